@@ -1,0 +1,62 @@
+// Browser tests: build the web app for the test ports, start the development backend on
+// a fresh data folder, run the tests in headless Chromium, stop the backend.
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { buildWeb } from '../scripts/build-web.mjs';
+
+const root = resolve(import.meta.dirname, '..');
+const port = process.env.E2E_PORT ?? '43100';
+const resourcePort = process.env.E2E_RESOURCE_PORT ?? '43101';
+const smsCode = '246810';
+
+process.env.PORT = port;
+process.env.RESOURCE_PORT = resourcePort;
+const webDir = buildWeb(join(root, '.e2e/dist'));
+
+const dataDir = mkdtempSync(join(tmpdir(), 'varelto-e2e-'));
+const server = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'server/src/main.ts')], {
+  cwd: root,
+  stdio: ['ignore', 'inherit', 'inherit'],
+  env: { ...process.env, PORT: port, RESOURCE_PORT: resourcePort, DATA_DIR: dataDir, WEB_DIR: webDir, SMS_CODE: smsCode },
+});
+
+async function waitForServer() {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    try {
+      const reply = await fetch(`http://127.0.0.1:${port}/`);
+      if (reply.ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  throw new Error('development backend did not start');
+}
+
+let status = 1;
+try {
+  await waitForServer();
+  const files = readdirSync(join(root, 'e2e'))
+    .filter((f) => f.endsWith('.test.ts'))
+    .map((f) => join('e2e', f));
+  const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
+    cwd: root,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      E2E_APP: `http://127.0.0.1:${port}`,
+      E2E_RESOURCES: `http://127.0.0.1:${resourcePort}`,
+      E2E_DATA_DIR: dataDir,
+      E2E_SMS_CODE: smsCode,
+    },
+  });
+  status = result.status ?? 1;
+} finally {
+  server.kill('SIGTERM');
+  rmSync(dataDir, { recursive: true, force: true });
+}
+process.exit(status);

@@ -1,0 +1,60 @@
+// Builds the web app into a folder, unless the build there is already current for the
+// same settings and sources. Usage: node scripts/build-web.mjs [outDir]
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+const root = resolve(import.meta.dirname, '..');
+
+const SETTINGS = [
+  'PORT',
+  'RESOURCE_PORT',
+  'VARELTO_DEV_HOST',
+  'VARELTO_BASE_URL',
+  'VARELTO_CONTENT_URL',
+  'VARELTO_PUBLIC_SOURCE_URL',
+  'VARELTO_APP_KEY',
+  'VARELTO_APP_SECRET',
+];
+
+function newestSource(dir) {
+  let newest = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) newest = Math.max(newest, newestSource(path));
+    else if (!/\.test\.tsx?$/.test(entry.name)) newest = Math.max(newest, statSync(path).mtimeMs);
+  }
+  return newest;
+}
+
+export function buildWeb(outDir = join(root, 'dist')) {
+  const stampOf = () => {
+    const hash = createHash('sha256');
+    for (const key of SETTINGS) hash.update(`${key}=${process.env[key] ?? ''}\n`);
+    hash.update(String(newestSource(join(root, 'src'))));
+    for (const file of ['index.ts', 'app.config.ts', 'package-lock.json']) {
+      hash.update(String(statSync(join(root, file)).mtimeMs));
+    }
+    return hash.digest('hex');
+  };
+  const stampFile = join(outDir, '.build-stamp');
+  const stamp = stampOf();
+  if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) {
+    console.log(`web build in ${outDir} is current`);
+    return outDir;
+  }
+  console.log(`building the web app into ${outDir} ...`);
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', NODE_ENV: 'production' },
+  });
+  if (result.status !== 0) throw new Error('web build failed');
+  writeFileSync(stampFile, stamp);
+  return outDir;
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  buildWeb(process.argv[2] ? resolve(process.argv[2]) : undefined);
+}

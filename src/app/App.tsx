@@ -1,0 +1,103 @@
+import { ActionSheetProvider } from '@expo/react-native-action-sheet';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Suspense, type ComponentType } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppHeader } from '../ui/Header';
+import { ErrorBoundary } from '../ui/ErrorBoundary';
+import { ToastHost } from '../ui/toast';
+import { linking } from './linking';
+import { routeNames, titleOf, type RootStackParamList, type RouteName, type ScreenProps } from './routes';
+import { MAX_COLUMN_WIDTH } from './scale';
+import { screens } from './screens';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+function goHome() {
+  if (navigationRef.isReady()) navigationRef.resetRoot({ index: 0, routes: [{ name: 'Home' }] });
+}
+
+/** Each screen in its own error boundary, with a blank page while its code loads. */
+function guarded(name: RouteName): ComponentType<ScreenProps<RouteName>> {
+  const Screen = screens[name] as unknown as ComponentType<ScreenProps<RouteName>>;
+  function Guarded(props: ScreenProps<RouteName>) {
+    return (
+      <ErrorBoundary onHome={() => props.navigation.navigate('Home')}>
+        <Suspense fallback={<View style={styles.page} />}>
+          <Screen {...props} />
+        </Suspense>
+      </ErrorBoundary>
+    );
+  }
+  Guarded.displayName = `${name}Screen`;
+  return Guarded;
+}
+
+const guardedScreens = Object.fromEntries(routeNames.map((name) => [name, guarded(name)])) as Record<
+  RouteName,
+  ComponentType<ScreenProps<RouteName>>
+>;
+
+type NavigatorProps = { initialRouteName?: RouteName; initialParams?: object };
+
+export function Navigator({ initialRouteName = 'Home', initialParams }: NavigatorProps) {
+  return (
+    <Stack.Navigator
+      initialRouteName={initialRouteName}
+      screenOptions={{
+        header: (props) => <AppHeader {...props} />,
+        contentStyle: styles.page,
+      }}
+    >
+      {routeNames.map((name) => (
+        <Stack.Screen
+          key={name}
+          name={name}
+          component={guardedScreens[name] as ComponentType<object>}
+          initialParams={name === initialRouteName ? initialParams : undefined}
+          options={({ route }) => ({ title: titleOf(name, route.params as never) })}
+        />
+      ))}
+    </Stack.Navigator>
+  );
+}
+
+export function App() {
+  return (
+    <SafeAreaProvider>
+      <ActionSheetProvider>
+        <View style={styles.outside}>
+          <View style={styles.column}>
+            <ErrorBoundary onHome={goHome}>
+              <NavigationContainer
+                ref={navigationRef}
+                linking={linking}
+                documentTitle={{ formatter: (options) => options?.title ?? 'Varelto' }}
+              >
+                <Navigator />
+              </NavigationContainer>
+            </ErrorBoundary>
+            <ToastHost />
+          </View>
+        </View>
+      </ActionSheetProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  outside: { flex: 1, backgroundColor: Platform.OS === 'web' ? '#e9e9e9' : '#fff' },
+  // On a wide browser window the app keeps a phone's width, centred.
+  column: {
+    flex: 1,
+    width: '100%',
+    maxWidth: Platform.OS === 'web' ? MAX_COLUMN_WIDTH : undefined,
+    alignSelf: 'center',
+    backgroundColor: '#fff',
+    overflow: 'hidden',
+  },
+});

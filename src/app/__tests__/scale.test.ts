@@ -1,0 +1,20 @@
+import { scaleOn } from '../scale';
+
+describe('design units to points', () => {
+  it.each([
+    // basis, units, window width, density, points
+    [750, 98, 360, 3, 47],
+    [750, 666, 360, 3, 959 / 3],
+    [755, 90, 360, 3, 43],
+    [755, 34, 360, 3, 49 / 3],
+    [750, 750, 411, 2.625, 411],
+    [750, 0, 360, 3, 0],
+  ])('on %i units: %i at %i pt and density %d gives %d pt', (basis, n, width, density, points) => {
+    expect(scaleOn(basis, n, width, density)).toBeCloseTo(points, 10);
+  });
+
+  it('snaps halves of a physical pixel upward', () => {
+    // 1 unit of a 750 grid at 375 pt and density 1 is exactly half a pixel.
+    expect(scaleOn(750, 1, 375, 1)).toBe(1);
+  });
+});

@@ -1,0 +1,233 @@
+import { useEffect, useState } from 'react';
+import { Image, Pressable, ScrollView, Text, View, useWindowDimensions } from 'react-native';
+
+import { contentPageUrl, constants } from '../../app/constants';
+import { isRouteName, routes, type RouteName, type ScreenProps } from '../../app/routes';
+import { layoutWidth, makeStyles, scaleSize } from '../../app/scale';
+import { getContentList, getGallery, type Banner } from '../../services/content';
+import { sameId } from '../../services/format';
+import { useTokensOnOpen } from '../../services/session';
+import type { Id } from '../../services/shape';
+import { hideSplash } from '../../platform/splash';
+import { icons } from '../../statics/icon';
+import { Carousel } from '../../ui/Carousel';
+import { TabBar } from '../../ui/TabBar';
+
+export const SPLASH_DELAY = 2000;
+
+type Slide = Banner | null;
+type NewsRecord = { image: string; title: string; brief: string; id: Id };
+
+const PLACEHOLDERS: Slide[] = [null, null, null];
+
+const GRID: { title: string; icon: number; route: RouteName }[] = [
+  { title: '课程', icon: icons.dongtai, route: 'Dynamic' },
+  { title: '案例', icon: icons.anli, route: 'Case' },
+  { title: '视频', icon: icons.video, route: 'Video' },
+  { title: '文献', icon: icons.wenxian, route: 'Literature' },
+];
+
+/** A banner opens a route only when it names one that needs no parameters. */
+function bannerTarget(slide: Slide): RouteName | undefined {
+  if (!slide || !sameId(slide.link_type as Id, 1) || !isRouteName(slide.link)) return undefined;
+  return typeof routes[slide.link].title === 'string' ? slide.link : undefined;
+}
+
+export default function Home({ navigation }: ScreenProps<'Home'>) {
+  const s = useStyles();
+  const width = layoutWidth(useWindowDimensions().width);
+  const [data, setData] = useState<Slide[]>(PLACEHOLDERS);
+  const [, setErr] = useState('');
+  const [news, setNews] = useState<NewsRecord[]>([]);
+
+  useEffect(() => {
+    const timer = setTimeout(hideSplash, SPLASH_DELAY);
+    return () => clearTimeout(timer);
+  }, []);
+
+  // The two blocks load independently, each as soon as its tokens have settled.
+  useTokensOnOpen(async (tokens) => {
+    if (!tokens.access_token) return;
+    const outcome = await getGallery(tokens);
+    if (outcome.kind === 'ok') setData(outcome.data);
+    else setErr(outcome.kind === 'failure' ? outcome.message : outcome.kind);
+  });
+  useTokensOnOpen(async (tokens) => {
+    if (!tokens.access_token) return;
+    const outcome = await getContentList(tokens, { column_id: constants.newscolumn });
+    if (outcome.kind !== 'ok') return;
+    setNews(
+      outcome.data.list.map((item) => ({
+        image: item.cover_img,
+        title: item.title,
+        brief: item.description,
+        id: item.id,
+      })),
+    );
+  });
+
+  const _galleryClickHandle = (slide: Slide) => {
+    const target = bannerTarget(slide);
+    if (target) navigation.navigate(target as never);
+  };
+
+  const _renderCarouselItem = (slide: Slide, index: number) => {
+    const count = data.length;
+    const previous = data[(index - 1 + count) % count] ?? null;
+    const next = data[(index + 1) % count] ?? null;
+    const picture = (item: Slide) => (item?.image ? { uri: item.image } : undefined);
+    return (
+      <Pressable
+        style={s.slide}
+        onPress={() => _galleryClickHandle(slide)}
+        testID={`home.banner.${index}`}
+        accessibilityRole={bannerTarget(slide) ? 'link' : 'image'}
+        accessibilityLabel={slide?.title || '轮播图'}
+      >
+        <Image source={picture(previous)} style={s.sliverLeft} testID={`home.banner.${index}.prev`} />
+        <Image source={picture(slide)} style={s.banner} testID={`home.banner.${index}.image`} />
+        <Image source={picture(next)} style={s.sliverRight} testID={`home.banner.${index}.next`} />
+      </Pressable>
+    );
+  };
+
+  return (
+    <View style={s.page}>
+      <ScrollView style={s.scroll} contentContainerStyle={s.content} showsVerticalScrollIndicator={false}>
+        <Carousel
+          items={data}
+          width={width}
+          height={scaleSize(350)}
+          renderItem={_renderCarouselItem}
+          testID="home.carousel"
+        />
+        <View style={s.grid}>
+          {GRID.map((entry) => (
+            <Pressable
+              key={entry.route}
+              style={s.entry}
+              onPress={() => navigation.navigate(entry.route as never)}
+              accessibilityRole="button"
+              accessibilityLabel={entry.title}
+              testID={`home.grid.${entry.route}`}
+            >
+              <View style={s.circle}>
+                <Image source={entry.icon} style={s.entryIcon} />
+              </View>
+              <Text style={s.entryTitle}>{entry.title}</Text>
+            </Pressable>
+          ))}
+        </View>
+        <View style={s.panel}>
+          <View style={s.heading}>
+            <Image source={icons.titleIcon} style={s.headingIcon} />
+            <Text style={s.headingText}>最新动态</Text>
+          </View>
+          {news.map((item, index) => (
+            <Pressable
+              key={`${item.id}-${index}`}
+              style={s.row}
+              testID="home.news.row"
+              accessibilityRole="link"
+              onPress={() =>
+                navigation.navigate('Web', {
+                  url: contentPageUrl(item.id),
+                  title: item.title,
+                  content_id: item.id,
+                })
+              }
+            >
+              <Image source={item.image ? { uri: item.image } : undefined} style={s.thumb} />
+              <View style={s.rowText}>
+                <Text style={s.rowTitle} numberOfLines={2}>
+                  {item.title}
+                </Text>
+                <Text style={s.rowBrief} numberOfLines={3}>
+                  {item.brief}
+                </Text>
+              </View>
+              <Image source={icons.rightIcon} style={s.arrow} />
+            </Pressable>
+          ))}
+        </View>
+      </ScrollView>
+      <TabBar path="Home" />
+    </View>
+  );
+}
+
+const useStyles = makeStyles(() => ({
+  page: { flex: 1, backgroundColor: '#fff' },
+  scroll: { flex: 1, marginBottom: scaleSize(100) },
+  content: { alignItems: 'center', paddingBottom: scaleSize(20) },
+  slide: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  banner: {
+    width: scaleSize(666),
+    height: scaleSize(350),
+    borderRadius: scaleSize(20),
+    marginHorizontal: scaleSize(10),
+    backgroundColor: '#f2f2f2',
+  },
+  sliverLeft: {
+    width: scaleSize(16),
+    height: scaleSize(302),
+    borderTopRightRadius: scaleSize(20),
+    borderBottomRightRadius: scaleSize(20),
+    backgroundColor: '#f2f2f2',
+  },
+  sliverRight: {
+    width: scaleSize(16),
+    height: scaleSize(302),
+    borderTopLeftRadius: scaleSize(20),
+    borderBottomLeftRadius: scaleSize(20),
+    backgroundColor: '#f2f2f2',
+  },
+  grid: {
+    width: scaleSize(666),
+    height: scaleSize(200),
+    marginTop: scaleSize(20),
+    paddingVertical: scaleSize(18),
+    borderRadius: scaleSize(20),
+    backgroundColor: '#f5f5f5',
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    alignItems: 'center',
+  },
+  entry: { alignItems: 'center', minWidth: 44, minHeight: 44 },
+  circle: {
+    width: scaleSize(120),
+    height: scaleSize(120),
+    borderRadius: scaleSize(60),
+    backgroundColor: '#fff',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  entryIcon: { width: scaleSize(73), height: scaleSize(52) },
+  entryTitle: { fontSize: scaleSize(24), marginTop: scaleSize(16), color: '#333' },
+  panel: {
+    width: scaleSize(666),
+    marginTop: scaleSize(20),
+    paddingVertical: scaleSize(18),
+    borderRadius: scaleSize(20),
+    backgroundColor: '#f5f5f5',
+  },
+  heading: {
+    height: scaleSize(70),
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: scaleSize(18),
+  },
+  headingIcon: { width: scaleSize(50), height: scaleSize(10) },
+  headingText: { marginLeft: scaleSize(22), fontSize: scaleSize(30), color: '#333' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: scaleSize(18),
+    paddingVertical: scaleSize(10),
+  },
+  thumb: { width: scaleSize(160), height: scaleSize(160), borderRadius: scaleSize(10), backgroundColor: '#eaeaea' },
+  rowText: { flex: 1, marginLeft: scaleSize(14), maxHeight: scaleSize(160), overflow: 'hidden' },
+  rowTitle: { fontSize: scaleSize(26), color: '#333' },
+  rowBrief: { fontSize: scaleSize(24), color: '#a1a1a1', marginTop: scaleSize(8) },
+  arrow: { width: scaleSize(24), height: scaleSize(24), marginLeft: scaleSize(10) },
+}));

@@ -1,0 +1,55 @@
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+
+import type { Tokens } from '../../services/api';
+import { addOperation, type OptionType } from '../../services/content';
+import type { Id } from '../../services/shape';
+import { storages } from '../../services/storages';
+import { toast } from '../../ui/toast';
+
+/** "yes" becomes "no"; anything else becomes "yes". */
+export function flipYesNo(value: string): 'yes' | 'no' {
+  return value === 'yes' ? 'no' : 'yes';
+}
+
+type Held = {
+  /** The user token the screen loaded when it opened (null for a visitor). */
+  user_token: string | null;
+  navigation: Pick<NavigationProp<ParamListBase>, 'navigate'>;
+  /** Called after a successful like (1) or collect (2), to flip the screen's icon. */
+  onToggled?: (type: 1 | 2) => void;
+};
+
+/**
+ * Like (1), collect (2) or record a download (3) of a content item, for the screens that
+ * act on items from a list or a player.
+ */
+export async function operationContent(type: OptionType, content_id: Id, held: Held): Promise<void> {
+  let access_token: string;
+  try {
+    // Renewed by the store when it has lapsed since the screen opened.
+    access_token = await storages.accesstoken();
+  } catch {
+    return;
+  }
+  if (!held.user_token && type !== 3) {
+    toast.fail('登录后才能进行此操作', {
+      duration: 2,
+      onClose: () => held.navigation.navigate('Passwordlogin'),
+    });
+    return;
+  }
+  const tokens: Tokens = { access_token, user_token: held.user_token };
+  const outcome = await addOperation(tokens, content_id, type);
+  switch (outcome.kind) {
+    case 'failure':
+      toast.fail(outcome.message);
+      return;
+    case 'ok':
+      if (type === 3) return;
+      held.onToggled?.(type);
+      toast.success(outcome.message);
+      return;
+    default:
+      toast.offline('系统错误，请稍后再试');
+  }
+}

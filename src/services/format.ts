@@ -1,0 +1,23 @@
+import { constants } from '../app/constants';
+import type { Id } from './shape';
+
+/**
+ * Month and day of a `create_time` such as "2024-03-08 10:00:00": "03-08", the digits as
+ * the reply gives them. Undefined when the text has no month and day.
+ */
+export function monthDay(createTime: unknown): string | undefined {
+  if (typeof createTime !== 'string') return undefined;
+  const pieces = createTime.split(' ')[0]!.split('-');
+  if (pieces.length < 3 || !pieces[1] || !pieces[2]) return undefined;
+  return `${pieces[1]}-${pieces[2]}`;
+}
+
+/** Items of the video column open in the player; every other item opens as its page. */
+export function isVideoColumn(columnOrType: unknown): boolean {
+  return String(columnOrType) === String(constants.videocolumn);
+}
+
+/** Loose equality of ids and flags that arrive as numbers or as text (1 and "1"). */
+export function sameId(a: Id | null | undefined, b: Id | null | undefined): boolean {
+  return a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
+}

@@ -1,0 +1,42 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { act, render } from '@testing-library/react-native';
+
+import { navigationRef, Navigator } from '../app/App';
+import type { RootStackParamList, RouteName } from '../app/routes';
+import { storages } from '../services/storages';
+import { ToastHost } from '../ui/toast';
+
+export { resetStorage } from './storage';
+
+/** Logs a member in for the test (as the log-in screens store the token). */
+export async function logIn(token = 'test-user-token'): Promise<void> {
+  storages.setUserToken(token);
+  await act(async () => {});
+}
+
+/** Lets pending replies and state updates settle. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await act(async () => {});
+}
+
+/**
+ * Renders the app's navigator opened on `route` with `params`, with the toast host,
+ * and waits for the screen's first requests to settle.
+ */
+export async function renderScreen<R extends RouteName>(route: R, params?: RootStackParamList[R]) {
+  const utils = render(
+    <>
+      <NavigationContainer ref={navigationRef}>
+        <Navigator initialRouteName={route} initialParams={params as object | undefined} />
+      </NavigationContainer>
+      <ToastHost />
+    </>,
+  );
+  await settle();
+  return {
+    ...utils,
+    currentRoute: () => navigationRef.getCurrentRoute(),
+    navigate: (name: RouteName, p?: object) =>
+      act(() => (navigationRef.navigate as (n: string, p?: object) => void)(name, p)),
+  };
+}

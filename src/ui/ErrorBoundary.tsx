@@ -1,0 +1,49 @@
+import { Component, type ReactNode } from 'react';
+import { Pressable, Text, View, StyleSheet } from 'react-native';
+
+type Props = { children: ReactNode; onHome: () => void };
+type State = { failed: boolean };
+
+/** A screen that throws while drawing shows this instead of a blank page. */
+export class ErrorBoundary extends Component<Props, State> {
+  state: State = { failed: false };
+
+  static getDerivedStateFromError(): State {
+    return { failed: true };
+  }
+
+  private home = () => {
+    this.setState({ failed: false });
+    this.props.onHome();
+  };
+
+  render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <View style={styles.page} testID="error.page">
+        <Text style={styles.text}>页面出错了，请返回首页</Text>
+        <Pressable
+          style={styles.button}
+          onPress={this.home}
+          accessibilityRole="button"
+          testID="error.home"
+        >
+          <Text style={styles.buttonText}>返回首页</Text>
+        </Pressable>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  text: { color: '#666', fontSize: 15, marginBottom: 16 },
+  button: {
+    minHeight: 44,
+    paddingHorizontal: 24,
+    justifyContent: 'center',
+    borderRadius: 22,
+    backgroundColor: '#e86a38',
+  },
+  buttonText: { color: '#fff', fontSize: 15 },
+});

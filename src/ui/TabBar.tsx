@@ -1,0 +1,75 @@
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { Image, Pressable, View, type ImageSourcePropType } from 'react-native';
+
+import type { RootStackParamList } from '../app/routes';
+import { makeStyles, scaleSize } from '../app/scale';
+import { icons } from '../statics/icon';
+
+export type TabPath = 'Home' | 'Company' | 'Service' | 'My';
+
+type TabIconProps = {
+  focused: boolean;
+  normalImage: ImageSourcePropType;
+  selectedImage: ImageSourcePropType;
+  tintColor?: string;
+};
+
+export function TabIcon({ focused, normalImage, selectedImage, tintColor }: TabIconProps) {
+  const s = useStyles();
+  return (
+    <Image
+      source={focused ? selectedImage : normalImage}
+      style={[s.icon, tintColor ? { tintColor } : null]}
+      resizeMode="contain"
+    />
+  );
+}
+
+const ITEMS: { route: TabPath; label: string; normal: ImageSourcePropType; selected: ImageSourcePropType }[] = [
+  { route: 'Home', label: '首页', normal: icons.tabHome, selected: icons.tabHomeActive },
+  { route: 'Company', label: '公司简介', normal: icons.tabCompany, selected: icons.tabCompanyActive },
+  { route: 'Service', label: '服务中心', normal: icons.tabService, selected: icons.tabServiceActive },
+  { route: 'My', label: '个人中心', normal: icons.tabMy, selected: icons.tabMyActive },
+];
+
+/** The bottom bar of the four top-level screens; `path` is the screen's own route. */
+export function TabBar({ path }: { path: TabPath }) {
+  const s = useStyles();
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  return (
+    <View style={s.bar} accessibilityRole="tablist">
+      {ITEMS.map((item) => {
+        const focused = item.route === path;
+        return (
+          <Pressable
+            key={item.route}
+            testID={`tab.${item.route}`}
+            style={s.item}
+            onPress={() => navigation.navigate(item.route)}
+            accessibilityRole="tab"
+            accessibilityLabel={item.label}
+            accessibilityState={{ selected: focused }}
+          >
+            <TabIcon focused={focused} normalImage={item.normal} selectedImage={item.selected} />
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const useStyles = makeStyles(() => ({
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: Math.max(scaleSize(98), 44),
+    flexDirection: 'row',
+    backgroundColor: '#fff',
+    borderTopWidth: 1,
+    borderTopColor: '#f2f2f2',
+  },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 44 },
+  icon: { width: scaleSize(44), height: scaleSize(44) },
+}));
