@@ -19,4 +19,9 @@ module.exports = defineConfig([
     files: ['server/**', 'scripts/**', 'bench/**', 'e2e/**', '*.config.*'],
     rules: { 'no-console': 'off' },
   },
+  {
+    // Jest mocks and image tables are loaded with require by design.
+    files: ['src/test/**', 'src/**/__tests__/**', 'src/statics/**'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
 ]);

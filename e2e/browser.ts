@@ -8,7 +8,9 @@ export const DATA_DIR = process.env.E2E_DATA_DIR ?? '';
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
+  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+    encoding: 'utf8',
+  }).trim();
 }
 
 // Quiet on a closed network: no background connections, no component updates.
@@ -22,13 +24,22 @@ const FLAGS = [
   '--disable-sync',
 ];
 
-export type Session = { browser: Browser; context: BrowserContext; page: Page; close: () => Promise<void> };
+export type Session = {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  close: () => Promise<void>;
+};
 
 /** A fresh browser with a phone-sized window. */
 export async function openBrowser(): Promise<Session> {
   // Playwright gives each launch a fresh, empty profile of its own.
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: FLAGS });
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-CN' });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+  });
   const page = await context.newPage();
   return {
     browser,

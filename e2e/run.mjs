@@ -20,7 +20,14 @@ const dataDir = mkdtempSync(join(tmpdir(), 'varelto-e2e-'));
 const server = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'server/src/main.ts')], {
   cwd: root,
   stdio: ['ignore', 'inherit', 'inherit'],
-  env: { ...process.env, PORT: port, RESOURCE_PORT: resourcePort, DATA_DIR: dataDir, WEB_DIR: webDir, SMS_CODE: smsCode },
+  env: {
+    ...process.env,
+    PORT: port,
+    RESOURCE_PORT: resourcePort,
+    DATA_DIR: dataDir,
+    WEB_DIR: webDir,
+    SMS_CODE: smsCode,
+  },
 });
 
 async function waitForServer() {
@@ -43,17 +50,21 @@ try {
   const files = readdirSync(join(root, 'e2e'))
     .filter((f) => f.endsWith('.test.ts'))
     .map((f) => join('e2e', f));
-  const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
-    cwd: root,
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      E2E_APP: `http://127.0.0.1:${port}`,
-      E2E_RESOURCES: `http://127.0.0.1:${resourcePort}`,
-      E2E_DATA_DIR: dataDir,
-      E2E_SMS_CODE: smsCode,
+  const result = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', '--test', '--test-concurrency=1', ...files],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        E2E_APP: `http://127.0.0.1:${port}`,
+        E2E_RESOURCES: `http://127.0.0.1:${resourcePort}`,
+        E2E_DATA_DIR: dataDir,
+        E2E_SMS_CODE: smsCode,
+      },
     },
-  });
+  );
   status = result.status ?? 1;
 } finally {
   server.kill('SIGTERM');

@@ -9,7 +9,13 @@ import { AppHeader } from '../ui/Header';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { ToastHost } from '../ui/toast';
 import { linking } from './linking';
-import { routeNames, titleOf, type RootStackParamList, type RouteName, type ScreenProps } from './routes';
+import {
+  routeNames,
+  titleOf,
+  type RootStackParamList,
+  type RouteName,
+  type ScreenProps,
+} from './routes';
 import { MAX_COLUMN_WIDTH } from './scale';
 import { screens } from './screens';
 
@@ -36,10 +42,9 @@ function guarded(name: RouteName): ComponentType<ScreenProps<RouteName>> {
   return Guarded;
 }
 
-const guardedScreens = Object.fromEntries(routeNames.map((name) => [name, guarded(name)])) as Record<
-  RouteName,
-  ComponentType<ScreenProps<RouteName>>
->;
+const guardedScreens = Object.fromEntries(
+  routeNames.map((name) => [name, guarded(name)]),
+) as Record<RouteName, ComponentType<ScreenProps<RouteName>>>;
 
 type NavigatorProps = { initialRouteName?: RouteName; initialParams?: object };
 

@@ -7,8 +7,7 @@ export type Tokens = { access_token: string | null; user_token: string | null };
 
 /** A file part of a multipart form: a native file reference or, on the web, a Blob. */
 export type FilePart =
-  | { uri: string; name: string; type: string }
-  | { blob: Blob; name: string; type: string };
+  { uri: string; name: string; type: string } | { blob: Blob; name: string; type: string };
 
 export type FormValue = string | number | FilePart;
 
@@ -31,7 +30,8 @@ export type Outcome<T> =
   | { kind: 'unreadable' }
   | { kind: 'transport' };
 
-export type JsonOutcome = { kind: 'ok'; json: unknown } | { kind: 'unreadable' } | { kind: 'transport' };
+export type JsonOutcome =
+  { kind: 'ok'; json: unknown } | { kind: 'unreadable' } | { kind: 'transport' };
 
 /** `baseurl` + path, with each query value encoded as one value. */
 export function apiUrl(path: string, query?: Record<string, string | number>): string {

@@ -46,10 +46,16 @@ export type OptionType = 1 | 2 | 3;
 
 /** Toggles the member's like (1) or collection (2), or records a download (3). */
 export function addOperation(tokens: Tokens, content_id: Id, option_type: OptionType) {
-  return call({ method: 'POST', path: '/content/operationadd', form: { content_id, option_type }, tokens }, raw);
+  return call(
+    { method: 'POST', path: '/content/operationadd', form: { content_id, option_type }, tokens },
+    raw,
+  );
 }
 
 /** A new comment, published once the service has reviewed it. */
 export function addComment(tokens: Tokens, content_id: Id, content: string) {
-  return call({ method: 'POST', path: '/content/commentadd', form: { content_id, content }, tokens }, raw);
+  return call(
+    { method: 'POST', path: '/content/commentadd', form: { content_id, content }, tokens },
+    raw,
+  );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 
 import type { Tokens } from './api';
 import { storages } from './storages';
@@ -17,9 +17,9 @@ export async function loadTokens(): Promise<Tokens> {
 
 /** Runs `onLoaded` once, with both tokens, after the screen opens. */
 export function useTokensOnOpen(onLoaded: (tokens: Tokens) => void): void {
-  const latest = useRef(onLoaded);
-  latest.current = onLoaded;
   useEffect(() => {
-    void loadTokens().then((tokens) => latest.current(tokens));
+    void loadTokens().then(onLoaded);
+    // Once per opening: the screen's first requests go with the tokens it opened with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 }

@@ -21,13 +21,15 @@ export const text = (value: unknown): string =>
 
 /** A count shown as the backend sends it; missing becomes 0. */
 export const count = (value: unknown): number | string =>
-  (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '')
+  (typeof value === 'number' && Number.isFinite(value)) ||
+  (typeof value === 'string' && value !== '')
     ? value
     : 0;
 
 /** An id as the backend sends it (integer or text); refused when absent. */
 export const id = (value: unknown): Id | undefined =>
-  (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '')
+  (typeof value === 'number' && Number.isFinite(value)) ||
+  (typeof value === 'string' && value !== '')
     ? value
     : undefined;
 
@@ -36,7 +38,8 @@ export const raw = (value: unknown): unknown => value;
 
 /** A field that may be absent or null; `record` leaves it out instead of failing. */
 export function optional<T>(reader: Reader<T>): Optional<T> {
-  const read = (value: unknown) => (value === undefined || value === null ? undefined : reader(value));
+  const read = (value: unknown) =>
+    value === undefined || value === null ? undefined : reader(value);
   return Object.assign(read, { optional: true as const });
 }
 
@@ -54,7 +57,9 @@ export function listOf<T>(reader: Reader<T>): Reader<T[]> {
 }
 
 type Fields = Record<string, Reader<unknown>>;
-type OptionalKeys<F extends Fields> = { [K in keyof F]: F[K] extends Optional<unknown> ? K : never }[keyof F];
+type OptionalKeys<F extends Fields> = {
+  [K in keyof F]: F[K] extends Optional<unknown> ? K : never;
+}[keyof F];
 export type Built<F extends Fields> = {
   [K in Exclude<keyof F, OptionalKeys<F>>]: Exclude<ReturnType<F[K]>, undefined>;
 } & { [K in OptionalKeys<F>]?: Exclude<ReturnType<F[K]>, undefined> };

@@ -59,7 +59,9 @@ export function lastRequest(path: string): FakeRequest | undefined {
 function readForm(body: unknown): Record<string, unknown> {
   const form: Record<string, unknown> = {};
   if (!body || typeof body !== 'object') return form;
-  const parts = (body as { getParts?: () => { fieldName: string; string?: string }[] }).getParts?.();
+  const parts = (
+    body as { getParts?: () => { fieldName: string; string?: string }[] }
+  ).getParts?.();
   if (parts) {
     for (const part of parts) form[part.fieldName] = part.string ?? part;
     return form;
@@ -73,7 +75,9 @@ async function fakeFetch(input: unknown, init: RequestInit = {}): Promise<Respon
   const url = String(input);
   const parsed = new URL(url);
   const base = parsed.pathname.replace(/^\/api/, '');
-  const headers = Object.fromEntries(Object.entries((init.headers ?? {}) as Record<string, string>));
+  const headers = Object.fromEntries(
+    Object.entries((init.headers ?? {}) as Record<string, string>),
+  );
   const request: FakeRequest = {
     method: init.method ?? 'GET',
     url,
@@ -84,7 +88,9 @@ async function fakeFetch(input: unknown, init: RequestInit = {}): Promise<Respon
   };
   requests.push(request);
   const handler = handlers.get(base);
-  const reply = handler ? await handler(request) : raw('<html><body>404 Not Found</body></html>', 404);
+  const reply = handler
+    ? await handler(request)
+    : raw('<html><body>404 Not Found</body></html>', 404);
   if (reply === TRANSPORT_FAILURE) throw new TypeError('Network request failed');
   const isRaw = typeof reply === 'object' && reply !== null && 'raw' in reply;
   const body = isRaw ? (reply as RawReply).raw : JSON.stringify(reply);
@@ -95,7 +101,11 @@ async function fakeFetch(input: unknown, init: RequestInit = {}): Promise<Respon
 export function resetFakeBackend(): void {
   handlers.clear();
   requests.length = 0;
-  on('/base/getaccesstoken', { code: 0, message: '', data: { access_token: ACCESS_TOKEN, expires: 7200 } });
+  on('/base/getaccesstoken', {
+    code: 0,
+    message: '',
+    data: { access_token: ACCESS_TOKEN, expires: 7200 },
+  });
   globalThis.fetch = fakeFetch as typeof fetch;
 }
 

@@ -1,10 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  ScrollView,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { ScrollView, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { makeStyles, scaleSize } from '../app/scale';
 
@@ -24,7 +19,15 @@ type Props<T> = {
  * A paging carousel that advances by itself and wraps from the last page to the first.
  * A paging ScrollView and a timer: no gesture or animation library needed.
  */
-export function Carousel<T>({ items, width, height, renderItem, interval = 4000, dots, testID }: Props<T>) {
+export function Carousel<T>({
+  items,
+  width,
+  height,
+  renderItem,
+  interval = 4000,
+  dots,
+  testID,
+}: Props<T>) {
   const s = useStyles();
   const scroller = useRef<ScrollView>(null);
   const [index, setIndex] = useState(0);

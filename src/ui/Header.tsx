@@ -2,7 +2,13 @@ import type { NativeStackHeaderProps } from '@react-navigation/native-stack';
 import { Image, Pressable, Text, View } from 'react-native';
 
 import { makeStyles, scaleHeader, scaleSize } from '../app/scale';
-import { routes, titleOf, type LeftControl, type RightControl, type RouteName } from '../app/routes';
+import {
+  routes,
+  titleOf,
+  type LeftControl,
+  type RightControl,
+  type RouteName,
+} from '../app/routes';
 import { icons } from '../statics/icon';
 
 type Navigation = NativeStackHeaderProps['navigation'];

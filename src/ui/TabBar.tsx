@@ -25,10 +25,25 @@ export function TabIcon({ focused, normalImage, selectedImage, tintColor }: TabI
   );
 }
 
-const ITEMS: { route: TabPath; label: string; normal: ImageSourcePropType; selected: ImageSourcePropType }[] = [
+const ITEMS: {
+  route: TabPath;
+  label: string;
+  normal: ImageSourcePropType;
+  selected: ImageSourcePropType;
+}[] = [
   { route: 'Home', label: '首页', normal: icons.tabHome, selected: icons.tabHomeActive },
-  { route: 'Company', label: '公司简介', normal: icons.tabCompany, selected: icons.tabCompanyActive },
-  { route: 'Service', label: '服务中心', normal: icons.tabService, selected: icons.tabServiceActive },
+  {
+    route: 'Company',
+    label: '公司简介',
+    normal: icons.tabCompany,
+    selected: icons.tabCompanyActive,
+  },
+  {
+    route: 'Service',
+    label: '服务中心',
+    normal: icons.tabService,
+    selected: icons.tabServiceActive,
+  },
   { route: 'My', label: '个人中心', normal: icons.tabMy, selected: icons.tabMyActive },
 ];
 

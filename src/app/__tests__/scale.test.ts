@@ -7,7 +7,8 @@ describe('design units to points', () => {
     [750, 666, 360, 3, 959 / 3],
     [755, 90, 360, 3, 43],
     [755, 34, 360, 3, 49 / 3],
-    [750, 750, 411, 2.625, 411],
+    [750, 750, 360, 3, 360],
+    [750, 750, 392, 2.75, 392],
     [750, 0, 360, 3, 0],
   ])('on %i units: %i at %i pt and density %d gives %d pt', (basis, n, width, density, points) => {
     expect(scaleOn(basis, n, width, density)).toBeCloseTo(points, 10);

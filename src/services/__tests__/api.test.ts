@@ -7,8 +7,16 @@ const item = record({ title: text });
 
 describe('backend client', () => {
   it.each([
-    ['success', { code: 0, message: '好', data: { title: 't' } }, { kind: 'ok', data: { title: 't' }, message: '好' }],
-    ['failure code', { code: '0', message: '不行', data: null }, { kind: 'failure', code: '0', message: '不行' }],
+    [
+      'success',
+      { code: 0, message: '好', data: { title: 't' } },
+      { kind: 'ok', data: { title: 't' }, message: '好' },
+    ],
+    [
+      'failure code',
+      { code: '0', message: '不行', data: null },
+      { kind: 'failure', code: '0', message: '不行' },
+    ],
     ['data of the wrong shape', { code: 0, data: 'text' }, { kind: 'unreadable' }],
     ['HTML error page', raw('<html>500</html>', 500), { kind: 'unreadable' }],
     ['JSON that is not an object', [1, 2], { kind: 'unreadable' }],
@@ -28,7 +36,11 @@ describe('backend client', () => {
 
   it('sends both token headers, an empty user token for a visitor, and encodes query values', async () => {
     on('/q', {});
-    await requestJson({ path: '/q', query: { keywords: 'a&b #c d' }, tokens: { access_token: 'acc', user_token: null } });
+    await requestJson({
+      path: '/q',
+      query: { keywords: 'a&b #c d' },
+      tokens: { access_token: 'acc', user_token: null },
+    });
     const sent = lastRequest('/q')!;
     expect(sent.headers).toEqual({ AccessToken: 'acc', UserToken: '' });
     expect(sent.query).toEqual({ keywords: 'a&b #c d' });
@@ -46,7 +58,9 @@ describe('backend client', () => {
 
   it('makes no request without an access token', async () => {
     on('/x', {});
-    await expect(requestJson({ path: '/x', tokens: { access_token: null, user_token: null } })).resolves.toEqual({
+    await expect(
+      requestJson({ path: '/x', tokens: { access_token: null, user_token: null } }),
+    ).resolves.toEqual({
       kind: 'transport',
     });
     expect(lastRequest('/x')).toBeUndefined();

@@ -20,7 +20,10 @@ describe('access token', () => {
     const sent = requestsTo(TOKEN);
     expect(sent).toHaveLength(1);
     expect(sent[0]!.method).toBe('POST');
-    expect(sent[0]!.form).toEqual({ app_key: 'varelto', app_secret: expect.stringMatching(/^[0-9a-f]{32}$/) });
+    expect(sent[0]!.form).toEqual({
+      app_key: 'varelto',
+      app_secret: expect.stringMatching(/^[0-9a-f]{32}$/),
+    });
     expect(sent[0]!.headers).toEqual({});
   });
 
@@ -60,7 +63,11 @@ describe('access token', () => {
 
   it('shares one refresh among overlapping calls', async () => {
     on(TOKEN, tokenReply('shared'));
-    const tokens = await Promise.all([storages.accesstoken(), storages.accesstoken(), storages.accesstoken()]);
+    const tokens = await Promise.all([
+      storages.accesstoken(),
+      storages.accesstoken(),
+      storages.accesstoken(),
+    ]);
     expect(tokens).toEqual(['shared', 'shared', 'shared']);
     expect(requestsTo(TOKEN)).toHaveLength(1);
   });
@@ -89,7 +96,9 @@ describe('user token', () => {
 
   it('never expires', async () => {
     let now = 0;
-    const store = createStorages(new ExpiringStore({ capacity: 1000, backends: {}, fallback: plainStore, now: () => now }));
+    const store = createStorages(
+      new ExpiringStore({ capacity: 1000, backends: {}, fallback: plainStore, now: () => now }),
+    );
     store.setUserToken('old');
     now += 1000 * 60 * 60 * 24 * 365;
     await expect(store.usertoken()).resolves.toBe('old');

@@ -10,13 +10,16 @@ beforeEach(() => {
 });
 
 describe('tab bar', () => {
-  it.each(['Home', 'Company', 'Service', 'My'] as const)('marks exactly its own item on %s', async (route) => {
-    await renderScreen(route);
-    const tabs = screen.getAllByRole('tab');
-    expect(tabs).toHaveLength(4);
-    const selected = tabs.filter((tab) => tab.props.accessibilityState?.selected);
-    expect(selected.map((tab) => tab.props.testID)).toEqual([`tab.${route}`]);
-  });
+  it.each(['Home', 'Company', 'Service', 'My'] as const)(
+    'marks exactly its own item on %s',
+    async (route) => {
+      await renderScreen(route);
+      const tabs = screen.getAllByRole('tab');
+      expect(tabs).toHaveLength(4);
+      const selected = tabs.filter((tab) => tab.props.accessibilityState?.selected);
+      expect(selected.map((tab) => tab.props.testID)).toEqual([`tab.${route}`]);
+    },
+  );
 
   it('opens an item, and tapping the selected item stays on its route', async () => {
     const view = await renderScreen('Home');

@@ -1,0 +1,37 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { APP, openBrowser, type Session } from './browser';
+
+let session: Session;
+before(async () => {
+  session = await openBrowser();
+});
+after(() => session.close());
+
+test('Home shows banners and news from the backend, and a tab opens the company page', async () => {
+  const { page } = session;
+  await page.goto(`${APP}/`);
+  await page.getByText('最新动态').waitFor();
+  // The news rows come from the backend's news column.
+  await page.getByTestId('home.news.row').first().waitFor();
+  assert.ok((await page.getByTestId('home.news.row').count()) > 0);
+  // Banner pictures are the backend's, not the empty placeholders.
+  const banner = page.getByTestId('home.banner.0.image');
+  await banner.waitFor();
+  await page.waitForFunction(() => {
+    const image = document.querySelector('[data-testid="home.banner.0.image"] img');
+    return image instanceof HTMLImageElement && image.src.startsWith('http');
+  });
+  await page.getByTestId('tab.Company').click();
+  await page.waitForURL(/\/company$/);
+  await page.getByText('公司简介').first().waitFor();
+});
+
+test('a deep link opens its route with Home beneath it', async () => {
+  const { page } = session;
+  await page.goto(`${APP}/service/checkin`);
+  await page.getByTestId('header.title').filter({ hasText: '信息登记' }).waitFor();
+  await page.getByTestId('header.back').click();
+  await page.waitForURL(/\/home$/);
+});
