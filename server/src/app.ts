@@ -1,0 +1,239 @@
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+import {
+  DEFAULT_AVATAR,
+  ensureFiles,
+  materializeResource,
+  MEDIA_DIR,
+  pathsFor,
+  PLACEHOLDERS,
+  type Paths,
+} from './assets';
+import { accessTokenValid } from './auth';
+import type { Config } from './config';
+import { accessTokenOf, Urls, type Ctx } from './context';
+import { openDatabase } from './db';
+import { Code, envelopeFor, sendEnvelope } from './http';
+import { baseRoutes } from './routes/base';
+import { contentRoutes } from './routes/content';
+import { pageRoutes } from './routes/pages';
+import { trainingRoutes } from './routes/training';
+import { userRoutes } from './routes/user';
+import { seedBulk, seedDatabase } from './seed';
+
+export type Servers = { api: FastifyInstance; resources: FastifyInstance };
+
+/** Endpoints reached without an access token: the token request itself and the web pages. */
+const OPEN_ROUTES = new Set([
+  '/api/base/getaccesstoken',
+  '/api/wap/contentdetail',
+  '/api/wap/legal',
+]);
+
+const SEED_FILE = /^(literature|class-material|shared-material|video)-\d+\.[a-z0-9]+$/;
+
+function resetData(dataDir: string, paths: Paths): void {
+  for (const name of ['varelto.sqlite', 'varelto.sqlite-wal', 'varelto.sqlite-shm']) {
+    fs.rmSync(path.join(dataDir, name), { force: true });
+  }
+  fs.rmSync(paths.resources, { recursive: true, force: true });
+  // Files dropped into the folder by hand (benchmarks) stay.
+  if (fs.existsSync(paths.files)) {
+    for (const name of fs.readdirSync(paths.files)) {
+      if (SEED_FILE.test(name)) fs.rmSync(path.join(paths.files, name), { force: true });
+    }
+  }
+}
+
+function allowCors(reply: FastifyReply): void {
+  reply.header('Access-Control-Allow-Origin', '*');
+  reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+  reply.header('Access-Control-Allow-Headers', 'AccessToken, UserToken, Content-Type');
+  reply.header('Access-Control-Expose-Headers', 'Content-Disposition, Content-Length');
+  reply.header('Access-Control-Max-Age', '600');
+}
+
+function corsHook(request: FastifyRequest, reply: FastifyReply, done: () => void): void {
+  allowCors(reply);
+  if (request.method === 'OPTIONS') {
+    reply.code(204).send();
+    return;
+  }
+  done();
+}
+
+function errorHandler(error: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const { envelope, internal } = envelopeFor(error);
+  if (internal) console.error(`error ${request.method} ${request.url.split('?')[0]}:`, error);
+  return sendEnvelope(reply, envelope);
+}
+
+const NO_WEB_BUILD = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Varelto</title></head>
+<body style="font-family: sans-serif; padding: 24px; line-height: 1.6">
+<h1>Varelto development backend</h1>
+<p>The web build of the app is not there yet. Run <code>npm start</code> to build and open it.</p>
+<p>The API answers under <code>/api</code>.</p>
+</body></html>`;
+
+function buildApi(ctx: Ctx): FastifyInstance {
+  const { config, paths, db } = ctx;
+  const api = Fastify({ logger: false, bodyLimit: 1024 * 1024, return503OnClosing: true });
+
+  api.addHook('onRequest', corsHook);
+  api.addHook('onRequest', (request, reply, done) => {
+    const route = request.routeOptions.url;
+    if (route?.startsWith('/api/') && !OPEN_ROUTES.has(route)) {
+      const token = accessTokenOf(request);
+      if (!accessTokenValid(db, config, token)) {
+        sendEnvelope(reply, {
+          code: Code.ACCESS_TOKEN,
+          message: token ? '访问令牌无效或已过期，请重新获取' : '缺少访问令牌',
+          data: null,
+        });
+        return;
+      }
+    }
+    done();
+  });
+
+  api.register(fastifyMultipart);
+  api.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    },
+  );
+  api.setErrorHandler(errorHandler);
+
+  api.register(
+    async (scope) => {
+      baseRoutes(scope, ctx);
+      contentRoutes(scope, ctx);
+      userRoutes(scope, ctx);
+      trainingRoutes(scope, ctx);
+      pageRoutes(scope, ctx);
+    },
+    { prefix: '/api' },
+  );
+
+  // Attached files, streamed from disk under a download name.
+  const fileName = db.prepare('SELECT filename, ext FROM files WHERE stored_name = ?');
+  api.register(fastifyStatic, {
+    root: paths.files,
+    prefix: '/files/',
+    decorateReply: false,
+    index: false,
+    setHeaders: (reply, filePath) => {
+      const stored = path.basename(filePath);
+      const row = fileName.get(stored) as { filename: string; ext: string } | undefined;
+      const name = row ? `${row.filename}.${row.ext}` : stored;
+      reply.header(
+        'Content-Disposition',
+        `attachment; filename*=UTF-8''${encodeURIComponent(name)}`,
+      );
+    },
+  });
+
+  // The web build of the app.
+  api.register(fastifyStatic, {
+    root: config.webDir,
+    prefix: '/',
+    index: 'index.html',
+    suppressWarning: true,
+  });
+
+  api.setNotFoundHandler((request, reply) => {
+    const url = request.url.split('?')[0];
+    if (url === '/api' || url.startsWith('/api/')) {
+      return reply
+        .code(404)
+        .type('application/json; charset=utf-8')
+        .send({ code: Code.NOT_FOUND, message: '接口不存在', data: null });
+    }
+    const isPage =
+      (request.method === 'GET' || request.method === 'HEAD') && !url.startsWith('/files/');
+    if (!isPage) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    // Deep links such as /service/checkin load the app, which then routes by itself.
+    if (fs.existsSync(path.join(config.webDir, 'index.html'))) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    return reply
+      .code(url === '/' ? 200 : 404)
+      .type('text/html; charset=utf-8')
+      .send(NO_WEB_BUILD);
+  });
+
+  api.addHook('onClose', (_instance, done) => {
+    db.close();
+    done();
+  });
+  return api;
+}
+
+const PLACEHOLDER_TYPES = new Map<string, string>(
+  Object.values(PLACEHOLDERS).map((p) => [p.name, p.type]),
+);
+
+function buildResources(ctx: Ctx): FastifyInstance {
+  const { paths } = ctx;
+  const resources = Fastify({ logger: false, return503OnClosing: true });
+  resources.addHook('onRequest', corsHook);
+  resources.setErrorHandler(errorHandler);
+  resources.register(fastifyStatic, {
+    root: MEDIA_DIR,
+    prefix: '/video/',
+    decorateReply: false,
+    index: false,
+  });
+  resources.register(fastifyStatic, {
+    root: paths.resources,
+    prefix: '/',
+    index: false,
+    maxAge: 3600 * 1000,
+    setHeaders: (reply, filePath) => {
+      // The app addresses some pictures and the placeholder video by names without extension.
+      const type = PLACEHOLDER_TYPES.get(path.basename(filePath));
+      if (type) reply.header('Content-Type', type);
+    },
+  });
+  resources.setNotFoundHandler((request, reply) => {
+    const url = decodeURIComponent(request.url.split('?')[0]);
+    const file =
+      request.method === 'GET' || request.method === 'HEAD'
+        ? materializeResource(paths, url)
+        : undefined;
+    if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    return reply.sendFile(path.relative(paths.resources, file));
+  });
+  return resources;
+}
+
+/** Opens (and on first start seeds) the data folder and builds both servers, not yet listening. */
+export async function buildApp(config: Config): Promise<Servers> {
+  const paths = pathsFor(config.dataDir);
+  if (config.reset) resetData(config.dataDir, paths);
+  const db = openDatabase(config.dataDir);
+  try {
+    ensureFiles(paths);
+    await seedDatabase(db, config, paths);
+    if (config.bulk > 0) seedBulk(db, config, config.bulk);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const urls = new Urls(config);
+  const ctx: Ctx = { db, config, paths, urls };
+  const api = buildApi(ctx);
+  const resources = buildResources(ctx);
+  urls.api = api;
+  urls.resources = resources;
+  return { api, resources };
+}
+
+export { DEFAULT_AVATAR };

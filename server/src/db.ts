@@ -1,0 +1,234 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export type DB = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+CREATE TABLE IF NOT EXISTS access_tokens (
+  token_hash TEXT PRIMARY KEY,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS access_tokens_expiry ON access_tokens(expires_at);
+
+CREATE TABLE IF NOT EXISTS regions (
+  code TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  parent_code TEXT,
+  level INTEGER NOT NULL,
+  sort INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  mobile TEXT NOT NULL UNIQUE,
+  user_name TEXT NOT NULL DEFAULT '',
+  password_hash TEXT NOT NULL DEFAULT '',
+  head_img TEXT NOT NULL DEFAULT '',
+  real_name TEXT NOT NULL DEFAULT '',
+  gender INTEGER,
+  email TEXT NOT NULL DEFAULT '',
+  workplace_customer TEXT NOT NULL DEFAULT '',
+  job_order TEXT NOT NULL DEFAULT '',
+  province TEXT NOT NULL DEFAULT '',
+  city TEXT NOT NULL DEFAULT '',
+  district TEXT NOT NULL DEFAULT '',
+  address TEXT NOT NULL DEFAULT '',
+  professional TEXT NOT NULL DEFAULT '',
+  create_time TEXT NOT NULL
+);
+CREATE UNIQUE INDEX IF NOT EXISTS users_name ON users(user_name COLLATE NOCASE) WHERE user_name <> '';
+
+CREATE TABLE IF NOT EXISTS user_tokens (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  created_at INTEGER NOT NULL,
+  revoked_at INTEGER
+);
+
+CREATE TABLE IF NOT EXISTS sms_codes (
+  id INTEGER PRIMARY KEY,
+  mobile TEXT NOT NULL,
+  purpose TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
+  sent_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  used_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS sms_codes_mobile ON sms_codes(mobile, sent_at);
+
+CREATE TABLE IF NOT EXISTS columns (
+  id INTEGER PRIMARY KEY,
+  parent_id INTEGER,
+  name TEXT NOT NULL,
+  listed INTEGER NOT NULL DEFAULT 1,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS files (
+  id INTEGER PRIMARY KEY,
+  stored_name TEXT NOT NULL UNIQUE,
+  filename TEXT NOT NULL,
+  ext TEXT NOT NULL,
+  mime_type TEXT NOT NULL,
+  description TEXT NOT NULL DEFAULT '',
+  size INTEGER NOT NULL,
+  on_resource_host INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS classes (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  description TEXT NOT NULL,
+  cover_img TEXT NOT NULL DEFAULT '',
+  start_date TEXT NOT NULL,
+  end_date TEXT NOT NULL,
+  address TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS contents (
+  id INTEGER PRIMARY KEY,
+  column_id INTEGER NOT NULL REFERENCES columns(id),
+  class_id INTEGER REFERENCES classes(id),
+  title TEXT NOT NULL,
+  author TEXT NOT NULL DEFAULT '',
+  description TEXT NOT NULL DEFAULT '',
+  cover_img TEXT NOT NULL DEFAULT '',
+  body TEXT NOT NULL DEFAULT '',
+  addition_id INTEGER REFERENCES files(id),
+  is_recommend INTEGER NOT NULL DEFAULT 0,
+  allow_agree INTEGER NOT NULL DEFAULT 1,
+  allow_collection INTEGER NOT NULL DEFAULT 1,
+  allow_comment INTEGER NOT NULL DEFAULT 1,
+  agree_num INTEGER NOT NULL DEFAULT 0,
+  collection_num INTEGER NOT NULL DEFAULT 0,
+  comment_num INTEGER NOT NULL DEFAULT 0,
+  download_num INTEGER NOT NULL DEFAULT 0,
+  bulk INTEGER NOT NULL DEFAULT 0,
+  create_time TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS contents_column ON contents(column_id, create_time DESC, id DESC);
+
+CREATE TABLE IF NOT EXISTS likes (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  content_id INTEGER NOT NULL REFERENCES contents(id),
+  create_time TEXT NOT NULL,
+  PRIMARY KEY (user_id, content_id)
+);
+
+CREATE TABLE IF NOT EXISTS collections (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  content_id INTEGER NOT NULL REFERENCES contents(id),
+  create_time TEXT NOT NULL,
+  UNIQUE (user_id, content_id)
+);
+
+CREATE TABLE IF NOT EXISTS downloads (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER REFERENCES users(id),
+  content_id INTEGER NOT NULL REFERENCES contents(id),
+  create_time TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS comments (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  content_id INTEGER NOT NULL REFERENCES contents(id),
+  content TEXT NOT NULL,
+  status INTEGER NOT NULL DEFAULT 0,
+  create_time TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS comments_content ON comments(content_id, status);
+CREATE INDEX IF NOT EXISTS comments_user ON comments(user_id);
+
+CREATE TABLE IF NOT EXISTS banners (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  sub_title TEXT NOT NULL DEFAULT '',
+  image TEXT NOT NULL,
+  link_type INTEGER NOT NULL,
+  link TEXT NOT NULL DEFAULT '',
+  sort INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS albums (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  sort INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS album_pictures (
+  id INTEGER PRIMARY KEY,
+  album_id INTEGER NOT NULL REFERENCES albums(id),
+  title TEXT NOT NULL DEFAULT '',
+  image TEXT NOT NULL,
+  sort INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS teachers (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  country TEXT NOT NULL,
+  description TEXT NOT NULL,
+  head_img TEXT NOT NULL DEFAULT ''
+);
+CREATE TABLE IF NOT EXISTS class_teachers (
+  class_id INTEGER NOT NULL REFERENCES classes(id),
+  teacher_id INTEGER NOT NULL REFERENCES teachers(id),
+  sort INTEGER NOT NULL,
+  PRIMARY KEY (class_id, teacher_id)
+);
+CREATE TABLE IF NOT EXISTS class_plans (
+  id INTEGER PRIMARY KEY,
+  class_id INTEGER NOT NULL REFERENCES classes(id),
+  title TEXT NOT NULL,
+  content TEXT NOT NULL,
+  plan_date TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS class_members (
+  class_id INTEGER NOT NULL REFERENCES classes(id),
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  join_time TEXT NOT NULL,
+  PRIMARY KEY (class_id, user_id)
+);
+
+CREATE TABLE IF NOT EXISTS certificates (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  name TEXT NOT NULL,
+  create_time TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS questionnaires (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  class_id INTEGER REFERENCES classes(id),
+  answers TEXT NOT NULL,
+  other TEXT NOT NULL,
+  create_time TEXT NOT NULL
+);
+`;
+
+export function openDatabase(dataDir: string): DB {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, 'varelto.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  return db;
+}
+
+export function getMeta(db: DB, key: string): string | undefined {
+  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as
+    { value: string } | undefined;
+  return row?.value;
+}
+
+export function setMeta(db: DB, key: string, value: string): void {
+  db.prepare(
+    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+  ).run(key, value);
+}

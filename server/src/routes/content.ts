@@ -1,0 +1,329 @@
+import type { FastifyInstance } from 'fastify';
+import { optionalMember, requireMember, type Ctx } from '../context';
+import {
+  badInput,
+  charLength,
+  Code,
+  fail,
+  notFound,
+  ok,
+  parseCount,
+  parseId,
+  queryValue,
+  readForm,
+  required,
+} from '../http';
+import { COLUMN } from '../seed';
+import { formatTime } from '../time';
+
+export type ContentRow = {
+  id: number;
+  column_id: number;
+  class_id: number | null;
+  title: string;
+  author: string;
+  description: string;
+  cover_img: string;
+  body: string;
+  addition_id: number | null;
+  is_recommend: number;
+  allow_agree: number;
+  allow_collection: number;
+  allow_comment: number;
+  agree_num: number;
+  collection_num: number;
+  comment_num: number;
+  download_num: number;
+  create_time: string;
+  stored_name: string | null;
+  on_resource_host: number | null;
+};
+
+/** Content with its attached file's stored name; `WHERE` and order come after. */
+export const CONTENT_SELECT = `SELECT c.*, f.stored_name, f.on_resource_host FROM contents c
+  LEFT JOIN files f ON f.id = c.addition_id`;
+
+export const DEFAULT_PAGE_SIZE = 10;
+export const MAX_PAGE_SIZE = 10000;
+export const SEARCH_LIMIT = 200;
+
+export function additionUrl(ctx: Ctx, row: ContentRow): string {
+  if (!row.stored_name) return '';
+  return row.on_resource_host ? ctx.urls.video(row.stored_name) : ctx.urls.file(row.stored_name);
+}
+
+export function listItem(ctx: Ctx, row: ContentRow) {
+  return {
+    id: row.id,
+    column_id: row.column_id,
+    title: row.title,
+    author: row.author,
+    cover_img: ctx.urls.resource(row.cover_img),
+    description: row.description,
+    agree_num: row.agree_num,
+    collection_num: row.collection_num,
+    comment_num: row.comment_num,
+    download_num: row.download_num,
+    addition_id: row.addition_id ?? 0,
+    addition_url: additionUrl(ctx, row),
+    create_time: row.create_time,
+    is_recommend: row.is_recommend,
+  };
+}
+
+/** LIKE pattern that matches the text literally (with ESCAPE '\'). */
+export function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
+}
+
+export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db, config } = ctx;
+  const listedColumn = db.prepare('SELECT id FROM columns WHERE id = ? AND listed = 1');
+  const contentById = db.prepare(`${CONTENT_SELECT} WHERE c.id = ?`);
+
+  /** A content item that the public may see (class materials are not among them). */
+  const publicContent = (id: number): ContentRow => {
+    const row = contentById.get(id) as ContentRow | undefined;
+    if (!row || !listedColumn.get(row.column_id)) throw notFound('内容不存在或已下线');
+    return row;
+  };
+  /** Any content item, materials included (they too are downloaded and recorded). */
+  const anyContent = (id: number): ContentRow => {
+    const row = contentById.get(id) as ContentRow | undefined;
+    if (!row) throw notFound('内容不存在或已下线');
+    return row;
+  };
+
+  const memberState = (userId: number | undefined, contentId: number) => ({
+    is_agree:
+      userId !== undefined &&
+      db.prepare('SELECT 1 FROM likes WHERE user_id = ? AND content_id = ?').get(userId, contentId)
+        ? 1
+        : 0,
+    is_collect:
+      userId !== undefined &&
+      db
+        .prepare('SELECT 1 FROM collections WHERE user_id = ? AND content_id = ?')
+        .get(userId, contentId)
+        ? 1
+        : 0,
+  });
+
+  app.get('/gallery/index', async () => {
+    const rows = db
+      .prepare('SELECT id, title, sub_title, image, link_type, link FROM banners ORDER BY sort, id')
+      .all() as {
+      image: string;
+    }[];
+    return rows.map((row) => ({ ...row, image: ctx.urls.resource(row.image) }));
+  });
+
+  app.get('/gallery/companypicture', async () => {
+    const albums = db.prepare('SELECT id, title FROM albums ORDER BY sort, id').all() as {
+      id: number;
+      title: string;
+    }[];
+    const pictures = db.prepare(
+      'SELECT id, title, image FROM album_pictures WHERE album_id = ? ORDER BY sort, id',
+    );
+    const data = albums.map((album) =>
+      (pictures.all(album.id) as { id: number; title: string; image: string }[]).map((p) => ({
+        id: p.id,
+        title: p.title,
+        album: album.title,
+        url: ctx.urls.resource(p.image),
+      })),
+    );
+    return ok(data, '获取成功');
+  });
+
+  app.get('/content/getsubcolum', async (request) => {
+    const columnId = parseId(queryValue(request, 'column_id'), 'column_id');
+    if (!listedColumn.get(columnId)) throw notFound('栏目不存在');
+    return db
+      .prepare('SELECT id, name FROM columns WHERE parent_id = ? AND listed = 1 ORDER BY sort, id')
+      .all(columnId);
+  });
+
+  app.get('/content/getlist', async (request) => {
+    const columnId = parseId(queryValue(request, 'column_id'), 'column_id');
+    const pageSize = parseCount(
+      queryValue(request, 'page_size'),
+      'page_size',
+      DEFAULT_PAGE_SIZE,
+      MAX_PAGE_SIZE,
+    );
+    const page = parseCount(queryValue(request, 'page'), 'page', 1, 1_000_000);
+    if (!listedColumn.get(columnId)) throw notFound('栏目不存在');
+    // A parent column lists the items of its sub-columns too.
+    const where = `c.column_id IN (SELECT id FROM columns WHERE (id = ? OR parent_id = ?) AND listed = 1)`;
+    const total = (
+      db.prepare(`SELECT COUNT(*) AS n FROM contents c WHERE ${where}`).get(columnId, columnId) as {
+        n: number;
+      }
+    ).n;
+    const rows = db
+      .prepare(
+        `${CONTENT_SELECT} WHERE ${where} ORDER BY c.create_time DESC, c.id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(columnId, columnId, pageSize, (page - 1) * pageSize) as ContentRow[];
+    return { list: rows.map((row) => listItem(ctx, row)), total, page, page_size: pageSize };
+  });
+
+  app.post('/content/getcontent', async (request) => {
+    const row = publicContent(parseId(queryValue(request, 'id'), 'id'));
+    const member = optionalMember(ctx, request);
+    return ok({ ...listItem(ctx, row), ...memberState(member?.id, row.id) }, '获取成功');
+  });
+
+  app.get('/content/getvideo', async (request) => {
+    const row = publicContent(parseId(queryValue(request, 'id'), 'id'));
+    if (row.column_id !== COLUMN.video) throw notFound('视频不存在');
+    const member = optionalMember(ctx, request);
+    const comments = db
+      .prepare(
+        `SELECT m.id, u.head_img AS user_img, u.user_name, m.content, m.create_time
+         FROM comments m JOIN users u ON u.id = m.user_id
+         WHERE m.content_id = ? AND m.status = 1 ORDER BY m.create_time DESC, m.id DESC`,
+      )
+      .all(row.id) as { user_img: string }[];
+    return ok(
+      {
+        content: {
+          ...listItem(ctx, row),
+          allow_argree: row.allow_agree,
+          allow_collection: row.allow_collection,
+          allow_comment: row.allow_comment,
+          ...memberState(member?.id, row.id),
+        },
+        comment: comments.map((c) => ({ ...c, user_img: ctx.urls.resource(c.user_img) })),
+      },
+      '获取成功',
+    );
+  });
+
+  app.get('/content/search', async (request) => {
+    const keywords = (queryValue(request, 'keywords') ?? '').trim();
+    if (keywords === '') throw badInput('请输入搜索关键字');
+    if (charLength(keywords) > 50) throw badInput('关键字不能超过50个字');
+    const terms = keywords.split(/\s+/).slice(0, 5);
+    // Every term must appear in the title or the description; values are bound, never spliced in.
+    const conditions = terms.map(
+      () => `(c.title LIKE ? ESCAPE '\\' OR c.description LIKE ? ESCAPE '\\')`,
+    );
+    const values = terms.flatMap((term) => [likePattern(term), likePattern(term)]);
+    const rows = db
+      .prepare(
+        `${CONTENT_SELECT} WHERE c.column_id IN (SELECT id FROM columns WHERE listed = 1) AND ${conditions.join(' AND ')}
+         ORDER BY c.create_time DESC, c.id DESC LIMIT ?`,
+      )
+      .all(...values, SEARCH_LIMIT) as ContentRow[];
+    const list = rows.map((row) => ({
+      id: row.id,
+      title: row.title,
+      description: row.description,
+      cover_img_str: ctx.urls.resource(row.cover_img),
+      agree_num: row.agree_num,
+      collecte_num: row.collection_num,
+      comment_num: row.comment_num,
+      column_id: row.column_id,
+      create_time: row.create_time,
+    }));
+    return ok({ list, total: list.length }, list.length > 0 ? '搜索成功' : '没有找到相关内容');
+  });
+
+  app.get('/content/getfile', async (request) => {
+    const id = parseId(queryValue(request, 'id'), 'id');
+    const file = db.prepare('SELECT * FROM files WHERE id = ?').get(id) as
+      | {
+          id: number;
+          stored_name: string;
+          filename: string;
+          ext: string;
+          mime_type: string;
+          description: string;
+          size: number;
+        }
+      | undefined;
+    if (!file) throw notFound('文件不存在');
+    return ok(
+      {
+        id: file.id,
+        filename: file.filename,
+        ext: file.ext,
+        mime_type: file.mime_type,
+        description: file.description,
+        size: file.size,
+        url: ctx.urls.file(file.stored_name),
+      },
+      '获取成功',
+    );
+  });
+
+  app.post('/content/operationadd', async (request) => {
+    const form = await readForm(request);
+    const contentId = parseId(form.fields.get('content_id'), 'content_id');
+    const type = required(form.fields.get('option_type'), 'option_type').trim();
+    if (!['1', '2', '3'].includes(type)) throw badInput('参数 option_type 不正确');
+    if (type === '3') {
+      // Downloads are counted for visitors too; a member's are recorded with their id.
+      const row = anyContent(contentId);
+      if (!row.addition_id) throw badInput('该内容没有可下载的文件');
+      const member = optionalMember(ctx, request);
+      db.transaction(() => {
+        db.prepare('INSERT INTO downloads (user_id, content_id, create_time) VALUES (?, ?, ?)').run(
+          member?.id ?? null,
+          contentId,
+          formatTime(config.now()),
+        );
+        db.prepare('UPDATE contents SET download_num = download_num + 1 WHERE id = ?').run(
+          contentId,
+        );
+      })();
+      return ok(null, '下载已记录');
+    }
+    const user = requireMember(ctx, request);
+    const row = publicContent(contentId);
+    const like = type === '1';
+    if (like ? !row.allow_agree : !row.allow_collection) {
+      throw fail(Code.FORBIDDEN, like ? '该内容不支持点赞' : '该内容不支持收藏');
+    }
+    const table = like ? 'likes' : 'collections';
+    const counter = like ? 'agree_num' : 'collection_num';
+    const added = db.transaction(() => {
+      const removed = db
+        .prepare(`DELETE FROM ${table} WHERE user_id = ? AND content_id = ?`)
+        .run(user.id, contentId).changes;
+      if (removed > 0) {
+        db.prepare(`UPDATE contents SET ${counter} = MAX(${counter} - 1, 0) WHERE id = ?`).run(
+          contentId,
+        );
+        return false;
+      }
+      db.prepare(`INSERT INTO ${table} (user_id, content_id, create_time) VALUES (?, ?, ?)`).run(
+        user.id,
+        contentId,
+        formatTime(config.now()),
+      );
+      db.prepare(`UPDATE contents SET ${counter} = ${counter} + 1 WHERE id = ?`).run(contentId);
+      return true;
+    })();
+    const message = like ? (added ? '点赞成功' : '已取消点赞') : added ? '收藏成功' : '已取消收藏';
+    return ok(like ? { is_agree: Number(added) } : { is_collect: Number(added) }, message);
+  });
+
+  app.post('/content/commentadd', async (request) => {
+    const user = requireMember(ctx, request);
+    const form = await readForm(request);
+    const contentId = parseId(form.fields.get('content_id'), 'content_id');
+    const text = required(form.fields.get('content'), 'content').trim();
+    const row = publicContent(contentId);
+    if (!row.allow_comment) throw fail(Code.FORBIDDEN, '该内容不支持评论');
+    if (text.length < 5) throw badInput('评论内容不得少于5个字');
+    if (charLength(text) > 500) throw badInput('评论内容不能超过500个字');
+    db.prepare(
+      'INSERT INTO comments (user_id, content_id, content, status, create_time) VALUES (?, ?, ?, 0, ?)',
+    ).run(user.id, contentId, text, formatTime(config.now()));
+    return ok(null, '评论成功，等待审核');
+  });
+}

@@ -1,0 +1,305 @@
+import type { FastifyInstance } from 'fastify';
+import { consumeSmsCode, hashPassword, issueUserToken, verifyPassword } from '../auth';
+import { requireMember, type Ctx, type UserRow } from '../context';
+import {
+  badInput,
+  charLength,
+  Code,
+  fail,
+  notFound,
+  ok,
+  parseId,
+  readForm,
+  required,
+} from '../http';
+import { formatDate, formatTime } from '../time';
+
+export const isMobile = (text: string): boolean => /^1\d{10}$/.test(text);
+
+export function mobileRegistered(ctx: Ctx, mobile: string): boolean {
+  return ctx.db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile) !== undefined;
+}
+
+/** Shown in place of the password: whether one is set, never the hash. */
+export const PASSWORD_MARKER = '******';
+export const PASSWORD_MIN = 6;
+export const PASSWORD_MAX = 50;
+
+function checkPassword(password: string): void {
+  if (password === '') throw badInput('请输入登录密码');
+  const length = charLength(password);
+  if (length < PASSWORD_MIN || length > PASSWORD_MAX) {
+    throw badInput(`密码长度应为${PASSWORD_MIN}到${PASSWORD_MAX}个字符`);
+  }
+}
+
+function joinStatus(ctx: Ctx, userId: number): string {
+  const today = formatDate(ctx.config.now());
+  const rows = ctx.db
+    .prepare(
+      `SELECT c.start_date, c.end_date FROM class_members m JOIN classes c ON c.id = m.class_id
+       WHERE m.user_id = ?`,
+    )
+    .all(userId) as { start_date: string; end_date: string }[];
+  if (rows.some((c) => c.start_date <= today && today <= c.end_date)) return '参训中';
+  if (rows.some((c) => c.start_date > today)) return '待开班';
+  if (rows.length > 0) return '已结业';
+  return '未参训';
+}
+
+function userInfo(ctx: Ctx, user: UserRow) {
+  return {
+    id: user.id,
+    mobile: user.mobile,
+    user_name: user.user_name,
+    password: user.password_hash ? PASSWORD_MARKER : '',
+    head_img: ctx.urls.resource(user.head_img),
+    real_name: user.real_name,
+    gender: user.gender,
+    email: user.email,
+    workplace_customer: user.workplace_customer,
+    job_order: user.job_order,
+    province: user.province,
+    city: user.city,
+    district: user.district,
+    address: user.address,
+    professional: user.professional,
+    create_time: user.create_time,
+  };
+}
+
+const LIMITS = {
+  real_name: 50,
+  email: 100,
+  workplace_customer: 100,
+  job_order: 50,
+  address: 200,
+  professional: 200,
+} as const;
+
+/** The three codes must be a province, one of its cities and one of that city's districts. */
+function checkRegion(ctx: Ctx, raw: string): [string, string, string] {
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    throw badInput('所在地区格式不正确');
+  }
+  if (
+    !Array.isArray(value) ||
+    value.length !== 3 ||
+    !value.every((v) => typeof v === 'string' || typeof v === 'number')
+  ) {
+    throw badInput('请选择完整的所在地区');
+  }
+  const codes = value.map(String) as [string, string, string];
+  const find = ctx.db.prepare('SELECT parent_code, level FROM regions WHERE code = ?');
+  const expect: [number, string | null][] = [
+    [1, null],
+    [2, codes[0]],
+    [3, codes[1]],
+  ];
+  codes.forEach((code, i) => {
+    const row = find.get(code) as { parent_code: string | null; level: number } | undefined;
+    if (!row || row.level !== expect[i][0] || row.parent_code !== expect[i][1]) {
+      throw badInput('所选地区不存在，请重新选择');
+    }
+  });
+  return codes;
+}
+
+type ListRow = {
+  content_id: number;
+  content_title: string;
+  content_type: number;
+  create_time: string;
+};
+
+export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db, config } = ctx;
+
+  app.post('/user/loginbymobile', async (request) => {
+    const form = await readForm(request);
+    const mobile = (form.fields.get('mobile') ?? '').trim();
+    const code = (form.fields.get('code') ?? '').trim();
+    if (!isMobile(mobile)) throw badInput('请输入正确的手机号码');
+    if (code === '') throw badInput('请输入验证码');
+    const user = db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as
+      { id: number } | undefined;
+    if (!user) throw badInput('该手机号尚未注册，请先注册');
+    consumeSmsCode(db, config, mobile, 'login', code);
+    return ok({ user_token: issueUserToken(db, config, user.id) }, '登录成功');
+  });
+
+  app.post('/user/loginbypassword', async (request) => {
+    const form = await readForm(request);
+    const username = (form.fields.get('username') ?? '').trim();
+    const password = form.fields.get('password') ?? '';
+    if (username === '') throw badInput('请输入手机号或用户名');
+    if (password === '') throw badInput('请输入密码');
+    const user = (db
+      .prepare('SELECT id, password_hash FROM users WHERE mobile = ?')
+      .get(username) ??
+      db
+        .prepare(
+          "SELECT id, password_hash FROM users WHERE user_name = ? COLLATE NOCASE AND user_name <> ''",
+        )
+        .get(username)) as { id: number; password_hash: string } | undefined;
+    if (user && user.password_hash === '')
+      throw badInput('该账号尚未设置密码，请使用短信验证码登录');
+    if (!user || !(await verifyPassword(password, user.password_hash)))
+      throw badInput('账号或密码错误');
+    return ok({ user_token: issueUserToken(db, config, user.id) }, '登录成功');
+  });
+
+  app.post('/user/signup', async (request) => {
+    const form = await readForm(request);
+    const mobile = (form.fields.get('mobile') ?? '').trim();
+    const code = (form.fields.get('code') ?? '').trim();
+    const password = form.fields.get('password') ?? '';
+    if (!isMobile(mobile)) throw badInput('请输入正确的手机号码');
+    if (code === '') throw badInput('请输入验证码');
+    if (mobileRegistered(ctx, mobile)) throw badInput('该手机号已注册，请直接登录');
+    // The password is judged before the code, so that a refused password does not use the code up.
+    checkPassword(password);
+    consumeSmsCode(db, config, mobile, 'signup', code);
+    const hash = await hashPassword(password);
+    const id = Number(
+      db
+        .prepare('INSERT INTO users (mobile, password_hash, create_time) VALUES (?, ?, ?)')
+        .run(mobile, hash, formatTime(config.now())).lastInsertRowid,
+    );
+    return ok({ user_token: issueUserToken(db, config, id) }, '注册成功');
+  });
+
+  app.post('/user/index', async (request) => {
+    const user = requireMember(ctx, request);
+    return ok(
+      { user_info: userInfo(ctx, user), join_status: joinStatus(ctx, user.id) },
+      '获取成功',
+    );
+  });
+
+  app.post('/user/updateusername', async (request) => {
+    const user = requireMember(ctx, request);
+    const form = await readForm(request);
+    const userId = parseId(form.fields.get('user_id'), 'user_id');
+    if (userId !== user.id) throw fail(Code.FORBIDDEN, '只能修改自己的用户名');
+    const name = required(form.fields.get('user_name'), 'user_name').trim();
+    if (name === '') throw badInput('请填写用户名');
+    if (charLength(name) > 50) throw badInput('用户名不能超过50个字符');
+    // A name shaped like a mobile number would be mistaken for one at password log-in.
+    if (isMobile(name)) throw badInput('用户名不能是手机号码');
+    const taken = db
+      .prepare('SELECT id FROM users WHERE user_name = ? COLLATE NOCASE AND id <> ?')
+      .get(name, user.id);
+    if (taken) throw badInput('该用户名已被使用');
+    db.prepare('UPDATE users SET user_name = ? WHERE id = ?').run(name, user.id);
+    return ok(null, '设置成功');
+  });
+
+  app.post('/user/setpassword', async (request) => {
+    const user = requireMember(ctx, request);
+    const form = await readForm(request);
+    const password = required(form.fields.get('password'), 'password');
+    const repeat = required(form.fields.get('repassword'), 'repassword');
+    checkPassword(password);
+    if (password !== repeat) throw badInput('两次密码输入不一致');
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(
+      await hashPassword(password),
+      user.id,
+    );
+    return ok(null, user.password_hash ? '密码修改成功' : '密码设置成功');
+  });
+
+  app.post('/user/updateuser', async (request) => {
+    const user = requireMember(ctx, request);
+    const form = await readForm(request);
+    const text = {} as Record<keyof typeof LIMITS, string>;
+    for (const [field, max] of Object.entries(LIMITS) as [keyof typeof LIMITS, number][]) {
+      const value = required(form.fields.get(field), field).trim();
+      if (charLength(value) > max) throw badInput(`${FIELD_NAMES[field]}不能超过${max}个字符`);
+      text[field] = value;
+    }
+    if (text.email !== '' && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text.email))
+      throw badInput('邮箱地址格式不正确');
+    const genderText = required(form.fields.get('gender'), 'gender').trim();
+    if (!['', '0', '1', '2'].includes(genderText)) throw badInput('性别参数不正确');
+    const gender = genderText === '1' || genderText === '2' ? Number(genderText) : null;
+    const [province, city, district] = checkRegion(
+      ctx,
+      required(form.fields.get('pickerValue'), 'pickerValue'),
+    );
+    db.prepare(
+      `UPDATE users SET real_name = ?, email = ?, workplace_customer = ?, job_order = ?, address = ?,
+         professional = ?, gender = ?, province = ?, city = ?, district = ? WHERE id = ?`,
+    ).run(
+      text.real_name,
+      text.email,
+      text.workplace_customer,
+      text.job_order,
+      text.address,
+      text.professional,
+      gender,
+      province,
+      city,
+      district,
+      user.id,
+    );
+    return ok(null, '信息登记成功');
+  });
+
+  app.post('/user/myoption', async (request) => {
+    const user = requireMember(ctx, request);
+    const rows = db
+      .prepare(
+        `SELECT k.id, k.content_id, c.title AS content_title, c.column_id AS content_type, k.create_time
+         FROM collections k JOIN contents c ON c.id = k.content_id
+         WHERE k.user_id = ? ORDER BY k.create_time DESC, k.id DESC`,
+      )
+      .all(user.id) as ListRow[];
+    return ok(rows, '获取成功');
+  });
+
+  app.post('/user/mycomment', async (request) => {
+    const user = requireMember(ctx, request);
+    const rows = db
+      .prepare(
+        `SELECT m.id, m.content_id, c.title AS content_title, m.content, m.status, m.create_time,
+           c.column_id AS content_type
+         FROM comments m JOIN contents c ON c.id = m.content_id
+         WHERE m.user_id = ? ORDER BY m.create_time DESC, m.id DESC`,
+      )
+      .all(user.id);
+    return ok(rows, '获取成功');
+  });
+
+  app.post('/user/delcomment', async (request) => {
+    const user = requireMember(ctx, request);
+    const form = await readForm(request);
+    const id = parseId(form.fields.get('id'), 'id');
+    const row = db
+      .prepare('SELECT user_id, content_id, status FROM comments WHERE id = ?')
+      .get(id) as { user_id: number; content_id: number; status: number } | undefined;
+    if (!row) throw notFound('评论不存在');
+    if (row.user_id !== user.id) throw fail(Code.FORBIDDEN, '只能删除自己的评论');
+    db.transaction(() => {
+      db.prepare('DELETE FROM comments WHERE id = ?').run(id);
+      if (row.status === 1) {
+        db.prepare('UPDATE contents SET comment_num = MAX(comment_num - 1, 0) WHERE id = ?').run(
+          row.content_id,
+        );
+      }
+    })();
+    return ok(null, '删除成功');
+  });
+}
+
+const FIELD_NAMES: Record<keyof typeof LIMITS, string> = {
+  real_name: '真实姓名',
+  email: '邮箱地址',
+  workplace_customer: '工作单位',
+  job_order: '当前职称',
+  address: '详细地址',
+  professional: '专业方向',
+};

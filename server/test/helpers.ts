@@ -1,0 +1,146 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app';
+import { loadConfig, type Config } from '../src/config';
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../src/seed';
+
+export type Reply = { status: number; headers: Record<string, unknown>; body: string; json: any };
+
+export type FilePart = { field: string; filename: string; type: string; data: Buffer };
+
+/** A multipart body as a browser or the app would send it. */
+export function multipart(fields: Record<string, string | number>, file?: FilePart) {
+  const boundary = `----varelto${Math.random().toString(16).slice(2)}`;
+  const chunks: Buffer[] = [];
+  for (const [name, value] of Object.entries(fields)) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+      ),
+    );
+  }
+  if (file) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.filename}"\r\n` +
+          `Content-Type: ${file.type}\r\n\r\n`,
+      ),
+      file.data,
+      Buffer.from('\r\n'),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(chunks),
+    contentType: `multipart/form-data; boundary=${boundary}`,
+  };
+}
+
+export type CallOptions = {
+  form?: Record<string, string | number>;
+  file?: FilePart;
+  access?: string | null;
+  user?: string | null;
+  headers?: Record<string, string>;
+};
+
+export class TestApp {
+  accessToken = '';
+  readonly smsLog: [string, string][] = [];
+  nowMs = Date.parse('2025-06-10T02:00:00Z');
+
+  constructor(
+    readonly api: FastifyInstance,
+    readonly resources: FastifyInstance,
+    readonly config: Config,
+  ) {}
+
+  advance(ms: number): void {
+    this.nowMs += ms;
+  }
+
+  /** Sends a request; the access token is the test's own unless `access` says otherwise. */
+  async call(method: 'GET' | 'POST', url: string, options: CallOptions = {}): Promise<Reply> {
+    const headers: Record<string, string> = { ...options.headers };
+    const access = options.access === undefined ? this.accessToken : options.access;
+    if (access !== null) headers.AccessToken = access;
+    if (options.user) headers.UserToken = options.user;
+    let payload: Buffer | undefined;
+    if (options.form || options.file) {
+      const body = multipart(options.form ?? {}, options.file);
+      payload = body.payload;
+      headers['content-type'] = body.contentType;
+    }
+    const response = await this.api.inject({ method, url, headers, payload });
+    let json: unknown;
+    try {
+      json = JSON.parse(response.body);
+    } catch {
+      json = undefined;
+    }
+    return { status: response.statusCode, headers: response.headers, body: response.body, json };
+  }
+
+  get = (url: string, options?: CallOptions) => this.call('GET', url, options);
+  post = (url: string, options?: CallOptions) => this.call('POST', url, options);
+
+  async fetchAccessToken(): Promise<string> {
+    const reply = await this.post('/api/base/getaccesstoken', {
+      access: null,
+      form: { app_key: this.config.appKey, app_secret: this.config.appSecret },
+    });
+    assert.equal(reply.json.code, 0, reply.body);
+    return reply.json.data.access_token as string;
+  }
+
+  async login(username: string, password = DEMO_PASSWORD): Promise<string> {
+    const reply = await this.post('/api/user/loginbypassword', { form: { username, password } });
+    assert.equal(reply.json.code, 0, reply.body);
+    return reply.json.data.user_token as string;
+  }
+
+  lastSms(mobile: string): string | undefined {
+    return this.smsLog.filter(([m]) => m === mobile).at(-1)?.[1];
+  }
+
+  async close(): Promise<void> {
+    await Promise.all([this.api.close(), this.resources.close()]);
+    fs.rmSync(this.config.dataDir, { recursive: true, force: true });
+  }
+}
+
+export const TRAINEE = DEMO_ACCOUNTS.trainee;
+export const MEMBER = DEMO_ACCOUNTS.member;
+export const SMS_ONLY = DEMO_ACCOUNTS.smsOnly;
+
+/** A seeded backend in a fresh temporary data folder, with a clock the test moves. */
+export async function startTestApp(overrides: Partial<Config> = {}): Promise<TestApp> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varelto-test-'));
+  let app: TestApp | undefined;
+  const config: Config = {
+    ...loadConfig({}, []),
+    dataDir,
+    webDir: path.join(dataDir, 'no-web-build'),
+    port: 0,
+    resourcePort: 0,
+    sms: (mobile, code) => app?.smsLog.push([mobile, code]),
+    now: () => app?.nowMs ?? Date.parse('2025-06-10T02:00:00Z'),
+    ...overrides,
+  };
+  const { api, resources } = await buildApp(config);
+  app = new TestApp(api, resources, config);
+  app.accessToken = await app.fetchAccessToken();
+  return app;
+}
+
+/** Fields and nothing else: an envelope that carries a failure code and a Chinese message. */
+export function assertFailure(reply: Reply, code?: number): void {
+  assert.equal(typeof reply.json, 'object', `not JSON: ${reply.body}`);
+  assert.notEqual(reply.json.code, 0, reply.body);
+  if (code !== undefined) assert.equal(reply.json.code, code, reply.body);
+  assert.match(reply.json.message, /[\u4e00-\u9fff]/, 'message is Chinese');
+  assert.doesNotMatch(reply.body, /at .*\.ts:\d+|Error:/, 'no stack trace');
+}
