@@ -4,7 +4,6 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import fs from 'node:fs';
 import path from 'node:path';
 import {
-  DEFAULT_AVATAR,
   ensureFiles,
   materializeResource,
   MEDIA_DIR,
@@ -15,7 +14,7 @@ import {
 import { accessTokenValid } from './auth';
 import type { Config } from './config';
 import { accessTokenOf, Urls, type Ctx } from './context';
-import { openDatabase } from './db';
+import { openDatabase, type DB } from './db';
 import { Code, envelopeFor, sendEnvelope } from './http';
 import { baseRoutes } from './routes/base';
 import { contentRoutes } from './routes/content';
@@ -24,7 +23,8 @@ import { trainingRoutes } from './routes/training';
 import { userRoutes } from './routes/user';
 import { seedBulk, seedDatabase } from './seed';
 
-export type Servers = { api: FastifyInstance; resources: FastifyInstance };
+/** Both servers; `db` is there for tests and tools that look inside. */
+export type Servers = { api: FastifyInstance; resources: FastifyInstance; db: DB };
 
 /** Endpoints reached without an access token: the token request itself and the web pages. */
 const OPEN_ROUTES = new Set([
@@ -233,7 +233,5 @@ export async function buildApp(config: Config): Promise<Servers> {
   const resources = buildResources(ctx);
   urls.api = api;
   urls.resources = resources;
-  return { api, resources };
+  return { api, resources, db };
 }
-
-export { DEFAULT_AVATAR };

@@ -50,7 +50,7 @@ function argValue(argv: string[], flag: string): string | undefined {
 
 /** Reads the settings from the environment and the command line. */
 export function loadConfig(
-  env: NodeJS.ProcessEnv = process.env,
+  env: Record<string, string | undefined> = process.env,
   argv: string[] = process.argv.slice(2),
 ): Config {
   const host = env.HOST || '127.0.0.1';

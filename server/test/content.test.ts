@@ -20,12 +20,13 @@ describe('access token', () => {
     assert.match(good.json.data.access_token, /^[0-9a-f]{64}$/);
     assert.equal(good.json.data.expires, 7200);
 
-    for (const form of [
+    const refused: Record<string, string>[] = [
       { app_key: 'varelto', app_secret: '0'.repeat(32) },
       { app_key: 'other', app_secret: app.config.appSecret },
       { app_key: 'varelto' },
       {},
-    ]) {
+    ];
+    for (const form of refused) {
       assertFailure(await app.post('/api/base/getaccesstoken', { access: null, form }));
     }
   });

@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
 import { loadConfig, type Config } from '../src/config';
+import type { DB } from '../src/db';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../src/seed';
 
 export type Reply = { status: number; headers: Record<string, unknown>; body: string; json: any };
@@ -55,6 +56,7 @@ export class TestApp {
   constructor(
     readonly api: FastifyInstance,
     readonly resources: FastifyInstance,
+    readonly db: DB,
     readonly config: Config,
   ) {}
 
@@ -130,8 +132,8 @@ export async function startTestApp(overrides: Partial<Config> = {}): Promise<Tes
     now: () => app?.nowMs ?? Date.parse('2025-06-10T02:00:00Z'),
     ...overrides,
   };
-  const { api, resources } = await buildApp(config);
-  app = new TestApp(api, resources, config);
+  const { api, resources, db } = await buildApp(config);
+  app = new TestApp(api, resources, db, config);
   app.accessToken = await app.fetchAccessToken();
   return app;
 }
