@@ -1,11 +1,11 @@
 import type { LinkingOptions } from '@react-navigation/native';
-import * as Linking from 'expo-linking';
 
 import { routeNames, routes, type RootStackParamList } from './routes';
 
 /** Every route's path is its web URL and its deep link (`varelto://service/checkin`). */
 export const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: [Linking.createURL('/'), 'varelto://'],
+  // The web build matches paths on its own origin; the phone opens the app's scheme.
+  prefixes: ['varelto://'],
   config: {
     initialRouteName: 'Home',
     screens: Object.fromEntries(

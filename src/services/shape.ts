@@ -33,8 +33,8 @@ export const id = (value: unknown): Id | undefined =>
     ? value
     : undefined;
 
-/** Any JSON value, unchanged (null and absent included). */
-export const raw = (value: unknown): unknown => value;
+/** Any JSON value, unchanged; an absent field reads as null, so it never fails a record. */
+export const raw = (value: unknown): unknown => (value === undefined ? null : value);
 
 /** A field that may be absent or null; `record` leaves it out instead of failing. */
 export function optional<T>(reader: Reader<T>): Optional<T> {

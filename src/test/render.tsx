@@ -16,7 +16,7 @@ export async function logIn(token = 'test-user-token'): Promise<void> {
 
 /** Lets pending replies and state updates settle. */
 export async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await act(async () => {});
+  for (let i = 0; i < 20; i++) await act(async () => {});
 }
 
 /**

@@ -3,10 +3,11 @@ import { resetFakeBackend } from './fakeBackend';
 import { resetStorage } from './storage';
 
 // The build settings as the default build has them.
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: { expoConfig: require('../../app.config').default({ config: {} }) },
-}));
+jest.mock('expo-constants', () => {
+  const actual = jest.requireActual('expo-constants');
+  const expoConfig = require('../../app.config').default({ config: {} });
+  return { ...actual, __esModule: true, default: { ...actual.default, expoConfig } };
+});
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
