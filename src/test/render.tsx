@@ -16,7 +16,13 @@ export async function logIn(token = 'test-user-token'): Promise<void> {
 
 /** Lets pending replies and state updates settle. */
 export async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await act(async () => {});
+  // Under fake timers React's own scheduling waits on zero-delay timers too.
+  const fake = 'clock' in setTimeout;
+  for (let i = 0; i < 20; i++) {
+    await act(async () => {
+      if (fake) jest.advanceTimersByTime(0);
+    });
+  }
 }
 
 /**

@@ -1,5 +1,82 @@
-import { ScreenPlaceholder } from '../../ui/ScreenPlaceholder';
+import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 
-export default function Service() {
-  return <ScreenPlaceholder />;
+import type { RouteName, ScreenProps } from '../../app/routes';
+import { makeStyles, scaleSize } from '../../app/scale';
+import { storages } from '../../services/storages';
+import { icons } from '../../statics/icon';
+import { TabBar } from '../../ui/TabBar';
+import { toast } from '../../ui/toast';
+
+type Entry = { title: string; icon: number; path: RouteName; permission: 'no' | 'login' };
+
+const menu: readonly Entry[] = [
+  { title: '开班预告', icon: icons.kaibanyugao, path: 'PreClass', permission: 'no' },
+  { title: '信息登记', icon: icons.xinxidengji, path: 'CheckIn', permission: 'login' },
+  { title: '我的班级', icon: icons.myclass, path: 'MyClass', permission: 'login' },
+  { title: '班级资料', icon: icons.banjiziliao, path: 'MyClassSource', permission: 'login' },
+];
+
+export default function Service({ navigation }: ScreenProps<'Service'>) {
+  const s = useStyles();
+
+  // Checked on every tap, so a member who has just logged in gets straight through.
+  const _clickToPath = async (entry: Entry) => {
+    if (entry.permission === 'login') {
+      const token = await storages.usertoken().catch(() => null);
+      if (token === null) {
+        toast.info('请先登录后再执行此操作', {
+          duration: 2,
+          onClose: () => navigation.navigate('Passwordlogin'),
+        });
+        return;
+      }
+    }
+    navigation.navigate(entry.path as never);
+  };
+
+  return (
+    <View style={s.page}>
+      <ScrollView
+        style={s.scroll}
+        contentContainerStyle={s.content}
+        showsVerticalScrollIndicator={false}
+      >
+        {menu.map((entry) => (
+          <Pressable
+            key={entry.path}
+            style={s.panel}
+            onPress={() => void _clickToPath(entry)}
+            accessibilityRole="button"
+            accessibilityLabel={entry.title}
+            testID={`service.entry.${entry.path}`}
+          >
+            <Image source={entry.icon} style={s.icon} />
+            <Text style={s.title}>{entry.title}</Text>
+            <Image source={icons.rightIcon} style={s.arrow} />
+          </Pressable>
+        ))}
+      </ScrollView>
+      <TabBar path="Service" />
+    </View>
+  );
 }
+
+const useStyles = makeStyles(() => ({
+  page: { flex: 1, backgroundColor: '#fff' },
+  scroll: { flex: 1, marginBottom: scaleSize(98) },
+  content: { alignItems: 'center', paddingBottom: scaleSize(20) },
+  panel: {
+    width: scaleSize(666),
+    marginTop: scaleSize(20),
+    paddingVertical: scaleSize(20),
+    paddingHorizontal: scaleSize(40),
+    minHeight: 44,
+    borderRadius: scaleSize(20),
+    backgroundColor: '#f5f5f5',
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  icon: { width: scaleSize(60), height: scaleSize(60) },
+  title: { flex: 1, marginLeft: scaleSize(23), fontSize: scaleSize(24), color: '#333' },
+  arrow: { width: scaleSize(18), height: scaleSize(33) },
+}));
