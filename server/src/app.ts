@@ -71,6 +71,15 @@ function errorHandler(error: unknown, request: FastifyRequest, reply: FastifyRep
   return sendEnvelope(reply, envelope);
 }
 
+/** Addresses that cannot be decoded. */
+function badUrl(_error: unknown, _request: FastifyRequest, reply: FastifyReply): void {
+  allowCors(reply);
+  reply
+    .code(400)
+    .type('application/json; charset=utf-8')
+    .send({ code: Code.BAD_INPUT, message: '请求地址不正确', data: null });
+}
+
 const NO_WEB_BUILD = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Varelto</title></head>
@@ -82,7 +91,12 @@ const NO_WEB_BUILD = `<!doctype html>
 
 function buildApi(ctx: Ctx): FastifyInstance {
   const { config, paths, db } = ctx;
-  const api = Fastify({ logger: false, bodyLimit: 1024 * 1024, return503OnClosing: true });
+  const api = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    return503OnClosing: true,
+    frameworkErrors: badUrl,
+  });
 
   api.addHook('onRequest', corsHook);
   api.addHook('onRequest', (request, reply, done) => {
@@ -182,7 +196,7 @@ const PLACEHOLDER_TYPES = new Map<string, string>(
 
 function buildResources(ctx: Ctx): FastifyInstance {
   const { paths } = ctx;
-  const resources = Fastify({ logger: false, return503OnClosing: true });
+  const resources = Fastify({ logger: false, return503OnClosing: true, frameworkErrors: badUrl });
   resources.addHook('onRequest', corsHook);
   resources.setErrorHandler(errorHandler);
   resources.register(fastifyStatic, {

@@ -413,6 +413,7 @@ describe('protocol', () => {
 
   test('unknown endpoints and bad bodies end in an envelope, never a stack trace', async () => {
     assertFailure(await app.get('/api/nothing/here'), 404);
+    assertFailure(await app.get('/api/content/%E0%A4%A'), 400);
     const badJson = await app.api.inject({
       method: 'POST',
       url: '/api/content/operationadd',

@@ -285,7 +285,7 @@ export async function seedDatabase(db: DB, config: Config, paths: Paths): Promis
       ...past.map((id, i): [number, ClassSeed] => [id, PAST_CLASSES[i]]),
     ];
     classSeeds.forEach(([id, c], k) => {
-      [0, 2, 4].forEach((offset, s) =>
+      [0, 2, 5].forEach((offset, s) =>
         classTeacher.run(id, teachers[(k + offset) % teachers.length], s),
       );
       const span = c.end - c.start;
