@@ -1,5 +1,87 @@
-import { ScreenPlaceholder } from '../../ui/ScreenPlaceholder';
+import { useEffect, useRef, useState } from 'react';
+import { View } from 'react-native';
 
-export default function EditAvator() {
-  return <ScreenPlaceholder />;
+import type { ScreenProps } from '../../app/routes';
+import { makeStyles } from '../../app/scale';
+import { imageFilePart } from '../../platform/pickImage';
+import type { Tokens } from '../../services/api';
+import { getMemberIndex, uploadAvatar } from '../../services/user';
+import { toast } from '../../ui/toast';
+import { ImagePicker, type PickerChange, type PictureEntry } from './ImagePicker';
+import { defaultAvatar, loadMemberTokens } from './memberTokens';
+
+// Every picture goes up under this one name and declared type; the backend reads the content.
+export const AVATAR_FILE_NAME = 'avetor.jpg';
+export const AVATAR_PART_TYPE = 'multipart/form-data';
+
+/** Replaces the member's avatar: remove the current tile, then choose a new picture. */
+export default function EditAvator({ navigation }: ScreenProps<'EditAvator'>) {
+  const s = useStyles();
+  const [head_img_file, setHeadImgFile] = useState<PictureEntry[]>([]);
+  const [tokens, setTokens] = useState<Tokens>({ access_token: null, user_token: null });
+  // The picker answers after the chooser closes; it is judged against the tiles shown then.
+  const shown = useRef(head_img_file);
+  useEffect(() => {
+    shown.current = head_img_file;
+  }, [head_img_file]);
+
+  useEffect(() => {
+    void (async () => {
+      const held = await loadMemberTokens(navigation);
+      if (!held) return;
+      setTokens(held);
+      const outcome = await getMemberIndex(held);
+      if (outcome.kind === 'failure') {
+        toast.fail(outcome.message, {
+          duration: 2,
+          onClose: () => navigation.navigate('Passwordlogin'),
+        });
+      } else if (outcome.kind === 'ok') {
+        const info = outcome.data.user_info;
+        setHeadImgFile([{ url: info.head_img || defaultAvatar(), id: info.id }]);
+      }
+    })();
+    // Loaded once when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const handleFileChange = async (files: PictureEntry[], operationType: PickerChange) => {
+    if (operationType === 'remove') {
+      // Local only: the backend keeps the old avatar until a new one is uploaded.
+      setHeadImgFile([]);
+      return;
+    }
+    if (shown.current.length > 0) {
+      toast.info('请先删除已有头像', { duration: 2 });
+      return;
+    }
+    const chosen = files[0];
+    const part = chosen
+      ? await imageFilePart(chosen.url, AVATAR_FILE_NAME, AVATAR_PART_TYPE)
+      : null;
+    if (!part) return;
+    toast.loading('正在上传', { duration: 60 });
+    const outcome = await uploadAvatar(tokens, part);
+    if (outcome.kind === 'failure') {
+      toast.fail(outcome.message, { duration: 2 });
+    } else if (outcome.kind === 'ok') {
+      toast.success('上传成功', { duration: 2, onClose: () => setHeadImgFile([outcome.data]) });
+    }
+    // A failed request leaves the loading toast to run out.
+  };
+
+  return (
+    <View style={s.page}>
+      <ImagePicker
+        testID="editavator.picker"
+        files={head_img_file}
+        onChange={(files, type) => void handleFileChange(files, type)}
+        selectable={head_img_file.length < 2}
+      />
+    </View>
+  );
 }
+
+const useStyles = makeStyles(() => ({
+  page: { flex: 1, backgroundColor: '#fff' },
+}));

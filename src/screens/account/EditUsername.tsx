@@ -1,5 +1,71 @@
-import { ScreenPlaceholder } from '../../ui/ScreenPlaceholder';
+import { useEffect, useState } from 'react';
+import { View } from 'react-native';
 
-export default function EditUsername() {
-  return <ScreenPlaceholder />;
+import type { ScreenProps } from '../../app/routes';
+import { makeStyles, scaleSize } from '../../app/scale';
+import type { Tokens } from '../../services/api';
+import { updateUsername } from '../../services/user';
+import { toast } from '../../ui/toast';
+import { readToken } from './memberTokens';
+import { ClearableInput, goBack, PressButton } from './parts';
+
+/** Changes the member's user name. */
+export default function EditUsername({ navigation, route }: ScreenProps<'EditUsername'>) {
+  const s = useStyles();
+  // The name the screen opened with; a successful change does not move it.
+  const [user_name] = useState(route.params?.user_name ?? '');
+  const [user_id] = useState(route.params?.user_id ?? 0);
+  const [new_user_name, setNewUserName] = useState(user_name);
+  const [tokens, setTokens] = useState<Tokens>({ access_token: null, user_token: null });
+
+  useEffect(() => {
+    void Promise.all([readToken('accesstoken'), readToken('usertoken')]).then(
+      ([access_token, user_token]) => setTokens({ access_token, user_token }),
+    );
+  }, []);
+
+  const _submitHandle = async () => {
+    if (new_user_name === '') {
+      toast.info('请先在输入框中填写用户名');
+      return;
+    }
+    if (new_user_name === user_name) {
+      toast.info('用户名没有更改，不需用提交');
+      return;
+    }
+    const outcome = await updateUsername(tokens, user_id, new_user_name);
+    if (outcome.kind === 'failure') toast.fail(outcome.message, { duration: 2 });
+    else if (outcome.kind === 'ok') toast.success('设置成功', { duration: 2 });
+    else toast.fail('设置用户名时出错，请稍后再试', { duration: 2 });
+  };
+
+  return (
+    <View style={s.page}>
+      <ClearableInput
+        testID="editusername.input"
+        placeholder="您还未设置用户名"
+        maxLength={50}
+        value={new_user_name}
+        onChangeText={setNewUserName}
+      />
+      <PressButton
+        testID="editusername.submit"
+        title="提 交"
+        onPress={() => void _submitHandle()}
+        style={s.submit}
+      />
+      <PressButton
+        testID="editusername.cancel"
+        title="取 消"
+        onPress={() => goBack(navigation)}
+        style={s.cancel}
+      />
+    </View>
+  );
 }
+
+const useStyles = makeStyles(() => ({
+  page: { flex: 1, backgroundColor: '#fff', paddingHorizontal: scaleSize(42) },
+  submit: { marginTop: scaleSize(60) },
+  cancel: { marginTop: scaleSize(30), backgroundColor: '#c8c8c8' },
+}));

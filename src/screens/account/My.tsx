@@ -1,5 +1,213 @@
-import { ScreenPlaceholder } from '../../ui/ScreenPlaceholder';
+import { useState } from 'react';
+import {
+  Image,
+  ImageBackground,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  Text,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
 
-export default function My() {
-  return <ScreenPlaceholder />;
+import type { RouteName, ScreenProps } from '../../app/routes';
+import { makeStyles, scaleSize } from '../../app/scale';
+import { codeIs, USER_TOKEN_INVALID } from '../../services/codes';
+import { storages } from '../../services/storages';
+import { getMemberIndex } from '../../services/user';
+import { icons } from '../../statics/icon';
+import { TabBar, type TabPath } from '../../ui/TabBar';
+import { toast } from '../../ui/toast';
+import { defaultAvatar, loadMemberTokens, sendToLogin, useOnOpen } from './memberTokens';
+
+type MenuEntry = { title: string; icon: ImageSourcePropType; path: RouteName };
+
+const MENU: MenuEntry[] = [
+  { title: '参训记录', icon: icons.canjiaguodepeixun, path: 'JoinLog' },
+  { title: '获得证书', icon: icons.huodezhengshu, path: 'Certificate' },
+  { title: '我的收藏', icon: icons.wodeshoucang, path: 'MyCollection' },
+  { title: '我的评论', icon: icons.wodepinglun, path: 'MyComment' },
+];
+
+type State = {
+  access_token: string;
+  user_token: string;
+  head_img: string;
+  name: string;
+  status: string;
+  mobile: string;
+};
+
+const EMPTY: State = {
+  access_token: '',
+  user_token: '',
+  head_img: '',
+  name: '',
+  status: '',
+  mobile: '',
+};
+
+const orDash = (value: string) => (value === '' ? '--' : value);
+
+/** The user centre: who is logged in, and the member's own lists. */
+export default function My({ navigation }: ScreenProps<'My'>) {
+  const s = useStyles();
+  const [path] = useState<TabPath>('My');
+  const [menu] = useState(MENU);
+  const [state, setState] = useState<State>(EMPTY);
+
+  const load = async () => {
+    const tokens = await loadMemberTokens(navigation);
+    if (!tokens) return;
+    setState((prev) => ({ ...prev, ...tokens }));
+    const outcome = await getMemberIndex(tokens);
+    if (outcome.kind === 'failure' && codeIs(outcome.code, USER_TOKEN_INVALID)) {
+      // The backend no longer accepts the stored token: it is dropped before the log-in.
+      toast.fail(outcome.message, {
+        duration: 2,
+        onClose: () => {
+          void storages.remove('usertoken').catch(() => {});
+          navigation.navigate('Passwordlogin');
+        },
+      });
+    } else if (outcome.kind === 'failure') {
+      toast.fail(outcome.message, { duration: 2 });
+    } else if (outcome.kind === 'ok') {
+      const { user_info, join_status } = outcome.data;
+      setState((prev) => ({
+        ...prev,
+        head_img: user_info.head_img,
+        name: user_info.user_name,
+        status: join_status,
+        mobile: user_info.mobile,
+      }));
+    }
+  };
+
+  // Loaded when the screen opens and on a pull; coming back to the screen does not reload it.
+  useOnOpen(load);
+
+  const _gotoPath = async (target: RouteName) => {
+    let user_token: string | null = null;
+    try {
+      user_token = await storages.usertoken();
+    } catch {
+      user_token = null;
+    }
+    if (user_token) navigation.navigate(target as never);
+    else sendToLogin(navigation, 'fail');
+  };
+
+  return (
+    <View style={s.page}>
+      <ScrollView
+        style={s.scroll}
+        showsVerticalScrollIndicator={false}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void load()} />}
+        testID="my.scroll"
+      >
+        {state.user_token === '' ? (
+          <View style={s.notice} testID="my.hint">
+            <Text style={s.noticeText} numberOfLines={1}>
+              如果您已登录请下拉页面进行刷新
+            </Text>
+          </View>
+        ) : null}
+        <ImageBackground source={icons.ucenterBg} style={s.card} resizeMode="cover">
+          <Pressable
+            testID="my.card"
+            style={s.cardRow}
+            onPress={() => navigation.navigate('EditProfile')}
+            accessibilityRole="button"
+            accessibilityLabel="修改资料"
+          >
+            <View style={s.disc}>
+              <Image
+                testID="my.avatar"
+                source={{ uri: state.head_img || defaultAvatar() }}
+                style={s.avatar}
+              />
+            </View>
+            <View style={s.lines}>
+              <Text style={s.line} testID="my.name">
+                当前用户：{orDash(state.name)}
+              </Text>
+              <Text style={s.line} testID="my.mobile">
+                当前账号：{orDash(state.mobile)}
+              </Text>
+              <Text style={s.line} testID="my.status">
+                参训状态：{orDash(state.status)}
+              </Text>
+            </View>
+          </Pressable>
+        </ImageBackground>
+        <View style={s.panel}>
+          {menu.map((entry, index) => (
+            <View key={entry.path}>
+              <Pressable
+                testID={`my.menu.${entry.path}`}
+                style={s.row}
+                onPress={() => void _gotoPath(entry.path)}
+                accessibilityRole="button"
+                accessibilityLabel={entry.title}
+              >
+                <Image source={entry.icon} style={s.rowIcon} />
+                <Text style={s.rowTitle}>{entry.title}</Text>
+                <Image source={icons.rightIcon} style={s.arrow} />
+              </Pressable>
+              {index < menu.length - 1 ? (
+                <Image source={icons.bottomLine} style={s.separator} />
+              ) : null}
+            </View>
+          ))}
+        </View>
+      </ScrollView>
+      <TabBar path={path} />
+    </View>
+  );
 }
+
+const useStyles = makeStyles(() => ({
+  page: { flex: 1, backgroundColor: '#fff' },
+  scroll: { flex: 1, marginBottom: Math.max(scaleSize(98), 44) },
+  notice: {
+    minHeight: scaleSize(72),
+    paddingHorizontal: scaleSize(30),
+    justifyContent: 'center',
+    backgroundColor: '#fffbe8',
+  },
+  noticeText: { fontSize: scaleSize(26), color: '#f76a24' },
+  card: { width: '100%', height: scaleSize(452), justifyContent: 'center' },
+  cardRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: scaleSize(42) },
+  disc: {
+    width: scaleSize(208),
+    height: scaleSize(208),
+    borderRadius: scaleSize(104),
+    backgroundColor: '#fff',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  avatar: { width: scaleSize(196), height: scaleSize(196), borderRadius: scaleSize(98) },
+  lines: { flex: 1, marginLeft: scaleSize(36) },
+  line: { color: '#fff', fontSize: scaleSize(28), lineHeight: scaleSize(56) },
+  panel: {
+    width: scaleSize(666),
+    alignSelf: 'center',
+    marginTop: scaleSize(30),
+    marginBottom: scaleSize(30),
+    borderRadius: scaleSize(20),
+    backgroundColor: '#f5f5f5',
+    overflow: 'hidden',
+  },
+  row: {
+    minHeight: Math.max(scaleSize(120), 44),
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: scaleSize(30),
+  },
+  rowIcon: { width: scaleSize(80), height: scaleSize(80) },
+  rowTitle: { flex: 1, marginLeft: scaleSize(26), fontSize: scaleSize(30), color: '#333' },
+  arrow: { width: scaleSize(24), height: scaleSize(24) },
+  separator: { width: scaleSize(500), height: scaleSize(2), alignSelf: 'flex-end' },
+}));

@@ -1,5 +1,103 @@
-import { ScreenPlaceholder } from '../../ui/ScreenPlaceholder';
+import { useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
 
-export default function Passwordlogin() {
-  return <ScreenPlaceholder />;
+import type { ScreenProps } from '../../app/routes';
+import { makeStyles, scaleSize } from '../../app/scale';
+import { storages } from '../../services/storages';
+import { loginByPassword } from '../../services/user';
+import { toast } from '../../ui/toast';
+import { AgreementLine, LoginField, LoginPage, LoginSwitch, useLoginStyles } from './LoginPage';
+import { readToken } from './memberTokens';
+import { PressButton } from './parts';
+import { SYSTEM_ERROR } from './texts';
+
+/** Log-in by mobile number or user name, and password. */
+export default function Passwordlogin({ navigation }: ScreenProps<'Passwordlogin'>) {
+  const ls = useLoginStyles();
+  const s = useStyles();
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+
+  const _loginbypasswd = async () => {
+    const access_token = await readToken('accesstoken');
+    if (!access_token) {
+      toast.info('系统错误,请稍后重试');
+      return;
+    }
+    const outcome = await loginByPassword(access_token, username, password);
+    if (outcome.kind === 'failure') {
+      toast.fail(outcome.message);
+    } else if (outcome.kind === 'ok') {
+      storages.setUserToken(outcome.data.user_token);
+      toast.success(outcome.message, { duration: 3, onClose: () => navigation.navigate('Home') });
+    } else {
+      toast.offline(SYSTEM_ERROR);
+    }
+  };
+
+  // There is no password reset: the SMS-code log-in serves instead.
+  const _forgetPwd = () => {
+    toast.info('忘记密码建议用手机号码快速登录', {
+      duration: 1,
+      onClose: () => navigation.navigate('Quicklogin'),
+    });
+  };
+
+  return (
+    <LoginPage testID="passwordlogin.page">
+      <LoginSwitch current="Passwordlogin" />
+      <LoginField
+        testID="passwordlogin.username"
+        placeholder="请输入手机号或用户名"
+        value={username}
+        onChangeText={setUsername}
+        autoComplete="username"
+      />
+      <LoginField
+        testID="passwordlogin.password"
+        placeholder="请输入密码"
+        secureTextEntry
+        value={password}
+        onChangeText={setPassword}
+        autoComplete="current-password"
+      />
+      <PressButton
+        testID="passwordlogin.submit"
+        title="登 录"
+        onPress={_loginbypasswd}
+        style={ls.submit}
+      />
+      <View style={s.row}>
+        <Pressable
+          testID="passwordlogin.signup"
+          style={s.rowItem}
+          onPress={() => navigation.navigate('Signup')}
+          accessibilityRole="link"
+        >
+          <Text style={[s.rowText, s.underline]}>新用户注册</Text>
+        </Pressable>
+        <Pressable
+          testID="passwordlogin.forget"
+          style={s.rowItem}
+          onPress={_forgetPwd}
+          accessibilityRole="button"
+        >
+          <Text style={s.rowText}>忘记密码？</Text>
+        </Pressable>
+      </View>
+      <AgreementLine testID="passwordlogin.agreement" />
+    </LoginPage>
+  );
 }
+
+const useStyles = makeStyles(() => ({
+  row: {
+    width: scaleSize(560),
+    marginTop: scaleSize(20),
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+  },
+  rowItem: { minHeight: 44, minWidth: 44, justifyContent: 'center' },
+  rowText: { fontSize: scaleSize(26), color: '#fff' },
+  underline: { textDecorationLine: 'underline' },
+}));

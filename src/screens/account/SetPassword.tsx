@@ -1,5 +1,116 @@
-import { ScreenPlaceholder } from '../../ui/ScreenPlaceholder';
+import { useEffect, useState } from 'react';
+import { ScrollView, Text, View } from 'react-native';
 
-export default function SetPassword() {
-  return <ScreenPlaceholder />;
+import type { ScreenProps } from '../../app/routes';
+import { makeStyles, scaleSize } from '../../app/scale';
+import type { Tokens } from '../../services/api';
+import { setPassword } from '../../services/user';
+import { toast } from '../../ui/toast';
+import { readToken } from './memberTokens';
+import { ClearableInput, goBack, PressButton } from './parts';
+
+export const SET_PASSWORD_FAILED = '设置密码失败，请稍后再试';
+
+/** Sets or changes the login password; the member stays logged in. */
+export default function SetPassword({ navigation }: ScreenProps<'SetPassword'>) {
+  const s = useStyles();
+  const [new_password, setNewPassword] = useState('');
+  const [repeat_new_password, setRepeatNewPassword] = useState('');
+  const [tokens, setTokens] = useState<Tokens>({ access_token: null, user_token: null });
+
+  useEffect(() => {
+    void Promise.all([readToken('usertoken'), readToken('accesstoken')]).then(
+      ([user_token, access_token]) => {
+        setTokens({ access_token, user_token });
+        if (!access_token) toast.info('系统错误,请稍后再试或者联系管理员');
+      },
+    );
+  }, []);
+
+  const _submitHandle = async () => {
+    if (new_password === '') {
+      toast.info('密码不能为空');
+      return;
+    }
+    if (new_password !== repeat_new_password) {
+      toast.info('两次密码输入不一致');
+      return;
+    }
+    const outcome = await setPassword(tokens, new_password, repeat_new_password);
+    if (outcome.kind === 'failure') {
+      toast.fail(outcome.message, { duration: 2 });
+    } else if (outcome.kind === 'ok') {
+      toast.success(outcome.message, { duration: 2, onClose: () => navigation.navigate('My') });
+    } else {
+      toast.info(SET_PASSWORD_FAILED, { duration: 2 });
+    }
+  };
+
+  return (
+    <ScrollView
+      style={s.page}
+      contentContainerStyle={s.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <View style={s.column}>
+        <ClearableInput
+          testID="setpassword.new"
+          placeholder="设置新密码"
+          secureTextEntry
+          maxLength={50}
+          value={new_password}
+          onChangeText={setNewPassword}
+          autoComplete="new-password"
+        />
+        <ClearableInput
+          testID="setpassword.repeat"
+          placeholder="重复新密码"
+          secureTextEntry
+          maxLength={50}
+          value={repeat_new_password}
+          onChangeText={setRepeatNewPassword}
+          autoComplete="new-password"
+        />
+        <PressButton
+          testID="setpassword.submit"
+          title="提 交"
+          onPress={() => void _submitHandle()}
+          style={s.submit}
+        />
+        <PressButton
+          testID="setpassword.cancel"
+          title="取 消"
+          onPress={() => goBack(navigation)}
+          style={s.cancel}
+        />
+        <View style={s.notice}>
+          <Text style={s.noticeTitle}>温馨提示：</Text>
+          <Text style={s.noticeText}>
+            为了您的账号安全请设置比较复杂的密码，请定期修改密码。设置完密码后APP不会立即退出，但是在APP需要登录的地方可以使用新密码登录。请妥善保管您的密码
+          </Text>
+        </View>
+      </View>
+    </ScrollView>
+  );
 }
+
+const useStyles = makeStyles(() => ({
+  page: { flex: 1, backgroundColor: '#fff' },
+  content: { alignItems: 'center', paddingVertical: scaleSize(30) },
+  column: { width: scaleSize(666) },
+  submit: { marginTop: scaleSize(60) },
+  cancel: { marginTop: scaleSize(30), backgroundColor: '#c8c8c8' },
+  notice: {
+    marginTop: scaleSize(50),
+    padding: scaleSize(30),
+    borderRadius: scaleSize(20),
+    backgroundColor: '#f5f5f5',
+  },
+  noticeTitle: { fontSize: scaleSize(28), color: '#333' },
+  noticeText: {
+    marginTop: scaleSize(16),
+    fontSize: scaleSize(24),
+    lineHeight: scaleSize(40),
+    color: '#a1a1a1',
+  },
+}));

@@ -1,5 +1,88 @@
-import { ScreenPlaceholder } from '../../ui/ScreenPlaceholder';
+import { useActionSheet } from '@expo/react-native-action-sheet';
+import { Image, Pressable, ScrollView, Text } from 'react-native';
 
-export default function Setting() {
-  return <ScreenPlaceholder />;
+import type { ScreenProps } from '../../app/routes';
+import { makeStyles, scaleSize } from '../../app/scale';
+import { storages } from '../../services/storages';
+import { icons } from '../../statics/icon';
+import { toast } from '../../ui/toast';
+
+/** Version notice, clearing the cache and logging out; none of them asks the backend. */
+export default function Setting({ navigation }: ScreenProps<'Setting'>) {
+  const s = useStyles();
+  const { showActionSheetWithOptions } = useActionSheet();
+
+  // Only the user token goes: the access token and downloaded files stay.
+  const removeUserToken = () => {
+    void storages.remove('usertoken').catch(() => {});
+  };
+
+  const _checkUpdate = () => toast.success('当前版本V1.8版为最新版本', { duration: 2 });
+
+  const _clearStorage = () => {
+    showActionSheetWithOptions(
+      {
+        title: '是否确认清除缓存',
+        options: ['清除', '取消'],
+        destructiveButtonIndex: 0,
+        cancelButtonIndex: 1,
+      },
+      (index) => {
+        if (index !== 0) return;
+        removeUserToken();
+        toast.success('清除缓存成功', { duration: 2, onClose: () => navigation.navigate('Home') });
+      },
+    );
+  };
+
+  const _loginOut = () => {
+    removeUserToken();
+    toast.success('退出成功', { duration: 2, onClose: () => navigation.navigate('Home') });
+  };
+
+  const rows: { label: string; testID: string; onPress: () => void }[] = [
+    { label: '版本更新', testID: 'setting.update', onPress: _checkUpdate },
+    { label: '清除缓存', testID: 'setting.clear', onPress: _clearStorage },
+    { label: '退出登录', testID: 'setting.logout', onPress: _loginOut },
+  ];
+
+  return (
+    <ScrollView
+      style={s.page}
+      contentContainerStyle={s.content}
+      showsVerticalScrollIndicator={false}
+    >
+      {rows.map((row) => (
+        <Pressable
+          key={row.testID}
+          testID={row.testID}
+          style={s.panel}
+          onPress={row.onPress}
+          accessibilityRole="button"
+          accessibilityLabel={row.label}
+        >
+          <Text style={s.label}>{row.label}</Text>
+          <Image source={icons.rightIcon} style={s.arrow} />
+        </Pressable>
+      ))}
+    </ScrollView>
+  );
 }
+
+const useStyles = makeStyles(() => ({
+  page: { flex: 1, backgroundColor: '#fff' },
+  content: { alignItems: 'center', paddingVertical: scaleSize(30) },
+  panel: {
+    width: scaleSize(666),
+    height: Math.max(scaleSize(100), 44),
+    marginBottom: scaleSize(24),
+    paddingHorizontal: scaleSize(30),
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    borderRadius: scaleSize(20),
+    backgroundColor: '#f5f5f5',
+  },
+  label: { fontSize: scaleSize(30), color: '#333' },
+  arrow: { width: scaleSize(24), height: scaleSize(24) },
+}));

@@ -1,5 +1,161 @@
-import { ScreenPlaceholder } from '../../ui/ScreenPlaceholder';
+import { useState } from 'react';
+import { Image, Pressable, Text, View } from 'react-native';
 
-export default function Signup() {
-  return <ScreenPlaceholder />;
+import type { ScreenProps } from '../../app/routes';
+import { makeStyles, scaleSize } from '../../app/scale';
+import { codeIs, MOBILE_REGISTERED } from '../../services/codes';
+import { storages } from '../../services/storages';
+import { sendSmsCode, signUp } from '../../services/user';
+import { icons } from '../../statics/icon';
+import { toast } from '../../ui/toast';
+import { AgreementLink, LoginField, LoginPage, useLoginStyles } from './LoginPage';
+import { readToken } from './memberTokens';
+import { PressButton } from './parts';
+import { SYSTEM_ERROR, WRONG_MOBILE } from './texts';
+import { useCountdown } from './useCountdown';
+
+export const MUST_AGREE = '在注册之前您必须阅读并接受《用户注册及使用APP隐私协议》';
+
+/** Registers a new member, who is logged in at once. */
+export default function Signup({ navigation }: ScreenProps<'Signup'>) {
+  const ls = useLoginStyles();
+  const s = useStyles();
+  const [mobile, setMobile] = useState('');
+  const [code, setCode] = useState('');
+  const [password, setPassword] = useState('');
+  const [agree, setAgree] = useState(false);
+  const agree_icon = agree ? icons.greenSelected : icons.greenNoSelect;
+  const { btnmsg, btndisable, start } = useCountdown();
+
+  const _clickAgree = () => setAgree((ticked) => !ticked);
+
+  const _getSmsCode = async () => {
+    if (btndisable) return;
+    if (mobile.length !== 11) {
+      toast.fail(WRONG_MOBILE);
+      return;
+    }
+    const access_token = await readToken('accesstoken');
+    if (!access_token) {
+      toast.offline(SYSTEM_ERROR);
+      return;
+    }
+    const outcome = await sendSmsCode(access_token, mobile, 'signup');
+    if (outcome.kind === 'failure' && codeIs(outcome.code, MOBILE_REGISTERED)) {
+      // Already a member: the SMS-code log-in serves instead.
+      toast.info(outcome.message, {
+        duration: 2,
+        onClose: () => navigation.navigate('Quicklogin'),
+      });
+    } else if (outcome.kind === 'failure') {
+      toast.fail(outcome.message);
+    } else if (outcome.kind === 'ok') {
+      toast.success(outcome.message);
+      start();
+    } else {
+      toast.offline(SYSTEM_ERROR);
+    }
+  };
+
+  const _signUp = async () => {
+    if (!agree) {
+      toast.info(MUST_AGREE);
+      return;
+    }
+    const access_token = await readToken('accesstoken');
+    if (!access_token) {
+      toast.offline(SYSTEM_ERROR);
+      return;
+    }
+    const outcome = await signUp(access_token, mobile, code, password);
+    if (outcome.kind === 'failure') {
+      toast.fail(outcome.message);
+    } else if (outcome.kind === 'ok') {
+      storages.setUserToken(outcome.data.user_token);
+      toast.success(outcome.message, { duration: 3, onClose: () => navigation.navigate('Home') });
+    } else {
+      toast.offline(SYSTEM_ERROR);
+    }
+  };
+
+  return (
+    <LoginPage testID="signup.page">
+      <View style={s.heading}>
+        <Image source={icons.bottomLine} style={s.line} />
+        <Text style={s.headingText}>注册</Text>
+        <Image source={icons.bottomLine} style={s.line} />
+      </View>
+      <LoginField
+        testID="signup.mobile"
+        placeholder="请输入11位手机号码"
+        keyboardType="numeric"
+        maxLength={11}
+        value={mobile}
+        onChangeText={setMobile}
+        autoComplete="tel"
+      />
+      <View style={ls.codeBar}>
+        <LoginField
+          testID="signup.code"
+          placeholder="请输入验证码"
+          value={code}
+          onChangeText={setCode}
+          style={ls.codeField}
+          autoComplete="sms-otp"
+        />
+        <PressButton
+          testID="signup.getcode"
+          title={btnmsg}
+          onPress={_getSmsCode}
+          disabled={btndisable}
+          style={ls.codeButton}
+        />
+      </View>
+      <LoginField
+        testID="signup.password"
+        placeholder="请输入登录密码"
+        secureTextEntry
+        maxLength={50}
+        value={password}
+        onChangeText={setPassword}
+        autoComplete="new-password"
+      />
+      <PressButton testID="signup.submit" title="立即注册" onPress={_signUp} style={ls.submit} />
+      <View style={s.agreement}>
+        <Pressable
+          testID="signup.agree"
+          style={s.tick}
+          onPress={_clickAgree}
+          accessibilityRole="checkbox"
+          accessibilityState={{ checked: agree }}
+        >
+          <Image source={agree_icon} style={s.tickIcon} testID="signup.agree.icon" />
+          <Text style={s.small}>我已阅读并接受</Text>
+        </Pressable>
+        <AgreementLink testID="signup.agreement" />
+      </View>
+    </LoginPage>
+  );
 }
+
+const useStyles = makeStyles(() => ({
+  heading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: scaleSize(40),
+    marginBottom: scaleSize(10),
+  },
+  line: { width: scaleSize(154), height: scaleSize(2) },
+  headingText: { marginHorizontal: scaleSize(24), fontSize: scaleSize(32), color: '#fff' },
+  agreement: {
+    width: scaleSize(600),
+    marginTop: scaleSize(30),
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tick: { minHeight: 44, flexDirection: 'row', alignItems: 'center' },
+  tickIcon: { width: scaleSize(30), height: scaleSize(30), marginRight: scaleSize(10) },
+  small: { fontSize: scaleSize(22), color: '#fff' },
+}));

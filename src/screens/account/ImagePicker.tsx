@@ -1,0 +1,102 @@
+import { Image, Pressable, Text, View } from 'react-native';
+
+import { makeStyles, scaleSize } from '../../app/scale';
+import { pickImage } from '../../platform/pickImage';
+
+export type PictureEntry = { url: string; id?: unknown };
+export type PickerChange = 'add' | 'remove';
+
+type Props = {
+  files: PictureEntry[];
+  onChange: (files: PictureEntry[], operationType: PickerChange, index?: number) => void;
+  /** Whether the add tile is offered. */
+  selectable: boolean;
+  testID: string;
+};
+
+/** Picture tiles, each with a remove mark, and an add tile that opens the picture chooser. */
+export function ImagePicker({ files, onChange, selectable, testID }: Props) {
+  const s = useStyles();
+
+  const add = async () => {
+    const uri = await pickImage();
+    if (uri) onChange([...files, { url: uri }], 'add');
+  };
+
+  return (
+    <View style={s.grid} testID={testID}>
+      {files.map((file, index) => (
+        <View key={`${file.url}-${index}`} style={s.tile}>
+          <Image source={{ uri: file.url }} style={s.picture} testID={`${testID}.tile`} />
+          <Pressable
+            testID={`${testID}.remove`}
+            style={s.remove}
+            onPress={() =>
+              onChange(
+                files.filter((_, i) => i !== index),
+                'remove',
+                index,
+              )
+            }
+            accessibilityRole="button"
+            accessibilityLabel="删除图片"
+          >
+            <View style={s.removeDisc}>
+              <Text style={s.removeText}>×</Text>
+            </View>
+          </Pressable>
+        </View>
+      ))}
+      {selectable ? (
+        <Pressable
+          testID={`${testID}.add`}
+          style={[s.tile, s.add]}
+          onPress={() => void add()}
+          accessibilityRole="button"
+          accessibilityLabel="添加图片"
+        >
+          <Text style={s.plus}>+</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const useStyles = makeStyles(() => ({
+  grid: { flexDirection: 'row', flexWrap: 'wrap', padding: scaleSize(30) },
+  tile: {
+    width: scaleSize(200),
+    height: scaleSize(200),
+    marginRight: scaleSize(24),
+    marginBottom: scaleSize(24),
+    borderRadius: scaleSize(8),
+    overflow: 'hidden',
+  },
+  picture: { width: '100%', height: '100%', backgroundColor: '#f2f2f2' },
+  remove: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    minWidth: 44,
+    minHeight: 44,
+    alignItems: 'flex-end',
+  },
+  removeDisc: {
+    width: scaleSize(40),
+    height: scaleSize(40),
+    borderBottomLeftRadius: scaleSize(12),
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  removeText: { color: '#fff', fontSize: scaleSize(28), lineHeight: scaleSize(32) },
+  add: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: '#ddd',
+    borderStyle: 'dashed',
+    backgroundColor: '#fafafa',
+  },
+  plus: { fontSize: scaleSize(80), color: '#c8c8c8' },
+}));

@@ -1,0 +1,189 @@
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import type { ReactNode } from 'react';
+import {
+  Image,
+  ImageBackground,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  Text,
+  TextInput,
+  View,
+  type TextInputProps,
+} from 'react-native';
+
+import { publicIcon } from '../../app/constants';
+import type { RootStackParamList } from '../../app/routes';
+import { makeStyles, scaleSize } from '../../app/scale';
+import { icons } from '../../statics/icon';
+import { ORANGE } from './parts';
+
+export const AGREEMENT_LINK = '《用户注册及使用APP隐私协议》';
+
+type Navigation = NavigationProp<RootStackParamList>;
+
+/** The page of the log-in and sign-up screens: background, picture, then the form. */
+export function LoginPage({ children, testID }: { children: ReactNode; testID: string }) {
+  const s = useStyles();
+  return (
+    <KeyboardAvoidingView
+      style={s.flex}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      testID={testID}
+    >
+      <ScrollView
+        style={s.flex}
+        showsVerticalScrollIndicator={false}
+        keyboardShouldPersistTaps="handled"
+      >
+        <ImageBackground source={icons.dengluditu} style={s.background} resizeMode="cover">
+          <Image
+            source={{ uri: publicIcon('login-header-img.png') }}
+            style={s.picture}
+            accessibilityIgnoresInvertColors
+          />
+          {children}
+        </ImageBackground>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+/** The two labels that move between the log-in screens. */
+export function LoginSwitch({ current }: { current: 'Quicklogin' | 'Passwordlogin' }) {
+  const s = useStyles();
+  const navigation = useNavigation<Navigation>();
+  const label = (route: 'Quicklogin' | 'Passwordlogin', title: string) => {
+    const active = route === current;
+    return (
+      <Pressable
+        testID={`login.switch.${route}`}
+        style={s.switchItem}
+        onPress={() => navigation.navigate(route)}
+        accessibilityRole="tab"
+        accessibilityState={{ selected: active }}
+      >
+        <Text style={[s.switchText, active ? s.switchActive : s.switchIdle]}>{title}</Text>
+      </Pressable>
+    );
+  };
+  return (
+    <View style={s.switch} accessibilityRole="tablist">
+      {label('Quicklogin', '快捷登陆')}
+      {label('Passwordlogin', '账号登陆')}
+    </View>
+  );
+}
+
+/** The agreement link, opening the agreement page above the screen that shows it. */
+export function AgreementLink({ testID }: { testID: string }) {
+  const s = useStyles();
+  const navigation = useNavigation<Navigation>();
+  return (
+    <Pressable
+      testID={testID}
+      onPress={() => navigation.navigate('UserServiceAgreement')}
+      accessibilityRole="link"
+      style={s.linkBox}
+    >
+      <Text style={[s.small, s.underline]}>{AGREEMENT_LINK}</Text>
+    </Pressable>
+  );
+}
+
+/** "点击登录表示已经阅读并接受" and the agreement link. */
+export function AgreementLine({ testID }: { testID: string }) {
+  const s = useStyles();
+  return (
+    <View style={s.agreement}>
+      <Text style={s.small}>点击登录表示已经阅读并接受</Text>
+      <AgreementLink testID={testID} />
+    </View>
+  );
+}
+
+/** A white rounded field of the log-in form. */
+export function LoginField(props: TextInputProps & { testID: string }) {
+  const s = useStyles();
+  return (
+    <TextInput
+      style={s.field}
+      placeholderTextColor="#a1a1a1"
+      autoCapitalize="none"
+      autoCorrect={false}
+      {...props}
+    />
+  );
+}
+
+export const useLoginStyles = makeStyles(() => ({
+  codeBar: {
+    width: scaleSize(560),
+    height: Math.max(scaleSize(88), 44),
+    marginTop: scaleSize(30),
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: scaleSize(44),
+    backgroundColor: '#fff',
+    overflow: 'hidden',
+  },
+  codeField: {
+    flex: 1,
+    height: '100%',
+    paddingHorizontal: scaleSize(30),
+    fontSize: scaleSize(28),
+    color: '#333',
+  },
+  codeButton: {
+    width: scaleSize(200),
+    height: '100%',
+    borderRadius: 0,
+    backgroundColor: ORANGE,
+  },
+  codeButtonText: { fontSize: scaleSize(26) },
+  submit: { width: scaleSize(560), marginTop: scaleSize(60) },
+}));
+
+const useStyles = makeStyles(() => ({
+  flex: { flex: 1 },
+  background: { width: '100%', minHeight: scaleSize(1334), alignItems: 'center' },
+  picture: {
+    width: scaleSize(200),
+    height: scaleSize(200),
+    borderRadius: scaleSize(100),
+    marginTop: scaleSize(80),
+    backgroundColor: '#fff',
+  },
+  switch: { flexDirection: 'row', marginTop: scaleSize(40), marginBottom: scaleSize(10) },
+  switchItem: {
+    minHeight: 44,
+    minWidth: 44,
+    paddingHorizontal: scaleSize(30),
+    justifyContent: 'center',
+  },
+  switchText: { fontSize: scaleSize(32) },
+  switchActive: { color: '#fff', textDecorationLine: 'underline', fontWeight: '600' },
+  switchIdle: { color: '#c8c8c8' },
+  field: {
+    width: scaleSize(560),
+    height: Math.max(scaleSize(88), 44),
+    marginTop: scaleSize(30),
+    paddingHorizontal: scaleSize(30),
+    borderRadius: scaleSize(44),
+    backgroundColor: '#fff',
+    fontSize: scaleSize(28),
+    color: '#333',
+  },
+  agreement: {
+    width: scaleSize(600),
+    marginTop: scaleSize(30),
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  linkBox: { minHeight: 44, justifyContent: 'center' },
+  small: { fontSize: scaleSize(22), color: '#fff' },
+  underline: { textDecorationLine: 'underline' },
+}));

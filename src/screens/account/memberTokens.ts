@@ -1,0 +1,65 @@
+import type { NavigationProp } from '@react-navigation/native';
+import { useEffect } from 'react';
+
+import { publicIcon } from '../../app/constants';
+import type { RootStackParamList } from '../../app/routes';
+import { storages } from '../../services/storages';
+import { toast } from '../../ui/toast';
+
+export const NOT_LOGGED_IN = '您还未登录，请先登录';
+export const SYSTEM_ERROR_ADMIN = '系统错误，请联系管理员';
+
+/** The avatar of a member who has not uploaded one. */
+export const defaultAvatar = (): string => publicIcon('login-header-img.png');
+
+/** Shows the not-logged-in toast for 2 seconds, then the password log-in. */
+export function sendToLogin(
+  navigation: Pick<NavigationProp<RootStackParamList>, 'navigate'>,
+  kind: 'info' | 'fail',
+): void {
+  toast[kind](NOT_LOGGED_IN, {
+    duration: 2,
+    onClose: () => navigation.navigate('Passwordlogin'),
+  });
+}
+
+/**
+ * The opening of a screen that needs a member: both tokens are loaded together. Without an
+ * access token, or without a member (no user token stored, or a stored null), the screen's
+ * toast shows and nothing is returned.
+ */
+export async function loadMemberTokens(
+  navigation: Pick<NavigationProp<RootStackParamList>, 'navigate'>,
+): Promise<{ access_token: string; user_token: string } | null> {
+  const [access, user] = await Promise.allSettled([storages.accesstoken(), storages.usertoken()]);
+  if (access.status === 'rejected') {
+    toast.info(SYSTEM_ERROR_ADMIN);
+    return null;
+  }
+  if (user.status === 'rejected') {
+    sendToLogin(navigation, 'info');
+    return null;
+  }
+  if (user.value === null) {
+    sendToLogin(navigation, 'fail');
+    return null;
+  }
+  return { access_token: access.value, user_token: user.value };
+}
+
+/** Reads one token for a screen that goes on without it: a failed read gives null. */
+export async function readToken(which: 'accesstoken' | 'usertoken'): Promise<string | null> {
+  try {
+    return await storages[which]();
+  } catch {
+    return null;
+  }
+}
+
+/** Runs `load` once after the screen opens; coming back to the screen does not run it again. */
+export function useOnOpen(load: () => Promise<void>): void {
+  useEffect(() => {
+    void load();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+}

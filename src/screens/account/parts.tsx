@@ -1,0 +1,138 @@
+import { useRef } from 'react';
+import {
+  Pressable,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type ViewStyle,
+} from 'react-native';
+
+import { makeStyles, scaleSize } from '../../app/scale';
+
+export const ORANGE = '#e86a38';
+
+/** One step back; a page opened straight from its address has only Home to go back to. */
+export function goBack(navigation: {
+  canGoBack: () => boolean;
+  goBack: () => void;
+  navigate: (route: 'Home') => void;
+}): void {
+  if (navigation.canGoBack()) navigation.goBack();
+  else navigation.navigate('Home');
+}
+
+type PressButtonProps = {
+  title: string;
+  onPress: () => void;
+  testID: string;
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+  textColor?: string;
+};
+
+/**
+ * A form button: it acts the moment it is pressed down. Screen readers activate it
+ * through the accessibility action instead of a press.
+ */
+export function PressButton({
+  title,
+  onPress,
+  testID,
+  disabled,
+  style,
+  textColor,
+}: PressButtonProps) {
+  const s = useStyles();
+  return (
+    <Pressable
+      testID={testID}
+      onPressIn={onPress}
+      disabled={disabled}
+      style={[s.button, style, disabled ? s.disabled : null]}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityState={{ disabled: !!disabled }}
+      accessibilityActions={[{ name: 'activate' }]}
+      onAccessibilityAction={(event) => {
+        if (!disabled && event.nativeEvent.actionName === 'activate') onPress();
+      }}
+    >
+      <Text style={[s.buttonText, textColor ? { color: textColor } : null]}>{title}</Text>
+    </Pressable>
+  );
+}
+
+type ClearableInputProps = Omit<TextInputProps, 'style' | 'onChangeText' | 'value'> & {
+  value: string;
+  onChangeText: (value: string) => void;
+  testID: string;
+};
+
+/** A text field with a clear mark at its end while it holds text. */
+export function ClearableInput({ value, onChangeText, testID, ...rest }: ClearableInputProps) {
+  const s = useStyles();
+  const input = useRef<TextInput>(null);
+  return (
+    <View style={s.clearable}>
+      <TextInput
+        ref={input}
+        testID={testID}
+        value={value}
+        onChangeText={onChangeText}
+        style={s.clearableInput}
+        placeholderTextColor="#a1a1a1"
+        autoCapitalize="none"
+        autoCorrect={false}
+        {...rest}
+      />
+      {value !== '' ? (
+        <Pressable
+          testID={`${testID}.clear`}
+          style={s.clearMark}
+          onPress={() => {
+            onChangeText('');
+            input.current?.focus();
+          }}
+          accessibilityRole="button"
+          accessibilityLabel="清除"
+        >
+          <View style={s.clearDisc}>
+            <Text style={s.clearText}>×</Text>
+          </View>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const useStyles = makeStyles(() => ({
+  button: {
+    height: Math.max(scaleSize(88), 44),
+    borderRadius: scaleSize(44),
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: ORANGE,
+  },
+  disabled: { opacity: 0.6 },
+  buttonText: { color: '#fff', fontSize: scaleSize(30) },
+  clearable: {
+    height: Math.max(scaleSize(96), 44),
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: 1,
+    borderBottomColor: '#eee',
+  },
+  clearableInput: { flex: 1, height: '100%', fontSize: scaleSize(30), color: '#333' },
+  clearMark: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  clearDisc: {
+    width: scaleSize(34),
+    height: scaleSize(34),
+    borderRadius: scaleSize(17),
+    backgroundColor: '#c8c8c8',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  clearText: { color: '#fff', fontSize: scaleSize(26), lineHeight: scaleSize(30) },
+}));
