@@ -24,7 +24,6 @@ export type ContentRow = {
   author: string;
   description: string;
   cover_img: string;
-  body: string;
   addition_id: number | null;
   is_recommend: number;
   allow_agree: number;
@@ -39,9 +38,11 @@ export type ContentRow = {
   on_resource_host: number | null;
 };
 
-/** Content with its attached file's stored name; `WHERE` and order come after. */
-export const CONTENT_SELECT = `SELECT c.*, f.stored_name, f.on_resource_host FROM contents c
-  LEFT JOIN files f ON f.id = c.addition_id`;
+/** Content (without its body) and its attached file's stored name; `WHERE` and order come after. */
+export const CONTENT_SELECT = `SELECT c.id, c.column_id, c.class_id, c.title, c.author, c.description, c.cover_img,
+    c.addition_id, c.is_recommend, c.allow_agree, c.allow_collection, c.allow_comment, c.agree_num,
+    c.collection_num, c.comment_num, c.download_num, c.create_time, f.stored_name, f.on_resource_host
+  FROM contents c LEFT JOIN files f ON f.id = c.addition_id`;
 
 export const DEFAULT_PAGE_SIZE = 10;
 export const MAX_PAGE_SIZE = 10000;
@@ -156,17 +157,23 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     const page = parseCount(queryValue(request, 'page'), 'page', 1, 1_000_000);
     if (!listedColumn.get(columnId)) throw notFound('栏目不存在');
     // A parent column lists the items of its sub-columns too.
-    const where = `c.column_id IN (SELECT id FROM columns WHERE (id = ? OR parent_id = ?) AND listed = 1)`;
+    const ids = [
+      columnId,
+      ...(
+        db.prepare('SELECT id FROM columns WHERE parent_id = ? AND listed = 1').all(columnId) as {
+          id: number;
+        }[]
+      ).map((c) => c.id),
+    ];
+    const where = `c.column_id IN (${ids.map(() => '?').join(', ')})`;
     const total = (
-      db.prepare(`SELECT COUNT(*) AS n FROM contents c WHERE ${where}`).get(columnId, columnId) as {
-        n: number;
-      }
+      db.prepare(`SELECT COUNT(*) AS n FROM contents c WHERE ${where}`).get(...ids) as { n: number }
     ).n;
     const rows = db
       .prepare(
         `${CONTENT_SELECT} WHERE ${where} ORDER BY c.create_time DESC, c.id DESC LIMIT ? OFFSET ?`,
       )
-      .all(columnId, columnId, pageSize, (page - 1) * pageSize) as ContentRow[];
+      .all(...ids, pageSize, (page - 1) * pageSize) as ContentRow[];
     return { list: rows.map((row) => listItem(ctx, row)), total, page, page_size: pageSize };
   });
 

@@ -47,13 +47,14 @@ function sendHtml(reply: FastifyReply, status: number, html: string): FastifyRep
 export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, urls } = ctx;
   const find = db.prepare(
-    `${CONTENT_SELECT} WHERE c.id = ? AND c.column_id IN (SELECT id FROM columns WHERE listed = 1)`,
+    `${CONTENT_SELECT.replace('SELECT ', 'SELECT c.body, ')}
+     WHERE c.id = ? AND c.column_id IN (SELECT id FROM columns WHERE listed = 1)`,
   );
 
   app.get('/wap/contentdetail', async (request, reply) => {
     const raw = (request.query as Record<string, unknown>).id;
     const id = typeof raw === 'string' && /^\d{1,15}$/.test(raw) ? Number(raw) : 0;
-    const row = id > 0 ? (find.get(id) as ContentRow | undefined) : undefined;
+    const row = id > 0 ? (find.get(id) as (ContentRow & { body: string }) | undefined) : undefined;
     if (!row) {
       return sendHtml(
         reply,
