@@ -67,7 +67,7 @@ export function baseRoutes(app: FastifyInstance, ctx: Ctx): void {
     const mobile = (form.fields.get('mobile') ?? '').trim();
     const type = form.fields.get('type') ?? '';
     if (!isMobile(mobile)) throw badInput('请输入正确的手机号码');
-    if (type !== '' && type !== 'signup') throw badInput('参数 type 不正确');
+    if (!['', 'login', 'signup'].includes(type)) throw badInput('参数 type 不正确');
     const registered = mobileRegistered(ctx, mobile);
     if (type === 'signup') {
       if (registered) throw fail(Code.MOBILE_REGISTERED, '该手机号已注册，请直接登录');
