@@ -678,7 +678,7 @@ export const catalog = [
     name: 'bottom-line',
     w: 300,
     h: 4,
-    draw: (p) => p.fill(ORANGE, (s) => s.rect(0, 0, 300, 4, 2)),
+    draw: (p) => p.fill('#dcdcdc', (s) => s.rect(0, 0, 300, 4, 2)),
   },
   {
     name: 'xinxidengji',
