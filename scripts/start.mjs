@@ -7,10 +7,14 @@ import { buildWeb } from './build-web.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const webDir = buildWeb(join(root, 'dist'));
-const server = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'server/src/main.ts'), ...process.argv.slice(2)], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, WEB_DIR: webDir },
-});
+const server = spawn(
+  join(root, 'node_modules/.bin/tsx'),
+  [join(root, 'server/src/main.ts'), ...process.argv.slice(2)],
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, WEB_DIR: webDir },
+  },
+);
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));
