@@ -25,7 +25,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-video',
     [
       'expo-splash-screen',
-      { image: './assets/splash.png', imageWidth: 200, backgroundColor: '#ffffff' },
+      {
+        image: './src/statics/icon/logo-orange@3x.png',
+        imageWidth: 206,
+        backgroundColor: '#ffffff',
+      },
     ],
   ],
   extra: {
