@@ -45,11 +45,16 @@ export function buildWeb(outDir = join(root, 'dist')) {
     return outDir;
   }
   console.log(`building the web app into ${outDir} ...`);
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', NODE_ENV: 'production' },
-  });
+  const result = spawnSync(
+    'npx',
+    // --clear: the settings are baked in by the transformer, whose cache ignores them.
+    ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', NODE_ENV: 'production' },
+    },
+  );
   if (result.status !== 0) throw new Error('web build failed');
   writeFileSync(stampFile, stamp);
   return outDir;
