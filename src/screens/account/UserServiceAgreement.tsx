@@ -1,5 +1,26 @@
-import { ScreenPlaceholder } from '../../ui/ScreenPlaceholder';
+import { View } from 'react-native';
+
+import { constants } from '../../app/constants';
+import { makeStyles, scaleSize } from '../../app/scale';
+import { WebPage } from '../../platform/webPage';
+
+/** The backend's legal page, loaded anew on every visit. */
+export const legalPageUrl = (): string => `${constants.baseurl}/wap/legal`;
 
 export default function UserServiceAgreement() {
-  return <ScreenPlaceholder />;
+  const s = useStyles();
+  const inset = scaleSize(18);
+  return (
+    <View style={s.page}>
+      <WebPage
+        url={legalPageUrl()}
+        padding={{ top: inset, left: inset, right: inset, bottom: inset }}
+        testID="agreement.page"
+      />
+    </View>
+  );
 }
+
+const useStyles = makeStyles(() => ({
+  page: { flex: 1, backgroundColor: '#fff' },
+}));
