@@ -1,5 +1,5 @@
-import { call, callBare, type Tokens } from './api';
-import { count, id, listOf, optional, raw, record, text, type Id } from './shape';
+import { call, callBare, requestJson, type Outcome, type Tokens } from './api';
+import { count, id, isRecord, listOf, optional, raw, record, text, type Id } from './shape';
 
 /** One element of "/content/getlist"; each list shows the fields it needs. */
 export const contentItem = record({
@@ -58,4 +58,85 @@ export function addComment(tokens: Tokens, content_id: Id, content: string) {
     { method: 'POST', path: '/content/commentadd', form: { content_id, content }, tokens },
     raw,
   );
+}
+
+/**
+ * A column's items for a list screen: `list` is undefined when the reply has none (or it is
+ * not a list), so the screen can keep what it shows. Only a reply that is not JSON at all is
+ * unreadable.
+ */
+const columnReply = (value: unknown): { list: ContentItem[] | undefined } => ({
+  list: isRecord(value) ? listOf(contentItem)(value.list) : undefined,
+});
+
+/** Every item of a column in one reply; the list screens page nothing. */
+export function getColumnItems(tokens: Tokens, column_id: number | string) {
+  return callBare(
+    { path: '/content/getlist', query: { column_id, page_size: 10000 }, tokens },
+    columnReply,
+  );
+}
+
+const contentState = record({ is_agree: raw, is_collect: raw });
+export type ContentState = { is_agree: boolean; is_collect: boolean };
+
+/** Whether the member likes and has collected an item; a visitor gets both false. */
+export async function getContentState(tokens: Tokens, content_id: Id) {
+  const outcome = await call(
+    { method: 'POST', path: '/content/getcontent', query: { id: content_id }, tokens },
+    contentState,
+  );
+  if (outcome.kind !== 'ok') return outcome;
+  const data: ContentState = {
+    is_agree: Boolean(outcome.data.is_agree),
+    is_collect: Boolean(outcome.data.is_collect),
+  };
+  return { ...outcome, data };
+}
+
+export const searchResult = record({
+  id,
+  title: text,
+  description: text,
+  cover_img_str: text,
+  agree_num: count,
+  collecte_num: count,
+  comment_num: count,
+  column_id: raw,
+});
+export type SearchResult = NonNullable<ReturnType<typeof searchResult>>;
+
+const searchReply = record({ list: listOf(searchResult) });
+
+/**
+ * Items matching the keywords, sent as one query value whatever they hold. Without an
+ * access token the search still goes out, bare, and the backend's reply decides.
+ */
+export function searchContent(tokens: Tokens, keywords: string) {
+  return call(
+    {
+      path: '/content/search',
+      query: { keywords },
+      tokens,
+      headers: tokens.access_token ? 'both' : 'none',
+    },
+    searchReply,
+  );
+}
+
+export const albumPicture = record({ url: text });
+export type AlbumPicture = NonNullable<ReturnType<typeof albumPicture>>;
+export type Album = AlbumPicture[];
+
+/**
+ * The company albums. The reply's code is not examined: whatever `data` holds is the
+ * album list, and a `data` that is not a list means no albums.
+ */
+export async function getCompanyAlbums(tokens: Tokens): Promise<Outcome<Album[]>> {
+  const reply = await requestJson({ path: '/gallery/companypicture', tokens });
+  if (reply.kind !== 'ok') return reply;
+  const data = isRecord(reply.json) ? reply.json.data : undefined;
+  const message =
+    isRecord(reply.json) && typeof reply.json.message === 'string' ? reply.json.message : '';
+  return { kind: 'ok', data: listOf(listOf(albumPicture))(data) ?? [], message };
 }

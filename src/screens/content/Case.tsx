@@ -1,5 +1,134 @@
-import { ScreenPlaceholder } from '../../ui/ScreenPlaceholder';
+import { useState } from 'react';
+import { FlatList, Image, Pressable, Text, View, type ListRenderItem } from 'react-native';
 
-export default function Case() {
-  return <ScreenPlaceholder />;
+import { constants } from '../../app/constants';
+import type { ScreenProps } from '../../app/routes';
+import { makeStyles, scaleSize } from '../../app/scale';
+import { getColumnItems } from '../../services/content';
+import { useTokensOnOpen } from '../../services/session';
+import { Carousel } from '../../ui/Carousel';
+import { NoData } from '../../ui/NoData';
+import { toast } from '../../ui/toast';
+import { ContentRow, INITIAL_ROWS, useRowLayout } from './ContentRow';
+import { isRecommended, toListRecord, webParams, type ListRecord } from './listRecord';
+
+export default function Case({ navigation }: ScreenProps<'Case'>) {
+  const s = useStyles();
+  const [user_token, setUserToken] = useState('');
+  const [recommend, setRecommend] = useState<ListRecord[]>([]);
+  const [flatlistdata, setFlatlistdata] = useState<ListRecord[]>([]);
+
+  useTokensOnOpen(async (tokens) => {
+    if (tokens.user_token) {
+      setUserToken(tokens.user_token);
+    } else {
+      toast.info('您还未登录，请先登录', {
+        duration: 2,
+        onClose: () => navigation.navigate('Passwordlogin'),
+      });
+    }
+    if (!tokens.access_token) {
+      // A visitor's toast leads to the log-in; it is not replaced.
+      if (tokens.user_token) toast.fail('系统错误，请稍后再试');
+      return;
+    }
+    const outcome = await getColumnItems(tokens, constants.casecolumn);
+    if (outcome.kind !== 'ok' || !outcome.data.list) return;
+    const items = outcome.data.list;
+    setRecommend(items.filter(isRecommended).map(toListRecord));
+    setFlatlistdata(items.filter((item) => !isRecommended(item)).map(toListRecord));
+  });
+
+  const open = (record: ListRecord) => navigation.navigate('Web', webParams(record));
+
+  const getItemLayout = useRowLayout(scaleSize(350));
+
+  if (!user_token) {
+    return (
+      <View style={s.page}>
+        <NoData text="您还未登录，请登录后再试！" testID="case.nodata" />
+      </View>
+    );
+  }
+
+  const renderSlide = (record: ListRecord, index: number) => (
+    <Pressable
+      style={s.slide}
+      onPress={() => open(record)}
+      testID={`case.slide.${index}`}
+      accessibilityRole="link"
+      accessibilityLabel={record.title}
+    >
+      <Image
+        source={record.image ? { uri: `${record.image}?roundPic/radius/20` } : undefined}
+        style={s.slideImage}
+        testID={`case.slide.${index}.image`}
+      />
+      <View style={s.caption}>
+        <Text style={s.captionTitle} numberOfLines={1}>
+          {record.title}
+        </Text>
+        <Text style={s.captionTime} testID={`case.slide.${index}.time`}>
+          {record.time}
+        </Text>
+      </View>
+    </Pressable>
+  );
+
+  const renderItem: ListRenderItem<ListRecord> = ({ item }) => (
+    <ContentRow {...item} onPress={() => open(item)} testID="case.row" />
+  );
+
+  return (
+    <View style={s.page}>
+      <FlatList
+        style={s.list}
+        data={flatlistdata}
+        keyExtractor={(item, index) => `${item.id}-${index}`}
+        renderItem={renderItem}
+        getItemLayout={getItemLayout}
+        initialNumToRender={INITIAL_ROWS}
+        showsVerticalScrollIndicator={false}
+        ListHeaderComponent={
+          <Carousel
+            items={recommend}
+            width={scaleSize(666)}
+            height={scaleSize(350)}
+            renderItem={renderSlide}
+            dots
+            testID="case.carousel"
+          />
+        }
+        testID="case.list"
+      />
+    </View>
+  );
 }
+
+const useStyles = makeStyles(() => ({
+  page: { flex: 1, backgroundColor: '#fff', alignItems: 'center' },
+  list: { width: scaleSize(666) },
+  slide: { width: scaleSize(666), height: scaleSize(350) },
+  slideImage: {
+    width: scaleSize(666),
+    height: scaleSize(350),
+    borderRadius: scaleSize(20),
+    backgroundColor: '#f2f2f2',
+  },
+  caption: {
+    position: 'absolute',
+    top: scaleSize(272),
+    left: scaleSize(22),
+    right: scaleSize(22),
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+  },
+  captionTitle: {
+    maxWidth: scaleSize(530),
+    fontSize: scaleSize(28),
+    fontWeight: 'bold',
+    color: '#fff',
+  },
+  captionTime: { fontSize: scaleSize(28), color: '#fff' },
+}));

@@ -1,5 +1,79 @@
-import { ScreenPlaceholder } from '../../ui/ScreenPlaceholder';
+import { useState } from 'react';
+import { FlatList, View, type ListRenderItem } from 'react-native';
 
-export default function Dynamic() {
-  return <ScreenPlaceholder />;
+import { constants } from '../../app/constants';
+import type { ScreenProps } from '../../app/routes';
+import { makeStyles, scaleSize } from '../../app/scale';
+import { getColumnItems } from '../../services/content';
+import { loadTokens, useTokensOnOpen } from '../../services/session';
+import type { Tokens } from '../../services/api';
+import { toast } from '../../ui/toast';
+import { ContentRow, INITIAL_ROWS, useRowLayout } from './ContentRow';
+import { toListRecord, webParams, type ListRecord } from './listRecord';
+
+/** Viewports of rows kept mounted around the visible one. */
+const WINDOW_SIZE = 5;
+
+export default function Dynamic({ navigation }: ScreenProps<'Dynamic'>) {
+  const s = useStyles();
+  const [, setUserToken] = useState('');
+  const [flatlistdata, setFlatlistdata] = useState<ListRecord[]>([]);
+
+  const load = async (tokens: Tokens) => {
+    setUserToken(tokens.user_token ?? '');
+    if (!tokens.access_token) {
+      toast.info('系统错误,请稍后再试');
+      return;
+    }
+    const outcome = await getColumnItems(tokens, constants.newscolumn);
+    if (outcome.kind === 'ok') {
+      if (outcome.data.list) setFlatlistdata(outcome.data.list.map(toListRecord));
+    } else if (outcome.kind !== 'failure') {
+      toast.offline('系统错误，请稍后再试');
+    }
+  };
+
+  useTokensOnOpen(load);
+
+  const onRefresh = () => {
+    void loadTokens().then(load);
+  };
+
+  const getItemLayout = useRowLayout();
+
+  const renderItem: ListRenderItem<ListRecord> = ({ item }) => (
+    <ContentRow
+      {...item}
+      descriptionGap={8}
+      onPress={() => navigation.navigate('Web', webParams(item))}
+      testID="dynamic.row"
+    />
+  );
+
+  return (
+    <View style={s.page}>
+      <FlatList
+        style={s.list}
+        contentContainerStyle={s.content}
+        data={flatlistdata}
+        keyExtractor={(item, index) => `${item.id}-${index}`}
+        renderItem={renderItem}
+        getItemLayout={getItemLayout}
+        initialNumToRender={INITIAL_ROWS}
+        maxToRenderPerBatch={INITIAL_ROWS}
+        windowSize={WINDOW_SIZE}
+        removeClippedSubviews
+        showsVerticalScrollIndicator={false}
+        refreshing={false}
+        onRefresh={onRefresh}
+        testID="dynamic.list"
+      />
+    </View>
+  );
 }
+
+const useStyles = makeStyles(() => ({
+  page: { flex: 1, backgroundColor: '#fff', alignItems: 'center' },
+  list: { width: scaleSize(666) },
+  content: { paddingBottom: scaleSize(20) },
+}));

@@ -1,5 +1,247 @@
-import { ScreenPlaceholder } from '../../ui/ScreenPlaceholder';
+import { useState } from 'react';
+import { Image, Pressable, Text, TextInput, View } from 'react-native';
 
-export default function Web() {
-  return <ScreenPlaceholder />;
+import { publicIcon } from '../../app/constants';
+import type { ScreenProps } from '../../app/routes';
+import { makeStyles, scaleSize } from '../../app/scale';
+import type { Outcome, Tokens } from '../../services/api';
+import { addComment, addOperation, getContentState } from '../../services/content';
+import { useTokensOnOpen } from '../../services/session';
+import { WebPage } from '../../platform/webPage';
+import { icons } from '../../statics/icon';
+import { toast } from '../../ui/toast';
+import { flipYesNo } from './operationContent';
+
+type YesNo = 'yes' | 'no';
+
+/** Shortest comment accepted, in UTF-16 code units (one per Chinese character). */
+export const MIN_COMMENT_LENGTH = 5;
+
+const LOGIN_FIRST = '请先登录';
+const OFFLINE = '系统错误，请稍后再试';
+
+export default function Web({ navigation, route }: ScreenProps<'Web'>) {
+  const { url, content_id } = route.params;
+  const s = useStyles();
+  const [isagreement, setIsagreement] = useState<YesNo>('no');
+  const [iscollection, setIscollection] = useState<YesNo>('no');
+  const [isinputing, setIsinputing] = useState(false);
+  const [comment, setComment] = useState('');
+  const [access_token, setAccessToken] = useState('');
+  const [user_token, setUserToken] = useState<string | null>(null);
+
+  const tokens: Tokens = { access_token: access_token || null, user_token };
+
+  // Back once the toast has gone, unless the member has already left this page.
+  const closeAfter = (text: string) =>
+    toast.fail(text, {
+      duration: 2,
+      mask: true,
+      onClose: () => {
+        if (!navigation.isFocused()) return;
+        if (navigation.canGoBack()) navigation.goBack();
+        else navigation.navigate('Home');
+      },
+    });
+
+  useTokensOnOpen(async (loaded) => {
+    setAccessToken(loaded.access_token ?? '');
+    setUserToken(loaded.user_token);
+    if (!loaded.access_token) return;
+    const outcome = await getContentState(loaded, content_id);
+    if (outcome.kind === 'ok') {
+      setIsagreement(outcome.data.is_agree ? 'yes' : 'no');
+      setIscollection(outcome.data.is_collect ? 'yes' : 'no');
+    } else if (outcome.kind === 'failure') {
+      closeAfter(outcome.message);
+    } else {
+      closeAfter('系统错误，请联系管理员');
+    }
+  });
+
+  /** False (after the toast and the log-in) when a visitor tries to act. */
+  const memberOrLogin = () => {
+    if (user_token) return true;
+    toast.fail(LOGIN_FIRST, {
+      duration: 2,
+      mask: true,
+      onClose: () => navigation.navigate('Passwordlogin'),
+    });
+    return false;
+  };
+
+  const report = (outcome: Outcome<unknown>, onSuccess: (message: string) => void) => {
+    if (outcome.kind === 'ok') onSuccess(outcome.message);
+    else if (outcome.kind === 'failure') toast.fail(outcome.message);
+    else toast.offline(OFFLINE);
+  };
+
+  const _agreementHandle = async () => {
+    if (!memberOrLogin()) return;
+    report(await addOperation(tokens, content_id, 1), (message) => {
+      setIsagreement((value) => flipYesNo(value));
+      toast.success(message);
+    });
+  };
+
+  const _collectionHandle = async () => {
+    if (!memberOrLogin()) return;
+    report(await addOperation(tokens, content_id, 2), (message) => {
+      setIscollection((value) => flipYesNo(value));
+      toast.success(message, { duration: 2, mask: true });
+    });
+  };
+
+  const _subComment = async () => {
+    if (!memberOrLogin()) return;
+    if (comment.length < MIN_COMMENT_LENGTH) {
+      toast.fail('评论内容不得少于5个字', { duration: 2, mask: true });
+      return;
+    }
+    report(await addComment(tokens, content_id, comment), () => {
+      toast.success('添加评论成功,等待审核。', {
+        duration: 2,
+        mask: true,
+        onClose: () => {
+          setComment('');
+          setIsinputing(false);
+        },
+      });
+    });
+  };
+
+  // Each input mode starts empty, so what is posted is always what the field shows.
+  const _inputFocus = () => {
+    setComment('');
+    setIsinputing(true);
+  };
+  const _inputBlur = () => setIsinputing(false);
+
+  return (
+    <View style={s.page}>
+      <WebPage
+        url={url}
+        style={s.web}
+        padding={{
+          top: scaleSize(20),
+          left: scaleSize(20),
+          right: scaleSize(20),
+          bottom: scaleSize(100),
+        }}
+        testID="web.page"
+      />
+      <View style={s.bar}>
+        {isinputing ? (
+          <>
+            <View style={s.box}>
+              <TextInput
+                style={[s.input, s.inputWide]}
+                value={comment}
+                onChangeText={setComment}
+                onBlur={_inputBlur}
+                autoFocus
+                testID="web.comment.input"
+                accessibilityLabel="评论内容"
+              />
+            </View>
+            <Pressable
+              onPressIn={() => void _subComment()}
+              style={({ pressed }) => [s.publish, pressed ? s.publishPressed : null]}
+              hitSlop={scaleSize(20)}
+              accessibilityRole="button"
+              testID="web.comment.publish"
+            >
+              <Text style={s.publishText}>发布</Text>
+            </Pressable>
+          </>
+        ) : (
+          <>
+            <View style={s.box}>
+              <Image source={icons.commentPen} style={s.pen} />
+              <TextInput
+                style={[s.input, s.inputNarrow]}
+                value=""
+                placeholder="写评论..."
+                onFocus={_inputFocus}
+                testID="web.comment.placeholder"
+                accessibilityLabel="写评论"
+              />
+            </View>
+            <Pressable
+              onPress={() => void _agreementHandle()}
+              style={s.iconButton}
+              hitSlop={scaleSize(24)}
+              accessibilityRole="button"
+              accessibilityLabel="点赞"
+              accessibilityState={{ selected: isagreement === 'yes' }}
+              testID="web.like"
+            >
+              <Image
+                source={{ uri: publicIcon(`${isagreement}-agreement.png`) }}
+                style={s.icon}
+                testID="web.like.image"
+              />
+            </Pressable>
+            <Pressable
+              onPress={() => void _collectionHandle()}
+              style={s.iconButton}
+              hitSlop={scaleSize(24)}
+              accessibilityRole="button"
+              accessibilityLabel="收藏"
+              accessibilityState={{ selected: iscollection === 'yes' }}
+              testID="web.collect"
+            >
+              <Image
+                source={{ uri: publicIcon(`${iscollection}-collection.png`) }}
+                style={s.icon}
+                testID="web.collect.image"
+              />
+            </Pressable>
+          </>
+        )}
+      </View>
+    </View>
+  );
 }
+
+const useStyles = makeStyles(() => ({
+  page: { flex: 1, backgroundColor: '#fff' },
+  web: { flex: 1 },
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: scaleSize(98),
+    backgroundColor: '#fff',
+    borderTopWidth: scaleSize(2),
+    borderTopColor: '#f2f2f2',
+    paddingHorizontal: scaleSize(40),
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  box: {
+    height: scaleSize(64),
+    borderRadius: scaleSize(30),
+    backgroundColor: '#f2f2f2',
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  pen: { width: scaleSize(30), height: scaleSize(30), marginLeft: scaleSize(30) },
+  input: { height: scaleSize(64), fontSize: scaleSize(26), paddingVertical: 0 },
+  inputNarrow: { width: scaleSize(400) },
+  inputWide: { width: scaleSize(504), paddingHorizontal: scaleSize(20) },
+  iconButton: { marginLeft: scaleSize(58) },
+  icon: { width: scaleSize(44), height: scaleSize(44) },
+  publish: {
+    width: scaleSize(80),
+    height: scaleSize(50),
+    marginLeft: scaleSize(40),
+    borderRadius: scaleSize(8),
+    backgroundColor: '#e86a38',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  publishPressed: { backgroundColor: '#e85724' },
+  publishText: { color: '#fff', fontSize: scaleSize(26) },
+}));

@@ -1,0 +1,119 @@
+import { memo, useCallback } from 'react';
+import { Image, Pressable, Text, View, type ImageSourcePropType } from 'react-native';
+
+import { makeStyles, scaleSize } from '../../app/scale';
+import { icons } from '../../statics/icon';
+
+/** Height of a row and the gap above the next one, in design units; rows are never measured. */
+export const ROW_HEIGHT = 200;
+export const ROW_GAP = 10;
+/** Rows built at once when a list arrives. */
+export const INITIAL_ROWS = 10;
+
+/** `getItemLayout` of a list of rows, all of one length, under a header `header` points high. */
+export function useRowLayout(header = 0) {
+  const length = scaleSize(ROW_HEIGHT) + scaleSize(ROW_GAP);
+  return useCallback(
+    (_: unknown, index: number) => ({ length, offset: header + length * index, index }),
+    [length, header],
+  );
+}
+
+export type RowCounts = {
+  agree_num: number | string;
+  collecte_num: number | string;
+  comment_num: number | string;
+};
+
+type Props = RowCounts & {
+  image: string;
+  title: string;
+  description: string;
+  /** Space between the title and the description, in design units. */
+  descriptionGap?: number;
+  onPress: () => void;
+  testID?: string;
+};
+
+function Counter({ icon, value }: { icon: ImageSourcePropType; value: number | string }) {
+  const s = useStyles();
+  return (
+    <View style={s.counter}>
+      <Image source={icon} style={s.counterIcon} />
+      <Text style={s.counterText}>{String(value)}</Text>
+    </View>
+  );
+}
+
+/** A cover at the left and a grey panel with title, description and three counters. */
+export const ContentRow = memo(function ContentRow(props: Props) {
+  const s = useStyles();
+  return (
+    <Pressable
+      style={s.row}
+      onPress={props.onPress}
+      testID={props.testID}
+      accessibilityRole="link"
+      accessibilityLabel={props.title}
+    >
+      <Image source={props.image ? { uri: props.image } : undefined} style={s.cover} />
+      <View style={s.panel}>
+        <View>
+          <Text style={s.title} numberOfLines={2}>
+            {props.title}
+          </Text>
+          <Text
+            style={[s.description, { marginTop: scaleSize(props.descriptionGap ?? 0) }]}
+            numberOfLines={2}
+          >
+            {props.description}
+          </Text>
+        </View>
+        <View style={s.counters}>
+          <Counter icon={icons.agree} value={props.agree_num} />
+          <Counter icon={icons.collecte} value={props.collecte_num} />
+          <Counter icon={icons.comment} value={props.comment_num} />
+        </View>
+      </View>
+    </Pressable>
+  );
+});
+
+const useStyles = makeStyles(() => ({
+  row: {
+    flexDirection: 'row',
+    width: scaleSize(666),
+    height: scaleSize(ROW_HEIGHT),
+    marginTop: scaleSize(ROW_GAP),
+  },
+  cover: {
+    width: scaleSize(200),
+    height: scaleSize(200),
+    borderTopLeftRadius: scaleSize(20),
+    borderBottomLeftRadius: scaleSize(20),
+    backgroundColor: '#f2f2f2',
+  },
+  panel: {
+    width: scaleSize(466),
+    height: scaleSize(200),
+    borderTopRightRadius: scaleSize(20),
+    borderBottomRightRadius: scaleSize(20),
+    backgroundColor: '#f2f2f2',
+    paddingTop: scaleSize(19),
+    paddingLeft: scaleSize(12),
+    paddingRight: scaleSize(20),
+    paddingBottom: scaleSize(20),
+    justifyContent: 'space-between',
+    overflow: 'hidden',
+  },
+  title: { fontSize: scaleSize(26), color: '#333' },
+  description: { fontSize: scaleSize(24), color: '#a1a1a1' },
+  counters: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    marginLeft: scaleSize(158 - 12),
+  },
+  counter: { flexDirection: 'row', alignItems: 'center' },
+  counterIcon: { width: scaleSize(24), height: scaleSize(24) },
+  counterText: { marginLeft: scaleSize(10), fontSize: scaleSize(20), color: '#808080' },
+}));

@@ -1,0 +1,299 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import {
+  fail,
+  hold,
+  lastRequest,
+  ok,
+  on,
+  raw,
+  requestsTo,
+  TRANSPORT_FAILURE,
+} from '../../../test/fakeBackend';
+import { logIn, renderScreen, settle } from '../../../test/render';
+import { currentToast, hideToast } from '../../../ui/toast';
+import { operationContent } from '../operationContent';
+
+jest.mock('../../../platform/webPage', () => require('../../../test/mocks/webPage'));
+
+const PAGE = 'http://127.0.0.1:4000/api/wap/contentdetail?id=12';
+const params = { url: PAGE, title: '课程一', content_id: 12 };
+
+const uriOf = (testID: string) => (screen.getByTestId(testID).props.source as { uri: string }).uri;
+
+/** Opens Web on top of Home, so that going back has somewhere to go. */
+async function openWeb(state: unknown = ok({ is_agree: 0, is_collect: 0 })) {
+  on('/gallery/index', []);
+  on('/content/getlist', { list: [] });
+  on('/content/getcontent', state);
+  const view = await renderScreen('Home');
+  await view.navigate('Web', params);
+  await settle();
+  return view;
+}
+
+const toastText = () => currentToast()?.text;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  hideToast();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('Web', () => {
+  it('loads the page at once and asks for the state with both tokens', async () => {
+    await logIn('member-1');
+    const state = hold('/content/getcontent');
+    on('/gallery/index', []);
+    on('/content/getlist', { list: [] });
+    const view = await renderScreen('Home');
+    await view.navigate('Web', params);
+    await settle();
+    expect(screen.getByTestId('web.page').props.accessibilityHint).toBe(PAGE);
+    expect(screen.getByTestId('header.title')).toHaveTextContent('课程一');
+    const request = lastRequest('/content/getcontent')!;
+    expect(request).toMatchObject({ method: 'POST', query: { id: '12' } });
+    expect(request.headers).toMatchObject({
+      AccessToken: 'test-access-token',
+      UserToken: 'member-1',
+    });
+    state.release(0, ok({ is_agree: 1, is_collect: true }));
+    await settle();
+    expect(uriOf('web.like.image')).toMatch(/\/image\/icon\/yes-agreement\.png$/);
+    expect(uriOf('web.collect.image')).toMatch(/\/image\/icon\/yes-collection\.png$/);
+  });
+
+  it('shows "Varelto" as the title when the item has none', async () => {
+    on('/content/getcontent', ok({ is_agree: 0, is_collect: 0 }));
+    await renderScreen('Web', { ...params, title: '' });
+    expect(screen.getByTestId('header.title')).toHaveTextContent('Varelto');
+  });
+
+  it.each([
+    ['a failure code', fail(404, '内容不存在'), '内容不存在'],
+    ['a success without data', { code: 0, message: '' }, '系统错误，请联系管理员'],
+    ['an HTML error page', raw('<html>502</html>', 502), '系统错误，请联系管理员'],
+    ['a transport failure', TRANSPORT_FAILURE, '系统错误，请联系管理员'],
+  ])('goes back 2 s after %s, taking no touches meanwhile', async (_, reply, text) => {
+    const view = await openWeb(reply);
+    expect(currentToast()).toMatchObject({ kind: 'fail', text, mask: true });
+    expect(screen.getByTestId('toast.mask')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1999));
+    expect(view.currentRoute()?.name).toBe('Web');
+    act(() => jest.advanceTimersByTime(1));
+    await settle();
+    expect(view.currentRoute()?.name).toBe('Home');
+  });
+
+  it('does not take the member back from the page they have moved on to', async () => {
+    const state = hold('/content/getcontent');
+    on('/gallery/index', []);
+    on('/content/getlist', { list: [] });
+    const view = await renderScreen('Home');
+    await view.navigate('Web', params);
+    await settle();
+    await view.navigate('Search');
+    state.release(0, fail(404, '内容不存在'));
+    await settle();
+    act(() => jest.advanceTimersByTime(2000));
+    await settle();
+    expect(view.currentRoute()?.name).toBe('Search');
+  });
+
+  it('requests nothing and stays when no access token can be had', async () => {
+    on('/base/getaccesstoken', fail(500, 'down'));
+    const view = await openWeb();
+    expect(requestsTo('/content/getcontent')).toHaveLength(0);
+    expect(currentToast()).toBeNull();
+    expect(view.currentRoute()?.name).toBe('Web');
+  });
+
+  it.each([
+    ['like', 'web.like'],
+    ['collect', 'web.collect'],
+  ])('sends a visitor who taps %s to the password log-in', async (_, testID) => {
+    const view = await openWeb();
+    fireEvent.press(screen.getByTestId(testID));
+    expect(currentToast()).toMatchObject({ kind: 'fail', text: '请先登录', mask: true });
+    act(() => jest.advanceTimersByTime(2000));
+    await settle();
+    expect(view.currentRoute()?.name).toBe('Passwordlogin');
+    expect(requestsTo('/content/operationadd')).toHaveLength(0);
+  });
+
+  it('sends a visitor who touches "发布" to the password log-in', async () => {
+    const view = await openWeb();
+    fireEvent(screen.getByTestId('web.comment.placeholder'), 'focus');
+    fireEvent.changeText(screen.getByTestId('web.comment.input'), '很好的课程内容');
+    fireEvent(screen.getByTestId('web.comment.publish'), 'pressIn');
+    expect(toastText()).toBe('请先登录');
+    act(() => jest.advanceTimersByTime(2000));
+    await settle();
+    expect(view.currentRoute()?.name).toBe('Passwordlogin');
+  });
+
+  it('switches the like icon with each successful tap, and keeps it on a refusal', async () => {
+    await logIn();
+    const view = await openWeb();
+    on('/content/operationadd', ok({ is_agree: 1 }, '点赞成功'));
+    fireEvent.press(screen.getByTestId('web.like'));
+    await settle();
+    expect(uriOf('web.like.image')).toMatch(/yes-agreement\.png$/);
+    expect(currentToast()).toMatchObject({ kind: 'success', text: '点赞成功' });
+    expect(lastRequest('/content/operationadd')!.form).toEqual({
+      content_id: '12',
+      option_type: '1',
+    });
+    on('/content/operationadd', ok({ is_agree: 0 }, '取消成功'));
+    fireEvent.press(screen.getByTestId('web.like'));
+    await settle();
+    expect(uriOf('web.like.image')).toMatch(/no-agreement\.png$/);
+    on('/content/operationadd', fail(500, '操作太频繁'));
+    fireEvent.press(screen.getByTestId('web.like'));
+    await settle();
+    expect(uriOf('web.like.image')).toMatch(/no-agreement\.png$/);
+    expect(currentToast()).toMatchObject({ kind: 'fail', text: '操作太频繁' });
+    expect(view.currentRoute()?.name).toBe('Web');
+  });
+
+  it('collects with type 2, a 2-second success toast that takes no touches', async () => {
+    await logIn();
+    await openWeb();
+    on('/content/operationadd', ok({ is_collect: 1 }, '收藏成功'));
+    fireEvent.press(screen.getByTestId('web.collect'));
+    await settle();
+    expect(lastRequest('/content/operationadd')!.form.option_type).toBe('2');
+    expect(uriOf('web.collect.image')).toMatch(/yes-collection\.png$/);
+    expect(currentToast()).toMatchObject({ kind: 'success', text: '收藏成功', mask: true });
+    act(() => jest.advanceTimersByTime(2000));
+    expect(currentToast()).toBeNull();
+  });
+
+  it.each([
+    ['a transport failure', TRANSPORT_FAILURE],
+    ['broken JSON', raw('{"code":')],
+  ])('reports %s of an operation as offline', async (_, reply) => {
+    await logIn();
+    await openWeb();
+    on('/content/operationadd', reply);
+    fireEvent.press(screen.getByTestId('web.like'));
+    await settle();
+    expect(currentToast()).toMatchObject({ kind: 'offline', text: '系统错误，请稍后再试' });
+    expect(uriOf('web.like.image')).toMatch(/no-agreement\.png$/);
+  });
+
+  it.each([
+    ['four Chinese characters', '好课程啊', false],
+    ['five Chinese characters', '好课程啊！', true],
+    ['two emoji (four UTF-16 units)', '👍👍', false],
+    ['an emoji and three letters (five units)', '👍abc', true],
+  ])('counts %s in UTF-16 units', async (_, text, sent) => {
+    await logIn();
+    await openWeb();
+    on('/content/commentadd', ok(null));
+    fireEvent(screen.getByTestId('web.comment.placeholder'), 'focus');
+    fireEvent.changeText(screen.getByTestId('web.comment.input'), text);
+    fireEvent(screen.getByTestId('web.comment.publish'), 'pressIn');
+    await settle();
+    expect(requestsTo('/content/commentadd')).toHaveLength(sent ? 1 : 0);
+    if (!sent) {
+      expect(currentToast()).toMatchObject({ text: '评论内容不得少于5个字', mask: true });
+    }
+  });
+
+  it('posts the comment, then empties the field and leaves input mode when the toast closes', async () => {
+    await logIn('member-2');
+    await openWeb();
+    on('/content/commentadd', ok(null));
+    fireEvent(screen.getByTestId('web.comment.placeholder'), 'focus');
+    fireEvent.changeText(screen.getByTestId('web.comment.input'), '讲得非常清楚');
+    fireEvent(screen.getByTestId('web.comment.publish'), 'pressIn');
+    await settle();
+    expect(lastRequest('/content/commentadd')!.form).toEqual({
+      content_id: '12',
+      content: '讲得非常清楚',
+    });
+    expect(lastRequest('/content/commentadd')!.headers.UserToken).toBe('member-2');
+    expect(currentToast()).toMatchObject({
+      kind: 'success',
+      text: '添加评论成功,等待审核。',
+      mask: true,
+    });
+    act(() => jest.advanceTimersByTime(2000));
+    expect(screen.queryByTestId('web.comment.input')).toBeNull();
+    fireEvent(screen.getByTestId('web.comment.placeholder'), 'focus');
+    expect(screen.getByTestId('web.comment.input').props.value).toBe('');
+    fireEvent(screen.getByTestId('web.comment.publish'), 'pressIn');
+    expect(toastText()).toBe('评论内容不得少于5个字');
+    expect(requestsTo('/content/commentadd')).toHaveLength(1);
+  });
+
+  it('starts each input mode empty after leaving one without posting', async () => {
+    await logIn();
+    await openWeb();
+    on('/content/commentadd', ok(null));
+    fireEvent(screen.getByTestId('web.comment.placeholder'), 'focus');
+    fireEvent.changeText(screen.getByTestId('web.comment.input'), '写了一半的评论');
+    fireEvent(screen.getByTestId('web.comment.input'), 'blur');
+    expect(screen.getByTestId('web.like')).toBeTruthy();
+    fireEvent(screen.getByTestId('web.comment.placeholder'), 'focus');
+    expect(screen.getByTestId('web.comment.input').props.value).toBe('');
+    fireEvent(screen.getByTestId('web.comment.publish'), 'pressIn');
+    expect(requestsTo('/content/commentadd')).toHaveLength(0);
+  });
+
+  it.each([
+    ['a failure code', fail(400, '评论内容过长'), 'fail', '评论内容过长'],
+    ['a transport failure', TRANSPORT_FAILURE, 'offline', '系统错误，请稍后再试'],
+  ])('keeps the comment after %s', async (_, reply, kind, text) => {
+    await logIn();
+    await openWeb();
+    on('/content/commentadd', reply);
+    fireEvent(screen.getByTestId('web.comment.placeholder'), 'focus');
+    fireEvent.changeText(screen.getByTestId('web.comment.input'), '讲得非常清楚');
+    fireEvent(screen.getByTestId('web.comment.publish'), 'pressIn');
+    await settle();
+    expect(currentToast()).toMatchObject({ kind, text });
+    act(() => jest.advanceTimersByTime(3000));
+    expect(screen.getByTestId('web.comment.input').props.value).toBe('讲得非常清楚');
+  });
+});
+
+describe('operationContent', () => {
+  const navigation = { navigate: jest.fn() };
+  beforeEach(() => navigation.navigate.mockClear());
+
+  it('records a download for a visitor too, silently on success', async () => {
+    on('/content/operationadd', ok(null, '记录成功'));
+    await operationContent(3, 7, { user_token: null, navigation });
+    expect(lastRequest('/content/operationadd')!.form).toEqual({
+      content_id: '7',
+      option_type: '3',
+    });
+    expect(lastRequest('/content/operationadd')!.headers.UserToken).toBe('');
+    expect(currentToast()).toBeNull();
+  });
+
+  it.each([1, 2] as const)('asks a visitor to log in for type %s', async (type) => {
+    await operationContent(type, 7, { user_token: null, navigation });
+    expect(currentToast()).toMatchObject({ kind: 'fail', text: '登录后才能进行此操作' });
+    act(() => jest.advanceTimersByTime(2000));
+    expect(navigation.navigate).toHaveBeenCalledWith('Passwordlogin');
+    expect(requestsTo('/content/operationadd')).toHaveLength(0);
+  });
+
+  it('flips the screen state and shows the message for a member', async () => {
+    const onToggled = jest.fn();
+    on('/content/operationadd', ok({ is_collect: 1 }, '收藏成功'));
+    await operationContent(2, 7, { user_token: 'm', navigation, onToggled });
+    expect(onToggled).toHaveBeenCalledWith(2);
+    expect(currentToast()).toMatchObject({ kind: 'success', text: '收藏成功' });
+  });
+
+  it('stops without a message when no access token can be had', async () => {
+    on('/base/getaccesstoken', TRANSPORT_FAILURE);
+    await operationContent(1, 7, { user_token: null, navigation });
+    expect(currentToast()).toBeNull();
+    expect(requestsTo('/content/operationadd')).toHaveLength(0);
+  });
+});
