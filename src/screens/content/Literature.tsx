@@ -1,5 +1,276 @@
-import { ScreenPlaceholder } from '../../ui/ScreenPlaceholder';
+import SegmentedControl from '@react-native-segmented-control/segmented-control';
+import { useRef, useState } from 'react';
+import { FlatList, Image, Pressable, Text, View } from 'react-native';
 
-export default function Literature() {
-  return <ScreenPlaceholder />;
+import { constants, contentPageUrl } from '../../app/constants';
+import type { ScreenProps } from '../../app/routes';
+import { makeStyles, scaleSize } from '../../app/scale';
+import type { Tokens } from '../../services/api';
+import { getContentList, type ContentItem } from '../../services/content';
+import { getSubColumns } from '../../services/files';
+import { useTokensOnOpen } from '../../services/session';
+import type { Id } from '../../services/shape';
+import { icons } from '../../statics/icon';
+import { NoData } from '../../ui/NoData';
+import { toast } from '../../ui/toast';
+import { downloadFile } from './downloadFile';
+
+export type LiteratureRow = {
+  id: Id;
+  title: string;
+  image: string;
+  description: string;
+  agree_num: number | string;
+  collecte_num: number | string;
+  comment_num: number | string;
+  download: number | string;
+  addition_id: unknown;
+  addition_url: string;
+};
+
+type Tab = { id: Id; title: string };
+
+type LiteratureState = {
+  user_token: string;
+  access_token: string;
+  tabs: Tab[];
+  tabsTitle: string[];
+  item_no: Id;
+  flatlistdata: LiteratureRow[];
+  nodata: boolean;
+};
+
+const INITIAL: LiteratureState = {
+  user_token: '',
+  access_token: '',
+  tabs: [],
+  tabsTitle: [],
+  item_no: 0,
+  flatlistdata: [],
+  nodata: false,
+};
+
+/** Picture of a row without a cover of its own. */
+export const DEFAULT_COVER = `${constants.publicsourceurl}/FuvaePi0WmhJA9Inywmr2gS3VDhq`;
+
+const ROW_HEIGHT = 210;
+
+function toRow(item: ContentItem): LiteratureRow {
+  return {
+    id: item.id,
+    title: item.title,
+    image: item.cover_img,
+    description: item.description,
+    agree_num: item.agree_num,
+    collecte_num: item.collection_num,
+    comment_num: item.comment_num,
+    download: item.download_num,
+    addition_id: item.addition_id,
+    addition_url: item.addition_url,
+  };
 }
+
+export default function Literature({ navigation }: ScreenProps<'Literature'>) {
+  const s = useStyles();
+  const [state, setState] = useState<LiteratureState>(INITIAL);
+  const [selected, setSelected] = useState(0);
+  const [opened, setOpened] = useState(false);
+  // Only the reply to the latest items request is shown: an earlier tab's late reply
+  // must never replace the selected tab's rows.
+  const latest = useRef(0);
+
+  const fetchData = async (item_no: Id, tokens: Tokens) => {
+    const ticket = ++latest.current;
+    const outcome = await getContentList(tokens, { column_id: item_no, page_size: 1000 });
+    if (ticket !== latest.current) return;
+    if (outcome.kind !== 'ok') {
+      toast.offline('系统错误，请稍后再试');
+      return;
+    }
+    const rows = outcome.data.list.map(toRow);
+    setState((prev) => ({ ...prev, flatlistdata: rows, nodata: rows.length === 0 }));
+  };
+
+  useTokensOnOpen(async (tokens) => {
+    const user_token = tokens.user_token ?? '';
+    setState((prev) => ({ ...prev, user_token }));
+    setOpened(true);
+    if (!user_token) {
+      toast.info('您还未登录，请先登录', {
+        duration: 2,
+        onClose: () => navigation.navigate('Passwordlogin'),
+      });
+    }
+    if (!tokens.access_token) {
+      // The log-in toast and its way to the log-in screen go first.
+      if (user_token) toast.info('系统错误,请稍后再试或者联系管理员');
+      return;
+    }
+    const outcome = await getSubColumns(tokens, constants.literaturecolumn);
+    if (outcome.kind !== 'ok') {
+      toast.offline('系统错误，请稍后再试');
+      return;
+    }
+    const tabs = outcome.data.map((c) => ({ id: c.id, title: c.name }));
+    const item_no = tabs[0]?.id ?? 0;
+    setState((prev) => ({
+      ...prev,
+      tabs,
+      tabsTitle: tabs.map((t) => t.title),
+      item_no,
+      access_token: tokens.access_token ?? '',
+    }));
+    void fetchData(item_no, tokens);
+  });
+
+  const heldTokens = (): Tokens => ({
+    access_token: state.access_token || null,
+    user_token: state.user_token || null,
+  });
+
+  const segChange = (index: number) => {
+    const tab = state.tabs[index];
+    if (!tab) return;
+    setSelected(index);
+    setState((prev) => ({ ...prev, item_no: tab.id }));
+    void fetchData(tab.id, heldTokens());
+  };
+
+  const _downloadFile = (row: LiteratureRow) =>
+    downloadFile(
+      { addition_id: row.addition_id, addition_url: row.addition_url, content_id: row.id },
+      {
+        tokens: heldTokens(),
+        navigation,
+        successText: () => '下载成功，请在手机文件管理中查看。',
+      },
+    );
+
+  const counter = (icon: number, value: number | string, testID: string) => (
+    <View style={s.counter} testID={testID}>
+      <Image source={icon} style={s.counterIcon} />
+      <Text style={s.counterText}>{value}</Text>
+    </View>
+  );
+
+  const _renderLiter = ({ item }: { item: LiteratureRow }) => (
+    <Pressable
+      style={s.row}
+      testID="literature.row"
+      accessibilityRole="link"
+      accessibilityLabel={item.title}
+      onPress={() =>
+        navigation.navigate('Web', {
+          url: contentPageUrl(item.id),
+          title: item.title,
+          content_id: item.id,
+        })
+      }
+    >
+      <Image
+        source={{ uri: item.image || DEFAULT_COVER }}
+        style={s.cover}
+        testID="literature.row.cover"
+      />
+      <View style={s.body}>
+        <Text style={s.title} numberOfLines={1}>
+          {item.title}
+        </Text>
+        <Text style={s.description} numberOfLines={2}>
+          {item.description}
+        </Text>
+        <View style={s.counters}>
+          {counter(icons.agree, item.agree_num, 'literature.row.agree')}
+          {counter(icons.collecte, item.collecte_num, 'literature.row.collect')}
+          {counter(icons.comment, item.comment_num, 'literature.row.comment')}
+          <Pressable
+            style={[s.counter, s.download]}
+            onPress={() => _downloadFile(item)}
+            accessibilityRole="button"
+            accessibilityLabel={`下载 ${item.title}`}
+            testID="literature.row.download"
+            hitSlop={6}
+          >
+            <Image source={icons.download} style={s.counterIcon} />
+            <Text style={s.counterText}>{item.download}</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Pressable>
+  );
+
+  if (!opened) return <View style={s.page} />;
+  if (!state.user_token) {
+    return (
+      <View style={s.page}>
+        <NoData text="您还未登录，请登录后再试！" />
+      </View>
+    );
+  }
+
+  return (
+    <View style={s.page}>
+      <View style={s.column}>
+        <SegmentedControl
+          values={state.tabsTitle}
+          selectedIndex={selected}
+          onChange={(event) => segChange(event.nativeEvent.selectedSegmentIndex)}
+          tintColor="#e86a38"
+          fontStyle={{ color: '#333' }}
+          activeFontStyle={{ color: '#fff' }}
+          style={s.tabs}
+          testID="literature.tabs"
+        />
+        <FlatList
+          style={s.list}
+          data={state.flatlistdata}
+          keyExtractor={(row, index) => `${row.id}-${index}`}
+          renderItem={_renderLiter}
+          ListHeaderComponent={state.nodata ? <NoData text="暂无数据" /> : null}
+          initialNumToRender={10}
+          getItemLayout={(_, index) => ({
+            length: scaleSize(ROW_HEIGHT),
+            offset: scaleSize(ROW_HEIGHT) * index,
+            index,
+          })}
+          showsVerticalScrollIndicator={false}
+          testID="literature.list"
+        />
+      </View>
+    </View>
+  );
+}
+
+const useStyles = makeStyles(() => ({
+  page: { flex: 1, backgroundColor: '#fff', alignItems: 'center' },
+  column: { flex: 1, width: scaleSize(666) },
+  tabs: { marginTop: scaleSize(20), height: scaleSize(64) },
+  list: { flex: 1, marginTop: scaleSize(10) },
+  row: {
+    height: scaleSize(200),
+    marginTop: scaleSize(10),
+    flexDirection: 'row',
+    borderRadius: scaleSize(16),
+    overflow: 'hidden',
+    backgroundColor: '#f5f5f5',
+  },
+  cover: { width: scaleSize(200), height: scaleSize(200), backgroundColor: '#eaeaea' },
+  body: {
+    width: scaleSize(466),
+    paddingHorizontal: scaleSize(18),
+    paddingTop: scaleSize(14),
+    justifyContent: 'space-between',
+  },
+  title: { fontSize: scaleSize(28), color: '#333' },
+  description: { fontSize: scaleSize(22), color: '#a1a1a1', lineHeight: scaleSize(32) },
+  counters: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 44,
+  },
+  counter: { flexDirection: 'row', alignItems: 'center' },
+  download: { minWidth: 44, minHeight: 44, justifyContent: 'center' },
+  counterIcon: { width: scaleSize(24), height: scaleSize(24) },
+  counterText: { marginLeft: scaleSize(8), fontSize: scaleSize(22), color: '#a1a1a1' },
+}));

@@ -1,0 +1,149 @@
+import { failureText, type DownloadRequest, type StartDownload } from './downloadTypes';
+
+export type { DownloadRequest } from './downloadTypes';
+
+/*
+ * A page cannot write into the user's folders, and building the file as one Blob would hold
+ * the whole body in memory. So the body streams into the origin-private file system
+ * chunk by chunk, and the stored file (a disk-backed File) is handed to the browser's save.
+ */
+
+const FOLDER = 'downloads';
+// Stored copies are kept this long for the browser's save to read them, then swept.
+const KEEP_MS = 60 * 60 * 1000;
+const REVOKE_MS = 60 * 1000;
+
+const inProgress = new Set<string>();
+let serial = 0;
+
+type SyncReply = { ok: true } | { ok: false; message: string };
+
+// Browsers without createWritable on the page (Safari) write from a worker, where the
+// synchronous access handle is available.
+const WORKER_SOURCE = `
+onmessage = async (event) => {
+  const { url, folder, entry } = event.data;
+  let access;
+  try {
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle(folder, { create: true });
+    const response = await fetch(url);
+    if (!response.ok) throw new Error('HTTP ' + response.status + (response.statusText ? ' ' + response.statusText : ''));
+    if (!response.body) throw new Error('响应没有内容');
+    const handle = await dir.getFileHandle(entry, { create: true });
+    access = await handle.createSyncAccessHandle();
+    access.truncate(0);
+    const reader = response.body.getReader();
+    let at = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      at += access.write(value, { at });
+    }
+    access.flush();
+    access.close();
+    postMessage({ ok: true });
+  } catch (error) {
+    try { access && access.close(); } catch (_) {}
+    postMessage({ ok: false, message: String((error && error.message) || error) });
+  }
+};
+`;
+
+function httpFailure(response: Response): Error {
+  return new Error(
+    `HTTP ${response.status}${response.statusText ? ` ${response.statusText}` : ''}`,
+  );
+}
+
+async function writeOnPage(dir: FileSystemDirectoryHandle, entry: string, url: string) {
+  const response = await fetch(url);
+  if (!response.ok) throw httpFailure(response);
+  if (!response.body) throw new Error('响应没有内容');
+  const handle = await dir.getFileHandle(entry, { create: true });
+  // Written to a swap file and committed on close; a broken body aborts it.
+  const writable = await handle.createWritable();
+  await response.body.pipeTo(writable);
+}
+
+function writeInWorker(url: string, entry: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const source = URL.createObjectURL(new Blob([WORKER_SOURCE], { type: 'text/javascript' }));
+    const worker = new Worker(source);
+    const finish = () => {
+      worker.terminate();
+      URL.revokeObjectURL(source);
+    };
+    worker.onmessage = (event: MessageEvent<SyncReply>) => {
+      finish();
+      if (event.data.ok) resolve();
+      else reject(new Error(event.data.message));
+    };
+    worker.onerror = (event) => {
+      finish();
+      reject(new Error(event.message || '下载线程出错'));
+    };
+    worker.postMessage({ url: new URL(url, location.href).href, folder: FOLDER, entry });
+  });
+}
+
+const canWriteOnPage = () =>
+  typeof FileSystemFileHandle !== 'undefined' && 'createWritable' in FileSystemFileHandle.prototype;
+
+async function sweep(dir: FileSystemDirectoryHandle) {
+  const entries = (
+    dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+  ).entries();
+  const now = Date.now();
+  for await (const [name, handle] of entries) {
+    if (inProgress.has(name) || handle.kind !== 'file') continue;
+    const file = await (handle as FileSystemFileHandle).getFile();
+    if (now - file.lastModified > KEEP_MS) await dir.removeEntry(name).catch(() => undefined);
+  }
+}
+
+function handToSave(file: File, name: string) {
+  const href = URL.createObjectURL(file);
+  const link = document.createElement('a');
+  link.href = href;
+  link.download = name;
+  link.rel = 'noopener';
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(href), REVOKE_MS);
+}
+
+async function download(request: DownloadRequest): Promise<string> {
+  if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
+    throw new Error('此浏览器无法保存文件');
+  }
+  const root = await navigator.storage.getDirectory();
+  const dir = await root.getDirectoryHandle(FOLDER, { create: true });
+  void sweep(dir).catch(() => undefined);
+  serial += 1;
+  // Each transfer has its own stored copy, so two downloads of one file never share a write.
+  const entry = `${Date.now()}-${serial}-${Math.random().toString(36).slice(2)}`;
+  inProgress.add(entry);
+  try {
+    if (canWriteOnPage()) await writeOnPage(dir, entry, request.url);
+    else await writeInWorker(request.url, entry);
+    const file = await (await dir.getFileHandle(entry)).getFile();
+    handToSave(file, request.name);
+    return request.name;
+  } catch (error) {
+    await dir.removeEntry(entry).catch(() => undefined);
+    throw error;
+  } finally {
+    inProgress.delete(entry);
+  }
+}
+
+export const startDownload: StartDownload = async (request) => {
+  try {
+    return await download(request);
+  } catch (error) {
+    throw new Error(failureText(error));
+  }
+};

@@ -1,0 +1,58 @@
+import { useVideoPlayer, VideoView } from 'expo-video';
+import { Image, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { icons } from '../statics/icon';
+
+export type VideoPlayerProps = {
+  /** The video to play; a new source replaces the player. */
+  uri: string;
+  /** The overlay's back control. */
+  onBack: () => void;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+/**
+ * The browser's <video> element through expo-video, with the browser's own controls and a
+ * back control over its corner. It plays inline (a phone browser would otherwise open
+ * its full-screen player on the first tap) and never starts by itself.
+ */
+export function VideoPlayer({ uri, onBack, style, testID }: VideoPlayerProps) {
+  const player = useVideoPlayer(uri);
+  return (
+    <View style={[styles.frame, style]} testID={testID}>
+      <VideoView
+        player={player}
+        style={StyleSheet.absoluteFill}
+        nativeControls
+        contentFit="contain"
+        playsInline
+        fullscreenOptions={{ enable: true }}
+      />
+      <Pressable
+        style={styles.back}
+        onPress={onBack}
+        accessibilityRole="button"
+        accessibilityLabel="返回"
+        testID={testID ? `${testID}.back` : undefined}
+      >
+        <Image source={icons.back} style={styles.backIcon} tintColor="#fff" />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { backgroundColor: '#000', overflow: 'hidden' },
+  back: {
+    position: 'absolute',
+    top: 4,
+    left: 4,
+    minWidth: 44,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 1,
+  },
+  backIcon: { width: 20, height: 20, resizeMode: 'contain' },
+});
