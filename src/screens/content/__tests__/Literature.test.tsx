@@ -1,7 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { startDownload } from '../../../platform/download';
-import { fail, hold, ok, on, requestsTo, TRANSPORT_FAILURE } from '../../../test/fakeBackend';
+import {
+  fail,
+  hold,
+  ok,
+  on,
+  requestsTo,
+  TRANSPORT_FAILURE,
+  type FakeRequest,
+} from '../../../test/fakeBackend';
 import { logIn, renderScreen, settle } from '../../../test/render';
 import { currentToast } from '../../../ui/toast';
 
