@@ -1,5 +1,18 @@
-import { ScreenPlaceholder } from '../../ui/ScreenPlaceholder';
+import { Text, View } from 'react-native';
 
+import { makeStyles, scaleSize } from '../../app/scale';
+
+/** Opened only from a banner link; it loads nothing. */
 export default function News() {
-  return <ScreenPlaceholder />;
+  const s = useStyles();
+  return (
+    <View style={s.page}>
+      <Text style={s.text}>123421352345623462346</Text>
+    </View>
+  );
 }
+
+const useStyles = makeStyles(() => ({
+  page: { flex: 1, backgroundColor: '#fff', padding: scaleSize(30) },
+  text: { fontSize: scaleSize(28), color: '#333' },
+}));
