@@ -11,7 +11,7 @@ import {
   type FakeRequest,
 } from '../../../test/fakeBackend';
 import { logIn, renderScreen, settle } from '../../../test/render';
-import { currentToast } from '../../../ui/toast';
+import { currentToast, hideToast } from '../../../ui/toast';
 
 jest.mock('../../../platform/download', () => ({ startDownload: jest.fn() }));
 jest.mock('../../../platform/webPage', () => require('../../../test/mocks/webPage'));
@@ -54,6 +54,7 @@ async function openAsMember() {
 }
 
 beforeEach(() => {
+  hideToast();
   started.mockReset();
   started.mockImplementation(() => new Promise(() => {}));
 });
