@@ -102,15 +102,18 @@ describe('Quicklogin', () => {
     ['submit', '/user/loginbymobile', raw('{"code":0,')],
     ['submit', '/user/loginbymobile', ok(null, '登录成功')],
     ['submit', '/user/loginbymobile', ok({ user_token: '' }, '登录成功')],
-  ])('%s answered unusably from %s: the offline toast, nothing stored', async (button, path, reply) => {
-    on(path, reply);
-    await renderScreen('Quicklogin');
-    type('quicklogin.mobile', '13800138000');
-    await pressIn(`quicklogin.${button}`);
-    expect(shownToast()).toEqual({ kind: 'offline', text: '系统错误，请稍后再试' });
-    expect(label()).toBe('获取验证码');
-    expect(await storedUserToken()).toBeUndefined();
-  });
+  ])(
+    '%s answered unusably from %s: the offline toast, nothing stored',
+    async (button, path, reply) => {
+      on(path, reply);
+      await renderScreen('Quicklogin');
+      type('quicklogin.mobile', '13800138000');
+      await pressIn(`quicklogin.${button}`);
+      expect(shownToast()).toEqual({ kind: 'offline', text: '系统错误，请稍后再试' });
+      expect(label()).toBe('获取验证码');
+      expect(await storedUserToken()).toBeUndefined();
+    },
+  );
 
   it('sends empty fields as they are and shows the refusal', async () => {
     on('/user/loginbymobile', fail(1, '请输入正确的手机号码'));

@@ -1,0 +1,146 @@
+import { screen } from '@testing-library/react-native';
+
+import { constants } from '../../../app/constants';
+import {
+  ACCESS_TOKEN,
+  fail,
+  hold,
+  lastRequest,
+  ok,
+  on,
+  requestsTo,
+  TRANSPORT_FAILURE,
+} from '../../../test/fakeBackend';
+import { logIn, renderScreen, settle } from '../../../test/render';
+import { pass, shownToast, tap } from './helpers';
+
+jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+const chooser = jest.requireMock('expo-image-picker') as { launchImageLibraryAsync: jest.Mock };
+
+const member = (head_img = 'http://res/avatar/7.png') =>
+  ok({
+    user_info: { id: 7, head_img, user_name: '张老师', mobile: '13800138000', password: '' },
+    join_status: '',
+  });
+
+const tiles = () =>
+  screen
+    .queryAllByTestId('editavator.picker.tile')
+    .map((tile) => (tile.props.source as { uri: string }).uri);
+
+async function choose(uri: string | null) {
+  chooser.launchImageLibraryAsync.mockResolvedValueOnce(
+    uri ? { canceled: false, assets: [{ uri }] } : { canceled: true, assets: null },
+  );
+  await tap('editavator.picker.add');
+  await settle();
+}
+
+// The phone's FormData, whose file parts are references to local files.
+const NodeFormData = globalThis.FormData;
+beforeAll(() => {
+  globalThis.FormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
+});
+afterAll(() => {
+  globalThis.FormData = NodeFormData;
+});
+
+describe('EditAvator', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['the member avatar', 'http://res/avatar/7.png', 'http://res/avatar/7.png'],
+    ['the default avatar', '', `${constants.publicsourceurl}/image/icon/login-header-img.png`],
+  ])('shows %s as the one tile', async (_, head_img, shown) => {
+    await logIn();
+    on('/user/index', member(head_img));
+    await renderScreen('EditAvator');
+    expect(tiles()).toEqual([shown]);
+    expect(screen.getByTestId('editavator.picker.add')).toBeTruthy();
+  });
+
+  it('drops a picture chosen while a tile is shown', async () => {
+    await logIn();
+    on('/user/index', member());
+    await renderScreen('EditAvator');
+    await choose('file:///photo.png');
+    expect(shownToast()).toEqual({ kind: 'info', text: '请先删除已有头像' });
+    expect(requestsTo('/base/uploadavator')).toHaveLength(0);
+    expect(tiles()).toEqual(['http://res/avatar/7.png']);
+  });
+
+  it('removes the tile locally, then uploads the new picture as "avetor.jpg"', async () => {
+    await logIn('member-7');
+    on('/user/index', member());
+    const upload = hold('/base/uploadavator');
+    await renderScreen('EditAvator');
+    await tap('editavator.picker.remove');
+    expect(tiles()).toEqual([]);
+    expect(requestsTo('/base/uploadavator')).toHaveLength(0);
+    await choose('file:///photo.png');
+    expect(shownToast()).toEqual({ kind: 'loading', text: '正在上传' });
+    const sent = lastRequest('/base/uploadavator')!;
+    expect(sent.headers).toEqual({ AccessToken: ACCESS_TOKEN, UserToken: 'member-7' });
+    expect(Object.keys(sent.form)).toEqual(['images']);
+    expect(sent.form.images).toMatchObject({
+      uri: 'file:///photo.png',
+      name: 'avetor.jpg',
+      type: 'multipart/form-data',
+    });
+    upload.release(0, ok({ id: 7, url: 'http://res/avatar/new.png' }, '上传成功'));
+    await settle();
+    expect(shownToast()).toEqual({ kind: 'success', text: '上传成功' });
+    expect(tiles()).toEqual([]);
+    await pass(2000);
+    expect(tiles()).toEqual(['http://res/avatar/new.png']);
+    await choose('file:///other.png');
+    expect(shownToast()?.text).toBe('请先删除已有头像');
+    expect(requestsTo('/base/uploadavator')).toHaveLength(1);
+  });
+
+  it('keeps the picker empty after a refused upload', async () => {
+    await logIn();
+    on('/user/index', member());
+    on('/base/uploadavator', fail(1, '图片大小不能超过2MB'));
+    await renderScreen('EditAvator');
+    await tap('editavator.picker.remove');
+    await choose('file:///big.png');
+    expect(shownToast()).toEqual({ kind: 'fail', text: '图片大小不能超过2MB' });
+    await pass(2000);
+    expect(tiles()).toEqual([]);
+  });
+
+  it('leaves only the loading toast, for its 60 seconds, when the upload fails in transport', async () => {
+    await logIn();
+    on('/user/index', member());
+    on('/base/uploadavator', TRANSPORT_FAILURE);
+    await renderScreen('EditAvator');
+    await tap('editavator.picker.remove');
+    await choose('file:///photo.png');
+    await pass(59_000);
+    expect(shownToast()).toEqual({ kind: 'loading', text: '正在上传' });
+    await pass(1000);
+    expect(shownToast()).toBeNull();
+    expect(tiles()).toEqual([]);
+  });
+
+  it('does nothing when the chooser is closed without a picture', async () => {
+    await logIn();
+    on('/user/index', member());
+    await renderScreen('EditAvator');
+    await tap('editavator.picker.remove');
+    await choose(null);
+    expect(shownToast()).toBeNull();
+    expect(requestsTo('/base/uploadavator')).toHaveLength(0);
+  });
+
+  it('sends the member to the log-in when the profile is refused', async () => {
+    await logIn();
+    on('/user/index', fail(555555, '请重新登录'));
+    const view = await renderScreen('EditAvator');
+    expect(shownToast()).toEqual({ kind: 'fail', text: '请重新登录' });
+    await pass(2000);
+    expect(view.currentRoute()?.name).toBe('Passwordlogin');
+  });
+});

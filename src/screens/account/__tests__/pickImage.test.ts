@@ -1,0 +1,41 @@
+import { buildForm } from '../../../services/api';
+import * as web from '../../../platform/pickImage.web';
+
+jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+const chooser = jest.requireMock('expo-image-picker') as { launchImageLibraryAsync: jest.Mock };
+
+describe('picture chooser on the web', () => {
+  const realFetch = globalThis.fetch;
+  afterEach(() => {
+    globalThis.fetch = realFetch;
+  });
+
+  it.each([
+    [
+      'a chosen picture',
+      { canceled: false, assets: [{ uri: 'blob:http://app/1' }] },
+      'blob:http://app/1',
+    ],
+    ['a closed chooser', { canceled: true, assets: null }, null],
+    ['a chooser that failed', new Error('chooser failed'), null],
+  ])('answers %s with its address or null', async (_, result, uri) => {
+    if (result instanceof Error) chooser.launchImageLibraryAsync.mockRejectedValueOnce(result);
+    else chooser.launchImageLibraryAsync.mockResolvedValueOnce(result);
+    await expect(web.pickImage()).resolves.toBe(uri);
+  });
+
+  it('turns the blob: picture into a file part of the declared name and type', async () => {
+    const picture = new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/png' });
+    globalThis.fetch = jest.fn(async () => ({ ok: true, blob: async () => picture })) as never;
+    const part = await web.imageFilePart('blob:http://app/1', 'avetor.jpg', 'multipart/form-data');
+    const sent = buildForm({ images: part! }).get('images') as File;
+    expect([sent.name, sent.type, sent.size]).toEqual(['avetor.jpg', 'multipart/form-data', 3]);
+  });
+
+  it('gives null for a picture that can no longer be read', async () => {
+    globalThis.fetch = jest.fn(async () => {
+      throw new TypeError('Failed to fetch');
+    }) as never;
+    await expect(web.imageFilePart('blob:gone', 'avetor.jpg', 'x')).resolves.toBeNull();
+  });
+});
