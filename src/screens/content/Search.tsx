@@ -1,5 +1,150 @@
-import { ScreenPlaceholder } from '../../ui/ScreenPlaceholder';
+import { useState } from 'react';
+import { FlatList, Pressable, Text, TextInput, View, type ListRenderItem } from 'react-native';
 
-export default function Search() {
-  return <ScreenPlaceholder />;
+import { constants, contentPageUrl } from '../../app/constants';
+import type { ScreenProps } from '../../app/routes';
+import { makeStyles, scaleSize } from '../../app/scale';
+import type { Tokens } from '../../services/api';
+import { searchContent, type SearchResult } from '../../services/content';
+import { loadTokens } from '../../services/session';
+import { NoData } from '../../ui/NoData';
+import { toast } from '../../ui/toast';
+import { ContentRow, INITIAL_ROWS, useRowLayout } from './ContentRow';
+
+export const INITIAL_ERRMSG = '暂无数据,请输入关键字搜索';
+export const REFUSED_ERRMSG = '请输入正确的关键字进行搜索';
+/** What the member is told when a search cannot be made or its reply cannot be read. */
+export const TRANSPORT_TEXT = '网络连接失败，请检查网络后重试';
+export const UNREADABLE_TEXT = '服务器返回的数据无法识别';
+
+/** The video column by numeric value, whether the reply gives 6 or "6". */
+function isVideo(column_id: unknown): boolean {
+  return (
+    (typeof column_id === 'number' || (typeof column_id === 'string' && column_id.trim() !== '')) &&
+    Number(column_id) === constants.videocolumn
+  );
 }
+
+export default function Search({ navigation }: ScreenProps<'Search'>) {
+  const s = useStyles();
+  const [keywords, setKeywords] = useState('');
+  const [nodata, setNodata] = useState(true);
+  const [errmsg, setErrmsg] = useState(INITIAL_ERRMSG);
+  const [list, setList] = useState<SearchResult[]>([]);
+  // Both loads start when the screen opens; a search submitted before they settle waits.
+  const [tokens] = useState<Promise<Tokens>>(loadTokens);
+  const getItemLayout = useRowLayout();
+
+  const _submitSearch = async () => {
+    const outcome = await searchContent(await tokens, keywords);
+    switch (outcome.kind) {
+      case 'ok':
+        setNodata(false);
+        setErrmsg('');
+        setList(outcome.data.list);
+        return;
+      case 'failure':
+        toast.fail(outcome.message, {
+          duration: 2,
+          onClose: () => {
+            setNodata(true);
+            setErrmsg(REFUSED_ERRMSG);
+          },
+        });
+        return;
+      default:
+        toast.info(outcome.kind === 'transport' ? TRANSPORT_TEXT : UNREADABLE_TEXT, {
+          duration: 2,
+        });
+    }
+  };
+
+  const _clickItem = (item: SearchResult) => {
+    if (isVideo(item.column_id)) {
+      navigation.navigate('VideoPlay', { title: item.title, content_id: item.id });
+    } else {
+      navigation.navigate('Web', {
+        url: contentPageUrl(item.id),
+        title: item.title,
+        content_id: item.id,
+      });
+    }
+  };
+
+  const _renderLiter: ListRenderItem<SearchResult> = ({ item }) => (
+    <ContentRow
+      image={item.cover_img_str}
+      title={item.title}
+      description={item.description}
+      agree_num={item.agree_num}
+      collecte_num={item.collecte_num}
+      comment_num={item.comment_num}
+      onPress={() => _clickItem(item)}
+      testID="search.row"
+    />
+  );
+
+  return (
+    <View style={s.page}>
+      <View style={s.bar}>
+        <View style={s.field}>
+          <TextInput
+            style={s.input}
+            value={keywords}
+            onChangeText={setKeywords}
+            onSubmitEditing={() => void _submitSearch()}
+            placeholder="请输入搜索关键词"
+            returnKeyType="search"
+            enterKeyHint="search"
+            accessibilityLabel="搜索关键词"
+            testID="search.input"
+          />
+        </View>
+        <Pressable
+          onPress={() => setKeywords('')}
+          style={s.cancel}
+          accessibilityRole="button"
+          testID="search.cancel"
+        >
+          <Text style={s.cancelText}>取消</Text>
+        </Pressable>
+      </View>
+      <FlatList
+        style={s.area}
+        contentContainerStyle={s.content}
+        data={list}
+        keyExtractor={(item, index) => `${item.id}-${index}`}
+        renderItem={_renderLiter}
+        initialNumToRender={INITIAL_ROWS}
+        getItemLayout={nodata ? undefined : getItemLayout}
+        showsVerticalScrollIndicator={false}
+        ListHeaderComponent={nodata ? <NoData text={errmsg} testID="search.nodata" /> : null}
+        testID="search.list"
+      />
+    </View>
+  );
+}
+
+const useStyles = makeStyles(() => ({
+  page: { flex: 1, backgroundColor: '#fff' },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: scaleSize(30),
+    paddingVertical: scaleSize(16),
+    backgroundColor: '#f5f5f5',
+  },
+  field: {
+    flex: 1,
+    height: scaleSize(64),
+    borderRadius: scaleSize(32),
+    backgroundColor: '#fff',
+    justifyContent: 'center',
+    paddingHorizontal: scaleSize(24),
+  },
+  input: { fontSize: scaleSize(28), paddingVertical: 0, color: '#333' },
+  cancel: { minWidth: 44, minHeight: 44, justifyContent: 'center', alignItems: 'flex-end' },
+  cancelText: { fontSize: scaleSize(28), color: '#e86a38', marginLeft: scaleSize(20) },
+  area: { flex: 1, backgroundColor: '#fff' },
+  content: { alignItems: 'center', paddingBottom: scaleSize(20) },
+}));
