@@ -1,5 +1,408 @@
-import { ScreenPlaceholder } from '../../ui/ScreenPlaceholder';
+import { useRef, useState, type ReactNode } from 'react';
+import {
+  Image,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  Text,
+  TextInput,
+  View,
+  type TextInputProps,
+} from 'react-native';
 
-export default function CheckIn() {
-  return <ScreenPlaceholder />;
+import { publicIcon } from '../../app/constants';
+import type { ScreenProps } from '../../app/routes';
+import { makeStyles, scaleSize } from '../../app/scale';
+import type { Tokens } from '../../services/api';
+import {
+  getDistrict,
+  getRegistration,
+  updateRegistration,
+  type RegionNode,
+} from '../../services/service';
+import { loadTokens, useTokensOnOpen } from '../../services/session';
+import { text } from '../../services/shape';
+import { storages } from '../../services/storages';
+import { icons } from '../../statics/icon';
+import { toast } from '../../ui/toast';
+import { PressButton } from '../account/parts';
+import { backOrHome } from './backOrHome';
+import { RegionPicker, regionText } from './RegionPicker';
+
+type State = {
+  access_token: string;
+  user_token: string;
+  district: RegionNode[];
+  pickerValue: string[];
+  head_img: string;
+  mobile: string;
+  real_name: string;
+  /** 1 or 2 once chosen; until then whatever the profile holds. */
+  gender: unknown;
+  email: string;
+  workplace_customer: string;
+  job_order: string;
+  address: string;
+  professional: string;
+};
+
+type TextField = 'real_name' | 'email' | 'workplace_customer' | 'job_order' | 'address';
+
+const INITIAL: State = {
+  access_token: '',
+  user_token: '',
+  district: [],
+  pickerValue: ['500000', '500100', '500112'],
+  head_img: '',
+  mobile: '',
+  real_name: '',
+  gender: null,
+  email: '',
+  workplace_customer: '',
+  job_order: '',
+  address: '',
+  professional: '',
+};
+
+const NOT_LOGGED_IN = '请先登录后再进行信息登记';
+const PROFESSIONAL_MAX = 200;
+
+const TEXT_SECTIONS: readonly { title: string; field: TextField; placeholder: string }[] = [
+  { title: '真实姓名', field: 'real_name', placeholder: '输入真实姓名' },
+  { title: '邮箱地址', field: 'email', placeholder: '输入邮箱地址' },
+  { title: '工作单位', field: 'workplace_customer', placeholder: '输入工作单位全称' },
+  { title: '当前职称', field: 'job_order', placeholder: '输入当前职称' },
+  { title: '详细地址', field: 'address', placeholder: '输入详细地址' },
+];
+
+const KEYBOARD: Partial<Record<TextField, TextInputProps>> = {
+  email: { keyboardType: 'email-address', autoCapitalize: 'none', autoCorrect: false },
+};
+
+/** The member's registration data for the training organisers. */
+export default function CheckIn({ navigation }: ScreenProps<'CheckIn'>) {
+  const s = useStyles();
+  const [state, setState] = useState<State>(INITIAL);
+  const [picking, setPicking] = useState(false);
+  const heldUserToken = useRef('');
+
+  const update = (patch: Partial<State>) => setState((old) => ({ ...old, ...patch }));
+
+  const sendToLogin = () =>
+    toast.info(NOT_LOGGED_IN, {
+      duration: 2,
+      onClose: () => navigation.navigate('Passwordlogin'),
+    });
+
+  const prefill = async (access_token: string, user_token: string | null) => {
+    if (user_token === null) {
+      sendToLogin();
+      return;
+    }
+    const outcome = await getRegistration({ access_token, user_token });
+    if (outcome.kind === 'failure') {
+      toast.fail(outcome.message, {
+        duration: 2,
+        onClose: () => navigation.navigate('Passwordlogin'),
+      });
+    } else if (outcome.kind === 'ok') {
+      const info = outcome.data.user_info;
+      const codes = [info.province, info.city, info.district];
+      heldUserToken.current = user_token;
+      setState((old) => ({
+        ...old,
+        user_token,
+        head_img: info.head_img,
+        mobile: info.mobile,
+        real_name: info.real_name,
+        email: info.email,
+        gender: info.gender,
+        workplace_customer: info.workplace_customer,
+        professional: info.professional,
+        address: info.address,
+        job_order: info.job_order,
+        // A profile without a full region keeps the choice the form has.
+        pickerValue: codes.every((code) => code !== '') ? codes : old.pickerValue,
+      }));
+    }
+  };
+
+  const loadDistrict = async (access_token: string) => {
+    // With the user token a prefill has stored, none before.
+    const outcome = await getDistrict({ access_token, user_token: heldUserToken.current });
+    if (outcome.kind === 'ok') update({ district: outcome.data });
+  };
+
+  const open = ({ access_token, user_token }: Tokens) => {
+    // Without an access token the form stays as it is, silently.
+    if (access_token === null) return;
+    update({ access_token });
+    void prefill(access_token, user_token);
+    void loadDistrict(access_token);
+  };
+
+  useTokensOnOpen(open);
+
+  const _pickerOk = (codes: [string, string, string]) => {
+    setPicking(false);
+    update({ pickerValue: codes });
+  };
+
+  const _subData = async () => {
+    const user_token = await storages.usertoken().catch(() => null);
+    if (user_token === null) {
+      sendToLogin();
+      return;
+    }
+    const form = state;
+    const outcome = await updateRegistration(
+      { access_token: form.access_token, user_token },
+      {
+        real_name: form.real_name,
+        email: form.email,
+        workplace_customer: form.workplace_customer,
+        job_order: form.job_order,
+        pickerValue: JSON.stringify(form.pickerValue),
+        address: form.address,
+        professional: form.professional,
+        gender: text(form.gender),
+      },
+    );
+    if (outcome.kind === 'failure') {
+      toast.fail(outcome.message, { duration: 2 });
+    } else if (outcome.kind === 'ok') {
+      toast.success(outcome.message, { duration: 2, onClose: () => backOrHome(navigation) });
+    }
+  };
+
+  const section = (title: string, control: ReactNode) => (
+    <View key={title}>
+      <Text style={s.sectionTitle}>{title}</Text>
+      {control}
+    </View>
+  );
+
+  const textSection = ({ title, field, placeholder }: (typeof TEXT_SECTIONS)[number]) =>
+    section(
+      title,
+      <TextInput
+        testID={`checkin.${field}`}
+        style={s.input}
+        value={state[field]}
+        onChangeText={(value) => update({ [field]: value })}
+        placeholder={placeholder}
+        placeholderTextColor="#a1a1a1"
+        accessibilityLabel={title}
+        {...KEYBOARD[field]}
+      />,
+    );
+
+  const radio = (label: string, value: 1 | 2) => {
+    const checked = state.gender === value;
+    return (
+      <Pressable
+        testID={`checkin.gender.${value}`}
+        style={s.radio}
+        onPress={() => update({ gender: value })}
+        accessibilityRole="radio"
+        accessibilityLabel={label}
+        accessibilityState={{ checked }}
+      >
+        <View style={[s.radioMark, checked ? s.radioMarkOn : null]}>
+          {checked ? <View style={s.radioDot} /> : null}
+        </View>
+        <Text style={s.radioText}>{label}</Text>
+      </Pressable>
+    );
+  };
+
+  const [nameSection, emailSection, workSection, titleSection, addressSection] =
+    TEXT_SECTIONS.map(textSection);
+  const region = regionText(state.district, state.pickerValue);
+
+  return (
+    <View style={s.page}>
+      <ScrollView
+        style={s.page}
+        contentContainerStyle={s.content}
+        showsVerticalScrollIndicator={false}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={
+          <RefreshControl refreshing={false} onRefresh={() => void loadTokens().then(open)} />
+        }
+        testID="checkin.scroll"
+      >
+        <View style={s.notice} accessibilityRole="alert">
+          <Text style={s.noticeText} numberOfLines={1}>
+            如果要修改头像请到个人中心修改
+          </Text>
+        </View>
+        <View style={s.member}>
+          <Image
+            testID="checkin.avatar"
+            source={{ uri: state.head_img || publicIcon('login-header-img.png') }}
+            style={s.avatar}
+          />
+          <Text style={s.mobile} testID="checkin.mobile">
+            {state.mobile}
+          </Text>
+        </View>
+        {nameSection}
+        {section(
+          '性别',
+          <View style={s.radios} accessibilityRole="radiogroup">
+            {radio('男', 1)}
+            {radio('女', 2)}
+          </View>,
+        )}
+        {emailSection}
+        {workSection}
+        {titleSection}
+        {section(
+          '选择地区',
+          <Pressable
+            testID="checkin.region"
+            style={s.regionRow}
+            onPress={() => setPicking(true)}
+            accessibilityRole="button"
+            accessibilityLabel={`选择地区 ${region}`}
+          >
+            <Text style={s.regionText} numberOfLines={1} testID="checkin.region.text">
+              {region || '请选择'}
+            </Text>
+            <Image source={icons.rightIcon} style={s.arrow} />
+          </Pressable>,
+        )}
+        {addressSection}
+        {section(
+          '专业方向',
+          <View style={s.areaBox}>
+            <TextInput
+              testID="checkin.professional"
+              style={s.area}
+              value={state.professional}
+              onChangeText={(value) => update({ professional: value })}
+              multiline
+              numberOfLines={5}
+              maxLength={PROFESSIONAL_MAX}
+              textAlignVertical="top"
+              accessibilityLabel="专业方向"
+            />
+            <Text style={s.counter} testID="checkin.professional.count">
+              {`${state.professional.length}/${PROFESSIONAL_MAX}`}
+            </Text>
+          </View>,
+        )}
+        <PressButton
+          testID="checkin.submit"
+          title="提 交"
+          style={s.submit}
+          onPress={() => void _subData()}
+        />
+      </ScrollView>
+      <RegionPicker
+        visible={picking}
+        title="所在地区"
+        data={state.district}
+        value={state.pickerValue}
+        onOk={_pickerOk}
+        onDismiss={() => setPicking(false)}
+      />
+    </View>
+  );
 }
+
+const useStyles = makeStyles(() => ({
+  page: { flex: 1, backgroundColor: '#f5f5f5' },
+  content: { paddingBottom: scaleSize(40) },
+  notice: {
+    minHeight: scaleSize(72),
+    paddingHorizontal: scaleSize(30),
+    justifyContent: 'center',
+    backgroundColor: '#fefbe8',
+  },
+  noticeText: { fontSize: scaleSize(26), color: '#f76a24' },
+  member: {
+    width: scaleSize(666),
+    marginTop: scaleSize(20),
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  avatar: {
+    width: scaleSize(180),
+    height: scaleSize(180),
+    borderRadius: scaleSize(90),
+    backgroundColor: '#fff',
+  },
+  mobile: { marginLeft: scaleSize(20), fontSize: scaleSize(30), color: '#333' },
+  sectionTitle: {
+    paddingHorizontal: scaleSize(30),
+    paddingTop: scaleSize(30),
+    paddingBottom: scaleSize(14),
+    fontSize: scaleSize(28),
+    color: '#888',
+  },
+  input: {
+    minHeight: Math.max(scaleSize(88), 44),
+    paddingHorizontal: scaleSize(30),
+    backgroundColor: '#fff',
+    fontSize: scaleSize(30),
+    color: '#333',
+  },
+  radios: { flexDirection: 'row', backgroundColor: '#fff', paddingHorizontal: scaleSize(30) },
+  radio: {
+    minHeight: Math.max(scaleSize(88), 44),
+    minWidth: 44,
+    marginRight: scaleSize(60),
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  radioMark: {
+    width: scaleSize(36),
+    height: scaleSize(36),
+    borderRadius: scaleSize(18),
+    borderWidth: 1,
+    borderColor: '#ccc',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  radioMarkOn: { borderColor: '#e86a38' },
+  radioDot: {
+    width: scaleSize(20),
+    height: scaleSize(20),
+    borderRadius: scaleSize(10),
+    backgroundColor: '#e86a38',
+  },
+  radioText: { marginLeft: scaleSize(14), fontSize: scaleSize(30), color: '#333' },
+  regionRow: {
+    minHeight: Math.max(scaleSize(88), 44),
+    paddingHorizontal: scaleSize(30),
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: '#fff',
+  },
+  regionText: { width: scaleSize(570), fontSize: scaleSize(34), color: '#333' },
+  arrow: { width: scaleSize(20), height: scaleSize(30) },
+  areaBox: { backgroundColor: '#fff', paddingHorizontal: scaleSize(30), paddingTop: scaleSize(20) },
+  area: {
+    minHeight: scaleSize(44) * 5,
+    fontSize: scaleSize(30),
+    color: '#333',
+    padding: 0,
+  },
+  counter: {
+    alignSelf: 'flex-end',
+    paddingVertical: scaleSize(14),
+    fontSize: scaleSize(24),
+    color: '#a1a1a1',
+  },
+  submit: {
+    width: scaleSize(666),
+    height: Math.max(scaleSize(60), 44),
+    marginVertical: scaleSize(40),
+    alignSelf: 'center',
+    borderRadius: scaleSize(10),
+  },
+}));

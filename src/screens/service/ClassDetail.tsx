@@ -1,5 +1,67 @@
-import { ScreenPlaceholder } from '../../ui/ScreenPlaceholder';
+import { useState } from 'react';
 
-export default function ClassDetail() {
-  return <ScreenPlaceholder />;
+import type { ScreenProps } from '../../app/routes';
+import {
+  EMPTY_CLASS,
+  getClassDetail,
+  type ClassInfo,
+  type PlanItem,
+  type Teacher,
+} from '../../services/service';
+import { useTokensOnOpen } from '../../services/session';
+import { text } from '../../services/shape';
+import { NoData } from '../../ui/NoData';
+import { toast } from '../../ui/toast';
+import { ClassView } from './ClassView';
+
+type State = {
+  user_token: string;
+  nodata: boolean;
+  class_info: ClassInfo;
+  teacher_info: Teacher[];
+  plain_info: PlanItem[];
+};
+
+/** Any class by its id, opened from the upcoming classes. */
+export default function ClassDetail({ route }: ScreenProps<'ClassDetail'>) {
+  const [state, setState] = useState<State>({
+    user_token: '',
+    nodata: false,
+    class_info: EMPTY_CLASS,
+    teacher_info: [],
+    plain_info: [],
+  });
+
+  useTokensOnOpen(async (tokens) => {
+    setState((old) => ({ ...old, user_token: tokens.user_token ?? '' }));
+    // Without an access token nothing is asked and nothing is said.
+    if (tokens.access_token === null) return;
+    // A page opened from its address carries the id as text, or none.
+    const outcome = await getClassDetail(tokens, text(route.params?.id));
+    if (outcome.kind === 'failure') {
+      toast.fail(outcome.message);
+    } else if (outcome.kind === 'ok') {
+      const data = outcome.data;
+      if (data === 'empty') setState((old) => ({ ...old, nodata: true }));
+      else {
+        const { classinfo, teacher, plain } = data;
+        setState((old) => ({
+          ...old,
+          class_info: classinfo,
+          teacher_info: teacher,
+          plain_info: plain,
+        }));
+      }
+    }
+  });
+
+  return (
+    <ClassView
+      class_info={state.class_info}
+      teacher_info={state.teacher_info}
+      plain_info={state.plain_info}
+      centrePlanRows
+      top={state.nodata ? <NoData text="暂无数据" testID="classdetail.nodata" /> : null}
+    />
+  );
 }

@@ -1,5 +1,90 @@
-import { ScreenPlaceholder } from '../../ui/ScreenPlaceholder';
+import { useState } from 'react';
+import type { ScreenProps } from '../../app/routes';
+import { makeStyles, scaleSize } from '../../app/scale';
+import { codeIs, USER_TOKEN_INVALID } from '../../services/codes';
+import {
+  EMPTY_CLASS,
+  getMyClass,
+  type ClassInfo,
+  type PlanItem,
+  type Teacher,
+} from '../../services/service';
+import { useTokensOnOpen } from '../../services/session';
+import { toast } from '../../ui/toast';
+import { PressButton } from '../account/parts';
+import { backOrHome } from './backOrHome';
+import { ClassView } from './ClassView';
 
-export default function MyClass() {
-  return <ScreenPlaceholder />;
+type State = {
+  user_token: string;
+  class_info: ClassInfo;
+  teacher_info: Teacher[];
+  plain_info: PlanItem[];
+};
+
+/** The class the member belongs to, with the way to its questionnaire. */
+export default function MyClass({ navigation }: ScreenProps<'MyClass'>) {
+  const s = useStyles();
+  const [state, setState] = useState<State>({
+    user_token: '',
+    class_info: EMPTY_CLASS,
+    teacher_info: [],
+    plain_info: [],
+  });
+
+  const leave = (text: string) =>
+    toast.info(text, { duration: 2, onClose: () => backOrHome(navigation) });
+
+  useTokensOnOpen(async (tokens) => {
+    setState((old) => ({ ...old, user_token: tokens.user_token ?? '' }));
+    if (tokens.access_token === null) {
+      toast.fail('系统错误，请联系管理员', { duration: 2, onClose: () => backOrHome(navigation) });
+      return;
+    }
+    const outcome = await getMyClass(tokens);
+    if (outcome.kind === 'ok') {
+      const { classinfo, teacher, plain } = outcome.data;
+      setState((old) => ({
+        ...old,
+        class_info: classinfo,
+        teacher_info: teacher,
+        plain_info: plain,
+      }));
+    } else if (outcome.kind === 'failure' && codeIs(outcome.code, USER_TOKEN_INVALID)) {
+      toast.info(outcome.message, {
+        duration: 2,
+        onClose: () => navigation.navigate('Passwordlogin'),
+      });
+    } else if (outcome.kind === 'failure') {
+      // A member without a class is told so and sent back.
+      leave(outcome.message);
+    } else {
+      leave('系统错误，请稍后再试');
+    }
+  });
+
+  return (
+    <ClassView
+      class_info={state.class_info}
+      teacher_info={state.teacher_info}
+      plain_info={state.plain_info}
+      bottom={
+        <PressButton
+          testID="myclass.questionnaire"
+          title="调查问卷"
+          style={s.button}
+          onPress={() => navigation.navigate('Questionnaire')}
+        />
+      }
+    />
+  );
 }
+
+const useStyles = makeStyles(() => ({
+  button: {
+    width: scaleSize(666),
+    height: Math.max(scaleSize(80), 44),
+    marginTop: scaleSize(20),
+    borderRadius: scaleSize(10),
+  },
+}));

@@ -1,5 +1,7 @@
-import { ScreenPlaceholder } from '../../ui/ScreenPlaceholder';
+import type { ScreenProps } from '../../app/routes';
+import { getGroupMaterials } from '../../services/service';
+import { MaterialList } from './MaterialList';
 
-export default function MyClassSource() {
-  return <ScreenPlaceholder />;
+export default function MyClassSource({ navigation }: ScreenProps<'MyClassSource'>) {
+  return <MaterialList navigation={navigation} load={getGroupMaterials} testID="myclasssource" />;
 }

@@ -1,5 +1,7 @@
-import { ScreenPlaceholder } from '../../ui/ScreenPlaceholder';
+import type { ScreenProps } from '../../app/routes';
+import { getSharedMaterials } from '../../services/service';
+import { MaterialList } from './MaterialList';
 
-export default function ShareSource() {
-  return <ScreenPlaceholder />;
+export default function ShareSource({ navigation }: ScreenProps<'ShareSource'>) {
+  return <MaterialList navigation={navigation} load={getSharedMaterials} testID="sharesource" />;
 }

@@ -1,0 +1,164 @@
+import type { ReactNode } from 'react';
+import { Image, ScrollView, Text, View } from 'react-native';
+
+import { constants, publicIcon } from '../../app/constants';
+import { makeStyles, scaleSize } from '../../app/scale';
+import type { ClassInfo, PlanItem, Teacher } from '../../services/service';
+import { icons } from '../../statics/icon';
+
+/** Shown while the class is not loaded or has no cover of its own. */
+export const defaultClassCover = (): string =>
+  `${constants.publicsourceurl}/FuvaePi0WmhJA9Inywmr2gS3VDhq`;
+
+type Props = {
+  class_info: ClassInfo;
+  teacher_info: Teacher[];
+  plain_info: PlanItem[];
+  /** Centre the two sides of a plan row against each other. */
+  centrePlanRows?: boolean;
+  /** Above the cover (the no-data panel). */
+  top?: ReactNode;
+  /** Below the plan card (the questionnaire button). */
+  bottom?: ReactNode;
+};
+
+function CardTitle({ title }: { title: string }) {
+  const s = useStyles();
+  return (
+    <View style={s.cardTitle}>
+      <Image source={icons.titleIcon} style={s.titleIcon} />
+      <Text style={s.cardTitleText}>{title}</Text>
+    </View>
+  );
+}
+
+/** A class as both class screens show it: cover, dates and place, experts, plan. */
+export function ClassView({
+  class_info,
+  teacher_info,
+  plain_info,
+  centrePlanRows,
+  top,
+  bottom,
+}: Props) {
+  const s = useStyles();
+  return (
+    <ScrollView style={s.page} contentContainerStyle={s.content} testID="class.scroll">
+      {top}
+      <Image
+        testID="class.cover"
+        source={{ uri: class_info.cover_img || defaultClassCover() }}
+        style={s.cover}
+      />
+      <View style={[s.card, s.infoCard]}>
+        <Text style={s.name} numberOfLines={2} testID="class.name">
+          {class_info.name}
+        </Text>
+        <View style={s.infoRow}>
+          <Image source={icons.time} style={s.infoIcon} />
+          <Text style={s.infoText} testID="class.time">
+            {`${class_info.start_date}至${class_info.end_date}`}
+          </Text>
+        </View>
+        <View style={s.infoRow}>
+          <Image source={icons.address} style={s.infoIcon} />
+          <Text style={s.infoText} testID="class.address">
+            {class_info.address}
+          </Text>
+        </View>
+      </View>
+      <View style={s.card} testID="class.teachers">
+        <CardTitle title="授课专家" />
+        {teacher_info.map((teacher, i) => (
+          <View key={i} style={s.teacher} testID={`class.teacher.${i}`}>
+            <Image
+              testID={`class.teacher.${i}.portrait`}
+              source={{ uri: teacher.head_img_str || publicIcon('login-header-img.png') }}
+              style={s.portrait}
+              accessibilityLabel={teacher.name}
+            />
+            <View style={s.teacherText}>
+              <Text style={s.teacherName}>{`${teacher.name}/${teacher.country}`}</Text>
+              <Text style={s.teacherDescription}>{`    ${teacher.description}`}</Text>
+            </View>
+          </View>
+        ))}
+      </View>
+      <View style={s.card} testID="class.plan">
+        <CardTitle title="授课计划" />
+        <View style={s.planList}>
+          {plain_info.map((item, i) => (
+            <View
+              key={i}
+              style={[s.planRow, centrePlanRows ? s.planRowCentred : null]}
+              testID={`class.plan.${i}`}
+            >
+              <View style={s.planLeft}>
+                <Text style={s.planTitle}>{item.title}</Text>
+                <Text style={s.planContent}>{item.content}</Text>
+              </View>
+              <Text style={s.planDate} testID={`class.plan.${i}.date`}>
+                {`${item.year}/${item.month}/${item.day}`}
+              </Text>
+            </View>
+          ))}
+        </View>
+      </View>
+      {bottom}
+    </ScrollView>
+  );
+}
+
+const useStyles = makeStyles(() => ({
+  page: { flex: 1, backgroundColor: '#fff' },
+  content: { alignItems: 'center', paddingBottom: scaleSize(40) },
+  cover: {
+    width: scaleSize(666),
+    height: scaleSize(350),
+    marginTop: scaleSize(20),
+    borderRadius: scaleSize(20),
+    backgroundColor: '#f5f5f5',
+  },
+  card: {
+    width: scaleSize(666),
+    marginTop: scaleSize(20),
+    borderRadius: scaleSize(20),
+    backgroundColor: '#f5f5f5',
+    overflow: 'hidden',
+  },
+  infoCard: { padding: scaleSize(38) },
+  name: { fontSize: scaleSize(26), color: '#333' },
+  infoRow: { flexDirection: 'row', alignItems: 'center', marginTop: scaleSize(18) },
+  infoIcon: { width: scaleSize(30), height: scaleSize(30), marginRight: scaleSize(10) },
+  infoText: { flex: 1, fontSize: scaleSize(24), color: '#333' },
+  cardTitle: {
+    height: scaleSize(70),
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: scaleSize(38),
+  },
+  titleIcon: { width: scaleSize(50), height: scaleSize(10) },
+  cardTitleText: { marginLeft: scaleSize(22), fontSize: scaleSize(30), color: '#333' },
+  teacher: { alignItems: 'center', paddingBottom: scaleSize(38) },
+  portrait: {
+    width: scaleSize(180),
+    height: scaleSize(180),
+    borderRadius: scaleSize(90),
+    backgroundColor: '#fff',
+  },
+  teacherText: { width: scaleSize(600), marginTop: scaleSize(20) },
+  teacherName: { fontSize: scaleSize(28), color: '#333', textAlign: 'center' },
+  teacherDescription: { marginTop: scaleSize(20), fontSize: scaleSize(24), color: '#a1a1a1' },
+  planList: { paddingHorizontal: scaleSize(38), paddingBottom: scaleSize(38) },
+  planRow: {
+    flexDirection: 'row',
+    paddingVertical: scaleSize(8),
+    borderBottomWidth: 1,
+    borderBottomColor: '#fff',
+  },
+  planRowCentred: { alignItems: 'center' },
+  planLeft: { flex: 7 },
+  planTitle: { fontSize: scaleSize(26), color: '#333' },
+  planContent: { marginTop: scaleSize(8), fontSize: scaleSize(24), color: '#a1a1a1' },
+  planDate: { flex: 3, fontSize: scaleSize(24), color: '#a1a1a1', textAlign: 'right' },
+}));

@@ -1,0 +1,147 @@
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { useState } from 'react';
+import { Image, Pressable, ScrollView, Text, View } from 'react-native';
+
+import { constants } from '../../app/constants';
+import { makeStyles, scaleSize } from '../../app/scale';
+import type { Outcome, Tokens } from '../../services/api';
+import type { Material } from '../../services/service';
+import { useTokensOnOpen } from '../../services/session';
+import { NoData } from '../../ui/NoData';
+import { toast } from '../../ui/toast';
+import { downloadFile } from '../content/downloadFile';
+import { backOrHome } from './backOrHome';
+
+type State = {
+  access_token: string;
+  user_token: string;
+  nodata: boolean;
+  errmsg: string;
+  list: Material[];
+};
+
+type Navigation = Pick<NavigationProp<ParamListBase>, 'navigate' | 'goBack' | 'canGoBack'>;
+
+type Props = {
+  navigation: Navigation;
+  load: (tokens: Tokens) => Promise<Outcome<{ list: Material[] | null }>>;
+  /** Prefix of the controls' test ids. */
+  testID: string;
+};
+
+const SUCCESS_TEXT = '下载成功，请在文件查看器中查看。';
+
+/** Shown for a material without a cover of its own. */
+const defaultMaterialCover = () => `${constants.publicsourceurl}/FsQcnNJoc9E1hrYEg7vMmne-ecZB`;
+
+/** Downloadable training materials; a tap on a card downloads its file. */
+export function MaterialList({ navigation, load, testID }: Props) {
+  const s = useStyles();
+  const [state, setState] = useState<State>({
+    access_token: '',
+    user_token: '',
+    nodata: true,
+    errmsg: '暂无数据',
+    list: [],
+  });
+
+  const leave = (text: string) =>
+    toast.info(text, { duration: 2, onClose: () => backOrHome(navigation) });
+
+  useTokensOnOpen(async (tokens) => {
+    const user_token = tokens.user_token ?? '';
+    setState((old) => ({ ...old, user_token }));
+    const access_token = tokens.access_token;
+    if (access_token === null) return;
+    const outcome = await load(tokens);
+    if (outcome.kind === 'failure') {
+      leave(outcome.message);
+    } else if (outcome.kind === 'ok') {
+      const list = outcome.data.list;
+      setState((old) =>
+        list
+          ? { ...old, access_token, list, nodata: false, errmsg: '' }
+          : { ...old, access_token, nodata: true, errmsg: '暂无共享资料' },
+      );
+    } else {
+      leave('系统错误，请稍后再试');
+    }
+  });
+
+  const _downloadFile = (item: Material) =>
+    downloadFile(
+      { addition_id: item.addition_id, addition_url: item.addition_url, content_id: item.id },
+      {
+        // A visitor downloads too; the record goes out with an empty user token.
+        tokens: { access_token: state.access_token, user_token: state.user_token || null },
+        navigation,
+        successText: () => SUCCESS_TEXT,
+      },
+    );
+
+  const _downloadList = () =>
+    state.list.map((item, index) => (
+      <Pressable
+        key={`${item.id}-${index}`}
+        style={s.card}
+        onPress={() => _downloadFile(item)}
+        accessibilityRole="button"
+        accessibilityLabel={item.title}
+        accessibilityHint="点击下载"
+        testID={`${testID}.row.${index}`}
+      >
+        <Image
+          source={{ uri: item.cover_img || defaultMaterialCover() }}
+          style={s.cover}
+          testID={`${testID}.row.${index}.cover`}
+        />
+        <View style={s.body}>
+          <Text style={s.title} testID={`${testID}.row.${index}.title`}>
+            {item.title} <Text style={s.count}>{`[${item.download_num}次下载]`}</Text>
+          </Text>
+          <Text style={s.description}>{item.description}</Text>
+          <Text style={s.time} testID={`${testID}.row.${index}.time`}>
+            {`${item.create_time}(点击下载)`}
+          </Text>
+        </View>
+      </Pressable>
+    ));
+
+  return (
+    <ScrollView
+      style={s.page}
+      contentContainerStyle={s.content}
+      showsVerticalScrollIndicator={false}
+      testID={`${testID}.scroll`}
+    >
+      {state.nodata ? <NoData text={state.errmsg} testID={`${testID}.nodata`} /> : null}
+      <View style={s.column}>{_downloadList()}</View>
+    </ScrollView>
+  );
+}
+
+const useStyles = makeStyles(() => ({
+  page: { flex: 1, backgroundColor: '#fff' },
+  content: { alignItems: 'center', paddingBottom: scaleSize(40) },
+  column: { width: scaleSize(666) },
+  card: {
+    flexDirection: 'row',
+    borderRadius: scaleSize(20),
+    backgroundColor: '#f5f5f5',
+    minHeight: 44,
+  },
+  cover: { width: scaleSize(180), height: scaleSize(160), borderRadius: scaleSize(20) },
+  body: {
+    flex: 1,
+    marginLeft: -scaleSize(20),
+    padding: scaleSize(10),
+    paddingLeft: scaleSize(30),
+    backgroundColor: '#f5f5f5',
+    borderTopRightRadius: scaleSize(20),
+    borderBottomRightRadius: scaleSize(20),
+  },
+  title: { fontSize: scaleSize(28), color: '#333' },
+  count: { fontSize: scaleSize(26), color: '#a1a1a1' },
+  description: { marginTop: scaleSize(18), fontSize: scaleSize(26), color: '#a1a1a1' },
+  time: { marginTop: scaleSize(18), fontSize: scaleSize(24), color: '#a1a1a1' },
+}));
