@@ -1,5 +1,18 @@
-import { ScreenPlaceholder } from '../../ui/ScreenPlaceholder';
+import type { ScreenProps } from '../../app/routes';
+import { getCertificates, type CertificateRecord } from '../../services/my';
+import { RecordList, useRecordList } from './RecordList';
 
-export default function Certificate() {
-  return <ScreenPlaceholder />;
+/** The member's certificates; each row carries an arrow but opens nothing. */
+export default function Certificate({ navigation }: ScreenProps<'Certificate'>) {
+  const { state, load } = useRecordList<CertificateRecord>(getCertificates, navigation);
+  return (
+    <RecordList
+      state={state}
+      onRefresh={() => void load()}
+      title={(item) => item.name}
+      brief={(item) => item.create_time}
+      arrow
+      testID="certificate"
+    />
+  );
 }

@@ -1,5 +1,17 @@
-import { ScreenPlaceholder } from '../../ui/ScreenPlaceholder';
+import type { ScreenProps } from '../../app/routes';
+import { getJoinLog, type TrainingRecord } from '../../services/my';
+import { RecordList, useRecordList } from './RecordList';
 
-export default function JoinLog() {
-  return <ScreenPlaceholder />;
+/** The classes the member has taken part in; the rows are for reading only. */
+export default function JoinLog({ navigation }: ScreenProps<'JoinLog'>) {
+  const { state, load } = useRecordList<TrainingRecord>(getJoinLog, navigation);
+  return (
+    <RecordList
+      state={state}
+      onRefresh={() => void load()}
+      title={(item) => item.name}
+      brief={(item) => `${item.start_date}至${item.end_date}`}
+      testID="joinlog"
+    />
+  );
 }

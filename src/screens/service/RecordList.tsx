@@ -1,0 +1,151 @@
+import type { NavigationProp } from '@react-navigation/native';
+import { useState } from 'react';
+import { FlatList, Image, RefreshControl, StyleSheet, Text, View } from 'react-native';
+
+import type { RootStackParamList } from '../../app/routes';
+import { makeStyles, scaleSize } from '../../app/scale';
+import type { Outcome, Tokens } from '../../services/api';
+import { codeIs, USER_TOKEN_INVALID } from '../../services/codes';
+import { loadTokens } from '../../services/session';
+import { icons } from '../../statics/icon';
+import { NoData } from '../../ui/NoData';
+import { toast } from '../../ui/toast';
+import { useOnOpen } from '../account/memberTokens';
+
+export const LOGIN_FIRST = '请先登录后再执行此操作';
+export const NO_DATA = '暂无数据';
+
+/** State of the member's read-only record lists (training log, certificates). */
+export type RecordListState<T> = {
+  access_token: string;
+  user_token: string;
+  nodata: boolean;
+  errmsg: string;
+  collectionlist: T[];
+  isRefreshing: boolean;
+};
+
+function initialState<T>(): RecordListState<T> {
+  return {
+    access_token: '',
+    user_token: '',
+    nodata: false,
+    errmsg: '',
+    collectionlist: [],
+    isRefreshing: false,
+  };
+}
+
+type Navigation = Pick<NavigationProp<RootStackParamList>, 'navigate'>;
+
+/**
+ * Loads the list when the screen opens and on every pull. Rows are replaced only by a
+ * successful reply; a failed reload shows the no-data panel over the rows it had.
+ */
+export function useRecordList<T>(
+  fetchList: (tokens: Tokens) => Promise<Outcome<T[]>>,
+  navigation: Navigation,
+) {
+  const [state, setState] = useState<RecordListState<T>>(initialState);
+
+  const load = async () => {
+    const tokens = await loadTokens();
+    if (tokens.user_token) {
+      const user_token = tokens.user_token;
+      setState((prev) => ({ ...prev, user_token }));
+    } else {
+      // The request still goes out; the backend answers a visitor with its own refusal.
+      toast.info(LOGIN_FIRST, { duration: 2, onClose: () => navigation.navigate('Passwordlogin') });
+    }
+    const outcome = await fetchList(tokens);
+    if (outcome.kind === 'ok') {
+      const access_token = tokens.access_token ?? '';
+      setState((prev) => ({
+        ...prev,
+        collectionlist: outcome.data,
+        nodata: false,
+        errmsg: '',
+        access_token,
+      }));
+    } else if (outcome.kind === 'failure' && codeIs(outcome.code, USER_TOKEN_INVALID)) {
+      toast.fail(outcome.message, {
+        duration: 2,
+        onClose: () => navigation.navigate('Passwordlogin'),
+      });
+    } else {
+      // A refusal is explained by the backend's own text; anything else has none.
+      const errmsg = outcome.kind === 'failure' ? outcome.message : NO_DATA;
+      setState((prev) => ({ ...prev, nodata: true, errmsg }));
+    }
+  };
+
+  // Once per opening; later loads come from a pull.
+  useOnOpen(load);
+
+  return { state, load };
+}
+
+/** Rows built at once; the rest are built as the page scrolls. */
+const INITIAL_ROWS = 10;
+
+type Props<T> = {
+  state: RecordListState<T>;
+  onRefresh: () => void;
+  title: (item: T) => string;
+  brief: (item: T) => string;
+  /** A right-pointing arrow at the end of each row; the rows still open nothing. */
+  arrow?: boolean;
+  testID: string;
+};
+
+/** The list page: the no-data panel above the rows, pull to reload. */
+export function RecordList<T>({ state, onRefresh, title, brief, arrow, testID }: Props<T>) {
+  const s = useStyles();
+  return (
+    <FlatList
+      style={s.page}
+      data={state.collectionlist}
+      keyExtractor={(_, index) => String(index)}
+      initialNumToRender={INITIAL_ROWS}
+      showsVerticalScrollIndicator={false}
+      refreshControl={<RefreshControl refreshing={state.isRefreshing} onRefresh={onRefresh} />}
+      ListHeaderComponent={
+        state.nodata ? <NoData text={state.errmsg} testID={`${testID}.nodata`} /> : null
+      }
+      renderItem={({ item, index }) => (
+        <View style={s.row} testID={`${testID}.row.${index}`}>
+          <View style={s.lines}>
+            <Text style={s.title}>{title(item)}</Text>
+            <Text style={s.brief}>{brief(item)}</Text>
+          </View>
+          {arrow ? (
+            <Image
+              source={icons.rightIcon}
+              style={s.arrow}
+              testID={`${testID}.row.${index}.arrow`}
+              accessibilityIgnoresInvertColors
+            />
+          ) : null}
+        </View>
+      )}
+      testID={`${testID}.list`}
+    />
+  );
+}
+
+const useStyles = makeStyles(() => ({
+  page: { flex: 1, backgroundColor: '#fff' },
+  row: {
+    minHeight: Math.max(scaleSize(110), 44),
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: scaleSize(20),
+    paddingHorizontal: scaleSize(30),
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#ddd',
+  },
+  lines: { flex: 1 },
+  title: { fontSize: scaleSize(32), color: '#000' },
+  brief: { marginTop: scaleSize(8), fontSize: scaleSize(28), color: '#888' },
+  arrow: { width: scaleSize(24), height: scaleSize(24), marginLeft: scaleSize(16) },
+}));
