@@ -1,5 +1,156 @@
-import { ScreenPlaceholder } from '../../ui/ScreenPlaceholder';
+import { useState, type ReactNode } from 'react';
+import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 
-export default function Company() {
-  return <ScreenPlaceholder />;
+import type { ScreenProps } from '../../app/routes';
+import { makeStyles, scaleSize } from '../../app/scale';
+import { getCompanyAlbums, type Album } from '../../services/content';
+import { useTokensOnOpen } from '../../services/session';
+import { icons } from '../../statics/icon';
+import { TabBar } from '../../ui/TabBar';
+import { toast } from '../../ui/toast';
+import { AlbumViewer } from './AlbumViewer';
+
+// Each paragraph opens with three blanks, as the organisation writes it.
+const INTRODUCTION = [
+  '   本机构成立于2008年，秉承“以教师发展为本、以专业服务为先”的理念，专注于教师培训与教育咨询，为各级各类学校和企业提供师资培训、课程开发、教学诊断和校企合作等服务。',
+  '   多年来，本机构深耕国际师资培训领域，累计组织中外合作培训项目120余个，培训教师逾15000人次，与国内外80余所院校及培训机构建立了长期合作关系，并多次荣获行业协会颁发的优秀培训机构奖。',
+];
+
+function Panel({ heading, children }: { heading: string; children: ReactNode }) {
+  const s = useStyles();
+  return (
+    <View style={s.panel}>
+      <View style={s.heading}>
+        <Image source={icons.titleIcon} style={s.headingIcon} />
+        <Text style={s.headingText}>{heading}</Text>
+      </View>
+      <View style={s.box}>{children}</View>
+    </View>
+  );
 }
+
+export default function Company(_: ScreenProps<'Company'>) {
+  const s = useStyles();
+  const [path] = useState('Company' as const);
+  const [allList, setAllList] = useState<Album[]>([]);
+  const [currentList, setCurrentList] = useState<Album>([]);
+  const [modalVisible, setModalVisible] = useState(false);
+  const [, setUserToken] = useState('');
+  const [, setErr] = useState('');
+
+  useTokensOnOpen(async (tokens) => {
+    setUserToken(tokens.user_token ?? '');
+    if (!tokens.access_token) {
+      toast.info('系统错误，请稍后再试');
+      return;
+    }
+    const outcome = await getCompanyAlbums(tokens);
+    if (outcome.kind === 'ok') setAllList(outcome.data);
+    else setErr(outcome.kind === 'failure' ? outcome.message : outcome.kind);
+  });
+
+  /** Opens album `n` in the viewer, or closes the viewer for -1. */
+  const _setModalVisible = (visible: boolean, n: number) => {
+    const album = allList[n];
+    if (visible && album) setCurrentList(album);
+    setModalVisible(visible);
+  };
+
+  const renderAlbum = (album: Album | undefined, n: number) => {
+    if (!album) return <View style={s.thumb} />;
+    const cover = album[0]?.url;
+    return (
+      <Pressable
+        key={n}
+        onPress={() => _setModalVisible(true, n)}
+        disabled={album.length === 0}
+        accessibilityRole="imagebutton"
+        accessibilityLabel={`相册${n + 1}`}
+        testID={`company.album.${n}`}
+      >
+        <Image
+          source={cover ? { uri: cover } : undefined}
+          style={s.thumb}
+          testID={`company.album.${n}.cover`}
+        />
+      </Pressable>
+    );
+  };
+
+  const _renderGallery = () => {
+    const rows: ReactNode[] = [];
+    for (let k = 0; 2 * k < allList.length; k++) {
+      rows.push(
+        <View key={k} style={[s.albumRow, k > 0 ? s.albumRowNext : null]} testID="company.row">
+          {renderAlbum(allList[2 * k], 2 * k)}
+          {2 * k + 1 < allList.length ? renderAlbum(allList[2 * k + 1], 2 * k + 1) : null}
+        </View>,
+      );
+    }
+    return rows;
+  };
+
+  const shown = currentList.length > 0 ? currentList : (allList[0] ?? []);
+
+  return (
+    <View style={s.page}>
+      <ScrollView
+        style={s.scroll}
+        contentContainerStyle={s.content}
+        showsVerticalScrollIndicator={false}
+      >
+        <Panel heading="基本信息">
+          <Image source={icons.logoOrange} style={s.logo} resizeMode="contain" />
+          {INTRODUCTION.map((paragraph, i) => (
+            <Text key={i} style={s.paragraph}>
+              {paragraph}
+            </Text>
+          ))}
+        </Panel>
+        <Panel heading="企业相册">{_renderGallery()}</Panel>
+      </ScrollView>
+      {modalVisible ? (
+        <AlbumViewer pictures={shown} onClose={() => _setModalVisible(false, -1)} />
+      ) : null}
+      <TabBar path={path} />
+    </View>
+  );
+}
+
+const useStyles = makeStyles(() => ({
+  page: { flex: 1, backgroundColor: '#fff' },
+  scroll: { flex: 1, marginBottom: scaleSize(100) },
+  content: { alignItems: 'center', paddingBottom: scaleSize(20) },
+  panel: {
+    width: scaleSize(666),
+    marginTop: scaleSize(20),
+    paddingVertical: scaleSize(18),
+    borderRadius: scaleSize(20),
+    backgroundColor: '#f5f5f5',
+  },
+  heading: {
+    height: scaleSize(70),
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: scaleSize(18),
+  },
+  headingIcon: { width: scaleSize(50), height: scaleSize(10) },
+  headingText: { marginLeft: scaleSize(22), fontSize: scaleSize(30), color: '#333' },
+  box: { alignItems: 'center', padding: scaleSize(18) },
+  logo: { width: scaleSize(206), height: scaleSize(150) },
+  paragraph: {
+    marginTop: scaleSize(18),
+    fontSize: scaleSize(24),
+    lineHeight: scaleSize(40),
+    color: '#333',
+    alignSelf: 'stretch',
+  },
+  albumRow: { alignSelf: 'stretch', flexDirection: 'row', justifyContent: 'space-between' },
+  albumRowNext: { marginTop: scaleSize(20) },
+  thumb: {
+    width: scaleSize(304),
+    height: scaleSize(300),
+    borderRadius: scaleSize(20),
+    backgroundColor: '#e6e6e6',
+  },
+}));
