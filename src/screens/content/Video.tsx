@@ -1,5 +1,265 @@
-import { ScreenPlaceholder } from '../../ui/ScreenPlaceholder';
+import { useState } from 'react';
+import { Image, ImageBackground, Pressable, ScrollView, Text, View } from 'react-native';
 
-export default function Video() {
-  return <ScreenPlaceholder />;
+import { constants } from '../../app/constants';
+import type { ScreenProps } from '../../app/routes';
+import { makeStyles, scaleSize } from '../../app/scale';
+import { getContentList, type ContentItem } from '../../services/content';
+import { monthDay, sameId } from '../../services/format';
+import { useTokensOnOpen } from '../../services/session';
+import type { Id } from '../../services/shape';
+import { icons } from '../../statics/icon';
+import { Carousel } from '../../ui/Carousel';
+import { NoData } from '../../ui/NoData';
+import { toast } from '../../ui/toast';
+
+export type VideoRecord = {
+  id: Id;
+  title: string;
+  image: string;
+  description: string;
+  agree_num: number | string;
+  collecte_num: number | string;
+  comment_num: number | string;
+  time: string;
+};
+
+type VideoState = {
+  user_token: string | null;
+  nodata: boolean;
+  recommend: VideoRecord[];
+  datalist: VideoRecord[];
+};
+
+const INITIAL: VideoState = { user_token: null, nodata: false, recommend: [], datalist: [] };
+
+/** The cover with corners rounded by the image host. */
+export const roundCover = (image: string) =>
+  image ? { uri: `${image}?roundPic/radius/20` } : undefined;
+
+/** Records of the reply, or undefined when one has no usable `create_time`. */
+function toRecords(items: ContentItem[]): (VideoRecord & { recommended: boolean })[] | undefined {
+  const records = [];
+  for (const item of items) {
+    const time = monthDay(item.create_time);
+    if (time === undefined) return undefined;
+    records.push({
+      id: item.id,
+      title: item.title,
+      image: item.cover_img,
+      description: item.description,
+      agree_num: item.agree_num,
+      collecte_num: item.collection_num,
+      comment_num: item.comment_num,
+      time,
+      recommended: sameId(item.is_recommend as Id, 1),
+    });
+  }
+  return records;
 }
+
+/** Rows of two: positions 1 and 2, 3 and 4, ...; an odd last record stands alone. */
+export function pairs<T>(items: readonly T[]): T[][] {
+  const rows: T[][] = [];
+  for (let i = 0; i < items.length; i += 2) rows.push(items.slice(i, i + 2));
+  return rows;
+}
+
+const SLIDE_HEIGHT = 350;
+// The dots sit 10 units below the slides: the carousel's dots are 12 high, 16 from its foot.
+const CAROUSEL_HEIGHT = SLIDE_HEIGHT + 10 + 12 + 16;
+
+export default function Video({ navigation }: ScreenProps<'Video'>) {
+  const s = useStyles();
+  const [state, setState] = useState<VideoState>(INITIAL);
+  const [opened, setOpened] = useState(false);
+
+  useTokensOnOpen(async (tokens) => {
+    setState((prev) => ({ ...prev, user_token: tokens.user_token }));
+    setOpened(true);
+    if (!tokens.user_token) {
+      toast.info('您还未登录，请先登录', {
+        duration: 2,
+        onClose: () => navigation.navigate('Passwordlogin'),
+      });
+    }
+    if (!tokens.access_token) {
+      if (tokens.user_token) toast.info('系统错误，请稍后再试');
+      return;
+    }
+    const outcome = await getContentList(tokens, {
+      column_id: constants.videocolumn,
+      page_size: 1000,
+    });
+    const records = outcome.kind === 'ok' ? toRecords(outcome.data.list) : undefined;
+    if (!records) {
+      toast.offline('系统错误，请稍后再试');
+      return;
+    }
+    const strip = ({ recommended: _, ...record }: VideoRecord & { recommended: boolean }) => record;
+    setState((prev) => ({
+      ...prev,
+      recommend: records.filter((r) => r.recommended).map(strip),
+      datalist: records.filter((r) => !r.recommended).map(strip),
+      nodata: records.length === 0,
+    }));
+  });
+
+  const play = (record: VideoRecord) =>
+    navigation.navigate('VideoPlay', { title: record.title, content_id: record.id });
+
+  const overlay = (record: VideoRecord, titleStyle: object) => (
+    <View style={s.overlay}>
+      <Text style={[s.overlayTitle, titleStyle]} numberOfLines={1}>
+        {record.title}
+      </Text>
+      <Text style={s.overlayTime}>{record.time}</Text>
+    </View>
+  );
+
+  const renderSlide = (record: VideoRecord, index: number) => (
+    <Pressable
+      style={s.slide}
+      onPress={() => play(record)}
+      accessibilityRole="link"
+      accessibilityLabel={record.title}
+      testID={`video.slide.${index}`}
+    >
+      <ImageBackground
+        source={roundCover(record.image)}
+        style={s.slideImage}
+        imageStyle={s.slideRadius}
+        testID={`video.slide.${index}.image`}
+      >
+        {overlay(record, s.slideTitle)}
+      </ImageBackground>
+    </Pressable>
+  );
+
+  const counter = (icon: number, value: number | string) => (
+    <View style={s.counter}>
+      <Image source={icon} style={s.counterIcon} />
+      <Text style={s.counterText}>{value}</Text>
+    </View>
+  );
+
+  const renderCard = (record: VideoRecord, second: boolean) => (
+    <Pressable
+      key={`${record.id}`}
+      style={[s.card, second ? s.cardSecond : null]}
+      onPress={() => play(record)}
+      accessibilityRole="link"
+      accessibilityLabel={record.title}
+      testID="video.card"
+    >
+      <ImageBackground
+        source={roundCover(record.image)}
+        style={s.cardImage}
+        imageStyle={s.cardRadius}
+        testID="video.card.image"
+      >
+        {overlay(record, s.cardTitle)}
+      </ImageBackground>
+      <View style={s.bar}>
+        {counter(icons.agree, record.agree_num)}
+        {counter(icons.collecte, record.collecte_num)}
+        {counter(icons.comment, record.comment_num)}
+      </View>
+    </Pressable>
+  );
+
+  if (!opened) return <View style={s.page} />;
+  if (!state.user_token) {
+    return (
+      <View style={s.page}>
+        <NoData text="您还未登录，请登录后再试！" />
+      </View>
+    );
+  }
+  if (state.nodata) {
+    return (
+      <View style={s.page}>
+        <NoData text="暂无数据" />
+      </View>
+    );
+  }
+
+  return (
+    <ScrollView
+      style={s.page}
+      contentContainerStyle={s.content}
+      showsVerticalScrollIndicator={false}
+    >
+      <Carousel
+        items={state.recommend}
+        width={scaleSize(666)}
+        height={scaleSize(CAROUSEL_HEIGHT)}
+        renderItem={renderSlide}
+        dots
+        testID="video.carousel"
+      />
+      <View style={s.grid}>
+        {pairs(state.datalist).map((row, index) => (
+          <View
+            key={index}
+            style={[s.gridRow, index > 0 ? s.gridRowNext : null]}
+            testID="video.row"
+          >
+            {row.map((record, i) => renderCard(record, i === 1))}
+          </View>
+        ))}
+      </View>
+    </ScrollView>
+  );
+}
+
+const useStyles = makeStyles(() => ({
+  page: { flex: 1, backgroundColor: '#fff' },
+  content: { alignItems: 'center', paddingTop: scaleSize(20), paddingBottom: scaleSize(40) },
+  slide: { width: scaleSize(666), height: scaleSize(SLIDE_HEIGHT) },
+  slideImage: {
+    width: scaleSize(666),
+    height: scaleSize(SLIDE_HEIGHT),
+    justifyContent: 'flex-end',
+    borderRadius: scaleSize(20),
+    backgroundColor: '#eaeaea',
+  },
+  slideRadius: { borderRadius: scaleSize(20) },
+  overlay: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: scaleSize(20),
+    paddingBottom: scaleSize(14),
+  },
+  overlayTitle: { fontWeight: 'bold', color: '#fff', fontSize: scaleSize(28) },
+  slideTitle: { maxWidth: scaleSize(530) },
+  cardTitle: { maxWidth: scaleSize(220), fontSize: scaleSize(24) },
+  overlayTime: { color: '#fff', fontSize: scaleSize(22) },
+  grid: { width: scaleSize(666), marginTop: scaleSize(20) },
+  gridRow: { flexDirection: 'row' },
+  gridRowNext: { marginTop: scaleSize(22) },
+  card: { width: scaleSize(320) },
+  cardSecond: { marginLeft: scaleSize(26) },
+  cardImage: {
+    width: scaleSize(320),
+    height: scaleSize(168),
+    justifyContent: 'flex-end',
+    borderTopLeftRadius: scaleSize(20),
+    borderTopRightRadius: scaleSize(20),
+    backgroundColor: '#eaeaea',
+  },
+  cardRadius: { borderTopLeftRadius: scaleSize(20), borderTopRightRadius: scaleSize(20) },
+  bar: {
+    height: scaleSize(50),
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-around',
+    backgroundColor: '#f5f5f5',
+    borderBottomLeftRadius: scaleSize(20),
+    borderBottomRightRadius: scaleSize(20),
+  },
+  counter: { flexDirection: 'row', alignItems: 'center' },
+  counterIcon: { width: scaleSize(20), height: scaleSize(20) },
+  counterText: { marginLeft: scaleSize(8), fontSize: scaleSize(22), color: '#a1a1a1' },
+}));

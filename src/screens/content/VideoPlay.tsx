@@ -1,5 +1,365 @@
-import { ScreenPlaceholder } from '../../ui/ScreenPlaceholder';
+import { useRef, useState } from 'react';
+import {
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
-export default function VideoPlay() {
-  return <ScreenPlaceholder />;
+import { constants, publicIcon } from '../../app/constants';
+import type { ScreenProps } from '../../app/routes';
+import { makeStyles, scaleSize } from '../../app/scale';
+import { VideoPlayer } from '../../platform/video';
+import type { Tokens } from '../../services/api';
+import { addComment } from '../../services/content';
+import { getVideo, type VideoComment, type VideoContent } from '../../services/files';
+import { useTokensOnOpen } from '../../services/session';
+import { icons } from '../../statics/icon';
+import { toast } from '../../ui/toast';
+import { downloadFile } from './downloadFile';
+import { flipYesNo, operationContent } from './operationContent';
+
+/** Played until the video's own file URL is known. */
+export const PLACEHOLDER_VIDEO = `${constants.publicsourceurl}/FgcQjw0Dy_mF2OaF7xwHdik_RH-y`;
+export const DEFAULT_AVATAR = publicIcon('login-header-img.png');
+
+type VideoRecord = Omit<VideoContent, 'download_num' | 'id'> & {
+  id: VideoContent['id'] | 0;
+  download: VideoContent['download_num'] | undefined;
+};
+
+type VideoPlayState = {
+  user_token: string;
+  access_token: string;
+  isagreement: 'yes' | 'no';
+  iscollection: 'yes' | 'no';
+  comment: string;
+  content: VideoRecord;
+  commentlist: VideoComment[];
+};
+
+const INITIAL: VideoPlayState = {
+  user_token: '',
+  access_token: '',
+  // Liked until the reply says otherwise.
+  isagreement: 'yes',
+  iscollection: 'no',
+  comment: '',
+  content: {
+    id: 0,
+    title: '',
+    author: '',
+    description: '',
+    agree_num: 0,
+    collection_num: 0,
+    comment_num: 0,
+    addition_url: '',
+    addition_id: 0,
+    download: undefined,
+    is_agree: null,
+    is_collect: null,
+    allow_argree: null,
+    allow_collection: null,
+    allow_comment: null,
+  },
+  commentlist: [],
+};
+
+/** Present and not null, false, 0 or the empty text. */
+const yesNo = (value: unknown): 'yes' | 'no' =>
+  value !== undefined && value !== null && value !== false && value !== 0 && value !== ''
+    ? 'yes'
+    : 'no';
+
+export default function VideoPlay({ navigation, route }: ScreenProps<'VideoPlay'>) {
+  const s = useStyles();
+  const { content_id } = route.params;
+  const [state, setState] = useState<VideoPlayState>(INITIAL);
+  const input = useRef<TextInput>(null);
+
+  useTokensOnOpen(async (tokens) => {
+    const user_token = tokens.user_token ?? '';
+    setState((prev) => ({ ...prev, user_token }));
+    if (!tokens.access_token) {
+      toast.info('系统错误，请稍后再试');
+      return;
+    }
+    const outcome = await getVideo(tokens, content_id);
+    if (outcome.kind !== 'ok') {
+      toast.offline('系统错误，请稍后再试');
+      return;
+    }
+    const { content, comment } = outcome.data;
+    const { download_num, id, ...rest } = content;
+    setState((prev) => ({
+      ...prev,
+      isagreement: yesNo(content.is_agree),
+      iscollection: yesNo(content.is_collect),
+      content: { ...rest, id: id ?? 0, download: download_num },
+      commentlist: comment,
+      access_token: tokens.access_token ?? '',
+    }));
+  });
+
+  const held = (): Tokens => ({
+    access_token: state.access_token || null,
+    user_token: state.user_token || null,
+  });
+
+  const onToggled = (type: 1 | 2) =>
+    setState((prev) =>
+      type === 1
+        ? { ...prev, isagreement: flipYesNo(prev.isagreement) }
+        : { ...prev, iscollection: flipYesNo(prev.iscollection) },
+    );
+
+  const operate = (type: 1 | 2) =>
+    void operationContent(type, content_id, {
+      user_token: state.user_token || null,
+      navigation,
+      onToggled,
+    });
+
+  const _downloadFile = () =>
+    downloadFile(
+      {
+        addition_id: state.content.addition_id,
+        addition_url: state.content.addition_url,
+        content_id,
+      },
+      { tokens: held(), navigation, successText: (path) => `下载成功，目录为：${path}` },
+    );
+
+  const _subComment = async () => {
+    if (!state.user_token) {
+      toast.fail('登录后才能进行此操作', {
+        duration: 2,
+        onClose: () => navigation.navigate('Passwordlogin'),
+      });
+      return;
+    }
+    const comment = state.comment;
+    if (comment.length < 5) {
+      toast.fail('评论内容不得少于5个字');
+      return;
+    }
+    const outcome = await addComment(held(), content_id, comment);
+    switch (outcome.kind) {
+      case 'ok':
+        toast.success('添加评论成功', {
+          duration: 2,
+          onClose: () => {
+            input.current?.blur();
+            setState((prev) => ({ ...prev, comment: '' }));
+          },
+        });
+        return;
+      case 'failure':
+        toast.fail(outcome.message);
+        return;
+      default:
+        toast.offline('系统错误，请稍后再试');
+    }
+  };
+
+  const { content } = state;
+
+  const _renderComment = (item: VideoComment, index: number) => (
+    <View key={`${String(item.id)}-${index}`} style={s.comment} testID="videoplay.comment">
+      <Image
+        source={{ uri: item.user_img || DEFAULT_AVATAR }}
+        style={s.avatar}
+        testID="videoplay.comment.avatar"
+      />
+      <View style={s.commentBody}>
+        <Text style={s.commentName}>{item.user_name || 'APP用户'}</Text>
+        <Text style={s.commentText}>{item.content}</Text>
+        <Text style={s.commentTime}>{item.create_time}</Text>
+      </View>
+    </View>
+  );
+
+  return (
+    <KeyboardAvoidingView
+      style={s.page}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      keyboardVerticalOffset={Platform.OS === 'ios' ? 64 : 0}
+    >
+      <VideoPlayer
+        uri={content.addition_url || PLACEHOLDER_VIDEO}
+        onBack={() => navigation.goBack()}
+        style={s.player}
+        testID="videoplay.player"
+      />
+      <ScrollView
+        style={s.scroll}
+        contentContainerStyle={s.scrollContent}
+        showsVerticalScrollIndicator={false}
+      >
+        <View style={s.card}>
+          <Text style={s.description}>{content.description}</Text>
+          <View style={s.counters}>
+            <Pressable
+              style={s.counter}
+              onPress={() => operate(1)}
+              accessibilityRole="button"
+              accessibilityLabel="点赞"
+              testID="videoplay.agree"
+            >
+              <Image
+                source={{ uri: publicIcon(`${state.isagreement}-agreement.png`) }}
+                style={s.counterIcon}
+                testID="videoplay.agree.icon"
+              />
+              <Text style={s.counterText}>{content.agree_num}</Text>
+            </Pressable>
+            <Pressable
+              style={s.counter}
+              onPress={() => operate(2)}
+              accessibilityRole="button"
+              accessibilityLabel="收藏"
+              testID="videoplay.collect"
+            >
+              <Image
+                source={{ uri: publicIcon(`${state.iscollection}-collection.png`) }}
+                style={s.counterIcon}
+                testID="videoplay.collect.icon"
+              />
+              <Text style={s.counterText}>{content.collection_num}</Text>
+            </Pressable>
+            <View style={s.counter} testID="videoplay.commentnum">
+              <Image source={icons.comment} style={s.counterIcon} />
+              <Text style={s.counterText}>{content.comment_num}</Text>
+            </View>
+            <Pressable
+              style={s.counter}
+              onPress={_downloadFile}
+              accessibilityRole="button"
+              accessibilityLabel="下载"
+              testID="videoplay.download"
+            >
+              <Image source={icons.download} style={s.counterIcon} />
+              <Text style={s.counterText}>{content.download ?? ''}</Text>
+            </Pressable>
+          </View>
+        </View>
+        <View style={s.heading}>
+          <Text style={s.headingText} testID="videoplay.heading">
+            {`评论 ${content.comment_num}`}
+          </Text>
+        </View>
+        {state.commentlist.map(_renderComment)}
+      </ScrollView>
+      <View style={s.bar}>
+        <TextInput
+          ref={input}
+          style={s.input}
+          placeholder="填写评论"
+          placeholderTextColor="#a1a1a1"
+          value={state.comment}
+          onChangeText={(comment) => setState((prev) => ({ ...prev, comment }))}
+          testID="videoplay.input"
+        />
+        <Pressable
+          onPressIn={() => void _subComment()}
+          style={({ pressed }) => [s.send, pressed ? s.sendPressed : null]}
+          accessibilityRole="button"
+          testID="videoplay.send"
+        >
+          <Text style={s.sendText}>发布</Text>
+        </Pressable>
+      </View>
+    </KeyboardAvoidingView>
+  );
 }
+
+const useStyles = makeStyles(() => ({
+  page: { flex: 1, backgroundColor: '#fff' },
+  player: { width: '100%', height: scaleSize(500) },
+  scroll: { flex: 1 },
+  scrollContent: {
+    width: scaleSize(666),
+    alignSelf: 'center',
+    paddingTop: scaleSize(20),
+    paddingBottom: scaleSize(40),
+  },
+  card: { padding: scaleSize(20), borderRadius: scaleSize(16), backgroundColor: '#f5f5f5' },
+  description: { fontSize: scaleSize(24), color: '#a1a1a1', lineHeight: scaleSize(36) },
+  counters: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginTop: scaleSize(10),
+  },
+  counter: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minWidth: 44,
+    minHeight: 44,
+    justifyContent: 'center',
+  },
+  counterIcon: { width: scaleSize(24), height: scaleSize(24) },
+  counterText: { marginLeft: scaleSize(8), fontSize: scaleSize(22), color: '#a1a1a1' },
+  heading: {
+    marginTop: scaleSize(40),
+    borderBottomWidth: 1,
+    borderBottomColor: '#eeeeee',
+    flexDirection: 'row',
+  },
+  headingText: {
+    fontSize: scaleSize(28),
+    color: '#333',
+    paddingBottom: scaleSize(12),
+    borderBottomWidth: scaleSize(4),
+    borderBottomColor: '#e86a38',
+  },
+  comment: { flexDirection: 'row', marginTop: scaleSize(20) },
+  avatar: {
+    width: scaleSize(80),
+    height: scaleSize(80),
+    borderRadius: scaleSize(40),
+    backgroundColor: '#eaeaea',
+  },
+  commentBody: { width: scaleSize(568), marginLeft: scaleSize(18) },
+  commentName: { fontSize: scaleSize(26), color: '#e86a38' },
+  commentText: { fontSize: scaleSize(26), color: '#333', marginTop: scaleSize(8) },
+  commentTime: {
+    fontSize: scaleSize(22),
+    color: '#a1a1a1',
+    textAlign: 'right',
+    marginTop: scaleSize(8),
+  },
+  bar: {
+    height: scaleSize(98),
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderTopWidth: 1,
+    borderTopColor: '#eeeeee',
+    backgroundColor: '#fff',
+  },
+  input: {
+    width: scaleSize(546),
+    height: scaleSize(64),
+    paddingHorizontal: scaleSize(20),
+    borderRadius: scaleSize(32),
+    backgroundColor: '#f2f2f2',
+    fontSize: scaleSize(26),
+  },
+  send: {
+    marginLeft: scaleSize(40),
+    minWidth: 44,
+    minHeight: 44,
+    paddingHorizontal: scaleSize(16),
+    borderRadius: scaleSize(8),
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#e86a38',
+  },
+  sendPressed: { backgroundColor: '#e85724' },
+  sendText: { color: '#fff', fontSize: scaleSize(26) },
+}));
