@@ -130,6 +130,8 @@ export const useLoginStyles = makeStyles(() => ({
   },
   codeField: {
     flex: 1,
+    // A browser's text input keeps its own width otherwise, and pushes the button out.
+    minWidth: 0,
     height: '100%',
     paddingHorizontal: scaleSize(30),
     fontSize: scaleSize(28),

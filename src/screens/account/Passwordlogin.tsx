@@ -29,7 +29,7 @@ export default function Passwordlogin({ navigation }: ScreenProps<'Passwordlogin
       toast.fail(outcome.message);
     } else if (outcome.kind === 'ok') {
       storages.setUserToken(outcome.data.user_token);
-      toast.success(outcome.message, { duration: 3, onClose: () => navigation.navigate('Home') });
+      toast.success(outcome.message, { duration: 3, onClose: () => navigation.popTo('Home') });
     } else {
       toast.offline(SYSTEM_ERROR);
     }

@@ -40,7 +40,7 @@ export default function SetPassword({ navigation }: ScreenProps<'SetPassword'>) 
     if (outcome.kind === 'failure') {
       toast.fail(outcome.message, { duration: 2 });
     } else if (outcome.kind === 'ok') {
-      toast.success(outcome.message, { duration: 2, onClose: () => navigation.navigate('My') });
+      toast.success(outcome.message, { duration: 2, onClose: () => navigation.popTo('My') });
     } else {
       toast.info(SET_PASSWORD_FAILED, { duration: 2 });
     }

@@ -30,14 +30,14 @@ export default function Setting({ navigation }: ScreenProps<'Setting'>) {
       (index) => {
         if (index !== 0) return;
         removeUserToken();
-        toast.success('清除缓存成功', { duration: 2, onClose: () => navigation.navigate('Home') });
+        toast.success('清除缓存成功', { duration: 2, onClose: () => navigation.popTo('Home') });
       },
     );
   };
 
   const _loginOut = () => {
     removeUserToken();
-    toast.success('退出成功', { duration: 2, onClose: () => navigation.navigate('Home') });
+    toast.success('退出成功', { duration: 2, onClose: () => navigation.popTo('Home') });
   };
 
   const rows: { label: string; testID: string; onPress: () => void }[] = [

@@ -1,5 +1,6 @@
 import { useRef } from 'react';
 import {
+  Platform,
   Pressable,
   Text,
   TextInput,
@@ -22,6 +23,9 @@ export function goBack(navigation: {
   if (navigation.canGoBack()) navigation.goBack();
   else navigation.navigate('Home');
 }
+
+// The web's Pressable waits 50 ms before its press-in and drops it for a quicker click.
+const pressInAtOnce = (Platform.OS === 'web' ? { delayPressIn: 0 } : {}) as object;
 
 type PressButtonProps = {
   title: string;
@@ -48,6 +52,7 @@ export function PressButton({
   return (
     <Pressable
       testID={testID}
+      {...pressInAtOnce}
       onPressIn={onPress}
       disabled={disabled}
       style={[s.button, style, disabled ? s.disabled : null]}

@@ -10,6 +10,7 @@ import {
   requests,
   TRANSPORT_FAILURE,
 } from '../../../test/fakeBackend';
+import { navigationRef } from '../../../app/App';
 import { renderScreen } from '../../../test/render';
 import { pass, pressIn, shownToast, storedUserToken, tap, type } from './helpers';
 
@@ -32,6 +33,18 @@ describe('Passwordlogin', () => {
     expect(await storedUserToken()).toBe('member-2');
     await pass(3000);
     expect(view.currentRoute()?.name).toBe('Home');
+  });
+
+  it('returns to the Home below it, not to the screen that sent the member here', async () => {
+    on('/gallery/index', []);
+    on('/content/getlist', { list: [] });
+    on('/user/loginbypassword', ok({ user_token: 'member-2' }, '登录成功'));
+    const view = await renderScreen('Home');
+    await view.navigate('Setting');
+    await view.navigate('Passwordlogin');
+    await pressIn('passwordlogin.submit');
+    await pass(3000);
+    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual(['Home']);
   });
 
   it('masks the password field', async () => {
