@@ -1,0 +1,171 @@
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  PanResponder,
+  Pressable,
+  Text,
+  View,
+  type AccessibilityActionEvent,
+} from 'react-native';
+
+import { makeStyles, scaleSize } from '../../app/scale';
+
+export type SwipeAction = { text: string; color: string; onPress: () => void };
+
+/** Width of one action button, in design units. */
+export const ACTION_WIDTH = 160;
+
+/** A drag counts as a swipe once it is clearly sideways; a vertical one stays the list's. */
+export function isHorizontalSwipe(dx: number, dy: number): boolean {
+  return Math.abs(dx) > 8 && Math.abs(dx) > Math.abs(dy) * 1.5;
+}
+
+/** Where the row may be dragged to: from closed (0) to fully open (-width). */
+export function clampOffset(offset: number, width: number): number {
+  return Math.min(0, Math.max(-width, offset));
+}
+
+/** Whether a released row rests open: a quick flick decides, otherwise the half-way mark. */
+export function restsOpen(offset: number, velocityX: number, width: number): boolean {
+  if (velocityX < -0.3) return true;
+  if (velocityX > 0.3) return false;
+  return offset < -width / 2;
+}
+
+type Props = {
+  children: ReactNode;
+  actions: SwipeAction[];
+  /** A tap on the row itself. */
+  onPress: () => void;
+  accessibilityLabel: string;
+  testID: string;
+};
+
+/**
+ * The drag of one row: it follows the finger within its actions and, when let go, rests
+ * open or closed. Where the drag started is read from the value itself, so a row caught
+ * mid-spring moves on from where it is.
+ */
+function swipeResponder(
+  translateX: Animated.Value,
+  width: number,
+  rest: (opened: boolean) => void,
+) {
+  let start = 0;
+  const release = (dx: number, vx: number) =>
+    rest(restsOpen(clampOffset(start + dx, width), vx, width));
+  return PanResponder.create({
+    onMoveShouldSetPanResponderCapture: (_, g) => isHorizontalSwipe(g.dx, g.dy),
+    onMoveShouldSetPanResponder: (_, g) => isHorizontalSwipe(g.dx, g.dy),
+    onPanResponderTerminationRequest: () => false,
+    onPanResponderGrant: () =>
+      translateX.stopAnimation((value) => {
+        start = value;
+      }),
+    onPanResponderMove: (_, g) => translateX.setValue(clampOffset(start + g.dx, width)),
+    onPanResponderRelease: (_, g) => release(g.dx, g.vx),
+    onPanResponderTerminate: (_, g) => release(g.dx, g.vx),
+  });
+}
+
+/**
+ * A list row that slides left to reveal its action buttons. Screen readers reach the
+ * actions as the row's own accessibility actions, since they cannot swipe.
+ */
+export function SwipeRow({ children, actions, onPress, accessibilityLabel, testID }: Props) {
+  const s = useStyles();
+  const width = scaleSize(ACTION_WIDTH) * actions.length;
+  const [translateX] = useState(() => new Animated.Value(0));
+  const [open, setOpen] = useState(false);
+
+  const moveTo = useCallback(
+    (opened: boolean) => {
+      setOpen(opened);
+      // Driven from JavaScript: the drag reads the value back synchronously.
+      Animated.spring(translateX, {
+        toValue: opened ? -width : 0,
+        useNativeDriver: false,
+        bounciness: 0,
+      }).start();
+    },
+    [translateX, width],
+  );
+
+  const responder = useMemo(
+    () => swipeResponder(translateX, width, moveTo),
+    [translateX, width, moveTo],
+  );
+
+  // The row slides closed the moment an action is chosen.
+  const choose = (action: SwipeAction) => {
+    moveTo(false);
+    action.onPress();
+  };
+
+  const onAccessibilityAction = (event: AccessibilityActionEvent) => {
+    const action = actions.find((a) => a.text === event.nativeEvent.actionName);
+    if (action) choose(action);
+    else if (event.nativeEvent.actionName === 'activate') onPress();
+  };
+
+  return (
+    <View style={s.frame} testID={testID}>
+      <View
+        style={[s.actions, { width }]}
+        accessibilityElementsHidden={!open}
+        importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
+      >
+        {actions.map((action, index) => (
+          <Pressable
+            key={action.text}
+            testID={`${testID}.action.${index}`}
+            style={[s.action, { backgroundColor: action.color }]}
+            onPress={() => choose(action)}
+            accessibilityRole="button"
+            accessibilityLabel={action.text}
+          >
+            <Text style={s.actionText}>{action.text}</Text>
+          </Pressable>
+        ))}
+      </View>
+      <Animated.View
+        testID={`${testID}.front`}
+        style={[s.front, { transform: [{ translateX }] }]}
+        {...responder.panHandlers}
+      >
+        <Pressable
+          testID={`${testID}.body`}
+          style={s.body}
+          onPress={() => {
+            if (open) moveTo(false);
+            onPress();
+          }}
+          accessibilityRole="button"
+          accessibilityLabel={accessibilityLabel}
+          accessibilityActions={[
+            { name: 'activate' },
+            ...actions.map((a) => ({ name: a.text, label: a.text })),
+          ]}
+          onAccessibilityAction={onAccessibilityAction}
+        >
+          {children}
+        </Pressable>
+      </Animated.View>
+    </View>
+  );
+}
+
+const useStyles = makeStyles(() => ({
+  frame: { overflow: 'hidden', backgroundColor: '#fff' },
+  actions: { position: 'absolute', top: 0, right: 0, bottom: 0, flexDirection: 'row' },
+  action: {
+    flex: 1,
+    minWidth: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: scaleSize(10),
+  },
+  actionText: { color: '#fff', fontSize: scaleSize(28), textAlign: 'center' },
+  front: { backgroundColor: '#fff' },
+  body: { minHeight: 44, userSelect: 'none' },
+}));

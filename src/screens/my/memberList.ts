@@ -1,0 +1,66 @@
+import type { NavigationProp } from '@react-navigation/native';
+
+import { contentPageUrl } from '../../app/constants';
+import type { RootStackParamList } from '../../app/routes';
+import type { Outcome, Tokens } from '../../services/api';
+import { codeIs, USER_TOKEN_INVALID } from '../../services/codes';
+import { isVideoColumn } from '../../services/format';
+import { loadTokens } from '../../services/session';
+import type { Id } from '../../services/shape';
+import { toast } from '../../ui/toast';
+
+export const LOGIN_FIRST = '请先登录后再执行此操作';
+
+type Navigation = Pick<NavigationProp<RootStackParamList>, 'navigate'>;
+
+/** What a load of the member's own list leaves the screen to show. */
+export type ListResult<T> =
+  { kind: 'rows'; rows: T[]; access_token: string } | { kind: 'nodata' } | { kind: 'unchanged' };
+
+/** After the toast, the password log-in. */
+export function failThenLogin(navigation: Navigation, message: string): void {
+  toast.fail(message, { duration: 2, onClose: () => navigation.navigate('Passwordlogin') });
+}
+
+/**
+ * One load of the member's collections or comments: both tokens, then the request. A
+ * visitor is told to log in while the request still goes out; the backend's answer decides
+ * what the list shows. A refusal other than an invalid user token changes nothing.
+ */
+export async function loadMemberList<T>(
+  fetchList: (tokens: Tokens) => Promise<Outcome<T[]>>,
+  navigation: Navigation,
+  onUserToken: (user_token: string) => void,
+): Promise<ListResult<T>> {
+  const tokens = await loadTokens();
+  if (tokens.user_token) {
+    onUserToken(tokens.user_token);
+  } else {
+    toast.info(LOGIN_FIRST, { duration: 2, onClose: () => navigation.navigate('Passwordlogin') });
+  }
+  const outcome = await fetchList(tokens);
+  switch (outcome.kind) {
+    case 'ok':
+      return outcome.data.length > 0
+        ? { kind: 'rows', rows: outcome.data, access_token: tokens.access_token ?? '' }
+        : { kind: 'nodata' };
+    case 'failure':
+      if (codeIs(outcome.code, USER_TOKEN_INVALID)) failThenLogin(navigation, outcome.message);
+      return { kind: 'unchanged' };
+    default:
+      return { kind: 'nodata' };
+  }
+}
+
+/** Opens a collected or commented item: videos in the player, the rest as their page. */
+export function openContent(
+  navigation: Navigation,
+  item: { content_id: Id; content_title: string; content_type: unknown },
+): void {
+  const { content_id, content_title: title } = item;
+  if (isVideoColumn(item.content_type)) {
+    navigation.navigate('VideoPlay', { title, content_id });
+  } else {
+    navigation.navigate('Web', { url: contentPageUrl(content_id), title, content_id });
+  }
+}
