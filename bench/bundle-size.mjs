@@ -1,7 +1,16 @@
 // Gzip size of the web build's JavaScript against a blank app of the same SDK, built in
 // the same run. The blank app is made in a temporary folder from this project's packages.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -10,11 +19,15 @@ const root = resolve(import.meta.dirname, '..');
 const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', NODE_ENV: 'production' };
 
 function exportWeb(cwd, outDir) {
-  const result = spawnSync(join(root, 'node_modules/.bin/expo'), ['export', '--platform', 'web', '--output-dir', outDir], {
-    cwd,
-    env,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  const result = spawnSync(
+    join(root, 'node_modules/.bin/expo'),
+    ['export', '--platform', 'web', '--output-dir', outDir],
+    {
+      cwd,
+      env,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
   if (result.status !== 0) throw new Error(`web export failed in ${cwd}`);
 }
 
@@ -44,8 +57,16 @@ const work = mkdtempSync(join(tmpdir(), 'varelto-bundle-'));
 try {
   const blank = join(work, 'blank');
   mkdirSync(blank);
-  writeFileSync(join(blank, 'package.json'), JSON.stringify({ name: 'blank', main: 'index.js', private: true }));
-  writeFileSync(join(blank, 'app.json'), JSON.stringify({ expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } } }));
+  writeFileSync(
+    join(blank, 'package.json'),
+    JSON.stringify({ name: 'blank', main: 'index.js', private: true }),
+  );
+  writeFileSync(
+    join(blank, 'app.json'),
+    JSON.stringify({
+      expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } },
+    }),
+  );
   writeFileSync(
     join(blank, 'index.js'),
     "import { registerRootComponent } from 'expo';\nimport { Text, View } from 'react-native';\nfunction App() { return <View><Text>Open up App.js to start working on your app!</Text></View>; }\nregisterRootComponent(App);\n",
@@ -58,8 +79,12 @@ try {
   const app = measure(join(work, 'app-dist'), isEntry);
   const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
   console.log(`blank app      JS ${kb(base.raw)} raw, ${kb(base.gzip)} gzip`);
-  console.log(`this app       JS ${kb(app.raw)} raw, ${kb(app.gzip)} gzip (first load ${kb(app.entry)} gzip)`);
-  console.log(`ratio          ${(app.gzip / base.gzip).toFixed(2)}x all chunks, ${(app.entry / base.gzip).toFixed(2)}x first load (goal <= 2.5x)`);
+  console.log(
+    `this app       JS ${kb(app.raw)} raw, ${kb(app.gzip)} gzip (first load ${kb(app.entry)} gzip)`,
+  );
+  console.log(
+    `ratio          ${(app.gzip / base.gzip).toFixed(2)}x all chunks, ${(app.entry / base.gzip).toFixed(2)}x first load (goal <= 2.5x)`,
+  );
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

@@ -50,7 +50,9 @@ try {
   const files = readdirSync(join(root, 'e2e'))
     .filter((f) => f.endsWith('.test.ts'))
     // E2E_ONLY=home,account runs just those files.
-    .filter((f) => !process.env.E2E_ONLY || process.env.E2E_ONLY.split(',').some((n) => f.startsWith(n)))
+    .filter(
+      (f) => !process.env.E2E_ONLY || process.env.E2E_ONLY.split(',').some((n) => f.startsWith(n)),
+    )
     .map((f) => join('e2e', f));
   const result = spawnSync(
     process.execPath,

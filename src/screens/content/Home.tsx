@@ -84,7 +84,11 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
         accessibilityRole={bannerTarget(slide) ? 'link' : 'image'}
         accessibilityLabel={slide?.title || '轮播图'}
       >
-        <Image source={picture(previous)} style={s.sliverLeft} testID={`home.banner.${index}.prev`} />
+        <Image
+          source={picture(previous)}
+          style={s.sliverLeft}
+          testID={`home.banner.${index}.prev`}
+        />
         <Image source={picture(slide)} style={s.banner} testID={`home.banner.${index}.image`} />
         <Image source={picture(next)} style={s.sliverRight} testID={`home.banner.${index}.next`} />
       </Pressable>
@@ -93,7 +97,11 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
 
   return (
     <View style={s.page}>
-      <ScrollView style={s.scroll} contentContainerStyle={s.content} showsVerticalScrollIndicator={false}>
+      <ScrollView
+        style={s.scroll}
+        contentContainerStyle={s.content}
+        showsVerticalScrollIndicator={false}
+      >
         <Carousel
           items={data}
           width={width}
@@ -225,7 +233,12 @@ const useStyles = makeStyles(() => ({
     paddingHorizontal: scaleSize(18),
     paddingVertical: scaleSize(10),
   },
-  thumb: { width: scaleSize(160), height: scaleSize(160), borderRadius: scaleSize(10), backgroundColor: '#eaeaea' },
+  thumb: {
+    width: scaleSize(160),
+    height: scaleSize(160),
+    borderRadius: scaleSize(10),
+    backgroundColor: '#eaeaea',
+  },
   rowText: { flex: 1, marginLeft: scaleSize(14), maxHeight: scaleSize(160), overflow: 'hidden' },
   rowTitle: { fontSize: scaleSize(26), color: '#333' },
   rowBrief: { fontSize: scaleSize(24), color: '#a1a1a1', marginTop: scaleSize(8) },

@@ -23,7 +23,11 @@ type Held = {
  * Like (1), collect (2) or record a download (3) of a content item, for the screens that
  * act on items from a list or a player.
  */
-export async function operationContent(type: OptionType, content_id: Id, held: Held): Promise<void> {
+export async function operationContent(
+  type: OptionType,
+  content_id: Id,
+  held: Held,
+): Promise<void> {
   let access_token: string;
   try {
     // Renewed by the store when it has lapsed since the screen opened.

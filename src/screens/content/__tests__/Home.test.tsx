@@ -44,7 +44,10 @@ describe('Home', () => {
     on('/gallery/index', [banner('A'), banner('B'), banner('C')]);
     on('/content/getlist', news(0));
     await renderScreen('Home');
-    expect([uriOf('home.banner.1.prev'), uriOf('home.banner.1.next')]).toEqual(['http://img/A.png', 'http://img/C.png']);
+    expect([uriOf('home.banner.1.prev'), uriOf('home.banner.1.next')]).toEqual([
+      'http://img/A.png',
+      'http://img/C.png',
+    ]);
     expect(uriOf('home.banner.0.prev')).toBe('http://img/C.png');
     expect(uriOf('home.banner.2.next')).toBe('http://img/A.png');
   });
@@ -54,7 +57,10 @@ describe('Home', () => {
     on('/content/getlist', news(0));
     await renderScreen('Home');
     expect(screen.queryByTestId('home.banner.1')).toBeNull();
-    expect([uriOf('home.banner.0.prev'), uriOf('home.banner.0.next')]).toEqual(['http://img/A.png', 'http://img/A.png']);
+    expect([uriOf('home.banner.0.prev'), uriOf('home.banner.0.next')]).toEqual([
+      'http://img/A.png',
+      'http://img/A.png',
+    ]);
   });
 
   it.each([
@@ -94,7 +100,11 @@ describe('Home', () => {
     await settle();
     expect(view.currentRoute()).toMatchObject({
       name: 'Web',
-      params: { url: expect.stringMatching(/\/wap\/contentdetail\?id=2$/), title: '新闻2', content_id: 2 },
+      params: {
+        url: expect.stringMatching(/\/wap\/contentdetail\?id=2$/),
+        title: '新闻2',
+        content_id: 2,
+      },
     });
   });
 
