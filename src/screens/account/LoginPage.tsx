@@ -186,6 +186,7 @@ const useStyles = makeStyles(() => ({
     justifyContent: 'center',
   },
   linkBox: { minHeight: 44, justifyContent: 'center' },
-  small: { fontSize: scaleSize(22), color: '#fff' },
-  underline: { textDecorationLine: 'underline' },
+  // The lower part of the background is nearly white: the small print is grey.
+  small: { fontSize: scaleSize(22), color: '#999' },
+  underline: { textDecorationLine: 'underline', color: ORANGE },
 }));

@@ -98,6 +98,6 @@ const useStyles = makeStyles(() => ({
     justifyContent: 'space-between',
   },
   rowItem: { minHeight: 44, minWidth: 44, justifyContent: 'center' },
-  rowText: { fontSize: scaleSize(26), color: '#fff' },
+  rowText: { fontSize: scaleSize(26), color: '#666' },
   underline: { textDecorationLine: 'underline' },
 }));

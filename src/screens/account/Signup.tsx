@@ -157,5 +157,5 @@ const useStyles = makeStyles(() => ({
   },
   tick: { minHeight: 44, flexDirection: 'row', alignItems: 'center' },
   tickIcon: { width: scaleSize(30), height: scaleSize(30), marginRight: scaleSize(10) },
-  small: { fontSize: scaleSize(22), color: '#fff' },
+  small: { fontSize: scaleSize(22), color: '#999' },
 }));
