@@ -1,5 +1,195 @@
-import { ScreenPlaceholder } from '../../ui/ScreenPlaceholder';
+import { useState } from 'react';
+import { FlatList, Image, RefreshControl, Text, View } from 'react-native';
 
-export default function MyComment() {
-  return <ScreenPlaceholder />;
+import type { ScreenProps } from '../../app/routes';
+import { makeStyles, scaleSize } from '../../app/scale';
+import { codeIs, USER_TOKEN_INVALID } from '../../services/codes';
+import { deleteComment, getComments, type CommentRecord } from '../../services/my';
+import { icons } from '../../statics/icon';
+import { NoData } from '../../ui/NoData';
+import { toast } from '../../ui/toast';
+import { useOnOpen } from '../account/memberTokens';
+import { ORANGE, PressButton } from '../account/parts';
+import { ConfirmDialog } from './ConfirmDialog';
+import { failThenLogin, loadMemberList, openContent } from './memberList';
+
+export const NO_COMMENTS = '暂无数据，您可以下拉刷新或现在就去评论';
+
+type StatusLabel = { label: string; color: string; backgroundColor: string };
+
+/** Review states by number; any other value, a text included, has no label. */
+const STATUS_LABELS: Record<number, StatusLabel> = {
+  0: { label: ' 正在审核 ', color: '#fff', backgroundColor: '#31b0d5' },
+  1: { label: ' 审核通过 ', color: '#fff', backgroundColor: '#5cb85c' },
+  2: { label: ' 审核不通过 ', color: '#e94f4f', backgroundColor: '#f0ad4e' },
+};
+
+export function statusLabel(status: unknown): StatusLabel | undefined {
+  return typeof status === 'number' ? STATUS_LABELS[status] : undefined;
 }
+
+type State = {
+  access_token: string;
+  user_token: string;
+  nodata: boolean;
+  errmsg: string;
+  commentlist: CommentRecord[];
+};
+
+const INITIAL: State = {
+  access_token: '',
+  user_token: '',
+  nodata: false,
+  errmsg: '',
+  commentlist: [],
+};
+
+/** The member's comments with their review state; each can be deleted or its item opened. */
+export default function MyComment({ navigation }: ScreenProps<'MyComment'>) {
+  const s = useStyles();
+  const [state, setState] = useState<State>(INITIAL);
+  // The comment the confirmation dialog asks about.
+  const [asking, setAsking] = useState<CommentRecord | null>(null);
+
+  const load = async () => {
+    const result = await loadMemberList(getComments, navigation, (user_token) =>
+      setState((prev) => ({ ...prev, user_token })),
+    );
+    if (result.kind === 'rows') {
+      const { rows, access_token } = result;
+      setState((prev) => ({ ...prev, commentlist: rows, access_token, nodata: false, errmsg: '' }));
+    } else if (result.kind === 'nodata') {
+      setState((prev) => ({ ...prev, commentlist: [], nodata: true, errmsg: NO_COMMENTS }));
+    }
+  };
+
+  useOnOpen(load);
+
+  const _clickItem = (item: CommentRecord) => openContent(navigation, item);
+
+  const _delItem = (item: CommentRecord) => setAsking(item);
+
+  // The backend decides whether the member may delete: no user-token test comes first.
+  const confirmDelete = async (item: CommentRecord) => {
+    setAsking(null);
+    const tokens = { access_token: state.access_token, user_token: state.user_token };
+    const outcome = await deleteComment(tokens, item.id);
+    if (outcome.kind === 'failure' && codeIs(outcome.code, USER_TOKEN_INVALID)) {
+      failThenLogin(navigation, outcome.message);
+    } else if (outcome.kind === 'failure') {
+      toast.fail(outcome.message, { duration: 2 });
+    } else if (outcome.kind === 'ok') {
+      toast.success(outcome.message, { duration: 2, onClose: () => void load() });
+    } else {
+      toast.fail('系统错误，请稍后重试', { duration: 2 });
+    }
+  };
+
+  const _listItem = ({ item, index }: { item: CommentRecord; index: number }) => {
+    const status = statusLabel(item.status);
+    return (
+      <View style={s.card} testID={`mycomment.card.${index}`}>
+        <View style={s.heading}>
+          <View style={s.bar} />
+          <Text style={s.title} numberOfLines={1}>
+            {item.content_title}
+          </Text>
+        </View>
+        <Text style={s.body} testID={`mycomment.card.${index}.body`}>
+          {status ? (
+            <Text
+              style={[s.status, { color: status.color, backgroundColor: status.backgroundColor }]}
+            >
+              {status.label}
+            </Text>
+          ) : null}{' '}
+          {item.content}
+        </Text>
+        <View style={s.footer}>
+          <View style={s.time}>
+            <Image source={icons.time} style={s.timeIcon} accessibilityIgnoresInvertColors />
+            <Text style={s.timeText}>{item.create_time}</Text>
+          </View>
+          <PressButton
+            title="删除"
+            testID={`mycomment.card.${index}.delete`}
+            onPress={() => _delItem(item)}
+            style={[s.button, s.outlined]}
+            textColor={ORANGE}
+          />
+          <PressButton
+            title="查看"
+            testID={`mycomment.card.${index}.open`}
+            onPress={() => _clickItem(item)}
+            style={[s.button, s.filled]}
+          />
+        </View>
+      </View>
+    );
+  };
+
+  return (
+    <>
+      <FlatList
+        style={s.page}
+        contentContainerStyle={s.content}
+        data={state.commentlist}
+        keyExtractor={(item, index) => `${item.id}-${index}`}
+        renderItem={_listItem}
+        showsVerticalScrollIndicator={false}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void load()} />}
+        ListHeaderComponent={
+          state.nodata ? <NoData text={state.errmsg} testID="mycomment.nodata" /> : null
+        }
+        testID="mycomment.list"
+      />
+      <ConfirmDialog
+        visible={asking !== null}
+        title="删除评论"
+        message="您确定要删除该评论吗?"
+        buttons={[
+          { text: '取消', onPress: () => setAsking(null) },
+          { text: '确定', onPress: () => asking && void confirmDelete(asking) },
+        ]}
+        testID="mycomment.confirm"
+      />
+    </>
+  );
+}
+
+const useStyles = makeStyles(() => ({
+  page: { flex: 1, backgroundColor: '#fff' },
+  content: { paddingTop: scaleSize(18) },
+  card: {
+    marginBottom: scaleSize(20),
+    marginHorizontal: scaleSize(24),
+    padding: scaleSize(24),
+    borderRadius: scaleSize(10),
+    borderWidth: 1,
+    borderColor: '#eee',
+    backgroundColor: '#fff',
+  },
+  heading: { flexDirection: 'row', alignItems: 'center' },
+  bar: { width: scaleSize(6), height: scaleSize(32), backgroundColor: ORANGE },
+  title: { flex: 1, marginLeft: scaleSize(16), fontSize: scaleSize(30), color: '#333' },
+  body: {
+    marginTop: scaleSize(16),
+    fontSize: scaleSize(28),
+    lineHeight: scaleSize(44),
+    color: '#666',
+  },
+  status: { fontSize: scaleSize(24) },
+  footer: { flexDirection: 'row', alignItems: 'center', marginTop: scaleSize(16) },
+  time: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  timeIcon: { width: scaleSize(30), height: scaleSize(30) },
+  timeText: { marginLeft: scaleSize(10), fontSize: scaleSize(24), color: '#a1a1a1' },
+  button: {
+    minWidth: 44,
+    height: Math.max(scaleSize(56), 44),
+    paddingHorizontal: scaleSize(28),
+    borderRadius: scaleSize(8),
+    marginLeft: scaleSize(28),
+  },
+  outlined: { backgroundColor: '#fff', borderWidth: 1, borderColor: ORANGE },
+  filled: { backgroundColor: ORANGE },
+}));

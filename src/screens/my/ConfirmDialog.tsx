@@ -1,0 +1,96 @@
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { makeStyles, scaleSize } from '../../app/scale';
+
+export type DialogButton = { text: string; onPress: () => void };
+
+type Props = {
+  visible: boolean;
+  title: string;
+  message: string;
+  /** Side by side, left to right; the first is also what the system back gesture picks. */
+  buttons: [DialogButton, ...DialogButton[]];
+  testID: string;
+};
+
+/** A modal question with its answers as buttons; nothing behind it takes touches. */
+export function ConfirmDialog({ visible, title, message, buttons, testID }: Props) {
+  const s = useStyles();
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={buttons[0].onPress}
+      statusBarTranslucent
+    >
+      <View style={s.shade}>
+        <View style={s.card} testID={testID} accessibilityViewIsModal>
+          <Text style={s.title} accessibilityRole="header">
+            {title}
+          </Text>
+          <Text style={s.message}>{message}</Text>
+          <View style={s.buttons}>
+            {buttons.map((button, index) => (
+              <Pressable
+                key={button.text}
+                testID={`${testID}.button.${index}`}
+                style={[s.button, index > 0 ? s.divided : null]}
+                onPress={button.onPress}
+                accessibilityRole="button"
+                accessibilityLabel={button.text}
+              >
+                <Text style={s.buttonText}>{button.text}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const useStyles = makeStyles(() => ({
+  shade: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.4)',
+  },
+  card: {
+    width: scaleSize(560),
+    maxWidth: '90%',
+    borderRadius: scaleSize(14),
+    backgroundColor: '#fff',
+    overflow: 'hidden',
+  },
+  title: {
+    paddingTop: scaleSize(40),
+    paddingHorizontal: scaleSize(30),
+    fontSize: scaleSize(34),
+    fontWeight: '600',
+    color: '#000',
+    textAlign: 'center',
+  },
+  message: {
+    paddingTop: scaleSize(20),
+    paddingBottom: scaleSize(40),
+    paddingHorizontal: scaleSize(30),
+    fontSize: scaleSize(28),
+    color: '#888',
+    textAlign: 'center',
+  },
+  buttons: {
+    flexDirection: 'row',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#ddd',
+  },
+  button: {
+    flex: 1,
+    minHeight: Math.max(scaleSize(100), 44),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  divided: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: '#ddd' },
+  buttonText: { fontSize: scaleSize(34), color: '#108ee9' },
+}));
