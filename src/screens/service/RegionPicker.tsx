@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { makeStyles, scaleSize } from '../../app/scale';
@@ -36,6 +36,41 @@ type Props = {
 };
 
 const LEVELS = ['省', '市', '区'] as const;
+/** Every option has the same height, so a column can open scrolled to its choice. */
+const OPTION_HEIGHT = 44;
+
+/** One level's list, opened scrolled to its choice. */
+function Column({
+  openAt,
+  testID,
+  label,
+  children,
+}: {
+  openAt: number;
+  testID: string;
+  label: string;
+  children: ReactNode;
+}) {
+  const s = useStyles();
+  const list = useRef<ScrollView>(null);
+  const placed = useRef(false);
+  return (
+    <ScrollView
+      ref={list}
+      style={s.column}
+      testID={testID}
+      accessibilityLabel={label}
+      onLayout={() => {
+        if (placed.current) return;
+        placed.current = true;
+        const y = Math.max(0, openAt - 2) * OPTION_HEIGHT;
+        list.current?.scrollTo({ x: 0, y, animated: false });
+      }}
+    >
+      {children}
+    </ScrollView>
+  );
+}
 
 function Choices({ data, value, onOk, onDismiss, title }: Omit<Props, 'visible'>) {
   const s = useStyles();
@@ -98,11 +133,12 @@ function Choices({ data, value, onOk, onDismiss, title }: Omit<Props, 'visible'>
       </View>
       <View style={s.columns}>
         {columns.map((nodes, column) => (
-          <ScrollView
-            key={column}
-            style={s.column}
+          <Column
+            // A new choice above gives this level new entries, shown from the top.
+            key={`${column}:${picked.slice(0, column).join('.')}`}
+            openAt={picked[column]!}
             testID={`region.column.${column}`}
-            accessibilityLabel={LEVELS[column]}
+            label={LEVELS[column]}
           >
             {nodes.map((node, index) => {
               const selected = picked[column] === index;
@@ -121,7 +157,7 @@ function Choices({ data, value, onOk, onDismiss, title }: Omit<Props, 'visible'>
                 </Pressable>
               );
             })}
-          </ScrollView>
+          </Column>
         ))}
       </View>
     </View>
@@ -167,10 +203,10 @@ const useStyles = makeStyles(() => ({
   title: { flex: 1, textAlign: 'center', fontSize: scaleSize(32), color: '#333' },
   cancel: { fontSize: scaleSize(30), color: '#888' },
   ok: { fontSize: scaleSize(30), color: '#e86a38' },
-  columns: { flexDirection: 'row', height: Math.max(scaleSize(500), 5 * 44) },
+  columns: { flexDirection: 'row', height: 5 * OPTION_HEIGHT },
   column: { flex: 1 },
   option: {
-    minHeight: 44,
+    height: OPTION_HEIGHT,
     paddingHorizontal: scaleSize(10),
     alignItems: 'center',
     justifyContent: 'center',
