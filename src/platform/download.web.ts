@@ -13,6 +13,9 @@ const FOLDER = 'downloads';
 const KEEP_MS = 60 * 60 * 1000;
 const REVOKE_MS = 60 * 1000;
 
+// Read into one buffer, reused chunk after chunk, so the transfer allocates nothing per chunk.
+const CHUNK_BYTES = 1 << 20;
+
 const inProgress = new Set<string>();
 let serial = 0;
 
@@ -33,12 +36,24 @@ onmessage = async (event) => {
     const handle = await dir.getFileHandle(entry, { create: true });
     access = await handle.createSyncAccessHandle();
     access.truncate(0);
-    const reader = response.body.getReader();
     let at = 0;
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      at += access.write(value, { at });
+    let reader;
+    try { reader = response.body.getReader({ mode: 'byob' }); } catch (_) { reader = null; }
+    if (reader) {
+      let buffer = new ArrayBuffer(${CHUNK_BYTES});
+      for (;;) {
+        const { done, value } = await reader.read(new Uint8Array(buffer, 0, ${CHUNK_BYTES}));
+        if (done || !value) break;
+        at += access.write(value, { at });
+        buffer = value.buffer;
+      }
+    } else {
+      const plain = response.body.getReader();
+      for (;;) {
+        const { done, value } = await plain.read();
+        if (done) break;
+        at += access.write(value, { at });
+      }
     }
     access.flush();
     access.close();
@@ -63,7 +78,29 @@ async function writeOnPage(dir: FileSystemDirectoryHandle, entry: string, url: s
   const handle = await dir.getFileHandle(entry, { create: true });
   // Written to a swap file and committed on close; a broken body aborts it.
   const writable = await handle.createWritable();
-  await response.body.pipeTo(writable);
+  let reader: ReadableStreamBYOBReader;
+  try {
+    reader = response.body.getReader({ mode: 'byob' });
+  } catch {
+    await response.body.pipeTo(writable);
+    return;
+  }
+  const writer = writable.getWriter();
+  let buffer = new ArrayBuffer(CHUNK_BYTES);
+  try {
+    for (;;) {
+      const { done, value } = await reader.read(new Uint8Array(buffer, 0, CHUNK_BYTES));
+      if (done || !value) break;
+      // Written once this settles, so the buffer is free for the next read.
+      await writer.write(value);
+      buffer = value.buffer as ArrayBuffer;
+    }
+    await writer.close();
+  } catch (error) {
+    await writer.abort(error).catch(() => undefined);
+    await reader.cancel(error).catch(() => undefined);
+    throw error;
+  }
 }
 
 function writeInWorker(url: string, entry: string): Promise<void> {

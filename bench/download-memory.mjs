@@ -1,0 +1,255 @@
+// JS heap growth of the web download layer while it stores a large file: the body must
+// stream to disk, so the growth stays small and does not follow the file size.
+// Downloads a 20 MB and a 200 MB file from the development backend in headless Chromium
+// (an on-disk profile, as a real browser has) and prints, for each, the peak growth of
+// the page's JS heap (objects plus ArrayBuffer backing stores) and the stored file's size.
+// Exits non-zero when a growth reaches 20 MB or a stored file differs from the served one.
+import { spawn, execFileSync } from 'node:child_process';
+import { createHash, randomBytes } from 'node:crypto';
+import {
+  createReadStream,
+  createWriteStream,
+  mkdirSync,
+  mkdtempSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { once } from 'node:events';
+
+import { build } from 'esbuild';
+import { chromium } from 'playwright-core';
+
+const root = resolve(import.meta.dirname, '..');
+const GOAL_MB = 20;
+const SIZES_MB = [20, 200];
+const MB = 1024 * 1024;
+
+async function writeFile(path, megabytes) {
+  const out = createWriteStream(path);
+  // Random bytes, so no layer can get away with compressing them.
+  const block = randomBytes(MB);
+  for (let i = 0; i < megabytes; i++) {
+    block[0] = i & 0xff;
+    if (!out.write(block)) await once(out, 'drain');
+  }
+  out.end();
+  await once(out, 'finish');
+}
+
+async function sha256(path) {
+  const hash = createHash('sha256');
+  for await (const chunk of createReadStream(path)) hash.update(chunk);
+  return hash.digest('hex');
+}
+
+function startBackend(dataDir, webDir) {
+  const server = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'server/src/main.ts')], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, PORT: '0', RESOURCE_PORT: '0', DATA_DIR: dataDir, WEB_DIR: webDir },
+  });
+  return new Promise((resolveStart, reject) => {
+    let seen = '';
+    const timer = setTimeout(() => reject(new Error('backend did not start')), 60_000);
+    server.stdout.on('data', (chunk) => {
+      seen += chunk;
+      const match = /^app (http:\/\/\S+?)\/$/m.exec(seen);
+      if (match) {
+        clearTimeout(timer);
+        resolveStart({ server, origin: match[1] });
+      }
+    });
+    server.on('exit', (code) => reject(new Error(`backend exited (${code})`)));
+  });
+}
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+    encoding: 'utf8',
+  }).trim();
+}
+
+async function bundleLayer() {
+  const result = await build({
+    entryPoints: [join(root, 'src/platform/download.web.ts')],
+    bundle: true,
+    format: 'iife',
+    globalName: 'downloadLayer',
+    target: 'es2022',
+    write: false,
+    logLevel: 'silent',
+  });
+  return result.outputFiles[0].text;
+}
+
+const work = mkdtempSync(join(tmpdir(), 'varelto-bench-download-'));
+const dataDir = join(work, 'data');
+const filesDir = join(dataDir, 'files');
+mkdirSync(filesDir, { recursive: true });
+mkdirSync(join(work, 'web'));
+
+let backend;
+let context;
+let failed = false;
+try {
+  for (const size of SIZES_MB) await writeFile(join(filesDir, `bench-${size}mb.bin`), size);
+  const layer = await bundleLayer();
+  backend = await startBackend(dataDir, join(work, 'web'));
+
+  context = await chromium.launchPersistentContext(join(work, 'profile'), {
+    executablePath: chromiumPath(),
+    acceptDownloads: true,
+    args: [
+      '--headless',
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--js-flags=--expose-gc',
+    ],
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(`${backend.origin}/`);
+  await page.addScriptTag({ content: layer });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('HeapProfiler.enable');
+  // JS objects plus ArrayBuffer backing stores (where body chunks live), and, apart, the
+  // renderer's own (Blink) heap.
+  const heap = async () => {
+    const usage = await cdp.send('Runtime.getHeapUsage');
+    return {
+      js: usage.usedSize + (usage.backingStorageSize ?? 0),
+      blink: usage.embedderHeapUsedSize ?? 0,
+    };
+  };
+
+  const missing = await page.evaluate(() =>
+    window.downloadLayer
+      .startDownload({
+        url: '/files/missing.bin',
+        name: 'missing.bin',
+        mime: '',
+        title: '',
+        description: '',
+      })
+      .then(
+        () => 'stored',
+        (error) => error.message,
+      ),
+  );
+  console.log(`a missing file is reported as: ${missing}`);
+  if (missing === 'stored') failed = true;
+
+  const rows = [];
+  for (const size of SIZES_MB) {
+    const name = `bench-${size}mb.bin`;
+    await cdp.send('HeapProfiler.collectGarbage');
+    const baseline = await heap();
+    const peak = { ...baseline };
+    let sampling = true;
+    const sampler = (async () => {
+      while (sampling) {
+        const now = await heap();
+        peak.js = Math.max(peak.js, now.js);
+        peak.blink = Math.max(peak.blink, now.blink);
+        await new Promise((r) => setTimeout(r, 25));
+      }
+    })();
+    const started = Date.now();
+    const [download, result] = await Promise.all([
+      page.waitForEvent('download', { timeout: 300_000 }),
+      page.evaluate(
+        (n) =>
+          window.downloadLayer
+            .startDownload({
+              url: `/files/${n}`,
+              name: n,
+              mime: 'application/octet-stream',
+              title: 'Varelto',
+              description: '',
+            })
+            .then(
+              (path) => ({ ok: true, path }),
+              (error) => ({ ok: false, message: error.message }),
+            ),
+        name,
+      ),
+    ]);
+    const seconds = (Date.now() - started) / 1000;
+    sampling = false;
+    await sampler;
+    if (!result.ok) throw new Error(`download of ${name} failed: ${result.message}`);
+    const saved = await download.path();
+    const stored = statSync(saved).size;
+    const same = (await sha256(saved)) === (await sha256(join(filesDir, name)));
+    await cdp.send('HeapProfiler.collectGarbage');
+    const after = await heap();
+    const growth = (peak.js - baseline.js) / MB;
+    const blink = (peak.blink - baseline.blink) / MB;
+    const retained = (after.js + after.blink - baseline.js - baseline.blink) / MB;
+    rows.push({
+      size,
+      growth,
+      blink,
+      retained,
+      stored,
+      same,
+      seconds,
+      name: download.suggestedFilename(),
+    });
+    if (growth >= GOAL_MB || !same || stored !== size * MB) failed = true;
+  }
+
+  console.log(
+    'file      stored bytes   same bytes   saved as            time    peak JS heap growth   (Blink heap, garbage)   retained after GC',
+  );
+  for (const r of rows) {
+    console.log(
+      `${`${r.size} MB`.padEnd(9)} ${String(r.stored).padStart(12)}   ${String(r.same).padEnd(10)}   ${r.name.padEnd(18)} ${`${r.seconds.toFixed(1)} s`.padStart(7)}    ${`${r.growth.toFixed(2)} MB`.padEnd(20)}  ${`(${r.blink.toFixed(2)} MB)`.padEnd(22)}  ${r.retained.toFixed(2)} MB`,
+    );
+  }
+  // Browsers without createWritable on the page write from a worker instead.
+  const [workerDownload, viaWorker] = await Promise.all([
+    page.waitForEvent('download').catch(() => undefined),
+    page.evaluate(() => {
+      delete FileSystemFileHandle.prototype.createWritable;
+      return window.downloadLayer
+        .startDownload({
+          url: '/files/bench-20mb.bin',
+          name: 'worker.bin',
+          mime: '',
+          title: '',
+          description: '',
+        })
+        .then(
+          () => 'stored',
+          (error) => error.message,
+        );
+    }),
+  ]);
+  const workerSame =
+    viaWorker === 'stored' &&
+    workerDownload !== undefined &&
+    (await sha256(await workerDownload.path())) ===
+      (await sha256(join(filesDir, 'bench-20mb.bin')));
+  console.log(`worker path, 20 MB: ${viaWorker}, same bytes ${workerSame}`);
+  if (!workerSame) failed = true;
+  const [small, large] = rows;
+  console.log(
+    `growth at 200 MB minus growth at 20 MB: ${(large.growth - small.growth).toFixed(2)} MB (goal: under ${GOAL_MB} MB each, flat in the file size)`,
+  );
+  console.log(failed ? 'GOAL MISSED' : 'goal met');
+} catch (error) {
+  console.error(error);
+  failed = true;
+} finally {
+  await context?.close().catch(() => undefined);
+  backend?.server.kill('SIGTERM');
+  rmSync(work, { recursive: true, force: true });
+}
+process.exit(failed ? 1 : 0);
