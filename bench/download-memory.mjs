@@ -3,7 +3,10 @@
 // Downloads a 20 MB and a 200 MB file from the development backend in headless Chromium
 // (an on-disk profile, as a real browser has) and prints, for each, the peak growth of
 // the page's JS heap (objects plus ArrayBuffer backing stores) and the stored file's size.
-// Exits non-zero when a growth reaches 20 MB or a stored file differs from the served one.
+// Also checks that a 404 and a connection broken mid-body are reported as failures, and
+// that the worker path (browsers without createWritable on the page) stores the same bytes.
+// Exits non-zero when a growth reaches 20 MB, a stored file differs from the served one,
+// or a failure is reported as stored.
 import { spawn, execFileSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import {
@@ -17,6 +20,8 @@ import {
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { once } from 'node:events';
+import { createServer } from 'node:http';
+import { Buffer } from 'node:buffer';
 
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
@@ -144,6 +149,31 @@ try {
   );
   console.log(`a missing file is reported as: ${missing}`);
   if (missing === 'stored') failed = true;
+
+  // A server that promises 1 MB and hangs up after 100 KB.
+  const breaking = createServer((request, response) => {
+    response.writeHead(200, {
+      'Access-Control-Allow-Origin': '*',
+      'Content-Type': 'application/octet-stream',
+      'Content-Length': String(MB),
+    });
+    response.write(Buffer.alloc(100 * 1024), () => setTimeout(() => request.socket.destroy(), 50));
+  });
+  breaking.listen(0, '127.0.0.1');
+  await once(breaking, 'listening');
+  const broken = await page.evaluate(
+    (url) =>
+      window.downloadLayer
+        .startDownload({ url, name: 'broken.bin', mime: '', title: '', description: '' })
+        .then(
+          () => 'stored',
+          (error) => error.message,
+        ),
+    `http://127.0.0.1:${breaking.address().port}/broken.bin`,
+  );
+  breaking.close();
+  console.log(`a broken connection is reported as: ${broken}`);
+  if (broken === 'stored') failed = true;
 
   const rows = [];
   for (const size of SIZES_MB) {
