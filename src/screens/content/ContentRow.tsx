@@ -106,8 +106,8 @@ const useStyles = makeStyles(() => ({
     justifyContent: 'space-between',
     overflow: 'hidden',
   },
-  title: { fontSize: scaleSize(26), color: '#333' },
-  description: { fontSize: scaleSize(24), color: '#a1a1a1' },
+  title: { fontSize: scaleSize(26), lineHeight: scaleSize(32), color: '#333' },
+  description: { fontSize: scaleSize(24), lineHeight: scaleSize(30), color: '#a1a1a1' },
   counters: {
     flexDirection: 'row',
     justifyContent: 'space-between',

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Image, Pressable, Text, TextInput, View } from 'react-native';
+import { Image, Platform, Pressable, Text, TextInput, View } from 'react-native';
 
 import { publicIcon } from '../../app/constants';
 import type { ScreenProps } from '../../app/routes';
@@ -18,6 +18,17 @@ type YesNo = 'yes' | 'no';
 export const MIN_COMMENT_LENGTH = 5;
 
 const LOGIN_FIRST = '请先登录';
+
+// In a browser a mouse press on the button would first take the focus from the comment
+// field, leaving input mode before the post: the field keeps the focus instead. The press
+// acts at once (the web toolkit would otherwise wait 50 ms and drop a quick click).
+const PRESS_AT_ONCE =
+  Platform.OS === 'web'
+    ? ({
+        onMouseDown: (e: { preventDefault: () => void }) => e.preventDefault(),
+        delayPressIn: 0,
+      } as object)
+    : {};
 const OFFLINE = '系统错误，请稍后再试';
 
 export default function Web({ navigation, route }: ScreenProps<'Web'>) {
@@ -145,6 +156,7 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
               />
             </View>
             <Pressable
+              {...PRESS_AT_ONCE}
               onPressIn={() => void _subComment()}
               style={({ pressed }) => [s.publish, pressed ? s.publishPressed : null]}
               hitSlop={scaleSize(20)}
