@@ -33,8 +33,19 @@ jest.mock('expo-splash-screen', () => ({
   hideAsync: jest.fn(async () => true),
 }));
 
+// The phone's FormData, whose file parts are references to local files. The browser's
+// (Node's) stays at hand for tests of the web layers.
+(globalThis as { WebFormData?: typeof FormData }).WebFormData = globalThis.FormData;
+globalThis.FormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
+
 beforeEach(() => {
   resetFakeBackend();
+});
+
+// A toast left by one test must not show in the next.
+afterEach(() => {
+  const { hideToast } = jest.requireActual('../ui/toast') as typeof import('../ui/toast');
+  hideToast();
 });
 
 beforeEach(async () => {

@@ -1,6 +1,7 @@
 import type { NativeStackHeaderProps } from '@react-navigation/native-stack';
 import { Image, Pressable, Text, View } from 'react-native';
 
+import { goBackOrHome, openTopLevel } from '../app/navigation';
 import { makeStyles, scaleHeader, scaleSize } from '../app/scale';
 import {
   routes,
@@ -12,12 +13,6 @@ import {
 import { icons } from '../statics/icon';
 
 type Navigation = NativeStackHeaderProps['navigation'];
-
-function goBack(navigation: Navigation) {
-  // A page opened straight from its URL has nothing under it: back leads home.
-  if (navigation.canGoBack()) navigation.goBack();
-  else navigation.navigate('Home');
-}
 
 function Left({ control, navigation }: { control: LeftControl; navigation: Navigation }) {
   const s = useStyles();
@@ -36,7 +31,7 @@ function Left({ control, navigation }: { control: LeftControl; navigation: Navig
     <Pressable
       testID={home ? 'header.home' : 'header.back'}
       style={s.left}
-      onPress={() => (home ? navigation.navigate('Home') : goBack(navigation))}
+      onPress={() => (home ? openTopLevel(navigation, 'Home') : goBackOrHome(navigation))}
       accessibilityRole="button"
       accessibilityLabel={home ? '返回首页' : '返回'}
     >

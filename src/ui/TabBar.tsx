@@ -1,6 +1,8 @@
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image, Pressable, View, type ImageSourcePropType } from 'react-native';
 
+import { openTopLevel } from '../app/navigation';
 import type { RootStackParamList } from '../app/routes';
 import { makeStyles, scaleSize } from '../app/scale';
 import { icons } from '../statics/icon';
@@ -50,7 +52,7 @@ const ITEMS: {
 /** The bottom bar of the four top-level screens; `path` is the screen's own route. */
 export function TabBar({ path }: { path: TabPath }) {
   const s = useStyles();
-  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   return (
     <View style={s.bar} accessibilityRole="tablist">
       {ITEMS.map((item) => {
@@ -60,7 +62,7 @@ export function TabBar({ path }: { path: TabPath }) {
             key={item.route}
             testID={`tab.${item.route}`}
             style={s.item}
-            onPress={() => navigation.navigate(item.route)}
+            onPress={() => openTopLevel(navigation, item.route)}
             accessibilityRole="tab"
             accessibilityLabel={item.label}
             accessibilityState={{ selected: focused }}

@@ -1,6 +1,5 @@
 import { useRef } from 'react';
 import {
-  Platform,
   Pressable,
   Text,
   TextInput,
@@ -11,21 +10,11 @@ import {
 } from 'react-native';
 
 import { makeStyles, scaleSize } from '../../app/scale';
+import { pressInAtOnce } from '../../ui/press';
+
+export { goBackOrHome as goBack } from '../../app/navigation';
 
 export const ORANGE = '#e86a38';
-
-/** One step back; a page opened straight from its address has only Home to go back to. */
-export function goBack(navigation: {
-  canGoBack: () => boolean;
-  goBack: () => void;
-  navigate: (route: 'Home') => void;
-}): void {
-  if (navigation.canGoBack()) navigation.goBack();
-  else navigation.navigate('Home');
-}
-
-// The web's Pressable waits 50 ms before its press-in and drops it for a quicker click.
-const pressInAtOnce = (Platform.OS === 'web' ? { delayPressIn: 0 } : {}) as object;
 
 type PressButtonProps = {
   title: string;

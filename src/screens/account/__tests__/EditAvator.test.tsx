@@ -36,15 +36,6 @@ async function choose(uri: string | null) {
   await settle();
 }
 
-// The phone's FormData, whose file parts are references to local files.
-const NodeFormData = globalThis.FormData;
-beforeAll(() => {
-  globalThis.FormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
-});
-afterAll(() => {
-  globalThis.FormData = NodeFormData;
-});
-
 describe('EditAvator', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());

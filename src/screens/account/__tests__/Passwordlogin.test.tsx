@@ -44,7 +44,7 @@ describe('Passwordlogin', () => {
     await view.navigate('Passwordlogin');
     await pressIn('passwordlogin.submit');
     await pass(3000);
-    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual(['Home']);
+    expect(navigationRef.getRootState()?.routes?.map((r) => r.name)).toEqual(['Home']);
   });
 
   it('masks the password field', async () => {

@@ -6,8 +6,13 @@ const chooser = jest.requireMock('expo-image-picker') as { launchImageLibraryAsy
 
 describe('picture chooser on the web', () => {
   const realFetch = globalThis.fetch;
+  const phoneFormData = globalThis.FormData;
+  beforeEach(() => {
+    globalThis.FormData = (globalThis as { WebFormData?: typeof FormData }).WebFormData!;
+  });
   afterEach(() => {
     globalThis.fetch = realFetch;
+    globalThis.FormData = phoneFormData;
   });
 
   it.each([
