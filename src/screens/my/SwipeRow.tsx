@@ -52,20 +52,38 @@ function swipeResponder(
   rest: (opened: boolean) => void,
 ) {
   let start = 0;
+  // Whether the current touch became a swipe. A browser still sends its click when the
+  // mouse is let go over the row, and that click must not open the entry.
+  let swiped = false;
   const release = (dx: number, vx: number) =>
     rest(restsOpen(clampOffset(start + dx, width), vx, width));
-  return PanResponder.create({
+  const responder = PanResponder.create({
+    onStartShouldSetPanResponderCapture: () => {
+      swiped = false;
+      return false;
+    },
     onMoveShouldSetPanResponderCapture: (_, g) => isHorizontalSwipe(g.dx, g.dy),
     onMoveShouldSetPanResponder: (_, g) => isHorizontalSwipe(g.dx, g.dy),
     onPanResponderTerminationRequest: () => false,
-    onPanResponderGrant: () =>
+    onPanResponderGrant: () => {
+      swiped = true;
       translateX.stopAnimation((value) => {
         start = value;
-      }),
+      });
+    },
     onPanResponderMove: (_, g) => translateX.setValue(clampOffset(start + g.dx, width)),
     onPanResponderRelease: (_, g) => release(g.dx, g.vx),
     onPanResponderTerminate: (_, g) => release(g.dx, g.vx),
   });
+  return {
+    panHandlers: responder.panHandlers,
+    /** True once after a swipe: the click that ends it is the swipe's, not a tap. */
+    takeSwipe: () => {
+      const was = swiped;
+      swiped = false;
+      return was;
+    },
+  };
 }
 
 /**
@@ -137,6 +155,7 @@ export function SwipeRow({ children, actions, onPress, accessibilityLabel, testI
           testID={`${testID}.body`}
           style={s.body}
           onPress={() => {
+            if (responder.takeSwipe()) return;
             if (open) moveTo(false);
             onPress();
           }}

@@ -249,6 +249,16 @@ describe('MyCollection', () => {
     expect(screen.queryByTestId('mycollection.row.0.action.0')).toBeNull();
   });
 
+  it('does not take the click that ends a swipe for a tap', async () => {
+    const view = await openAsMember();
+    await swipe('mycollection.row.0', -60);
+    // A browser clicks where the mouse is let go.
+    await tap('mycollection.row.0.body');
+    expect(view.currentRoute()?.name).toBe('MyCollection');
+    await tap('mycollection.row.0.body');
+    expect(view.currentRoute()?.name).toBe('Web');
+  });
+
   it('hides the notice once it is closed', async () => {
     await openAsMember();
     await tap('mycollection.notice.close');
