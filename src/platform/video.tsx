@@ -54,5 +54,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  backIcon: { width: 20, height: 20, resizeMode: 'contain' },
+  backIcon: { width: 36, height: 16, resizeMode: 'contain' },
 });

@@ -23,7 +23,7 @@ export function VideoPlayer({ uri, onBack, style, testID }: VideoPlayerProps) {
     <View style={[styles.frame, style]} testID={testID}>
       <VideoView
         player={player}
-        style={StyleSheet.absoluteFill}
+        style={styles.video}
         nativeControls
         contentFit="contain"
         playsInline
@@ -44,6 +44,8 @@ export function VideoPlayer({ uri, onBack, style, testID }: VideoPlayerProps) {
 
 const styles = StyleSheet.create({
   frame: { backgroundColor: '#000', overflow: 'hidden' },
+  // A <video> is a replaced element: it fills its box only with an explicit size.
+  video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   back: {
     position: 'absolute',
     top: 4,
@@ -54,5 +56,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     zIndex: 1,
   },
-  backIcon: { width: 20, height: 20, resizeMode: 'contain' },
+  backIcon: { width: 36, height: 16, resizeMode: 'contain' },
 });

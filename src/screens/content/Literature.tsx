@@ -211,16 +211,18 @@ export default function Literature({ navigation }: ScreenProps<'Literature'>) {
   return (
     <View style={s.page}>
       <View style={s.column}>
-        <SegmentedControl
-          values={state.tabsTitle}
-          selectedIndex={selected}
-          onChange={(event) => segChange(event.nativeEvent.selectedSegmentIndex)}
-          tintColor="#e86a38"
-          fontStyle={{ color: '#333' }}
-          activeFontStyle={{ color: '#fff' }}
-          style={s.tabs}
-          testID="literature.tabs"
-        />
+        <View testID="literature.tabs.box">
+          <SegmentedControl
+            values={state.tabsTitle}
+            selectedIndex={selected}
+            onChange={(event) => segChange(event.nativeEvent.selectedSegmentIndex)}
+            tintColor="#e86a38"
+            fontStyle={{ color: '#333' }}
+            activeFontStyle={{ color: '#fff' }}
+            style={s.tabs}
+            testID="literature.tabs"
+          />
+        </View>
         <FlatList
           style={s.list}
           data={state.flatlistdata}
