@@ -2,6 +2,7 @@ import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import {
   Animated,
   PanResponder,
+  Platform,
   Pressable,
   Text,
   View,
@@ -114,6 +115,11 @@ export function SwipeRow({ children, actions, onPress, accessibilityLabel, testI
     [translateX, width, moveTo],
   );
 
+  // Covered actions are hidden from screen readers, which reach them as the row's own
+  // actions instead. Browsers offer no such actions: there the buttons stay reachable by
+  // keyboard, and focusing one slides the row open.
+  const hideActions = Platform.OS !== 'web' && !open;
+
   // The row slides closed the moment an action is chosen.
   const choose = (action: SwipeAction) => {
     moveTo(false);
@@ -130,8 +136,8 @@ export function SwipeRow({ children, actions, onPress, accessibilityLabel, testI
     <View style={s.frame} testID={testID}>
       <View
         style={[s.actions, { width }]}
-        accessibilityElementsHidden={!open}
-        importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
+        accessibilityElementsHidden={hideActions}
+        importantForAccessibility={hideActions ? 'no-hide-descendants' : 'auto'}
       >
         {actions.map((action, index) => (
           <Pressable
@@ -139,6 +145,7 @@ export function SwipeRow({ children, actions, onPress, accessibilityLabel, testI
             testID={`${testID}.action.${index}`}
             style={[s.action, { backgroundColor: action.color }]}
             onPress={() => choose(action)}
+            onFocus={() => !open && moveTo(true)}
             accessibilityRole="button"
             accessibilityLabel={action.text}
           >
