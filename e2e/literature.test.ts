@@ -21,14 +21,17 @@ const rowTitles = (page: Page) =>
 
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 
-test('a member downloads a document from the literature list', async () => {
-  const { page } = session;
-
+async function logIn(page: Page) {
   await page.goto(`${APP}/passwordlogin`);
   await page.getByTestId('passwordlogin.username').fill('13900139000');
   await page.getByTestId('passwordlogin.password').fill('Varelto2024');
   await page.getByTestId('passwordlogin.submit').click();
   await page.waitForURL(/\/home$/, { timeout: 10_000 });
+}
+
+test('a member downloads a document from the literature list', async () => {
+  const { page } = session;
+  await logIn(page);
 
   await page.getByTestId('home.grid.Literature').click();
   await page.waitForURL(/\/literature$/);
@@ -105,4 +108,23 @@ test('a member downloads a document from the literature list', async () => {
       String(expected),
     before + 1,
   );
+});
+
+test('a transfer refused by the file host ends in the failure toast, and was recorded', async () => {
+  const { page } = session;
+  await logIn(page);
+  await page.goto(`${APP}/literature`);
+  const counter = page.getByTestId('literature.row.download').nth(1);
+  await counter.waitFor();
+  await page.route('**/files/**', (route) => route.fulfill({ status: 404, body: 'Not found' }));
+  const record = page.waitForResponse((r) => r.url().includes('/content/operationadd'));
+  await counter.click();
+  await page.getByText('下载出错：HTTP 404 Not Found').waitFor({ timeout: 15_000 });
+  assert.equal(((await (await record).json()) as { code: unknown }).code, 0);
+  await page.unroute('**/files/**');
+  // The screen stays usable: the next download goes through.
+  const download = page.waitForEvent('download');
+  await counter.click();
+  await page.getByText('下载成功，请在手机文件管理中查看。').waitFor({ timeout: 15_000 });
+  assert.ok(statSync(await (await download).path()).size > 0);
 });
