@@ -1,5 +1,16 @@
 import { call, callBare, requestJson, type Outcome, type Tokens } from './api';
-import { count, id, isRecord, listOf, optional, raw, record, text, type Id } from './shape';
+import {
+  count,
+  id,
+  isRecord,
+  listOf,
+  optional,
+  raw,
+  record,
+  text,
+  type Id,
+  type Reader,
+} from './shape';
 
 /** One element of "/content/getlist"; each list shows the fields it needs. */
 export const contentItem = record({
@@ -61,19 +72,18 @@ export function addComment(tokens: Tokens, content_id: Id, content: string) {
 }
 
 /**
- * A column's items for a list screen: `list` is undefined when the reply has none (or it is
- * not a list), so the screen can keep what it shows. Only a reply that is not JSON at all is
- * unreadable.
+ * Every item of a column in one reply, each read by `item` (the list screens read straight
+ * into their rows: 10,000 items, one pass). `list` is undefined when the reply has none, or
+ * it is not a list, so the screen can keep what it shows; only a reply that is not JSON at
+ * all is unreadable.
  */
-const columnReply = (value: unknown): { list: ContentItem[] | undefined } => ({
-  list: isRecord(value) ? listOf(contentItem)(value.list) : undefined,
-});
-
-/** Every item of a column in one reply; the list screens page nothing. */
-export function getColumnItems(tokens: Tokens, column_id: number | string) {
+export function getColumnItems<T>(tokens: Tokens, column_id: number | string, item: Reader<T>) {
+  const items = listOf(item);
   return callBare(
     { path: '/content/getlist', query: { column_id, page_size: 10000 }, tokens },
-    columnReply,
+    (value): { list: T[] | undefined } => ({
+      list: isRecord(value) ? items(value.list) : undefined,
+    }),
   );
 }
 

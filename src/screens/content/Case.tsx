@@ -10,13 +10,13 @@ import { Carousel } from '../../ui/Carousel';
 import { NoData } from '../../ui/NoData';
 import { toast } from '../../ui/toast';
 import { ContentRow, INITIAL_ROWS, useRowLayout } from './ContentRow';
-import { isRecommended, toListRecord, webParams, type ListRecord } from './listRecord';
+import { caseRecord, webParams, type CaseRecord } from './listRecord';
 
 export default function Case({ navigation }: ScreenProps<'Case'>) {
   const s = useStyles();
   const [user_token, setUserToken] = useState('');
-  const [recommend, setRecommend] = useState<ListRecord[]>([]);
-  const [flatlistdata, setFlatlistdata] = useState<ListRecord[]>([]);
+  const [recommend, setRecommend] = useState<CaseRecord[]>([]);
+  const [flatlistdata, setFlatlistdata] = useState<CaseRecord[]>([]);
 
   useTokensOnOpen(async (tokens) => {
     if (tokens.user_token) {
@@ -32,14 +32,14 @@ export default function Case({ navigation }: ScreenProps<'Case'>) {
       if (tokens.user_token) toast.fail('系统错误，请稍后再试');
       return;
     }
-    const outcome = await getColumnItems(tokens, constants.casecolumn);
+    const outcome = await getColumnItems(tokens, constants.casecolumn, caseRecord);
     if (outcome.kind !== 'ok' || !outcome.data.list) return;
     const items = outcome.data.list;
-    setRecommend(items.filter(isRecommended).map(toListRecord));
-    setFlatlistdata(items.filter((item) => !isRecommended(item)).map(toListRecord));
+    setRecommend(items.filter((record) => record.recommended));
+    setFlatlistdata(items.filter((record) => !record.recommended));
   });
 
-  const open = (record: ListRecord) => navigation.navigate('Web', webParams(record));
+  const open = (record: CaseRecord) => navigation.navigate('Web', webParams(record));
 
   const getItemLayout = useRowLayout(scaleSize(350));
 
@@ -51,7 +51,7 @@ export default function Case({ navigation }: ScreenProps<'Case'>) {
     );
   }
 
-  const renderSlide = (record: ListRecord, index: number) => (
+  const renderSlide = (record: CaseRecord, index: number) => (
     <Pressable
       style={s.slide}
       onPress={() => open(record)}
@@ -75,7 +75,7 @@ export default function Case({ navigation }: ScreenProps<'Case'>) {
     </Pressable>
   );
 
-  const renderItem: ListRenderItem<ListRecord> = ({ item }) => (
+  const renderItem: ListRenderItem<CaseRecord> = ({ item }) => (
     <ContentRow {...item} onPress={() => open(item)} testID="case.row" />
   );
 

@@ -9,7 +9,7 @@ import { loadTokens, useTokensOnOpen } from '../../services/session';
 import type { Tokens } from '../../services/api';
 import { toast } from '../../ui/toast';
 import { ContentRow, INITIAL_ROWS, useRowLayout } from './ContentRow';
-import { toListRecord, webParams, type ListRecord } from './listRecord';
+import { listRecord, webParams, type ListRecord } from './listRecord';
 
 /** Viewports of rows kept mounted around the visible one. */
 const WINDOW_SIZE = 5;
@@ -25,9 +25,9 @@ export default function Dynamic({ navigation }: ScreenProps<'Dynamic'>) {
       toast.info('系统错误,请稍后再试');
       return;
     }
-    const outcome = await getColumnItems(tokens, constants.newscolumn);
+    const outcome = await getColumnItems(tokens, constants.newscolumn, listRecord);
     if (outcome.kind === 'ok') {
-      if (outcome.data.list) setFlatlistdata(outcome.data.list.map(toListRecord));
+      if (outcome.data.list) setFlatlistdata(outcome.data.list);
     } else if (outcome.kind !== 'failure') {
       toast.offline('系统错误，请稍后再试');
     }

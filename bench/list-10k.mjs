@@ -1,0 +1,231 @@
+// The course list at its real size: 10,000 items in one reply. In headless Chromium, against
+// the development backend seeded with 10,000 course items, measures for the `Dynamic` screen
+// and for a bare list page holding the same rows (plain DOM, built here in the same run):
+// the time from the reply to the first painted rows, the rows mounted, and the JS heap
+// growth after GC against the reply's raw size. Prints the figures, the ratios and the goals.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+import { buildWeb } from '../scripts/build-web.mjs';
+import { chromiumPath, CHROMIUM_FLAGS, median, startBackend } from './lib-browser.mjs';
+
+const root = resolve(import.meta.dirname, '..');
+const ITEMS = 10000;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const port = process.env.BENCH_PORT ?? '43200';
+const resourcePort = process.env.BENCH_RESOURCE_PORT ?? '43201';
+const APP = `http://127.0.0.1:${port}`;
+const API = `${APP}/api`;
+const LIST_URL = `${API}/content/getlist?column_id=7&page_size=${ITEMS}`;
+const ROW_SELECTOR = '[data-testid="dynamic.row"]';
+
+const GOALS = { timeRatio: 1.2, mountedRows: 100, heapToRaw: 1.5 };
+
+// Recorded in every page: when the list reply finished arriving and when the first rows
+// were on screen (the frame after they entered the document).
+const probe = `(() => {
+  const mark = (name) => { window.__bench[name] = performance.now(); };
+  window.__bench = {};
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name.includes('page_size=${ITEMS}')) window.__bench.reply = e.responseEnd;
+  }).observe({ type: 'resource', buffered: true });
+  const watch = () => new MutationObserver((_, observer) => {
+    if (window.__bench.rows === undefined && document.querySelector('[data-bench-row], ${ROW_SELECTOR.replace(/"/g, '\\"')}')) {
+      observer.disconnect();
+      window.__bench.rows = 0;
+      requestAnimationFrame(() => setTimeout(() => mark('rows'), 0));
+    }
+  }).observe(document, { childList: true, subtree: true });
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', watch); else watch();
+})();`;
+
+// The bare list page: the same rows, same sizes, built from the same reply with plain DOM;
+// rows are built as they come into view, at a fixed height, like the app's list.
+const barePage = `<!doctype html><html><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1">
+<style>
+body{margin:0;font-family:sans-serif}
+#list{position:relative;height:100vh;overflow-y:auto;width:calc(100vw*666/750);margin:0 auto}
+.row{position:absolute;left:0;right:0;display:flex;height:calc(100vw*200/750)}
+.row img{width:calc(100vw*200/750);height:100%;background:#f2f2f2;border-radius:10px 0 0 10px}
+.panel{flex:1;background:#f2f2f2;border-radius:0 10px 10px 0;padding:6px;overflow:hidden}
+.t{font-size:14px;max-height:2.6em;overflow:hidden}.d{font-size:12px;color:#a1a1a1;max-height:2.6em;overflow:hidden}
+.c{font-size:10px;color:#808080;display:flex;justify-content:space-between;margin-left:30%}
+</style></head><body><div id="list"><div id="spacer"></div></div><script>
+window.__start = async (accessToken) => {
+  const reply = await fetch(${JSON.stringify(LIST_URL)}, { headers: { AccessToken: accessToken, UserToken: '' } });
+  const json = JSON.parse(await reply.text());
+  const rows = json.list.map((i) => ({ id: i.id, title: String(i.title ?? ''), image: String(i.cover_img ?? ''),
+    description: String(i.description ?? ''), agree_num: i.agree_num ?? 0, collecte_num: i.collection_num ?? 0,
+    comment_num: i.comment_num ?? 0 }));
+  window.__rows = rows;
+  const list = document.getElementById('list');
+  const unit = window.innerWidth / 750;
+  const length = Math.round(200 * unit) + Math.round(10 * unit);
+  document.getElementById('spacer').style.height = rows.length * length + 'px';
+  const built = new Map();
+  const draw = () => {
+    const first = Math.max(0, Math.floor(list.scrollTop / length) - 10);
+    const last = Math.min(rows.length, Math.max(10, Math.ceil((list.scrollTop + list.clientHeight) / length) + 10));
+    for (const [i, el] of built) if (i < first || i >= last) { el.remove(); built.delete(i); }
+    for (let i = first; i < last; i++) {
+      if (built.has(i)) continue;
+      const r = rows[i];
+      const el = document.createElement('div');
+      el.className = 'row'; el.dataset.benchRow = ''; el.style.top = i * length + Math.round(10 * unit) + 'px';
+      el.innerHTML = '<img alt=""><div class="panel"><div class="t"></div><div class="d"></div><div class="c"><span></span><span></span><span></span></div></div>';
+      if (r.image) el.querySelector('img').src = r.image;
+      el.querySelector('.t').textContent = r.title;
+      el.querySelector('.d').textContent = r.description;
+      const [a, b, c] = el.querySelectorAll('.c span');
+      a.textContent = String(r.agree_num); b.textContent = String(r.collecte_num); c.textContent = String(r.comment_num);
+      list.appendChild(el); built.set(i, el);
+    }
+  };
+  list.addEventListener('scroll', draw, { passive: true });
+  draw();
+};
+</script></body></html>`;
+
+async function heapAfterGc(cdp) {
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
+
+async function waitForIdle(page, ms = 800) {
+  await page.waitForTimeout(ms);
+}
+
+async function measureDynamic(browser) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+  });
+  const page = await context.newPage();
+  await page.addInitScript(probe);
+  const cdp = await context.newCDPSession(page);
+  await page.goto(`${APP}/`);
+  await page.getByTestId('home.grid.Dynamic').waitFor();
+  await waitForIdle(page, 1500);
+  const base = await heapAfterGc(cdp);
+  await page.getByTestId('home.grid.Dynamic').click();
+  await page.waitForFunction(() => window.__bench.rows > 0 && window.__bench.reply > 0, null, {
+    timeout: 60_000,
+  });
+  await waitForIdle(page);
+  const bench = await page.evaluate(() => window.__bench);
+  const mounted = await page.locator(ROW_SELECTOR).count();
+  const heap = (await heapAfterGc(cdp)) - base;
+  await context.close();
+  return { time: bench.rows - bench.reply, mounted, heap };
+}
+
+async function measureBare(browser, accessToken) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+  });
+  const page = await context.newPage();
+  const url = `${APP}/__bench/bare-list.html`;
+  await page.route(url, (route) =>
+    route.fulfill({ body: barePage, contentType: 'text/html; charset=utf-8' }),
+  );
+  await page.addInitScript(probe);
+  const cdp = await context.newCDPSession(page);
+  await page.goto(url);
+  await waitForIdle(page, 500);
+  const base = await heapAfterGc(cdp);
+  await page.evaluate((token) => void window.__start(token), accessToken);
+  await page.waitForFunction(() => window.__bench.rows > 0 && window.__bench.reply > 0, null, {
+    timeout: 60_000,
+  });
+  await waitForIdle(page);
+  const bench = await page.evaluate(() => window.__bench);
+  const mounted = await page.locator('[data-bench-row]').count();
+  const heap = (await heapAfterGc(cdp)) - base;
+  await context.close();
+  return { time: bench.rows - bench.reply, mounted, heap };
+}
+
+const webDir = (() => {
+  process.env.PORT = port;
+  process.env.RESOURCE_PORT = resourcePort;
+  return buildWeb(join(root, 'bench/out/list-10k-dist'));
+})();
+const dataDir = mkdtempSync(join(tmpdir(), 'varelto-bench-'));
+const backend = await startBackend({
+  root,
+  env: {
+    PORT: port,
+    RESOURCE_PORT: resourcePort,
+    DATA_DIR: dataDir,
+    WEB_DIR: webDir,
+    SEED_BULK: String(ITEMS),
+  },
+  url: `${APP}/`,
+});
+let status = 0;
+let browser;
+try {
+  const token = await fetch(`${API}/base/getaccesstoken`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      app_key: 'varelto',
+      app_secret: process.env.APP_SECRET ?? '5d0c1e0f7a3b42c8916e2d4b8a0f3c57',
+    }),
+  }).then((r) => r.json());
+  const accessToken = token.data.access_token;
+  const body = await fetch(LIST_URL, { headers: { AccessToken: accessToken } }).then((r) =>
+    r.text(),
+  );
+  const items = JSON.parse(body).list.length;
+  const raw = new TextEncoder().encode(body).length;
+  if (items < ITEMS) throw new Error(`the course list holds ${items} items, not ${ITEMS}`);
+
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS });
+  const app = [];
+  const bare = [];
+  // Alternate the two so that a slow moment of the machine hits both alike.
+  for (let i = 0; i < RUNS; i++) {
+    bare.push(await measureBare(browser, accessToken));
+    app.push(await measureDynamic(browser));
+  }
+  const pick = (runs, key) => median(runs.map((r) => r[key]));
+  const figures = {
+    Dynamic: { time: pick(app, 'time'), mounted: pick(app, 'mounted'), heap: pick(app, 'heap') },
+    bare: { time: pick(bare, 'time'), mounted: pick(bare, 'mounted'), heap: pick(bare, 'heap') },
+  };
+  const mb = (n) => `${(n / 1048576).toFixed(2)} MB`;
+  console.log(`reply: ${items} items, ${mb(raw)} raw; ${RUNS} runs each, medians`);
+  console.log('page      reply→rows   mounted rows   heap growth after GC');
+  for (const [name, f] of Object.entries(figures)) {
+    console.log(
+      `${name.padEnd(9)} ${`${f.time.toFixed(1)} ms`.padStart(10)}   ${String(f.mounted).padStart(12)}   ${mb(f.heap).padStart(10)} (${(f.heap / raw).toFixed(2)}x raw)`,
+    );
+  }
+  const timeRatio = figures.Dynamic.time / Math.max(figures.bare.time, 0.1);
+  const heapRatio = figures.Dynamic.heap / Math.max(figures.bare.heap, 1);
+  const heapToRaw = figures.Dynamic.heap / raw;
+  console.log(
+    `ratios Dynamic/bare: time ${timeRatio.toFixed(2)}, mounted rows ${(figures.Dynamic.mounted / figures.bare.mounted).toFixed(2)}, heap ${heapRatio.toFixed(2)}`,
+  );
+  const goals = [
+    [`time ratio ≤ ${GOALS.timeRatio}`, timeRatio <= GOALS.timeRatio],
+    [`mounted rows < ${GOALS.mountedRows}`, figures.Dynamic.mounted < GOALS.mountedRows],
+    [`heap growth ≤ ${GOALS.heapToRaw}x raw`, heapToRaw <= GOALS.heapToRaw],
+  ];
+  for (const [goal, met] of goals) console.log(`${met ? 'met   ' : 'MISSED'} ${goal}`);
+  if (goals.some(([, met]) => !met)) status = 1;
+} catch (error) {
+  console.error(error);
+  status = 2;
+} finally {
+  await browser?.close();
+  await backend.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+}
+process.exit(status);
