@@ -28,6 +28,8 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+jest.mock('expo-video', () => require('./mocks/expoVideo'));
+
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(async () => true),
   hideAsync: jest.fn(async () => true),
