@@ -5,8 +5,9 @@ import type { WebPageProps } from './webPage';
 export type { PagePadding, WebPageProps } from './webPage';
 
 /**
- * The page in an iframe. Scripts run as the page's own; autoplay is not delegated to the
- * frame, so the browser starts its media only after a tap inside it.
+ * The page in an iframe. Scripts run as the page's own; autoplay is refused to the frame
+ * (even on the app's own origin, where it would inherit the app's), so its media start only
+ * after a tap inside it.
  */
 export function WebPage({ url, style, padding, testID }: WebPageProps) {
   return (
@@ -26,7 +27,7 @@ export function WebPage({ url, style, padding, testID }: WebPageProps) {
       <iframe
         src={url}
         title={url}
-        allow="fullscreen; encrypted-media; picture-in-picture"
+        allow="autoplay 'none'; fullscreen; encrypted-media; picture-in-picture"
         style={{ flex: 1, width: '100%', height: '100%', border: 0, display: 'block' }}
         data-testid={testID ? `${testID}.frame` : undefined}
       />
