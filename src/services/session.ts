@@ -23,3 +23,20 @@ export function useTokensOnOpen(onLoaded: (tokens: Tokens) => void): void {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 }
+
+/** Reads one token for a screen that goes on without it: a failed read gives null. */
+export async function readToken(which: 'accesstoken' | 'usertoken'): Promise<string | null> {
+  try {
+    return await storages[which]();
+  } catch {
+    return null;
+  }
+}
+
+/** Runs `load` once after the screen opens; coming back to the screen does not run it again. */
+export function useOnOpen(load: () => Promise<void>): void {
+  useEffect(() => {
+    void load();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+}

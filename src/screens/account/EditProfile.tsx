@@ -7,8 +7,9 @@ import type { Id } from '../../services/shape';
 import { getMemberIndex } from '../../services/user';
 import { icons } from '../../statics/icon';
 import { toast } from '../../ui/toast';
-import { defaultAvatar, loadMemberTokens, useOnOpen } from './memberTokens';
-import { ORANGE, PressButton } from './parts';
+import { defaultAvatar, loadMemberTokens } from './memberTokens';
+import { useOnOpen } from '../../services/session';
+import { ORANGE, PressButton } from '../../ui/controls';
 
 type State = {
   head_img: string;

@@ -6,8 +6,9 @@ import { makeStyles, scaleSize } from '../../app/scale';
 import type { Tokens } from '../../services/api';
 import { updateUsername } from '../../services/user';
 import { toast } from '../../ui/toast';
-import { readToken } from './memberTokens';
-import { ClearableInput, goBack, PressButton } from './parts';
+import { readToken } from '../../services/session';
+import { goBackOrHome } from '../../app/navigation';
+import { ClearableInput, PressButton } from '../../ui/controls';
 
 /** Changes the member's user name. */
 export default function EditUsername({ navigation, route }: ScreenProps<'EditUsername'>) {
@@ -57,7 +58,7 @@ export default function EditUsername({ navigation, route }: ScreenProps<'EditUse
       <PressButton
         testID="editusername.cancel"
         title="取 消"
-        onPress={() => goBack(navigation)}
+        onPress={() => goBackOrHome(navigation)}
         style={s.cancel}
       />
     </View>

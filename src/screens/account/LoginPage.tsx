@@ -17,7 +17,7 @@ import { publicIcon } from '../../app/constants';
 import type { RootStackParamList } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
 import { icons } from '../../statics/icon';
-import { ORANGE } from './parts';
+import { ORANGE } from '../../ui/controls';
 
 export const AGREEMENT_LINK = '《用户注册及使用APP隐私协议》';
 

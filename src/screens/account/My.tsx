@@ -18,7 +18,8 @@ import { getMemberIndex } from '../../services/user';
 import { icons } from '../../statics/icon';
 import { TabBar, type TabPath } from '../../ui/TabBar';
 import { toast } from '../../ui/toast';
-import { defaultAvatar, loadMemberTokens, sendToLogin, useOnOpen } from './memberTokens';
+import { defaultAvatar, loadMemberTokens, sendToLogin } from './memberTokens';
+import { useOnOpen } from '../../services/session';
 
 type MenuEntry = { title: string; icon: ImageSourcePropType; path: RouteName };
 

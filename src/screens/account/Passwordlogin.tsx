@@ -7,8 +7,8 @@ import { storages } from '../../services/storages';
 import { loginByPassword } from '../../services/user';
 import { toast } from '../../ui/toast';
 import { AgreementLine, LoginField, LoginPage, LoginSwitch, useLoginStyles } from './LoginPage';
-import { readToken } from './memberTokens';
-import { PressButton } from './parts';
+import { readToken } from '../../services/session';
+import { PressButton } from '../../ui/controls';
 import { SYSTEM_ERROR } from './texts';
 
 /** Log-in by mobile number or user name, and password. */

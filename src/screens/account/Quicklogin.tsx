@@ -6,8 +6,8 @@ import { storages } from '../../services/storages';
 import { loginByMobile, sendSmsCode } from '../../services/user';
 import { toast } from '../../ui/toast';
 import { AgreementLine, LoginField, LoginPage, LoginSwitch, useLoginStyles } from './LoginPage';
-import { readToken } from './memberTokens';
-import { PressButton } from './parts';
+import { readToken } from '../../services/session';
+import { PressButton } from '../../ui/controls';
 import { SYSTEM_ERROR, WRONG_MOBILE } from './texts';
 import { useCountdown } from './useCountdown';
 

@@ -6,8 +6,9 @@ import { makeStyles, scaleSize } from '../../app/scale';
 import type { Tokens } from '../../services/api';
 import { setPassword } from '../../services/user';
 import { toast } from '../../ui/toast';
-import { readToken } from './memberTokens';
-import { ClearableInput, goBack, PressButton } from './parts';
+import { readToken } from '../../services/session';
+import { goBackOrHome } from '../../app/navigation';
+import { ClearableInput, PressButton } from '../../ui/controls';
 
 export const SET_PASSWORD_FAILED = '设置密码失败，请稍后再试';
 
@@ -80,7 +81,7 @@ export default function SetPassword({ navigation }: ScreenProps<'SetPassword'>) 
         <PressButton
           testID="setpassword.cancel"
           title="取 消"
-          onPress={() => goBack(navigation)}
+          onPress={() => goBackOrHome(navigation)}
           style={s.cancel}
         />
         <View style={s.notice}>

@@ -9,8 +9,8 @@ import { sendSmsCode, signUp } from '../../services/user';
 import { icons } from '../../statics/icon';
 import { toast } from '../../ui/toast';
 import { AgreementLink, LoginField, LoginPage, useLoginStyles } from './LoginPage';
-import { readToken } from './memberTokens';
-import { PressButton } from './parts';
+import { readToken } from '../../services/session';
+import { PressButton } from '../../ui/controls';
 import { SYSTEM_ERROR, WRONG_MOBILE } from './texts';
 import { useCountdown } from './useCountdown';
 

@@ -1,5 +1,4 @@
 import type { NavigationProp } from '@react-navigation/native';
-import { useEffect } from 'react';
 
 import { publicIcon } from '../../app/constants';
 import type { RootStackParamList } from '../../app/routes';
@@ -45,21 +44,4 @@ export async function loadMemberTokens(
     return null;
   }
   return { access_token: access.value, user_token: user.value };
-}
-
-/** Reads one token for a screen that goes on without it: a failed read gives null. */
-export async function readToken(which: 'accesstoken' | 'usertoken'): Promise<string | null> {
-  try {
-    return await storages[which]();
-  } catch {
-    return null;
-  }
-}
-
-/** Runs `load` once after the screen opens; coming back to the screen does not run it again. */
-export function useOnOpen(load: () => Promise<void>): void {
-  useEffect(() => {
-    void load();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 }

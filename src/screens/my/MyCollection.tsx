@@ -6,7 +6,7 @@ import { makeStyles, scaleSize } from '../../app/scale';
 import { getCollections, removeCollection, type CollectionRecord } from '../../services/my';
 import { NoData } from '../../ui/NoData';
 import { toast } from '../../ui/toast';
-import { useOnOpen } from '../account/memberTokens';
+import { useOnOpen } from '../../services/session';
 import { loadMemberList, openContent } from './memberList';
 import { NoticeBar } from './NoticeBar';
 import { SwipeRow } from './SwipeRow';

@@ -8,8 +8,8 @@ import { deleteComment, getComments, type CommentRecord } from '../../services/m
 import { icons } from '../../statics/icon';
 import { NoData } from '../../ui/NoData';
 import { toast } from '../../ui/toast';
-import { useOnOpen } from '../account/memberTokens';
-import { ORANGE, PressButton } from '../account/parts';
+import { useOnOpen } from '../../services/session';
+import { ORANGE, PressButton } from '../../ui/controls';
 import { ConfirmDialog } from './ConfirmDialog';
 import { failThenLogin, loadMemberList, openContent } from './memberList';
 

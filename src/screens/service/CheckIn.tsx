@@ -25,8 +25,8 @@ import { text } from '../../services/shape';
 import { storages } from '../../services/storages';
 import { icons } from '../../statics/icon';
 import { toast } from '../../ui/toast';
-import { PressButton } from '../account/parts';
-import { backOrHome } from './backOrHome';
+import { PressButton } from '../../ui/controls';
+import { goBackOrHome } from '../../app/navigation';
 import { RegionPicker, regionText } from './RegionPicker';
 
 type State = {
@@ -171,7 +171,7 @@ export default function CheckIn({ navigation }: ScreenProps<'CheckIn'>) {
     if (outcome.kind === 'failure') {
       toast.fail(outcome.message, { duration: 2 });
     } else if (outcome.kind === 'ok') {
-      toast.success(outcome.message, { duration: 2, onClose: () => backOrHome(navigation) });
+      toast.success(outcome.message, { duration: 2, onClose: () => goBackOrHome(navigation) });
     }
   };
 

@@ -10,7 +10,7 @@ import { useTokensOnOpen } from '../../services/session';
 import { NoData } from '../../ui/NoData';
 import { toast } from '../../ui/toast';
 import { downloadFile } from '../content/downloadFile';
-import { backOrHome } from './backOrHome';
+import { goBackOrHome } from '../../app/navigation';
 
 type State = {
   access_token: string;
@@ -46,7 +46,7 @@ export function MaterialList({ navigation, load, testID }: Props) {
   });
 
   const leave = (text: string) =>
-    toast.info(text, { duration: 2, onClose: () => backOrHome(navigation) });
+    toast.info(text, { duration: 2, onClose: () => goBackOrHome(navigation) });
 
   useTokensOnOpen(async (tokens) => {
     const user_token = tokens.user_token ?? '';

@@ -11,8 +11,8 @@ import {
 } from '../../services/service';
 import { useTokensOnOpen } from '../../services/session';
 import { toast } from '../../ui/toast';
-import { PressButton } from '../account/parts';
-import { backOrHome } from './backOrHome';
+import { PressButton } from '../../ui/controls';
+import { goBackOrHome } from '../../app/navigation';
 import { ClassView } from './ClassView';
 
 type State = {
@@ -33,12 +33,15 @@ export default function MyClass({ navigation }: ScreenProps<'MyClass'>) {
   });
 
   const leave = (text: string) =>
-    toast.info(text, { duration: 2, onClose: () => backOrHome(navigation) });
+    toast.info(text, { duration: 2, onClose: () => goBackOrHome(navigation) });
 
   useTokensOnOpen(async (tokens) => {
     setState((old) => ({ ...old, user_token: tokens.user_token ?? '' }));
     if (tokens.access_token === null) {
-      toast.fail('系统错误，请联系管理员', { duration: 2, onClose: () => backOrHome(navigation) });
+      toast.fail('系统错误，请联系管理员', {
+        duration: 2,
+        onClose: () => goBackOrHome(navigation),
+      });
       return;
     }
     const outcome = await getMyClass(tokens);

@@ -7,7 +7,8 @@ import { submitQuestionnaire } from '../../services/my';
 import { useTokensOnOpen } from '../../services/session';
 import { icons } from '../../statics/icon';
 import { toast } from '../../ui/toast';
-import { goBack, ORANGE, PressButton } from '../account/parts';
+import { goBackOrHome } from '../../app/navigation';
+import { ORANGE, PressButton } from '../../ui/controls';
 import { NoticeBar } from '../my/NoticeBar';
 
 type Answer = { value: number; label: string };
@@ -113,11 +114,11 @@ export default function Questionnaire({ navigation }: ScreenProps<'Questionnaire
     if (outcome.kind === 'failure') {
       toast.info(outcome.message, { duration: 2 });
     } else if (outcome.kind === 'ok') {
-      toast.info(outcome.message, { duration: 2, onClose: () => goBack(navigation) });
+      toast.info(outcome.message, { duration: 2, onClose: () => goBackOrHome(navigation) });
     } else {
       toast.fail('系统错误，请重启APP后重试', {
         duration: 2,
-        onClose: () => goBack(navigation),
+        onClose: () => goBackOrHome(navigation),
       });
     }
   };

@@ -6,11 +6,10 @@ import type { RootStackParamList } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
 import type { Outcome, Tokens } from '../../services/api';
 import { codeIs, USER_TOKEN_INVALID } from '../../services/codes';
-import { loadTokens } from '../../services/session';
+import { loadTokens, useOnOpen } from '../../services/session';
 import { icons } from '../../statics/icon';
 import { NoData } from '../../ui/NoData';
 import { toast } from '../../ui/toast';
-import { useOnOpen } from '../account/memberTokens';
 
 export const LOGIN_FIRST = '请先登录后再执行此操作';
 export const NO_DATA = '暂无数据';

@@ -9,10 +9,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { makeStyles, scaleSize } from '../../app/scale';
-import { pressInAtOnce } from '../../ui/press';
-
-export { goBackOrHome as goBack } from '../../app/navigation';
+import { makeStyles, scaleSize } from '../app/scale';
+import { pressInAtOnce } from './press';
 
 export const ORANGE = '#e86a38';
 
