@@ -1,6 +1,8 @@
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 import { WebView } from 'react-native-webview';
 
+import { loadablePageUrl } from './webPageUrl';
+
 /** Inner margins around the page, in points. */
 export type PagePadding = { top?: number; left?: number; right?: number; bottom?: number };
 
@@ -13,6 +15,7 @@ export type WebPageProps = {
 
 /** A backend web page by URL: scripts on, media only after a tap, no vertical scroll bar. */
 export function WebPage({ url, style, padding, testID }: WebPageProps) {
+  const source = loadablePageUrl(url);
   return (
     <View
       style={[
@@ -27,14 +30,16 @@ export function WebPage({ url, style, padding, testID }: WebPageProps) {
       ]}
       testID={testID}
     >
-      <WebView
-        source={{ uri: url }}
-        javaScriptEnabled
-        mediaPlaybackRequiresUserAction
-        allowsInlineMediaPlayback
-        showsVerticalScrollIndicator={false}
-        style={{ flex: 1 }}
-      />
+      {source ? (
+        <WebView
+          source={{ uri: source }}
+          javaScriptEnabled
+          mediaPlaybackRequiresUserAction
+          allowsInlineMediaPlayback
+          showsVerticalScrollIndicator={false}
+          style={{ flex: 1 }}
+        />
+      ) : null}
     </View>
   );
 }

@@ -1,6 +1,7 @@
 import { View } from 'react-native';
 
 import type { WebPageProps } from './webPage';
+import { loadablePageUrl } from './webPageUrl';
 
 export type { PagePadding, WebPageProps } from './webPage';
 
@@ -10,6 +11,7 @@ export type { PagePadding, WebPageProps } from './webPage';
  * after a tap inside it.
  */
 export function WebPage({ url, style, padding, testID }: WebPageProps) {
+  const source = loadablePageUrl(url);
   return (
     <View
       style={[
@@ -24,13 +26,15 @@ export function WebPage({ url, style, padding, testID }: WebPageProps) {
       ]}
       testID={testID}
     >
-      <iframe
-        src={url}
-        title={url}
-        allow="autoplay 'none'; fullscreen; encrypted-media; picture-in-picture"
-        style={{ flex: 1, width: '100%', height: '100%', border: 0, display: 'block' }}
-        data-testid={testID ? `${testID}.frame` : undefined}
-      />
+      {source ? (
+        <iframe
+          src={source}
+          title={source}
+          allow="autoplay 'none'; fullscreen; encrypted-media; picture-in-picture"
+          style={{ flex: 1, width: '100%', height: '100%', border: 0, display: 'block' }}
+          data-testid={testID ? `${testID}.frame` : undefined}
+        />
+      ) : null}
     </View>
   );
 }

@@ -32,7 +32,8 @@ const PRESS_AT_ONCE =
 const OFFLINE = '系统错误，请稍后再试';
 
 export default function Web({ navigation, route }: ScreenProps<'Web'>) {
-  const { url, content_id } = route.params;
+  // A link opened by its address may lack parameters; the state request then fails cleanly.
+  const { url = '', content_id = '' } = route.params ?? {};
   const s = useStyles();
   const [isagreement, setIsagreement] = useState<YesNo>('no');
   const [iscollection, setIscollection] = useState<YesNo>('no');

@@ -12,6 +12,7 @@ import {
 } from '../../../test/fakeBackend';
 import { logIn, renderScreen, settle } from '../../../test/render';
 import { currentToast, hideToast } from '../../../ui/toast';
+import { loadablePageUrl } from '../../../platform/webPageUrl';
 import { operationContent } from '../operationContent';
 
 jest.mock('../../../platform/webPage', () => require('../../../test/mocks/webPage'));
@@ -98,6 +99,20 @@ describe('Web', () => {
     act(() => jest.advanceTimersByTime(2000));
     await settle();
     expect(view.currentRoute()?.name).toBe('Search');
+  });
+
+  it('loads no page from an address that is not http(s)', async () => {
+    on('/content/getcontent', ok({ is_agree: 0, is_collect: 0 }));
+    await renderScreen('Web', { ...params, url: 'javascript:alert(document.cookie)' });
+    expect(screen.getByTestId('web.page').props.accessibilityHint).toBeUndefined();
+  });
+
+  it('opened by its address without parameters, reports the refusal instead of crashing', async () => {
+    on('/content/getcontent', fail(404, '内容不存在'));
+    await renderScreen('Web');
+    expect(lastRequest('/content/getcontent')!.query).toEqual({ id: '' });
+    expect(currentToast()).toMatchObject({ text: '内容不存在' });
+    expect(screen.getByTestId('header.title')).toHaveTextContent('Varelto');
   });
 
   it('requests nothing and stays when no access token can be had', async () => {
@@ -256,6 +271,20 @@ describe('Web', () => {
     expect(currentToast()).toMatchObject({ kind, text });
     act(() => jest.advanceTimersByTime(3000));
     expect(screen.getByTestId('web.comment.input').props.value).toBe('讲得非常清楚');
+  });
+});
+
+describe('loadablePageUrl', () => {
+  it.each([
+    ['http://host/api/wap/contentdetail?id=1', 'http://host/api/wap/contentdetail?id=1'],
+    ['HTTPS://host/page', 'HTTPS://host/page'],
+    ['javascript:alert(1)', undefined],
+    [' JavaScript:alert(1)', undefined],
+    ['data:text/html,<script>alert(1)</script>', undefined],
+    ['//host/page', undefined],
+    [undefined, undefined],
+  ])('%j loads %j', (url, loaded) => {
+    expect(loadablePageUrl(url)).toBe(loaded);
   });
 });
 
