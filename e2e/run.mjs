@@ -2,19 +2,32 @@
 // a fresh data folder, run the tests in headless Chromium, stop the backend.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { buildWeb } from '../scripts/build-web.mjs';
 
 const root = resolve(import.meta.dirname, '..');
-const port = process.env.E2E_PORT ?? '43100';
-const resourcePort = process.env.E2E_RESOURCE_PORT ?? '43101';
+// Free loopback ports, unless given: two runs on one machine never meet.
+function freePort() {
+  return new Promise((resolvePort, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolvePort(String(port)));
+    });
+  });
+}
+const port = process.env.E2E_PORT ?? (await freePort());
+let resourcePort = process.env.E2E_RESOURCE_PORT ?? (await freePort());
+while (resourcePort === port) resourcePort = await freePort();
 const smsCode = '246810';
 
 process.env.PORT = port;
 process.env.RESOURCE_PORT = resourcePort;
-const webDir = buildWeb(join(root, '.e2e/dist'));
+const webDir = buildWeb(join(root, '.e2e', `dist-${process.pid}`));
 
 const dataDir = mkdtempSync(join(tmpdir(), 'varelto-e2e-'));
 const server = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'server/src/main.ts')], {
@@ -30,9 +43,14 @@ const server = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'server/sr
   },
 });
 
+let exited = false;
+server.on('exit', () => {
+  exited = true;
+});
+
 async function waitForServer() {
   const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
+  while (Date.now() < deadline && !exited) {
     try {
       const reply = await fetch(`http://127.0.0.1:${port}/`);
       if (reply.ok) return;
@@ -73,5 +91,6 @@ try {
 } finally {
   server.kill('SIGTERM');
   rmSync(dataDir, { recursive: true, force: true });
+  rmSync(webDir, { recursive: true, force: true });
 }
 process.exit(status);
