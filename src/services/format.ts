@@ -12,9 +12,13 @@ export function monthDay(createTime: unknown): string | undefined {
   return `${pieces[1]}-${pieces[2]}`;
 }
 
-/** Items of the video column open in the player; every other item opens as its page. */
+/** Items of the video column (6 or "6") open in the player; every other item as its page. */
 export function isVideoColumn(columnOrType: unknown): boolean {
-  return String(columnOrType) === String(constants.videocolumn);
+  return (
+    (typeof columnOrType === 'number' ||
+      (typeof columnOrType === 'string' && columnOrType.trim() !== '')) &&
+    Number(columnOrType) === constants.videocolumn
+  );
 }
 
 /** Loose equality of ids and flags that arrive as numbers or as text (1 and "1"). */

@@ -30,6 +30,8 @@ jest.mock('expo-secure-store', () => {
 
 jest.mock('expo-video', () => require('./mocks/expoVideo'));
 
+jest.mock('../platform/webPage', () => require('./mocks/webPage'));
+
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(async () => true),
   hideAsync: jest.fn(async () => true),

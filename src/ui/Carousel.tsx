@@ -11,7 +11,8 @@ type Props<T> = {
   renderItem: (item: T, index: number) => ReactNode;
   /** Milliseconds between automatic advances; 0 stops the advance. */
   interval?: number;
-  dots?: boolean;
+  /** White page dots, laid over the slides' lower edge or in a row this many units below. */
+  dots?: 'over' | { below: number };
   testID?: string;
 };
 
@@ -52,8 +53,12 @@ export function Carousel<T>({
     setIndex(bounded);
   };
 
+  const dotsBelow = typeof dots === 'object' ? scaleSize(dots.below) : null;
   return (
-    <View style={{ width, height }} testID={testID}>
+    <View
+      style={{ width, height: height + (dotsBelow === null ? 0 : dotsBelow + s.dot.height) }}
+      testID={testID}
+    >
       <ScrollView
         ref={scroller}
         horizontal
@@ -62,6 +67,7 @@ export function Carousel<T>({
         onMomentumScrollEnd={onScrollEnd}
         onScrollEndDrag={onScrollEnd}
         scrollEventThrottle={16}
+        style={{ width, height, flexGrow: 0 }}
       >
         {items.map((item, i) => (
           <View key={i} style={{ width, height }}>
@@ -70,7 +76,11 @@ export function Carousel<T>({
         ))}
       </ScrollView>
       {dots && count > 1 ? (
-        <View style={s.dots} pointerEvents="none">
+        <View
+          style={[s.dots, dotsBelow === null ? s.dotsOver : { top: height + dotsBelow }]}
+          pointerEvents="none"
+          testID={testID ? `${testID}.dots` : undefined}
+        >
           {items.map((_, i) => (
             <View key={i} style={[s.dot, i === index ? s.dotActive : null]} />
           ))}
@@ -81,20 +91,14 @@ export function Carousel<T>({
 }
 
 const useStyles = makeStyles(() => ({
-  dots: {
-    position: 'absolute',
-    bottom: scaleSize(16),
-    left: 0,
-    right: 0,
-    flexDirection: 'row',
-    justifyContent: 'center',
-  },
+  dots: { position: 'absolute', left: 0, right: 0, flexDirection: 'row', justifyContent: 'center' },
+  dotsOver: { bottom: 0 },
   dot: {
     width: scaleSize(12),
     height: scaleSize(12),
     borderRadius: scaleSize(6),
     marginHorizontal: scaleSize(6),
-    backgroundColor: 'rgba(255,255,255,0.6)',
+    backgroundColor: 'rgba(255,255,255,0.5)',
   },
-  dotActive: { backgroundColor: '#e86a38' },
+  dotActive: { backgroundColor: '#fff' },
 }));

@@ -95,7 +95,7 @@ export default function Case({ navigation }: ScreenProps<'Case'>) {
             width={scaleSize(666)}
             height={scaleSize(350)}
             renderItem={renderSlide}
-            dots
+            dots="over"
             testID="case.carousel"
           />
         }

@@ -1,11 +1,12 @@
 import { useState } from 'react';
 import { FlatList, Pressable, Text, TextInput, View, type ListRenderItem } from 'react-native';
 
-import { constants, contentPageUrl } from '../../app/constants';
+import { contentPageUrl } from '../../app/constants';
 import type { ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
 import type { Tokens } from '../../services/api';
 import { searchContent, type SearchResult } from '../../services/content';
+import { isVideoColumn } from '../../services/format';
 import { loadTokens } from '../../services/session';
 import { NoData } from '../../ui/NoData';
 import { toast } from '../../ui/toast';
@@ -16,14 +17,6 @@ export const REFUSED_ERRMSG = '请输入正确的关键字进行搜索';
 /** What the member is told when a search cannot be made or its reply cannot be read. */
 export const TRANSPORT_TEXT = '网络连接失败，请检查网络后重试';
 export const UNREADABLE_TEXT = '服务器返回的数据无法识别';
-
-/** The video column by numeric value, whether the reply gives 6 or "6". */
-function isVideo(column_id: unknown): boolean {
-  return (
-    (typeof column_id === 'number' || (typeof column_id === 'string' && column_id.trim() !== '')) &&
-    Number(column_id) === constants.videocolumn
-  );
-}
 
 export default function Search({ navigation }: ScreenProps<'Search'>) {
   const s = useStyles();
@@ -60,7 +53,7 @@ export default function Search({ navigation }: ScreenProps<'Search'>) {
   };
 
   const _clickItem = (item: SearchResult) => {
-    if (isVideo(item.column_id)) {
+    if (isVideoColumn(item.column_id)) {
       navigation.navigate('VideoPlay', { title: item.title, content_id: item.id });
     } else {
       navigation.navigate('Web', {

@@ -66,8 +66,6 @@ export function pairs<T>(items: readonly T[]): T[][] {
 }
 
 const SLIDE_HEIGHT = 350;
-// The dots sit 10 units below the slides: the carousel's dots are 12 high, 16 from its foot.
-const CAROUSEL_HEIGHT = SLIDE_HEIGHT + 10 + 12 + 16;
 
 export default function Video({ navigation }: ScreenProps<'Video'>) {
   const s = useStyles();
@@ -193,9 +191,9 @@ export default function Video({ navigation }: ScreenProps<'Video'>) {
       <Carousel
         items={state.recommend}
         width={scaleSize(666)}
-        height={scaleSize(CAROUSEL_HEIGHT)}
+        height={scaleSize(SLIDE_HEIGHT)}
         renderItem={renderSlide}
-        dots
+        dots={{ below: 10 }}
         testID="video.carousel"
       />
       <View style={s.grid}>

@@ -19,6 +19,7 @@ import { addComment } from '../../services/content';
 import { getVideo, type VideoComment, type VideoContent } from '../../services/files';
 import { useTokensOnOpen } from '../../services/session';
 import { icons } from '../../statics/icon';
+import { pressInAtOnce } from '../../ui/press';
 import { toast } from '../../ui/toast';
 import { downloadFile } from './downloadFile';
 import { flipYesNo, operationContent } from './operationContent';
@@ -265,6 +266,7 @@ export default function VideoPlay({ navigation, route }: ScreenProps<'VideoPlay'
           testID="videoplay.input"
         />
         <Pressable
+          {...pressInAtOnce}
           onPressIn={() => void _subComment()}
           style={({ pressed }) => [s.send, pressed ? s.sendPressed : null]}
           accessibilityRole="button"

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Image, Platform, Pressable, Text, TextInput, View } from 'react-native';
 
 import { publicIcon } from '../../app/constants';
+import { goBackOrHome } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
 import type { Outcome, Tokens } from '../../services/api';
@@ -9,6 +10,7 @@ import { addComment, addOperation, getContentState } from '../../services/conten
 import { useTokensOnOpen } from '../../services/session';
 import { WebPage } from '../../platform/webPage';
 import { icons } from '../../statics/icon';
+import { pressInAtOnce } from '../../ui/press';
 import { toast } from '../../ui/toast';
 import { flipYesNo } from './operationContent';
 
@@ -20,13 +22,12 @@ export const MIN_COMMENT_LENGTH = 5;
 const LOGIN_FIRST = '请先登录';
 
 // In a browser a mouse press on the button would first take the focus from the comment
-// field, leaving input mode before the post: the field keeps the focus instead. The press
-// acts at once (the web toolkit would otherwise wait 50 ms and drop a quick click).
+// field, leaving input mode before the post: the field keeps the focus instead.
 const PRESS_AT_ONCE =
   Platform.OS === 'web'
     ? ({
+        ...pressInAtOnce,
         onMouseDown: (e: { preventDefault: () => void }) => e.preventDefault(),
-        delayPressIn: 0,
       } as object)
     : {};
 const OFFLINE = '系统错误，请稍后再试';
@@ -50,9 +51,7 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
       duration: 2,
       mask: true,
       onClose: () => {
-        if (!navigation.isFocused()) return;
-        if (navigation.canGoBack()) navigation.goBack();
-        else navigation.navigate('Home');
+        if (navigation.isFocused()) goBackOrHome(navigation);
       },
     });
 
