@@ -1,15 +1,6 @@
-import { registerRootComponent } from 'expo';
-import { AppRegistry, Platform } from 'react-native';
-
 import { App } from './src/app/App';
+import { register } from './src/app/register';
 import { keepSplash } from './src/platform/splash';
 
 keepSplash();
-
-AppRegistry.registerComponent('varelto', () => App);
-if (Platform.OS === 'web') {
-  AppRegistry.runApplication('varelto', { rootTag: document.getElementById('root') });
-} else {
-  // The native host of a development build asks for the default name.
-  registerRootComponent(App);
-}
+register(App);

@@ -1,4 +1,3 @@
-import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Suspense, type ComponentType } from 'react';
@@ -73,22 +72,20 @@ export function Navigator({ initialRouteName = 'Home', initialParams }: Navigato
 export function App() {
   return (
     <SafeAreaProvider>
-      <ActionSheetProvider>
-        <View style={styles.outside}>
-          <View style={styles.column}>
-            <ErrorBoundary onHome={goHome}>
-              <NavigationContainer
-                ref={navigationRef}
-                linking={linking}
-                documentTitle={{ formatter: (options) => options?.title ?? 'Varelto' }}
-              >
-                <Navigator />
-              </NavigationContainer>
-            </ErrorBoundary>
-            <ToastHost />
-          </View>
+      <View style={styles.outside}>
+        <View style={styles.column}>
+          <ErrorBoundary onHome={goHome}>
+            <NavigationContainer
+              ref={navigationRef}
+              linking={linking}
+              documentTitle={{ formatter: (options) => options?.title ?? 'Varelto' }}
+            >
+              <Navigator />
+            </NavigationContainer>
+          </ErrorBoundary>
+          <ToastHost />
         </View>
-      </ActionSheetProvider>
+      </View>
     </SafeAreaProvider>
   );
 }

@@ -1,4 +1,4 @@
-import { useActionSheet } from '@expo/react-native-action-sheet';
+import { ActionSheetProvider, useActionSheet } from '@expo/react-native-action-sheet';
 import { Image, Pressable, ScrollView, Text } from 'react-native';
 
 import type { ScreenProps } from '../../app/routes';
@@ -7,8 +7,17 @@ import { storages } from '../../services/storages';
 import { icons } from '../../statics/icon';
 import { toast } from '../../ui/toast';
 
+// The action sheet is only ever shown here, so its provider (and code) loads with this screen.
+export default function Setting(props: ScreenProps<'Setting'>) {
+  return (
+    <ActionSheetProvider>
+      <SettingPage {...props} />
+    </ActionSheetProvider>
+  );
+}
+
 /** Version notice, clearing the cache and logging out; none of them asks the backend. */
-export default function Setting({ navigation }: ScreenProps<'Setting'>) {
+function SettingPage({ navigation }: ScreenProps<'Setting'>) {
   const s = useStyles();
   const { showActionSheetWithOptions } = useActionSheet();
 

@@ -10,6 +10,7 @@ type Sheet = { options: ActionSheetOptions; answer: (index?: number) => void };
 const sheets: Sheet[] = [];
 
 jest.mock('@expo/react-native-action-sheet', () => ({
+  ActionSheetProvider: ({ children }: { children: unknown }) => children,
   useActionSheet: () => ({
     showActionSheetWithOptions: (options: ActionSheetOptions, answer: (index?: number) => void) =>
       sheets.push({ options, answer }),
