@@ -39,7 +39,14 @@ function jsFiles(dir) {
   });
 }
 
-function measure(outDir, entryOnly) {
+/** The scripts a page loads before the app starts: those named by index.html. */
+function firstLoad(outDir) {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  return new Set([...html.matchAll(/<script[^>]+src="\/([^"]+)"/g)].map((m) => join(outDir, m[1])));
+}
+
+function measure(outDir) {
+  const startup = firstLoad(outDir);
   let raw = 0;
   let gzip = 0;
   let entry = 0;
@@ -48,7 +55,7 @@ function measure(outDir, entryOnly) {
     raw += statSync(file).size;
     const g = gzipSync(bytes, { level: 9 }).length;
     gzip += g;
-    if (entryOnly(file)) entry += g;
+    if (startup.has(file)) entry += g;
   }
   return { raw, gzip, entry };
 }
@@ -74,9 +81,8 @@ try {
   symlinkSync(join(root, 'node_modules'), join(blank, 'node_modules'));
   exportWeb(blank, join(work, 'blank-dist'));
   exportWeb(root, join(work, 'app-dist'));
-  const isEntry = (f) => /entry|index|AppEntry/.test(f);
-  const base = measure(join(work, 'blank-dist'), isEntry);
-  const app = measure(join(work, 'app-dist'), isEntry);
+  const base = measure(join(work, 'blank-dist'));
+  const app = measure(join(work, 'app-dist'));
   const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
   console.log(`blank app      JS ${kb(base.raw)} raw, ${kb(base.gzip)} gzip`);
   console.log(
