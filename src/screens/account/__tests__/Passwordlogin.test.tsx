@@ -14,8 +14,6 @@ import { navigationRef } from '../../../app/App';
 import { renderScreen } from '../../../test/render';
 import { pass, pressIn, shownToast, storedUserToken, tap, type } from './helpers';
 
-jest.mock('../../../platform/webPage', () => require('../../../test/mocks/webPage'));
-
 describe('Passwordlogin', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());

@@ -4,8 +4,6 @@ import { constants } from '../../../app/constants';
 import { requests } from '../../../test/fakeBackend';
 import { renderScreen } from '../../../test/render';
 
-jest.mock('../../../platform/webPage', () => require('../../../test/mocks/webPage'));
-
 describe('agreement pages', () => {
   it("shows the backend's legal page under the configured base URL", async () => {
     await renderScreen('UserServiceAgreement');

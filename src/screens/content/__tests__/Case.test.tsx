@@ -5,8 +5,6 @@ import { logIn, renderScreen, settle } from '../../../test/render';
 import { currentToast, hideToast } from '../../../ui/toast';
 import { item, items } from './columnItems';
 
-jest.mock('../../../platform/webPage', () => require('../../../test/mocks/webPage'));
-
 beforeEach(() => {
   jest.useFakeTimers();
   hideToast();

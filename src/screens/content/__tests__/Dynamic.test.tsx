@@ -12,8 +12,6 @@ import { renderScreen, settle } from '../../../test/render';
 import { currentToast, hideToast } from '../../../ui/toast';
 import { items } from './columnItems';
 
-jest.mock('../../../platform/webPage', () => require('../../../test/mocks/webPage'));
-
 beforeEach(() => {
   jest.useFakeTimers();
   hideToast();

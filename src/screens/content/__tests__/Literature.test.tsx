@@ -14,7 +14,6 @@ import { logIn, renderScreen, settle } from '../../../test/render';
 import { currentToast, hideToast } from '../../../ui/toast';
 
 jest.mock('../../../platform/download', () => ({ startDownload: jest.fn() }));
-jest.mock('../../../platform/webPage', () => require('../../../test/mocks/webPage'));
 const started = jest.mocked(startDownload);
 
 const tabs = [

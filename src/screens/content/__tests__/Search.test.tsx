@@ -14,8 +14,6 @@ import { logIn, renderScreen, settle } from '../../../test/render';
 import { currentToast, hideToast } from '../../../ui/toast';
 import { TRANSPORT_TEXT, UNREADABLE_TEXT } from '../Search';
 
-jest.mock('../../../platform/webPage', () => require('../../../test/mocks/webPage'));
-
 beforeEach(() => {
   jest.useFakeTimers();
   hideToast();

@@ -4,7 +4,6 @@ import { ok, on, raw, requestsTo, TRANSPORT_FAILURE } from '../../../test/fakeBa
 import { logIn, renderScreen, settle } from '../../../test/render';
 import { currentToast, hideToast } from '../../../ui/toast';
 
-jest.mock('expo-video', () => require('../../../test/mocks/expoVideo'));
 jest.mock('../../../platform/download', () => ({ startDownload: jest.fn() }));
 
 const video = (id: number, is_recommend: unknown = 0, extra: object = {}) => ({

@@ -14,7 +14,6 @@ import {
 import { logIn, renderScreen, settle } from '../../../test/render';
 import { currentToast, hideToast } from '../../../ui/toast';
 
-jest.mock('expo-video', () => require('../../../test/mocks/expoVideo'));
 jest.mock('../../../platform/download', () => ({ startDownload: jest.fn() }));
 const started = jest.mocked(startDownload);
 

@@ -15,8 +15,6 @@ import { currentToast, hideToast } from '../../../ui/toast';
 import { loadablePageUrl } from '../../../platform/webPageUrl';
 import { operationContent } from '../operationContent';
 
-jest.mock('../../../platform/webPage', () => require('../../../test/mocks/webPage'));
-
 const PAGE = 'http://127.0.0.1:4000/api/wap/contentdetail?id=12';
 const params = { url: PAGE, title: '课程一', content_id: 12 };
 

@@ -16,7 +16,6 @@ import { currentToast } from '../../../ui/toast';
 import { NO_COLLECTIONS } from '../MyCollection';
 import { clampOffset, isHorizontalSwipe, restsOpen } from '../SwipeRow';
 
-jest.mock('../../../platform/webPage', () => require('../../../test/mocks/webPage'));
 jest.mock('../../../platform/video', () => ({ VideoPlayer: () => null }));
 
 const ARTICLE = {

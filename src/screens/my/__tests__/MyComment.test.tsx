@@ -15,7 +15,6 @@ import { logIn, renderScreen, settle } from '../../../test/render';
 import { currentToast } from '../../../ui/toast';
 import { NO_COMMENTS } from '../MyComment';
 
-jest.mock('../../../platform/webPage', () => require('../../../test/mocks/webPage'));
 jest.mock('../../../platform/video', () => ({ VideoPlayer: () => null }));
 
 const comment = (fields: object) => ({
