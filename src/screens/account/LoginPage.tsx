@@ -17,7 +17,7 @@ import { publicIcon } from '../../app/constants';
 import type { RootStackParamList } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
 import { icons } from '../../statics/icon';
-import { ORANGE } from '../../ui/controls';
+import { ORANGE, PressButton } from '../../ui/controls';
 
 export const AGREEMENT_LINK = '《用户注册及使用APP隐私协议》';
 
@@ -114,6 +114,40 @@ export function LoginField(props: TextInputProps & { testID: string }) {
       autoCorrect={false}
       {...props}
     />
+  );
+}
+
+/** The code field with the SMS-code button inside its right end. */
+export function CodeBar({
+  screen,
+  code,
+  onChangeCode,
+  button,
+}: {
+  screen: 'quicklogin' | 'signup';
+  code: string;
+  onChangeCode: (code: string) => void;
+  button: { title: string; disabled: boolean; onPress: () => void };
+}) {
+  const s = useLoginStyles();
+  return (
+    <View style={s.codeBar}>
+      <LoginField
+        testID={`${screen}.code`}
+        placeholder="请输入验证码"
+        value={code}
+        onChangeText={onChangeCode}
+        style={s.codeField}
+        autoComplete="sms-otp"
+      />
+      <PressButton
+        testID={`${screen}.getcode`}
+        title={button.title}
+        onPress={button.onPress}
+        disabled={button.disabled}
+        style={s.codeButton}
+      />
+    </View>
   );
 }
 

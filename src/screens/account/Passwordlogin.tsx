@@ -3,13 +3,12 @@ import { Pressable, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
-import { storages } from '../../services/storages';
 import { loginByPassword } from '../../services/user';
 import { toast } from '../../ui/toast';
 import { AgreementLine, LoginField, LoginPage, LoginSwitch, useLoginStyles } from './LoginPage';
 import { readToken } from '../../services/session';
 import { PressButton } from '../../ui/controls';
-import { SYSTEM_ERROR } from './texts';
+import { finishLogIn } from './logIn';
 
 /** Log-in by mobile number or user name, and password. */
 export default function Passwordlogin({ navigation }: ScreenProps<'Passwordlogin'>) {
@@ -24,15 +23,7 @@ export default function Passwordlogin({ navigation }: ScreenProps<'Passwordlogin
       toast.info('系统错误,请稍后重试');
       return;
     }
-    const outcome = await loginByPassword(access_token, username, password);
-    if (outcome.kind === 'failure') {
-      toast.fail(outcome.message);
-    } else if (outcome.kind === 'ok') {
-      storages.setUserToken(outcome.data.user_token);
-      toast.success(outcome.message, { duration: 3, onClose: () => navigation.popTo('Home') });
-    } else {
-      toast.offline(SYSTEM_ERROR);
-    }
+    finishLogIn(await loginByPassword(access_token, username, password), navigation);
   };
 
   // There is no password reset: the SMS-code log-in serves instead.

@@ -1,13 +1,19 @@
 import { useState } from 'react';
-import { View } from 'react-native';
 
 import type { ScreenProps } from '../../app/routes';
-import { storages } from '../../services/storages';
 import { loginByMobile, sendSmsCode } from '../../services/user';
 import { toast } from '../../ui/toast';
-import { AgreementLine, LoginField, LoginPage, LoginSwitch, useLoginStyles } from './LoginPage';
+import {
+  AgreementLine,
+  CodeBar,
+  LoginField,
+  LoginPage,
+  LoginSwitch,
+  useLoginStyles,
+} from './LoginPage';
 import { readToken } from '../../services/session';
 import { PressButton } from '../../ui/controls';
+import { finishLogIn, smsCodeSent } from './logIn';
 import { SYSTEM_ERROR, WRONG_MOBILE } from './texts';
 import { useCountdown } from './useCountdown';
 
@@ -30,15 +36,7 @@ export default function Quicklogin({ navigation }: ScreenProps<'Quicklogin'>) {
       toast.info('系统错误,请稍后再试');
       return;
     }
-    const outcome = await sendSmsCode(access_token, mobile);
-    if (outcome.kind === 'failure') {
-      toast.fail(outcome.message);
-    } else if (outcome.kind === 'ok') {
-      toast.success(outcome.message);
-      start();
-    } else {
-      toast.offline(SYSTEM_ERROR);
-    }
+    if (smsCodeSent(await sendSmsCode(access_token, mobile))) start();
   };
 
   const _loginbymobile = async () => {
@@ -47,15 +45,7 @@ export default function Quicklogin({ navigation }: ScreenProps<'Quicklogin'>) {
       toast.info(SYSTEM_ERROR);
       return;
     }
-    const outcome = await loginByMobile(access_token, mobile, code);
-    if (outcome.kind === 'failure') {
-      toast.fail(outcome.message);
-    } else if (outcome.kind === 'ok') {
-      storages.setUserToken(outcome.data.user_token);
-      toast.success(outcome.message, { duration: 3, onClose: () => navigation.popTo('Home') });
-    } else {
-      toast.offline(SYSTEM_ERROR);
-    }
+    finishLogIn(await loginByMobile(access_token, mobile, code), navigation);
   };
 
   return (
@@ -70,23 +60,12 @@ export default function Quicklogin({ navigation }: ScreenProps<'Quicklogin'>) {
         onChangeText={setMobile}
         autoComplete="tel"
       />
-      <View style={s.codeBar}>
-        <LoginField
-          testID="quicklogin.code"
-          placeholder="请输入验证码"
-          value={code}
-          onChangeText={setCode}
-          style={s.codeField}
-          autoComplete="sms-otp"
-        />
-        <PressButton
-          testID="quicklogin.getcode"
-          title={btnmsg}
-          onPress={_getSmsCode}
-          disabled={btndisable}
-          style={s.codeButton}
-        />
-      </View>
+      <CodeBar
+        screen="quicklogin"
+        code={code}
+        onChangeCode={setCode}
+        button={{ title: btnmsg, disabled: btndisable, onPress: _getSmsCode }}
+      />
       <PressButton
         testID="quicklogin.submit"
         title="登 录"

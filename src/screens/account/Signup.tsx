@@ -4,13 +4,13 @@ import { Image, Pressable, Text, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
 import { codeIs, MOBILE_REGISTERED } from '../../services/codes';
-import { storages } from '../../services/storages';
 import { sendSmsCode, signUp } from '../../services/user';
 import { icons } from '../../statics/icon';
 import { toast } from '../../ui/toast';
-import { AgreementLink, LoginField, LoginPage, useLoginStyles } from './LoginPage';
+import { AgreementLink, CodeBar, LoginField, LoginPage, useLoginStyles } from './LoginPage';
 import { readToken } from '../../services/session';
 import { PressButton } from '../../ui/controls';
+import { finishLogIn, smsCodeSent } from './logIn';
 import { SYSTEM_ERROR, WRONG_MOBILE } from './texts';
 import { useCountdown } from './useCountdown';
 
@@ -47,13 +47,8 @@ export default function Signup({ navigation }: ScreenProps<'Signup'>) {
         duration: 2,
         onClose: () => navigation.navigate('Quicklogin'),
       });
-    } else if (outcome.kind === 'failure') {
-      toast.fail(outcome.message);
-    } else if (outcome.kind === 'ok') {
-      toast.success(outcome.message);
+    } else if (smsCodeSent(outcome)) {
       start();
-    } else {
-      toast.offline(SYSTEM_ERROR);
     }
   };
 
@@ -67,15 +62,7 @@ export default function Signup({ navigation }: ScreenProps<'Signup'>) {
       toast.offline(SYSTEM_ERROR);
       return;
     }
-    const outcome = await signUp(access_token, mobile, code, password);
-    if (outcome.kind === 'failure') {
-      toast.fail(outcome.message);
-    } else if (outcome.kind === 'ok') {
-      storages.setUserToken(outcome.data.user_token);
-      toast.success(outcome.message, { duration: 3, onClose: () => navigation.popTo('Home') });
-    } else {
-      toast.offline(SYSTEM_ERROR);
-    }
+    finishLogIn(await signUp(access_token, mobile, code, password), navigation);
   };
 
   return (
@@ -94,23 +81,12 @@ export default function Signup({ navigation }: ScreenProps<'Signup'>) {
         onChangeText={setMobile}
         autoComplete="tel"
       />
-      <View style={ls.codeBar}>
-        <LoginField
-          testID="signup.code"
-          placeholder="请输入验证码"
-          value={code}
-          onChangeText={setCode}
-          style={ls.codeField}
-          autoComplete="sms-otp"
-        />
-        <PressButton
-          testID="signup.getcode"
-          title={btnmsg}
-          onPress={_getSmsCode}
-          disabled={btndisable}
-          style={ls.codeButton}
-        />
-      </View>
+      <CodeBar
+        screen="signup"
+        code={code}
+        onChangeCode={setCode}
+        button={{ title: btnmsg, disabled: btndisable, onPress: _getSmsCode }}
+      />
       <LoginField
         testID="signup.password"
         placeholder="请输入登录密码"

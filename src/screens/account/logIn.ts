@@ -1,0 +1,40 @@
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+
+import type { RootStackParamList } from '../../app/routes';
+import type { Outcome } from '../../services/api';
+import { storages } from '../../services/storages';
+import { toast } from '../../ui/toast';
+import { SYSTEM_ERROR } from './texts';
+
+type Navigation = Pick<NativeStackNavigationProp<RootStackParamList>, 'popTo'>;
+
+/**
+ * The end of every log-in (by code, by password, or by signing up): the member's token is
+ * kept and the success toast leads back to the home screen.
+ */
+export function finishLogIn(
+  outcome: Outcome<{ user_token: string }>,
+  navigation: Navigation,
+): void {
+  if (outcome.kind === 'failure') {
+    toast.fail(outcome.message);
+  } else if (outcome.kind === 'ok') {
+    storages.setUserToken(outcome.data.user_token);
+    toast.success(outcome.message, { duration: 3, onClose: () => navigation.popTo('Home') });
+  } else {
+    toast.offline(SYSTEM_ERROR);
+  }
+}
+
+/** Reports the SMS-code request; true when the code is on its way and the countdown may start. */
+export function smsCodeSent(outcome: Outcome<unknown>): boolean {
+  if (outcome.kind === 'failure') {
+    toast.fail(outcome.message);
+  } else if (outcome.kind === 'ok') {
+    toast.success(outcome.message);
+    return true;
+  } else {
+    toast.offline(SYSTEM_ERROR);
+  }
+  return false;
+}
