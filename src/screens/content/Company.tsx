@@ -6,6 +6,7 @@ import { makeStyles, scaleSize } from '../../app/scale';
 import { getCompanyAlbums, type Album } from '../../services/content';
 import { useTokensOnOpen } from '../../services/session';
 import { icons } from '../../statics/icon';
+import { Panel, PanelHeading } from '../../ui/Panel';
 import { TabBar } from '../../ui/TabBar';
 import { toast } from '../../ui/toast';
 import { AlbumViewer } from './AlbumViewer';
@@ -16,16 +17,13 @@ const INTRODUCTION = [
   '   多年来，本机构深耕国际师资培训领域，累计组织中外合作培训项目120余个，培训教师逾15000人次，与国内外80余所院校及培训机构建立了长期合作关系，并多次荣获行业协会颁发的优秀培训机构奖。',
 ];
 
-function Panel({ heading, children }: { heading: string; children: ReactNode }) {
+function Section({ heading, children }: { heading: string; children: ReactNode }) {
   const s = useStyles();
   return (
-    <View style={s.panel}>
-      <View style={s.heading}>
-        <Image source={icons.titleIcon} style={s.headingIcon} />
-        <Text style={s.headingText}>{heading}</Text>
-      </View>
+    <Panel>
+      <PanelHeading text={heading} />
       <View style={s.box}>{children}</View>
-    </View>
+    </Panel>
   );
 }
 
@@ -99,15 +97,15 @@ export default function Company(_: ScreenProps<'Company'>) {
         contentContainerStyle={s.content}
         showsVerticalScrollIndicator={false}
       >
-        <Panel heading="基本信息">
+        <Section heading="基本信息">
           <Image source={icons.logoOrange} style={s.logo} resizeMode="contain" />
           {INTRODUCTION.map((paragraph, i) => (
             <Text key={i} style={s.paragraph}>
               {paragraph}
             </Text>
           ))}
-        </Panel>
-        <Panel heading="企业相册">{_renderGallery()}</Panel>
+        </Section>
+        <Section heading="企业相册">{_renderGallery()}</Section>
       </ScrollView>
       {modalVisible ? (
         <AlbumViewer pictures={shown} onClose={() => _setModalVisible(false, -1)} />
@@ -121,21 +119,6 @@ const useStyles = makeStyles(() => ({
   page: { flex: 1, backgroundColor: '#fff' },
   scroll: { flex: 1, marginBottom: scaleSize(100) },
   content: { alignItems: 'center', paddingBottom: scaleSize(20) },
-  panel: {
-    width: scaleSize(666),
-    marginTop: scaleSize(20),
-    paddingVertical: scaleSize(18),
-    borderRadius: scaleSize(20),
-    backgroundColor: '#f5f5f5',
-  },
-  heading: {
-    height: scaleSize(70),
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: scaleSize(18),
-  },
-  headingIcon: { width: scaleSize(50), height: scaleSize(10) },
-  headingText: { marginLeft: scaleSize(22), fontSize: scaleSize(30), color: '#333' },
   box: { alignItems: 'center', padding: scaleSize(18) },
   logo: { width: scaleSize(206), height: scaleSize(150) },
   paragraph: {

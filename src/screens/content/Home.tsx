@@ -11,6 +11,7 @@ import type { Id } from '../../services/shape';
 import { hideSplash } from '../../platform/splash';
 import { icons } from '../../statics/icon';
 import { Carousel } from '../../ui/Carousel';
+import { Panel, PanelHeading } from '../../ui/Panel';
 import { TabBar } from '../../ui/TabBar';
 
 export const SPLASH_DELAY = 2000;
@@ -109,7 +110,7 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
           renderItem={_renderCarouselItem}
           testID="home.carousel"
         />
-        <View style={s.grid}>
+        <Panel style={s.grid}>
           {GRID.map((entry) => (
             <Pressable
               key={entry.route}
@@ -125,12 +126,9 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
               <Text style={s.entryTitle}>{entry.title}</Text>
             </Pressable>
           ))}
-        </View>
-        <View style={s.panel}>
-          <View style={s.heading}>
-            <Image source={icons.titleIcon} style={s.headingIcon} />
-            <Text style={s.headingText}>最新动态</Text>
-          </View>
+        </Panel>
+        <Panel>
+          <PanelHeading text="最新动态" />
           {news.map((item, index) => (
             <Pressable
               key={`${item.id}-${index}`}
@@ -157,7 +155,7 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
               <Image source={icons.rightIcon} style={s.arrow} />
             </Pressable>
           ))}
-        </View>
+        </Panel>
       </ScrollView>
       <TabBar path="Home" />
     </View>
@@ -191,12 +189,7 @@ const useStyles = makeStyles(() => ({
     backgroundColor: '#f2f2f2',
   },
   grid: {
-    width: scaleSize(666),
     height: scaleSize(200),
-    marginTop: scaleSize(20),
-    paddingVertical: scaleSize(18),
-    borderRadius: scaleSize(20),
-    backgroundColor: '#f5f5f5',
     flexDirection: 'row',
     justifyContent: 'space-evenly',
     alignItems: 'center',
@@ -212,21 +205,6 @@ const useStyles = makeStyles(() => ({
   },
   entryIcon: { width: scaleSize(73), height: scaleSize(52) },
   entryTitle: { fontSize: scaleSize(24), marginTop: scaleSize(16), color: '#333' },
-  panel: {
-    width: scaleSize(666),
-    marginTop: scaleSize(20),
-    paddingVertical: scaleSize(18),
-    borderRadius: scaleSize(20),
-    backgroundColor: '#f5f5f5',
-  },
-  heading: {
-    height: scaleSize(70),
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: scaleSize(18),
-  },
-  headingIcon: { width: scaleSize(50), height: scaleSize(10) },
-  headingText: { marginLeft: scaleSize(22), fontSize: scaleSize(30), color: '#333' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

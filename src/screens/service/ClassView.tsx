@@ -5,6 +5,7 @@ import { constants, publicIcon } from '../../app/constants';
 import { makeStyles, scaleSize } from '../../app/scale';
 import type { ClassInfo, PlanItem, Teacher } from '../../services/service';
 import { icons } from '../../statics/icon';
+import { PanelHeading } from '../../ui/Panel';
 
 /** Shown while the class is not loaded or has no cover of its own. */
 export const defaultClassCover = (): string =>
@@ -21,16 +22,6 @@ type Props = {
   /** Below the plan card (the questionnaire button). */
   bottom?: ReactNode;
 };
-
-function CardTitle({ title }: { title: string }) {
-  const s = useStyles();
-  return (
-    <View style={s.cardTitle}>
-      <Image source={icons.titleIcon} style={s.titleIcon} />
-      <Text style={s.cardTitleText}>{title}</Text>
-    </View>
-  );
-}
 
 /** A class as both class screens show it: cover, dates and place, experts, plan. */
 export function ClassView({
@@ -68,7 +59,7 @@ export function ClassView({
         </View>
       </View>
       <View style={s.card} testID="class.teachers">
-        <CardTitle title="授课专家" />
+        <PanelHeading text="授课专家" style={s.cardTitle} />
         {teacher_info.map((teacher, i) => (
           <View key={i} style={s.teacher} testID={`class.teacher.${i}`}>
             <Image
@@ -85,7 +76,7 @@ export function ClassView({
         ))}
       </View>
       <View style={s.card} testID="class.plan">
-        <CardTitle title="授课计划" />
+        <PanelHeading text="授课计划" style={s.cardTitle} />
         <View style={s.planList}>
           {plain_info.map((item, i) => (
             <View
@@ -131,14 +122,7 @@ const useStyles = makeStyles(() => ({
   infoRow: { flexDirection: 'row', alignItems: 'center', marginTop: scaleSize(18) },
   infoIcon: { width: scaleSize(30), height: scaleSize(30), marginRight: scaleSize(10) },
   infoText: { flex: 1, fontSize: scaleSize(24), color: '#333' },
-  cardTitle: {
-    height: scaleSize(70),
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: scaleSize(38),
-  },
-  titleIcon: { width: scaleSize(50), height: scaleSize(10) },
-  cardTitleText: { marginLeft: scaleSize(22), fontSize: scaleSize(30), color: '#333' },
+  cardTitle: { paddingHorizontal: scaleSize(38) },
   teacher: { alignItems: 'center', paddingBottom: scaleSize(38) },
   portrait: {
     width: scaleSize(180),

@@ -4,6 +4,7 @@ import type { RouteName, ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
 import { storages } from '../../services/storages';
 import { icons } from '../../statics/icon';
+import { usePanelStyles } from '../../ui/Panel';
 import { TabBar } from '../../ui/TabBar';
 import { toast } from '../../ui/toast';
 
@@ -18,6 +19,7 @@ const menu: readonly Entry[] = [
 
 export default function Service({ navigation }: ScreenProps<'Service'>) {
   const s = useStyles();
+  const p = usePanelStyles();
 
   // Checked on every tap, so a member who has just logged in gets straight through.
   const _clickToPath = async (entry: Entry) => {
@@ -44,7 +46,7 @@ export default function Service({ navigation }: ScreenProps<'Service'>) {
         {menu.map((entry) => (
           <Pressable
             key={entry.path}
-            style={s.panel}
+            style={[p.panel, s.entry]}
             onPress={() => void _clickToPath(entry)}
             accessibilityRole="button"
             accessibilityLabel={entry.title}
@@ -65,14 +67,10 @@ const useStyles = makeStyles(() => ({
   page: { flex: 1, backgroundColor: '#fff' },
   scroll: { flex: 1, marginBottom: scaleSize(98) },
   content: { alignItems: 'center', paddingBottom: scaleSize(20) },
-  panel: {
-    width: scaleSize(666),
-    marginTop: scaleSize(20),
+  entry: {
     paddingVertical: scaleSize(20),
     paddingHorizontal: scaleSize(40),
     minHeight: 44,
-    borderRadius: scaleSize(20),
-    backgroundColor: '#f5f5f5',
     flexDirection: 'row',
     alignItems: 'center',
   },
