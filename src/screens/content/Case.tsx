@@ -9,6 +9,7 @@ import { useTokensOnOpen } from '../../services/session';
 import { Carousel } from '../../ui/Carousel';
 import { NoData } from '../../ui/NoData';
 import { toast } from '../../ui/toast';
+import { sendToLogin } from '../account/memberTokens';
 import { ContentRow, INITIAL_ROWS, useRowLayout } from './ContentRow';
 import { caseRecord, webParams, type CaseRecord } from './listRecord';
 
@@ -22,10 +23,7 @@ export default function Case({ navigation }: ScreenProps<'Case'>) {
     if (tokens.user_token) {
       setUserToken(tokens.user_token);
     } else {
-      toast.info('您还未登录，请先登录', {
-        duration: 2,
-        onClose: () => navigation.navigate('Passwordlogin'),
-      });
+      sendToLogin(navigation, 'info');
     }
     if (!tokens.access_token) {
       // A visitor's toast leads to the log-in; it is not replaced.

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, Text, View, useWindowDimensions } from 'react-native';
 
-import { contentPageUrl, constants } from '../../app/constants';
+import { constants } from '../../app/constants';
 import { isRouteName, routes, type RouteName, type ScreenProps } from '../../app/routes';
 import { layoutWidth, makeStyles, scaleSize } from '../../app/scale';
 import { getContentList, getGallery, type Banner } from '../../services/content';
@@ -13,6 +13,7 @@ import { icons } from '../../statics/icon';
 import { Carousel } from '../../ui/Carousel';
 import { Panel, PanelHeading } from '../../ui/Panel';
 import { TabBar } from '../../ui/TabBar';
+import { webParams } from './listRecord';
 
 export const SPLASH_DELAY = 2000;
 
@@ -135,13 +136,7 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
               style={s.row}
               testID="home.news.row"
               accessibilityRole="link"
-              onPress={() =>
-                navigation.navigate('Web', {
-                  url: contentPageUrl(item.id),
-                  title: item.title,
-                  content_id: item.id,
-                })
-              }
+              onPress={() => navigation.navigate('Web', webParams(item))}
             >
               <Image source={item.image ? { uri: item.image } : undefined} style={s.thumb} />
               <View style={s.rowText}>

@@ -2,7 +2,7 @@ import SegmentedControl from '@react-native-segmented-control/segmented-control'
 import { useRef, useState } from 'react';
 import { FlatList, Image, Pressable, Text, View } from 'react-native';
 
-import { constants, contentPageUrl } from '../../app/constants';
+import { constants } from '../../app/constants';
 import type { ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
 import type { Tokens } from '../../services/api';
@@ -13,16 +13,11 @@ import type { Id } from '../../services/shape';
 import { icons } from '../../statics/icon';
 import { NoData } from '../../ui/NoData';
 import { toast } from '../../ui/toast';
+import { sendToLogin } from '../account/memberTokens';
 import { downloadFile } from './downloadFile';
+import { rowOf, webParams, type ListRecord } from './listRecord';
 
-export type LiteratureRow = {
-  id: Id;
-  title: string;
-  image: string;
-  description: string;
-  agree_num: number | string;
-  collecte_num: number | string;
-  comment_num: number | string;
+export type LiteratureRow = ListRecord & {
   download: number | string;
   addition_id: unknown;
   addition_url: string;
@@ -57,13 +52,7 @@ const ROW_HEIGHT = 210;
 
 function toRow(item: ContentItem): LiteratureRow {
   return {
-    id: item.id,
-    title: item.title,
-    image: item.cover_img,
-    description: item.description,
-    agree_num: item.agree_num,
-    collecte_num: item.collection_num,
-    comment_num: item.comment_num,
+    ...rowOf(item),
     download: item.download_num,
     addition_id: item.addition_id,
     addition_url: item.addition_url,
@@ -96,10 +85,7 @@ export default function Literature({ navigation }: ScreenProps<'Literature'>) {
     setState((prev) => ({ ...prev, user_token }));
     setOpened(true);
     if (!user_token) {
-      toast.info('您还未登录，请先登录', {
-        duration: 2,
-        onClose: () => navigation.navigate('Passwordlogin'),
-      });
+      sendToLogin(navigation, 'info');
     }
     if (!tokens.access_token) {
       // The log-in toast and its way to the log-in screen go first.
@@ -159,13 +145,7 @@ export default function Literature({ navigation }: ScreenProps<'Literature'>) {
       testID="literature.row"
       accessibilityRole="link"
       accessibilityLabel={item.title}
-      onPress={() =>
-        navigation.navigate('Web', {
-          url: contentPageUrl(item.id),
-          title: item.title,
-          content_id: item.id,
-        })
-      }
+      onPress={() => navigation.navigate('Web', webParams(item))}
     >
       <Image
         source={{ uri: item.image || DEFAULT_COVER }}

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { FlatList, Pressable, Text, TextInput, View, type ListRenderItem } from 'react-native';
 
-import { contentPageUrl } from '../../app/constants';
 import type { ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
 import type { Tokens } from '../../services/api';
@@ -11,6 +10,7 @@ import { loadTokens } from '../../services/session';
 import { NoData } from '../../ui/NoData';
 import { toast } from '../../ui/toast';
 import { ContentRow, INITIAL_ROWS, useRowLayout } from './ContentRow';
+import { webParams } from './listRecord';
 
 export const INITIAL_ERRMSG = '暂无数据,请输入关键字搜索';
 export const REFUSED_ERRMSG = '请输入正确的关键字进行搜索';
@@ -56,11 +56,7 @@ export default function Search({ navigation }: ScreenProps<'Search'>) {
     if (isVideoColumn(item.column_id)) {
       navigation.navigate('VideoPlay', { title: item.title, content_id: item.id });
     } else {
-      navigation.navigate('Web', {
-        url: contentPageUrl(item.id),
-        title: item.title,
-        content_id: item.id,
-      });
+      navigation.navigate('Web', webParams(item));
     }
   };
 

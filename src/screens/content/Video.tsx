@@ -12,17 +12,10 @@ import { icons } from '../../statics/icon';
 import { Carousel } from '../../ui/Carousel';
 import { NoData } from '../../ui/NoData';
 import { toast } from '../../ui/toast';
+import { sendToLogin } from '../account/memberTokens';
+import { rowOf, type ListRecord } from './listRecord';
 
-export type VideoRecord = {
-  id: Id;
-  title: string;
-  image: string;
-  description: string;
-  agree_num: number | string;
-  collecte_num: number | string;
-  comment_num: number | string;
-  time: string;
-};
+export type VideoRecord = ListRecord & { time: string };
 
 type VideoState = {
   user_token: string | null;
@@ -44,13 +37,7 @@ function toRecords(items: ContentItem[]): (VideoRecord & { recommended: boolean 
     const time = monthDay(item.create_time);
     if (time === undefined) return undefined;
     records.push({
-      id: item.id,
-      title: item.title,
-      image: item.cover_img,
-      description: item.description,
-      agree_num: item.agree_num,
-      collecte_num: item.collection_num,
-      comment_num: item.comment_num,
+      ...rowOf(item),
       time,
       recommended: sameId(item.is_recommend as Id, 1),
     });
@@ -76,10 +63,7 @@ export default function Video({ navigation }: ScreenProps<'Video'>) {
     setState((prev) => ({ ...prev, user_token: tokens.user_token }));
     setOpened(true);
     if (!tokens.user_token) {
-      toast.info('您还未登录，请先登录', {
-        duration: 2,
-        onClose: () => navigation.navigate('Passwordlogin'),
-      });
+      sendToLogin(navigation, 'info');
     }
     if (!tokens.access_token) {
       if (tokens.user_token) toast.info('系统错误，请稍后再试');

@@ -1,4 +1,5 @@
 import { contentPageUrl } from '../../app/constants';
+import type { ContentItem } from '../../services/content';
 import { monthDay, sameId } from '../../services/format';
 import { count, id, isRecord, text, type Id, type Reader } from '../../services/shape';
 
@@ -34,6 +35,19 @@ export const listRecord: Reader<ListRecord> = (value) => {
     comment_num: count(value.comment_num),
   };
 };
+
+/** The row of an item already read by `contentItem` (the lists that need more of its fields). */
+export function rowOf(item: ContentItem): ListRecord {
+  return {
+    id: item.id,
+    title: item.title,
+    image: item.cover_img,
+    description: item.description,
+    agree_num: item.agree_num,
+    collecte_num: item.collection_num,
+    comment_num: item.comment_num,
+  };
+}
 
 /** The number 1 and the text "1" both mark a recommended case. */
 function isRecommended(flag: unknown): boolean {
