@@ -80,22 +80,33 @@ export function ClearableInput({ value, onChangeText, testID, ...rest }: Clearab
         {...rest}
       />
       {value !== '' ? (
-        <Pressable
+        <ClearMark
           testID={`${testID}.clear`}
-          style={s.clearMark}
           onPress={() => {
             onChangeText('');
             input.current?.focus();
           }}
-          accessibilityRole="button"
-          accessibilityLabel="清除"
-        >
-          <View style={s.clearDisc}>
-            <Text style={s.clearText}>×</Text>
-          </View>
-        </Pressable>
+        />
       ) : null}
     </View>
+  );
+}
+
+/** The round grey × that empties a field. */
+export function ClearMark({ testID, onPress }: { testID: string; onPress: () => void }) {
+  const s = useStyles();
+  return (
+    <Pressable
+      testID={testID}
+      style={s.clearMark}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="清除"
+    >
+      <View style={s.clearDisc}>
+        <Text style={s.clearText}>×</Text>
+      </View>
+    </Pressable>
   );
 }
 

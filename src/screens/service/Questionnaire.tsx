@@ -8,7 +8,7 @@ import { useTokensOnOpen } from '../../services/session';
 import { icons } from '../../statics/icon';
 import { toast } from '../../ui/toast';
 import { goBackOrHome } from '../../app/navigation';
-import { ORANGE, PressButton } from '../../ui/controls';
+import { ClearMark, ORANGE, PressButton } from '../../ui/controls';
 import { NoticeBar } from '../my/NoticeBar';
 
 type Answer = { value: number; label: string };
@@ -181,17 +181,7 @@ export default function Questionnaire({ navigation }: ScreenProps<'Questionnaire
         />
         <View style={s.areaFoot}>
           {state.other !== '' ? (
-            <Pressable
-              testID="questionnaire.other.clear"
-              style={s.clear}
-              onPress={() => setOther('')}
-              accessibilityRole="button"
-              accessibilityLabel="清除"
-            >
-              <View style={s.clearDisc}>
-                <Text style={s.clearText}>×</Text>
-              </View>
-            </Pressable>
+            <ClearMark testID="questionnaire.other.clear" onPress={() => setOther('')} />
           ) : null}
           <Text style={s.count} testID="questionnaire.other.count">
             {`${state.other.length}/${OTHER_MAX}`}
@@ -255,16 +245,6 @@ const useStyles = makeStyles(() => ({
     padding: 0,
   },
   areaFoot: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
-  clear: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  clearDisc: {
-    width: scaleSize(34),
-    height: scaleSize(34),
-    borderRadius: scaleSize(17),
-    backgroundColor: '#c8c8c8',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  clearText: { color: '#fff', fontSize: scaleSize(26), lineHeight: scaleSize(30) },
   count: { minHeight: 44, lineHeight: 44, fontSize: scaleSize(26), color: '#a1a1a1' },
   submit: {
     width: scaleSize(666),
