@@ -1,5 +1,7 @@
+import { toast } from '../ui/toast';
 import type { RouteName } from './routes';
 
+type Navigate = { navigate(...args: never[]): void };
 type Back = { canGoBack(): boolean; goBack(): void; navigate(...args: never[]): void };
 type Stack = {
   getState(): { routes: readonly { name: string }[] } | undefined;
@@ -21,4 +23,12 @@ export function openTopLevel(navigation: Stack, name: 'Home' | 'Company' | 'Serv
   const inStack = navigation.getState()?.routes.some((route) => route.name === name);
   const go = (inStack ? navigation.popTo : navigation.navigate) as (route: RouteName) => void;
   go.call(navigation, name);
+}
+
+/** A 2-second toast, then the password log-in. */
+export function toastThenLogIn(navigation: Navigate, kind: 'info' | 'fail', text: string) {
+  toast[kind](text, {
+    duration: 2,
+    onClose: () => (navigation.navigate as (route: RouteName) => void)('Passwordlogin'),
+  });
 }

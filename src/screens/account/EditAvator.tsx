@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
+import { toastThenLogIn } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
 import { makeStyles } from '../../app/scale';
 import { imageFilePart } from '../../platform/pickImage';
@@ -32,10 +33,7 @@ export default function EditAvator({ navigation }: ScreenProps<'EditAvator'>) {
       setTokens(held);
       const outcome = await getMemberIndex(held);
       if (outcome.kind === 'failure') {
-        toast.fail(outcome.message, {
-          duration: 2,
-          onClose: () => navigation.navigate('Passwordlogin'),
-        });
+        toastThenLogIn(navigation, 'fail', outcome.message);
       } else if (outcome.kind === 'ok') {
         const info = outcome.data.user_info;
         setHeadImgFile([{ url: info.head_img || defaultAvatar(), id: info.id }]);

@@ -1,12 +1,12 @@
 import { useState, type ReactNode } from 'react';
 import { Image, Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
 
+import { toastThenLogIn } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
 import type { Id } from '../../services/shape';
 import { getMemberIndex } from '../../services/user';
 import { icons } from '../../statics/icon';
-import { toast } from '../../ui/toast';
 import { defaultAvatar, loadMemberTokens } from './memberTokens';
 import { useOnOpen } from '../../services/session';
 import { ORANGE, PressButton } from '../../ui/controls';
@@ -32,10 +32,7 @@ export default function EditProfile({ navigation }: ScreenProps<'EditProfile'>) 
     const outcome = await getMemberIndex(tokens);
     if (outcome.kind === 'failure') {
       // Unlike the user centre, every refusal here leads to the log-in and keeps the token.
-      toast.fail(outcome.message, {
-        duration: 2,
-        onClose: () => navigation.navigate('Passwordlogin'),
-      });
+      toastThenLogIn(navigation, 'fail', outcome.message);
     } else if (outcome.kind === 'ok') {
       const info = outcome.data.user_info;
       setState({

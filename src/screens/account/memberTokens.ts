@@ -1,6 +1,7 @@
 import type { NavigationProp } from '@react-navigation/native';
 
 import { publicIcon } from '../../app/constants';
+import { toastThenLogIn } from '../../app/navigation';
 import type { RootStackParamList } from '../../app/routes';
 import { storages } from '../../services/storages';
 import { toast } from '../../ui/toast';
@@ -16,10 +17,7 @@ export function sendToLogin(
   navigation: Pick<NavigationProp<RootStackParamList>, 'navigate'>,
   kind: 'info' | 'fail',
 ): void {
-  toast[kind](NOT_LOGGED_IN, {
-    duration: 2,
-    onClose: () => navigation.navigate('Passwordlogin'),
-  });
+  toastThenLogIn(navigation, kind, NOT_LOGGED_IN);
 }
 
 /**

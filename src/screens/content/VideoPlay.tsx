@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { constants, publicIcon } from '../../app/constants';
+import { toastThenLogIn } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
 import { VideoPlayer } from '../../platform/video';
@@ -137,10 +138,7 @@ export default function VideoPlay({ navigation, route }: ScreenProps<'VideoPlay'
 
   const _subComment = async () => {
     if (!state.user_token) {
-      toast.fail('登录后才能进行此操作', {
-        duration: 2,
-        onClose: () => navigation.navigate('Passwordlogin'),
-      });
+      toastThenLogIn(navigation, 'fail', '登录后才能进行此操作');
       return;
     }
     const comment = state.comment;

@@ -1,5 +1,6 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
+import { toastThenLogIn } from '../../app/navigation';
 import type { Tokens } from '../../services/api';
 import { addOperation, type OptionType } from '../../services/content';
 import type { Id } from '../../services/shape';
@@ -36,10 +37,7 @@ export async function operationContent(
     return;
   }
   if (!held.user_token && type !== 3) {
-    toast.fail('登录后才能进行此操作', {
-      duration: 2,
-      onClose: () => held.navigation.navigate('Passwordlogin'),
-    });
+    toastThenLogIn(held.navigation, 'fail', '登录后才能进行此操作');
     return;
   }
   const tokens: Tokens = { access_token, user_token: held.user_token };

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
+import { toastThenLogIn } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
 import { getCollections, removeCollection, type CollectionRecord } from '../../services/my';
@@ -59,7 +60,7 @@ export default function MyCollection({ navigation }: ScreenProps<'MyCollection'>
 
   const _cancleItem = async (item: CollectionRecord) => {
     if (!state.user_token) {
-      toast.fail('请先登录', { duration: 2, onClose: () => navigation.navigate('Passwordlogin') });
+      toastThenLogIn(navigation, 'fail', '请先登录');
       return;
     }
     const tokens = { access_token: state.access_token, user_token: state.user_token };

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { FlatList, Image, RefreshControl, Text, View } from 'react-native';
 
+import { toastThenLogIn } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
 import { codeIs, USER_TOKEN_INVALID } from '../../services/codes';
@@ -11,7 +12,7 @@ import { toast } from '../../ui/toast';
 import { useOnOpen } from '../../services/session';
 import { ORANGE, PressButton } from '../../ui/controls';
 import { ConfirmDialog } from './ConfirmDialog';
-import { failThenLogin, loadMemberList, openContent } from './memberList';
+import { loadMemberList, openContent } from './memberList';
 
 export const NO_COMMENTS = '暂无数据，您可以下拉刷新或现在就去评论';
 
@@ -75,7 +76,7 @@ export default function MyComment({ navigation }: ScreenProps<'MyComment'>) {
     const tokens = { access_token: state.access_token, user_token: state.user_token };
     const outcome = await deleteComment(tokens, item.id);
     if (outcome.kind === 'failure' && codeIs(outcome.code, USER_TOKEN_INVALID)) {
-      failThenLogin(navigation, outcome.message);
+      toastThenLogIn(navigation, 'fail', outcome.message);
     } else if (outcome.kind === 'failure') {
       toast.fail(outcome.message, { duration: 2 });
     } else if (outcome.kind === 'ok') {

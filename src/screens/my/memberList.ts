@@ -1,13 +1,13 @@
 import type { NavigationProp } from '@react-navigation/native';
 
 import { contentPageUrl } from '../../app/constants';
+import { toastThenLogIn } from '../../app/navigation';
 import type { RootStackParamList } from '../../app/routes';
 import type { Outcome, Tokens } from '../../services/api';
 import { codeIs, USER_TOKEN_INVALID } from '../../services/codes';
 import { isVideoColumn } from '../../services/format';
 import { loadTokens } from '../../services/session';
 import type { Id } from '../../services/shape';
-import { toast } from '../../ui/toast';
 
 export const LOGIN_FIRST = '请先登录后再执行此操作';
 
@@ -16,11 +16,6 @@ type Navigation = Pick<NavigationProp<RootStackParamList>, 'navigate'>;
 /** What a load of the member's own list leaves the screen to show. */
 export type ListResult<T> =
   { kind: 'rows'; rows: T[]; access_token: string } | { kind: 'nodata' } | { kind: 'unchanged' };
-
-/** After the toast, the password log-in. */
-export function failThenLogin(navigation: Navigation, message: string): void {
-  toast.fail(message, { duration: 2, onClose: () => navigation.navigate('Passwordlogin') });
-}
 
 /**
  * One load of the member's collections or comments: both tokens, then the request. A
@@ -36,7 +31,7 @@ export async function loadMemberList<T>(
   if (tokens.user_token) {
     onUserToken(tokens.user_token);
   } else {
-    toast.info(LOGIN_FIRST, { duration: 2, onClose: () => navigation.navigate('Passwordlogin') });
+    toastThenLogIn(navigation, 'info', LOGIN_FIRST);
   }
   const outcome = await fetchList(tokens);
   switch (outcome.kind) {
@@ -45,7 +40,8 @@ export async function loadMemberList<T>(
         ? { kind: 'rows', rows: outcome.data, access_token: tokens.access_token ?? '' }
         : { kind: 'nodata' };
     case 'failure':
-      if (codeIs(outcome.code, USER_TOKEN_INVALID)) failThenLogin(navigation, outcome.message);
+      if (codeIs(outcome.code, USER_TOKEN_INVALID))
+        toastThenLogIn(navigation, 'fail', outcome.message);
       return { kind: 'unchanged' };
     default:
       return { kind: 'nodata' };

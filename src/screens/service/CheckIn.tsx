@@ -26,7 +26,7 @@ import { storages } from '../../services/storages';
 import { icons } from '../../statics/icon';
 import { toast } from '../../ui/toast';
 import { PressButton } from '../../ui/controls';
-import { goBackOrHome } from '../../app/navigation';
+import { goBackOrHome, toastThenLogIn } from '../../app/navigation';
 import { RegionPicker, regionText } from './RegionPicker';
 
 type State = {
@@ -88,11 +88,7 @@ export default function CheckIn({ navigation }: ScreenProps<'CheckIn'>) {
 
   const update = (patch: Partial<State>) => setState((old) => ({ ...old, ...patch }));
 
-  const sendToLogin = () =>
-    toast.info(NOT_LOGGED_IN, {
-      duration: 2,
-      onClose: () => navigation.navigate('Passwordlogin'),
-    });
+  const sendToLogin = () => toastThenLogIn(navigation, 'info', NOT_LOGGED_IN);
 
   const prefill = async (access_token: string, user_token: string | null) => {
     if (user_token === null) {
@@ -101,10 +97,7 @@ export default function CheckIn({ navigation }: ScreenProps<'CheckIn'>) {
     }
     const outcome = await getRegistration({ access_token, user_token });
     if (outcome.kind === 'failure') {
-      toast.fail(outcome.message, {
-        duration: 2,
-        onClose: () => navigation.navigate('Passwordlogin'),
-      });
+      toastThenLogIn(navigation, 'fail', outcome.message);
     } else if (outcome.kind === 'ok') {
       const info = outcome.data.user_info;
       const codes = [info.province, info.city, info.district];

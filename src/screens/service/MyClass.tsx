@@ -12,7 +12,7 @@ import {
 import { useTokensOnOpen } from '../../services/session';
 import { toast } from '../../ui/toast';
 import { PressButton } from '../../ui/controls';
-import { goBackOrHome } from '../../app/navigation';
+import { goBackOrHome, toastThenLogIn } from '../../app/navigation';
 import { ClassView } from './ClassView';
 
 type State = {
@@ -54,10 +54,7 @@ export default function MyClass({ navigation }: ScreenProps<'MyClass'>) {
         plain_info: plain,
       }));
     } else if (outcome.kind === 'failure' && codeIs(outcome.code, USER_TOKEN_INVALID)) {
-      toast.info(outcome.message, {
-        duration: 2,
-        onClose: () => navigation.navigate('Passwordlogin'),
-      });
+      toastThenLogIn(navigation, 'info', outcome.message);
     } else if (outcome.kind === 'failure') {
       // A member without a class is told so and sent back.
       leave(outcome.message);

@@ -7,7 +7,7 @@ import { submitQuestionnaire } from '../../services/my';
 import { useTokensOnOpen } from '../../services/session';
 import { icons } from '../../statics/icon';
 import { toast } from '../../ui/toast';
-import { goBackOrHome } from '../../app/navigation';
+import { goBackOrHome, toastThenLogIn } from '../../app/navigation';
 import { ClearMark, ORANGE, PressButton } from '../../ui/controls';
 import { NoticeBar } from '../my/NoticeBar';
 
@@ -87,10 +87,7 @@ export default function Questionnaire({ navigation }: ScreenProps<'Questionnaire
     const user_token = tokens.user_token ?? '';
     setState((prev) => ({ ...prev, access_token, user_token }));
     if (!tokens.user_token) {
-      toast.info('未检测到登录状态，请先登录。', {
-        duration: 2,
-        onClose: () => navigation.navigate('Passwordlogin'),
-      });
+      toastThenLogIn(navigation, 'info', '未检测到登录状态，请先登录。');
     }
   });
 

@@ -2,6 +2,7 @@ import type { NavigationProp } from '@react-navigation/native';
 import { useState } from 'react';
 import { FlatList, Image, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
+import { toastThenLogIn } from '../../app/navigation';
 import type { RootStackParamList } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
 import type { Outcome, Tokens } from '../../services/api';
@@ -9,7 +10,6 @@ import { codeIs, USER_TOKEN_INVALID } from '../../services/codes';
 import { loadTokens, useOnOpen } from '../../services/session';
 import { icons } from '../../statics/icon';
 import { NoData } from '../../ui/NoData';
-import { toast } from '../../ui/toast';
 
 export const LOGIN_FIRST = '请先登录后再执行此操作';
 export const NO_DATA = '暂无数据';
@@ -54,7 +54,7 @@ export function useRecordList<T>(
       setState((prev) => ({ ...prev, user_token }));
     } else {
       // The request still goes out; the backend answers a visitor with its own refusal.
-      toast.info(LOGIN_FIRST, { duration: 2, onClose: () => navigation.navigate('Passwordlogin') });
+      toastThenLogIn(navigation, 'info', LOGIN_FIRST);
     }
     const outcome = await fetchList(tokens);
     if (outcome.kind === 'ok') {
@@ -67,10 +67,7 @@ export function useRecordList<T>(
         access_token,
       }));
     } else if (outcome.kind === 'failure' && codeIs(outcome.code, USER_TOKEN_INVALID)) {
-      toast.fail(outcome.message, {
-        duration: 2,
-        onClose: () => navigation.navigate('Passwordlogin'),
-      });
+      toastThenLogIn(navigation, 'fail', outcome.message);
     } else {
       // A refusal is explained by the backend's own text; anything else has none.
       const errmsg = outcome.kind === 'failure' ? outcome.message : NO_DATA;

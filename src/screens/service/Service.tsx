@@ -1,12 +1,12 @@
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 
+import { toastThenLogIn } from '../../app/navigation';
 import type { RouteName, ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
 import { storages } from '../../services/storages';
 import { icons } from '../../statics/icon';
 import { usePanelStyles } from '../../ui/Panel';
 import { TabBar } from '../../ui/TabBar';
-import { toast } from '../../ui/toast';
 
 type Entry = { title: string; icon: number; path: RouteName; permission: 'no' | 'login' };
 
@@ -26,10 +26,7 @@ export default function Service({ navigation }: ScreenProps<'Service'>) {
     if (entry.permission === 'login') {
       const token = await storages.usertoken().catch(() => null);
       if (token === null) {
-        toast.info('请先登录后再执行此操作', {
-          duration: 2,
-          onClose: () => navigation.navigate('Passwordlogin'),
-        });
+        toastThenLogIn(navigation, 'info', '请先登录后再执行此操作');
         return;
       }
     }
