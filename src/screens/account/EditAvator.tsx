@@ -1,15 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
-import { toastThenLogIn } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
 import { makeStyles } from '../../app/scale';
 import { imageFilePart } from '../../platform/pickImage';
 import type { Tokens } from '../../services/api';
-import { getMemberIndex, uploadAvatar } from '../../services/user';
+import { uploadAvatar } from '../../services/user';
 import { toast } from '../../ui/toast';
 import { ImagePicker, type PickerChange, type PictureEntry } from './ImagePicker';
-import { defaultAvatar, loadMemberTokens } from './memberTokens';
+import { defaultAvatar, loadMemberTokens, loadProfile } from './memberTokens';
 
 // Every picture goes up under this one name and declared type; the backend reads the content.
 export const AVATAR_FILE_NAME = 'avetor.jpg';
@@ -31,13 +30,8 @@ export default function EditAvator({ navigation }: ScreenProps<'EditAvator'>) {
       const held = await loadMemberTokens(navigation);
       if (!held) return;
       setTokens(held);
-      const outcome = await getMemberIndex(held);
-      if (outcome.kind === 'failure') {
-        toastThenLogIn(navigation, 'fail', outcome.message);
-      } else if (outcome.kind === 'ok') {
-        const info = outcome.data.user_info;
-        setHeadImgFile([{ url: info.head_img || defaultAvatar(), id: info.id }]);
-      }
+      const info = await loadProfile(held, navigation);
+      if (info) setHeadImgFile([{ url: info.head_img || defaultAvatar(), id: info.id }]);
     })();
     // Loaded once when the screen opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps

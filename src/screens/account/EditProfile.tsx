@@ -1,13 +1,11 @@
 import { useState, type ReactNode } from 'react';
 import { Image, Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
 
-import { toastThenLogIn } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
 import type { Id } from '../../services/shape';
-import { getMemberIndex } from '../../services/user';
 import { icons } from '../../statics/icon';
-import { defaultAvatar, loadMemberTokens } from './memberTokens';
+import { defaultAvatar, loadMemberTokens, loadProfile } from './memberTokens';
 import { useOnOpen } from '../../services/session';
 import { ORANGE, PressButton } from '../../ui/controls';
 
@@ -29,12 +27,8 @@ export default function EditProfile({ navigation }: ScreenProps<'EditProfile'>) 
   const load = async () => {
     const tokens = await loadMemberTokens(navigation);
     if (!tokens) return;
-    const outcome = await getMemberIndex(tokens);
-    if (outcome.kind === 'failure') {
-      // Unlike the user centre, every refusal here leads to the log-in and keeps the token.
-      toastThenLogIn(navigation, 'fail', outcome.message);
-    } else if (outcome.kind === 'ok') {
-      const info = outcome.data.user_info;
+    const info = await loadProfile(tokens, navigation);
+    if (info) {
       setState({
         head_img: info.head_img,
         name: info.user_name,

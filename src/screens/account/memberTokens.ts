@@ -3,7 +3,9 @@ import type { NavigationProp } from '@react-navigation/native';
 import { publicIcon } from '../../app/constants';
 import { toastThenLogIn } from '../../app/navigation';
 import type { RootStackParamList } from '../../app/routes';
+import type { Tokens } from '../../services/api';
 import { storages } from '../../services/storages';
+import { getMemberIndex, type MemberIndex } from '../../services/user';
 import { toast } from '../../ui/toast';
 
 export const NOT_LOGGED_IN = '您还未登录，请先登录';
@@ -42,4 +44,17 @@ export async function loadMemberTokens(
     return null;
   }
   return { access_token: access.value, user_token: user.value };
+}
+
+/**
+ * The member's profile for the screens that edit it. Unlike the user centre, every refusal
+ * leads to the log-in and keeps the stored token; nothing is returned then.
+ */
+export async function loadProfile(
+  tokens: Tokens,
+  navigation: Pick<NavigationProp<RootStackParamList>, 'navigate'>,
+): Promise<MemberIndex['user_info'] | undefined> {
+  const outcome = await getMemberIndex(tokens);
+  if (outcome.kind === 'failure') toastThenLogIn(navigation, 'fail', outcome.message);
+  return outcome.kind === 'ok' ? outcome.data.user_info : undefined;
 }
