@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { View } from 'react-native';
 
 import type { ScreenProps } from '../../app/routes';
@@ -6,12 +6,12 @@ import { makeStyles, scaleSize } from '../../app/scale';
 import type { Tokens } from '../../services/api';
 import { updateUsername } from '../../services/user';
 import { toast } from '../../ui/toast';
-import { readToken } from '../../services/session';
-import { goBackOrHome } from '../../app/navigation';
-import { ClearableInput, PressButton } from '../../ui/controls';
+import { useTokensOnOpen } from '../../services/session';
+import { ClearableInput } from '../../ui/controls';
+import { SubmitCancel } from './SubmitCancel';
 
 /** Changes the member's user name. */
-export default function EditUsername({ navigation, route }: ScreenProps<'EditUsername'>) {
+export default function EditUsername({ route }: ScreenProps<'EditUsername'>) {
   const s = useStyles();
   // The name the screen opened with; a successful change does not move it.
   const [user_name] = useState(route.params?.user_name ?? '');
@@ -19,11 +19,7 @@ export default function EditUsername({ navigation, route }: ScreenProps<'EditUse
   const [new_user_name, setNewUserName] = useState(user_name);
   const [tokens, setTokens] = useState<Tokens>({ access_token: null, user_token: null });
 
-  useEffect(() => {
-    void Promise.all([readToken('accesstoken'), readToken('usertoken')]).then(
-      ([access_token, user_token]) => setTokens({ access_token, user_token }),
-    );
-  }, []);
+  useTokensOnOpen(setTokens);
 
   const _submitHandle = async () => {
     if (new_user_name === '') {
@@ -49,24 +45,11 @@ export default function EditUsername({ navigation, route }: ScreenProps<'EditUse
         value={new_user_name}
         onChangeText={setNewUserName}
       />
-      <PressButton
-        testID="editusername.submit"
-        title="提 交"
-        onPress={() => void _submitHandle()}
-        style={s.submit}
-      />
-      <PressButton
-        testID="editusername.cancel"
-        title="取 消"
-        onPress={() => goBackOrHome(navigation)}
-        style={s.cancel}
-      />
+      <SubmitCancel screen="editusername" onSubmit={() => void _submitHandle()} />
     </View>
   );
 }
 
 const useStyles = makeStyles(() => ({
   page: { flex: 1, backgroundColor: '#fff', paddingHorizontal: scaleSize(42) },
-  submit: { marginTop: scaleSize(60) },
-  cancel: { marginTop: scaleSize(30), backgroundColor: '#c8c8c8' },
 }));

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/routes';
@@ -6,9 +6,9 @@ import { makeStyles, scaleSize } from '../../app/scale';
 import type { Tokens } from '../../services/api';
 import { setPassword } from '../../services/user';
 import { toast } from '../../ui/toast';
-import { readToken } from '../../services/session';
-import { goBackOrHome } from '../../app/navigation';
-import { ClearableInput, PressButton } from '../../ui/controls';
+import { useTokensOnOpen } from '../../services/session';
+import { ClearableInput } from '../../ui/controls';
+import { SubmitCancel } from './SubmitCancel';
 
 export const SET_PASSWORD_FAILED = '设置密码失败，请稍后再试';
 
@@ -19,14 +19,10 @@ export default function SetPassword({ navigation }: ScreenProps<'SetPassword'>) 
   const [repeat_new_password, setRepeatNewPassword] = useState('');
   const [tokens, setTokens] = useState<Tokens>({ access_token: null, user_token: null });
 
-  useEffect(() => {
-    void Promise.all([readToken('usertoken'), readToken('accesstoken')]).then(
-      ([user_token, access_token]) => {
-        setTokens({ access_token, user_token });
-        if (!access_token) toast.info('系统错误,请稍后再试或者联系管理员');
-      },
-    );
-  }, []);
+  useTokensOnOpen((held) => {
+    setTokens(held);
+    if (!held.access_token) toast.info('系统错误,请稍后再试或者联系管理员');
+  });
 
   const _submitHandle = async () => {
     if (new_password === '') {
@@ -72,18 +68,7 @@ export default function SetPassword({ navigation }: ScreenProps<'SetPassword'>) 
           onChangeText={setRepeatNewPassword}
           autoComplete="new-password"
         />
-        <PressButton
-          testID="setpassword.submit"
-          title="提 交"
-          onPress={() => void _submitHandle()}
-          style={s.submit}
-        />
-        <PressButton
-          testID="setpassword.cancel"
-          title="取 消"
-          onPress={() => goBackOrHome(navigation)}
-          style={s.cancel}
-        />
+        <SubmitCancel screen="setpassword" onSubmit={() => void _submitHandle()} />
         <View style={s.notice}>
           <Text style={s.noticeTitle}>温馨提示：</Text>
           <Text style={s.noticeText}>
@@ -99,8 +84,6 @@ const useStyles = makeStyles(() => ({
   page: { flex: 1, backgroundColor: '#fff' },
   content: { alignItems: 'center', paddingVertical: scaleSize(30) },
   column: { width: scaleSize(666) },
-  submit: { marginTop: scaleSize(60) },
-  cancel: { marginTop: scaleSize(30), backgroundColor: '#c8c8c8' },
   notice: {
     marginTop: scaleSize(50),
     padding: scaleSize(30),

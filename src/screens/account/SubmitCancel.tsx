@@ -1,0 +1,33 @@
+import { useNavigation } from '@react-navigation/native';
+
+import { goBackOrHome } from '../../app/navigation';
+import { makeStyles, scaleSize } from '../../app/scale';
+import { PressButton } from '../../ui/controls';
+
+/** The submit button and, below it, the grey cancel button that goes one step back. */
+export function SubmitCancel({
+  screen,
+  onSubmit,
+}: {
+  screen: 'editusername' | 'setpassword';
+  onSubmit: () => void;
+}) {
+  const s = useStyles();
+  const navigation = useNavigation();
+  return (
+    <>
+      <PressButton testID={`${screen}.submit`} title="提 交" onPress={onSubmit} style={s.submit} />
+      <PressButton
+        testID={`${screen}.cancel`}
+        title="取 消"
+        onPress={() => goBackOrHome(navigation)}
+        style={s.cancel}
+      />
+    </>
+  );
+}
+
+const useStyles = makeStyles(() => ({
+  submit: { marginTop: scaleSize(60) },
+  cancel: { marginTop: scaleSize(30), backgroundColor: '#c8c8c8' },
+}));
