@@ -117,37 +117,52 @@ export function LoginField(props: TextInputProps & { testID: string }) {
   );
 }
 
-/** The code field with the SMS-code button inside its right end. */
-export function CodeBar({
+/** The mobile number field, then the code field with the SMS-code button at its right end. */
+export function MobileAndCode({
   screen,
+  mobile,
+  onChangeMobile,
   code,
   onChangeCode,
   button,
 }: {
   screen: 'quicklogin' | 'signup';
+  mobile: string;
+  onChangeMobile: (mobile: string) => void;
   code: string;
   onChangeCode: (code: string) => void;
   button: { title: string; disabled: boolean; onPress: () => void };
 }) {
   const s = useLoginStyles();
   return (
-    <View style={s.codeBar}>
+    <>
       <LoginField
-        testID={`${screen}.code`}
-        placeholder="请输入验证码"
-        value={code}
-        onChangeText={onChangeCode}
-        style={s.codeField}
-        autoComplete="sms-otp"
+        testID={`${screen}.mobile`}
+        placeholder="请输入11位手机号码"
+        keyboardType="numeric"
+        maxLength={11}
+        value={mobile}
+        onChangeText={onChangeMobile}
+        autoComplete="tel"
       />
-      <PressButton
-        testID={`${screen}.getcode`}
-        title={button.title}
-        onPress={button.onPress}
-        disabled={button.disabled}
-        style={s.codeButton}
-      />
-    </View>
+      <View style={s.codeBar}>
+        <LoginField
+          testID={`${screen}.code`}
+          placeholder="请输入验证码"
+          value={code}
+          onChangeText={onChangeCode}
+          style={s.codeField}
+          autoComplete="sms-otp"
+        />
+        <PressButton
+          testID={`${screen}.getcode`}
+          title={button.title}
+          onPress={button.onPress}
+          disabled={button.disabled}
+          style={s.codeButton}
+        />
+      </View>
+    </>
   );
 }
 

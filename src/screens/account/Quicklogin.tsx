@@ -3,14 +3,7 @@ import { useState } from 'react';
 import type { ScreenProps } from '../../app/routes';
 import { loginByMobile, sendSmsCode } from '../../services/user';
 import { toast } from '../../ui/toast';
-import {
-  AgreementLine,
-  CodeBar,
-  LoginField,
-  LoginPage,
-  LoginSwitch,
-  useLoginStyles,
-} from './LoginPage';
+import { AgreementLine, LoginPage, LoginSwitch, MobileAndCode, useLoginStyles } from './LoginPage';
 import { readToken } from '../../services/session';
 import { PressButton } from '../../ui/controls';
 import { finishLogIn, smsCodeSent } from './logIn';
@@ -51,17 +44,10 @@ export default function Quicklogin({ navigation }: ScreenProps<'Quicklogin'>) {
   return (
     <LoginPage testID="quicklogin.page">
       <LoginSwitch current="Quicklogin" />
-      <LoginField
-        testID="quicklogin.mobile"
-        placeholder="请输入11位手机号码"
-        keyboardType="numeric"
-        maxLength={11}
-        value={mobile}
-        onChangeText={setMobile}
-        autoComplete="tel"
-      />
-      <CodeBar
+      <MobileAndCode
         screen="quicklogin"
+        mobile={mobile}
+        onChangeMobile={setMobile}
         code={code}
         onChangeCode={setCode}
         button={{ title: btnmsg, disabled: btndisable, onPress: _getSmsCode }}

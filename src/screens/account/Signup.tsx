@@ -7,7 +7,7 @@ import { codeIs, MOBILE_REGISTERED } from '../../services/codes';
 import { sendSmsCode, signUp } from '../../services/user';
 import { icons } from '../../statics/icon';
 import { toast } from '../../ui/toast';
-import { AgreementLink, CodeBar, LoginField, LoginPage, useLoginStyles } from './LoginPage';
+import { AgreementLink, LoginField, LoginPage, MobileAndCode, useLoginStyles } from './LoginPage';
 import { readToken } from '../../services/session';
 import { PressButton } from '../../ui/controls';
 import { finishLogIn, smsCodeSent } from './logIn';
@@ -72,17 +72,10 @@ export default function Signup({ navigation }: ScreenProps<'Signup'>) {
         <Text style={s.headingText}>注册</Text>
         <Image source={icons.bottomLine} style={s.line} />
       </View>
-      <LoginField
-        testID="signup.mobile"
-        placeholder="请输入11位手机号码"
-        keyboardType="numeric"
-        maxLength={11}
-        value={mobile}
-        onChangeText={setMobile}
-        autoComplete="tel"
-      />
-      <CodeBar
+      <MobileAndCode
         screen="signup"
+        mobile={mobile}
+        onChangeMobile={setMobile}
         code={code}
         onChangeCode={setCode}
         button={{ title: btnmsg, disabled: btndisable, onPress: _getSmsCode }}
