@@ -11,6 +11,7 @@ import {
   requestsTo,
   TRANSPORT_FAILURE,
 } from '../../../test/fakeBackend';
+import { pass, shownToast, tap } from '../../../test/actions';
 import { logIn, renderScreen, settle } from '../../../test/render';
 import { currentToast } from '../../../ui/toast';
 import { NO_COLLECTIONS } from '../MyCollection';
@@ -32,16 +33,6 @@ const VIDEO = {
   content_type: 6,
   create_time: '2024-03-09 09:30:00',
 };
-
-async function pass(ms: number) {
-  act(() => jest.advanceTimersByTime(ms));
-  await settle();
-}
-
-async function tap(testID: string) {
-  fireEvent.press(screen.getByTestId(testID));
-  await settle();
-}
 
 /** One finger at `x`, as the responder system reports it to a pan handler. */
 function touch(x: number, timestamp: number) {
@@ -80,11 +71,6 @@ async function swipe(row: string, dx: number) {
   });
   await settle();
 }
-
-const shown = () => {
-  const t = currentToast();
-  return t && { kind: t.kind, text: t.text };
-};
 
 async function openAsMember(rows: unknown[] = [ARTICLE, VIDEO]) {
   await logIn('member-1');
@@ -138,7 +124,7 @@ describe('MyCollection', () => {
       content_id: '101',
       option_type: '2',
     });
-    expect(shown()).toEqual({ kind: 'success', text: '已取消收藏' });
+    expect(shownToast()).toEqual({ kind: 'success', text: '已取消收藏' });
     on('/user/myoption', ok([]));
     await pass(1999);
     expect(requestsTo('/user/myoption')).toHaveLength(1);
@@ -159,7 +145,7 @@ describe('MyCollection', () => {
     await tap('mycollection.row.0.action.1');
     expect(requestsTo('/content/operationadd')).toHaveLength(2);
     expect(collected).toBe(false);
-    expect(shown()).toEqual({ kind: 'success', text: '已取消收藏' });
+    expect(shownToast()).toEqual({ kind: 'success', text: '已取消收藏' });
   });
 
   it.each([
@@ -175,7 +161,7 @@ describe('MyCollection', () => {
     on('/content/operationadd', reply);
     await swipe('mycollection.row.0', -400);
     await tap('mycollection.row.0.action.1');
-    expect(shown()).toEqual(toastShown);
+    expect(shownToast()).toEqual(toastShown);
     // The row slid closed when the action was chosen.
     expect(screen.queryByTestId('mycollection.row.0.action.1')).toBeNull();
     await pass(3000);
@@ -186,11 +172,11 @@ describe('MyCollection', () => {
   it('asks a visitor to log in before removing, sending nothing', async () => {
     on('/user/myoption', ok([ARTICLE]));
     const view = await renderScreen('MyCollection');
-    expect(shown()).toEqual({ kind: 'info', text: '请先登录后再执行此操作' });
+    expect(shownToast()).toEqual({ kind: 'info', text: '请先登录后再执行此操作' });
     expect(lastRequest('/user/myoption')!.headers.UserToken).toBe('');
     await swipe('mycollection.row.0', -400);
     await tap('mycollection.row.0.action.1');
-    expect(shown()).toEqual({ kind: 'fail', text: '请先登录' });
+    expect(shownToast()).toEqual({ kind: 'fail', text: '请先登录' });
     expect(requestsTo('/content/operationadd')).toHaveLength(0);
     await pass(2000);
     expect(view.currentRoute()?.name).toBe('Passwordlogin');
@@ -221,7 +207,7 @@ describe('MyCollection', () => {
     await logIn();
     on('/user/myoption', fail(555555, '登录已过期，请重新登录'));
     const view = await renderScreen('MyCollection');
-    expect(shown()).toEqual({ kind: 'fail', text: '登录已过期，请重新登录' });
+    expect(shownToast()).toEqual({ kind: 'fail', text: '登录已过期，请重新登录' });
     expect(screen.queryByTestId('mycollection.nodata')).toBeNull();
     await pass(2000);
     expect(view.currentRoute()?.name).toBe('Passwordlogin');

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import { contentPageUrl } from '../../../app/constants';
 import {
@@ -11,6 +11,7 @@ import {
   requestsTo,
   TRANSPORT_FAILURE,
 } from '../../../test/fakeBackend';
+import { pass, pressIn, shownToast, tap } from '../../../test/actions';
 import { logIn, renderScreen, settle } from '../../../test/render';
 import { currentToast } from '../../../ui/toast';
 import { NO_COMMENTS } from '../MyComment';
@@ -27,26 +28,6 @@ const comment = (fields: object) => ({
   content_type: 5,
   ...fields,
 });
-
-async function pass(ms: number) {
-  act(() => jest.advanceTimersByTime(ms));
-  await settle();
-}
-
-async function pressIn(testID: string) {
-  fireEvent(screen.getByTestId(testID), 'pressIn');
-  await settle();
-}
-
-async function tap(testID: string) {
-  fireEvent.press(screen.getByTestId(testID));
-  await settle();
-}
-
-const shown = () => {
-  const t = currentToast();
-  return t && { kind: t.kind, text: t.text };
-};
 
 /** The text of a card's body exactly as drawn, blanks included. */
 const bodyText = (index: number) => screen.getByTestId(`mycomment.card.${index}.body`);
@@ -124,7 +105,7 @@ describe('MyComment', () => {
     const sent = lastRequest('/user/delcomment')!;
     expect(sent.form).toEqual({ id: '31' });
     expect(sent.headers).toEqual({ AccessToken: ACCESS_TOKEN, UserToken: 'member-1' });
-    expect(shown()).toEqual({ kind: 'success', text: '删除成功' });
+    expect(shownToast()).toEqual({ kind: 'success', text: '删除成功' });
     on('/user/mycomment', ok([]));
     await pass(2000);
     expect(requestsTo('/user/mycomment')).toHaveLength(2);
@@ -136,7 +117,7 @@ describe('MyComment', () => {
     const view = await openAsMember();
     on('/user/delcomment', fail('555555', '登录已失效'));
     await confirmDelete();
-    expect(shown()).toEqual({ kind: 'fail', text: '登录已失效' });
+    expect(shownToast()).toEqual({ kind: 'fail', text: '登录已失效' });
     await pass(1999);
     expect(view.currentRoute()?.name).toBe('MyComment');
     await pass(1);
@@ -151,7 +132,7 @@ describe('MyComment', () => {
     const view = await openAsMember();
     on('/user/delcomment', reply);
     await confirmDelete();
-    expect(shown()).toEqual({ kind: 'fail', text });
+    expect(shownToast()).toEqual({ kind: 'fail', text });
     await pass(2000);
     expect(currentToast()).toBeNull();
     expect(view.currentRoute()?.name).toBe('MyComment');
@@ -175,7 +156,7 @@ describe('MyComment', () => {
   it('sends a visitor to the log-in, still asking with an empty user token', async () => {
     on('/user/mycomment', ok([]));
     const view = await renderScreen('MyComment');
-    expect(shown()).toEqual({ kind: 'info', text: '请先登录后再执行此操作' });
+    expect(shownToast()).toEqual({ kind: 'info', text: '请先登录后再执行此操作' });
     expect(lastRequest('/user/mycomment')!.headers.UserToken).toBe('');
     await pass(2000);
     expect(view.currentRoute()?.name).toBe('Passwordlogin');
@@ -185,7 +166,7 @@ describe('MyComment', () => {
     await logIn();
     on('/user/mycomment', fail(555555, '请重新登录'));
     const view = await renderScreen('MyComment');
-    expect(shown()).toEqual({ kind: 'fail', text: '请重新登录' });
+    expect(shownToast()).toEqual({ kind: 'fail', text: '请重新登录' });
     expect(screen.queryByTestId('mycomment.nodata')).toBeNull();
     await pass(2000);
     expect(view.currentRoute()?.name).toBe('Passwordlogin');

@@ -11,29 +11,19 @@ import {
   requestsTo,
   TRANSPORT_FAILURE,
 } from '../../../test/fakeBackend';
+import { pass, shownToast } from '../../../test/actions';
 import { logIn, renderScreen, settle } from '../../../test/render';
-import { currentToast } from '../../../ui/toast';
 
 const LOG = [
   { id: 1, name: '第三期中德职教师资班', start_date: '2024-03-01', end_date: '2024-03-20' },
   { id: 2, name: '第二期中德职教师资班', start_date: '2023-09-01', end_date: '2023-09-15' },
 ];
 
-async function pass(ms: number) {
-  act(() => jest.advanceTimersByTime(ms));
-  await settle();
-}
-
 async function pull() {
   const list = screen.getByTestId('joinlog.list');
   await act(async () => list.props.refreshControl.props.onRefresh());
   await settle();
 }
-
-const shown = () => {
-  const t = currentToast();
-  return t && { kind: t.kind, text: t.text };
-};
 
 describe('JoinLog', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -78,7 +68,7 @@ describe('JoinLog', () => {
       await logIn();
       on('/user/joinlog', fail(code, '登录已失效，请重新登录'));
       const view = await renderScreen('JoinLog');
-      expect(shown()).toEqual({ kind: 'fail', text: '登录已失效，请重新登录' });
+      expect(shownToast()).toEqual({ kind: 'fail', text: '登录已失效，请重新登录' });
       expect(screen.queryByTestId('joinlog.nodata')).toBeNull();
       await pass(1999);
       expect(view.currentRoute()?.name).toBe('JoinLog');
@@ -90,7 +80,7 @@ describe('JoinLog', () => {
   it('tells a visitor to log in, still asking with an empty user token', async () => {
     on('/user/joinlog', ok([]));
     const view = await renderScreen('JoinLog');
-    expect(shown()).toEqual({ kind: 'info', text: '请先登录后再执行此操作' });
+    expect(shownToast()).toEqual({ kind: 'info', text: '请先登录后再执行此操作' });
     expect(lastRequest('/user/joinlog')!.headers).toEqual({
       AccessToken: ACCESS_TOKEN,
       UserToken: '',

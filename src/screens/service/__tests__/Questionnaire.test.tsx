@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import {
   ACCESS_TOKEN,
@@ -10,19 +10,9 @@ import {
   requestsTo,
   TRANSPORT_FAILURE,
 } from '../../../test/fakeBackend';
+import { pass, shownToast } from '../../../test/actions';
 import { logIn, renderScreen, settle } from '../../../test/render';
-import { currentToast } from '../../../ui/toast';
 import { QUESTIONS } from '../Questionnaire';
-
-async function pass(ms: number) {
-  act(() => jest.advanceTimersByTime(ms));
-  await settle();
-}
-
-const shown = () => {
-  const t = currentToast();
-  return t && { kind: t.kind, text: t.text };
-};
 
 /** Opens the questionnaire over the service centre, as from the class screen. */
 async function open() {
@@ -70,7 +60,7 @@ describe('Questionnaire', () => {
     answer(17);
     fireEvent.changeText(screen.getByTestId('questionnaire.other'), '很好');
     await submit();
-    expect(shown()).toEqual({ kind: 'fail', text: '填写完所有题目才能提交' });
+    expect(shownToast()).toEqual({ kind: 'fail', text: '填写完所有题目才能提交' });
     expect(requestsTo('/user/questionnaire')).toHaveLength(0);
   });
 
@@ -84,7 +74,7 @@ describe('Questionnaire', () => {
     expect(sent.headers).toEqual({ AccessToken: ACCESS_TOKEN, UserToken: 'member-1' });
     expect(sent.form).toEqual({ value: JSON.stringify(Array(18).fill(1)), other: '' });
     expect(Object.keys(sent.form)).toEqual(['value', 'other']);
-    expect(shown()).toEqual({ kind: 'info', text: '提交成功，感谢您的反馈！' });
+    expect(shownToast()).toEqual({ kind: 'info', text: '提交成功，感谢您的反馈！' });
     await pass(1999);
     expect(view.currentRoute()?.name).toBe('Questionnaire');
     await pass(1);
@@ -114,7 +104,7 @@ describe('Questionnaire', () => {
     answer(18, (position) => (position % 2) + 1);
     fireEvent.changeText(screen.getByTestId('questionnaire.other'), '希望增加实践课');
     await submit();
-    expect(shown()).toEqual({ kind: 'info', text: '您本期课程已提交过反馈' });
+    expect(shownToast()).toEqual({ kind: 'info', text: '您本期课程已提交过反馈' });
     await pass(2000);
     expect(view.currentRoute()?.name).toBe('Questionnaire');
     await submit();
@@ -131,7 +121,7 @@ describe('Questionnaire', () => {
     const view = await open();
     answer(18);
     await submit();
-    expect(shown()).toEqual({ kind: 'fail', text: '系统错误，请重启APP后重试' });
+    expect(shownToast()).toEqual({ kind: 'fail', text: '系统错误，请重启APP后重试' });
     await pass(2000);
     expect(view.currentRoute()?.name).toBe('Service');
   });
@@ -148,7 +138,7 @@ describe('Questionnaire', () => {
 
   it('sends a visitor to the password log-in after the toast', async () => {
     const view = await renderScreen('Questionnaire');
-    expect(shown()).toEqual({ kind: 'info', text: '未检测到登录状态，请先登录。' });
+    expect(shownToast()).toEqual({ kind: 'info', text: '未检测到登录状态，请先登录。' });
     await pass(2000);
     expect(view.currentRoute()?.name).toBe('Passwordlogin');
   });

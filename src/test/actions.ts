@@ -1,0 +1,32 @@
+/* What a test does on a rendered screen, and what it reads back. */
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { currentToast } from '../ui/toast';
+import { settle } from './render';
+
+/** Presses a form button down, as the member does; buttons act on the press-in. */
+export async function pressIn(testID: string): Promise<void> {
+  fireEvent(screen.getByTestId(testID), 'pressIn');
+  await settle();
+}
+
+export async function tap(testID: string): Promise<void> {
+  fireEvent.press(screen.getByTestId(testID));
+  await settle();
+}
+
+export function type(testID: string, value: string): void {
+  fireEvent.changeText(screen.getByTestId(testID), value);
+}
+
+/** The toast on screen as kind and text. */
+export function shownToast(): { kind: string; text: string } | null {
+  const shown = currentToast();
+  return shown ? { kind: shown.kind, text: shown.text } : null;
+}
+
+/** Lets `ms` of fake time pass, then the replies and navigation it set off. */
+export async function pass(ms: number): Promise<void> {
+  act(() => jest.advanceTimersByTime(ms));
+  await settle();
+}
