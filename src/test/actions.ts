@@ -30,3 +30,10 @@ export async function pass(ms: number): Promise<void> {
   act(() => jest.advanceTimersByTime(ms));
   await settle();
 }
+
+/** Pulls a list or page down, as to reload it. */
+export async function pull(testID: string): Promise<void> {
+  const scroller = screen.getByTestId(testID);
+  await act(async () => scroller.props.refreshControl.props.onRefresh());
+  await settle();
+}

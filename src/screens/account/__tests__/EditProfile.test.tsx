@@ -1,9 +1,9 @@
-import { act, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 
 import { constants } from '../../../app/constants';
 import { fail, hold, ok, on, requestsTo, TRANSPORT_FAILURE } from '../../../test/fakeBackend';
-import { logIn, renderScreen, settle } from '../../../test/render';
-import { pass, pressIn, shownToast, storedUserToken, tap } from './helpers';
+import { logIn, renderScreen } from '../../../test/render';
+import { pass, pressIn, pull, shownToast, storedUserToken, tap } from './helpers';
 
 const member = (info: object = {}) =>
   ok({
@@ -111,15 +111,10 @@ describe('EditProfile', () => {
     on('/user/index', member());
     await renderScreen('EditProfile');
     on('/user/index', member({ user_name: '李老师' }));
-    const pull = async () => {
-      const scroll = screen.getByTestId('editprofile.scroll');
-      await act(async () => scroll.props.refreshControl.props.onRefresh());
-      await settle();
-    };
-    await pull();
+    await pull('editprofile.scroll');
     expect(textOf('editprofile.username.value')).toBe('李老师');
     on('/user/index', TRANSPORT_FAILURE);
-    await pull();
+    await pull('editprofile.scroll');
     expect(textOf('editprofile.username.value')).toBe('李老师');
     expect(shownToast()).toBeNull();
   });

@@ -13,7 +13,7 @@ import {
   TRANSPORT_FAILURE,
 } from '../../../test/fakeBackend';
 import { logIn, renderScreen, settle } from '../../../test/render';
-import { pass, shownToast, storedUserToken, tap } from './helpers';
+import { pass, pull, shownToast, storedUserToken, tap } from './helpers';
 
 const DEFAULT_AVATAR = `${constants.publicsourceurl}/image/icon/login-header-img.png`;
 
@@ -36,12 +36,6 @@ const lines = () =>
   ['my.name', 'my.mobile', 'my.status'].map((id) =>
     [screen.getByTestId(id).props.children].flat().join(''),
   );
-
-async function pull() {
-  const scroll = screen.getByTestId('my.scroll');
-  await act(async () => scroll.props.refreshControl.props.onRefresh());
-  await settle();
-}
 
 describe('My', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -132,10 +126,10 @@ describe('My', () => {
     await tap('header.back');
     expect(requestsTo('/user/index')).toHaveLength(1);
     on('/user/index', member({ user_name: '李老师' }));
-    await pull();
+    await pull('my.scroll');
     expect(lines()[0]).toBe('当前用户：李老师');
     on('/user/index', TRANSPORT_FAILURE);
-    await pull();
+    await pull('my.scroll');
     expect(requestsTo('/user/index')).toHaveLength(3);
     expect(lines()[0]).toBe('当前用户：李老师');
   });

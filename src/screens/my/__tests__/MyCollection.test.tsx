@@ -11,7 +11,7 @@ import {
   requestsTo,
   TRANSPORT_FAILURE,
 } from '../../../test/fakeBackend';
-import { pass, shownToast, tap } from '../../../test/actions';
+import { pass, pull, shownToast, tap } from '../../../test/actions';
 import { logIn, renderScreen, settle } from '../../../test/render';
 import { currentToast } from '../../../ui/toast';
 import { NO_COLLECTIONS } from '../MyCollection';
@@ -216,9 +216,7 @@ describe('MyCollection', () => {
   it('keeps the list and shows nothing when a reload is refused', async () => {
     await openAsMember();
     on('/user/myoption', fail(500, '服务器繁忙'));
-    const list = screen.getByTestId('mycollection.list');
-    await act(async () => list.props.refreshControl.props.onRefresh());
-    await settle();
+    await pull('mycollection.list');
     expect(requestsTo('/user/myoption')).toHaveLength(2);
     expect(currentToast()).toBeNull();
     expect(screen.getByText('双元制职业教育概述')).toBeTruthy();

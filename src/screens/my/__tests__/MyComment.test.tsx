@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 
 import { contentPageUrl } from '../../../app/constants';
 import {
@@ -11,8 +11,8 @@ import {
   requestsTo,
   TRANSPORT_FAILURE,
 } from '../../../test/fakeBackend';
-import { pass, pressIn, shownToast, tap } from '../../../test/actions';
-import { logIn, renderScreen, settle } from '../../../test/render';
+import { pass, pressIn, pull, shownToast, tap } from '../../../test/actions';
+import { logIn, renderScreen } from '../../../test/render';
 import { currentToast } from '../../../ui/toast';
 import { NO_COMMENTS } from '../MyComment';
 
@@ -175,9 +175,7 @@ describe('MyComment', () => {
   it('ignores a reload refused with another code', async () => {
     await openAsMember();
     on('/user/mycomment', fail(500, '服务器繁忙'));
-    const list = screen.getByTestId('mycomment.list');
-    await act(async () => list.props.refreshControl.props.onRefresh());
-    await settle();
+    await pull('mycomment.list');
     expect(requestsTo('/user/mycomment')).toHaveLength(2);
     expect(currentToast()).toBeNull();
     expect(screen.getByTestId('mycomment.card.0')).toBeTruthy();

@@ -11,6 +11,7 @@ import {
   TRANSPORT_FAILURE,
 } from '../../../test/fakeBackend';
 import { storages } from '../../../services/storages';
+import { pull } from '../../../test/actions';
 import { logIn, renderScreen, settle } from '../../../test/render';
 import { currentToast, hideToast } from '../../../ui/toast';
 
@@ -249,9 +250,7 @@ describe('CheckIn', () => {
     on('/base/district', ok(tree));
     await openForm();
     expect(lastRequest('/base/district')?.headers.UserToken).toBe('');
-    const scroll = screen.getByTestId('checkin.scroll');
-    await act(async () => scroll.props.refreshControl.props.onRefresh());
-    await settle();
+    await pull('checkin.scroll');
     expect(requestsTo('/base/district')).toHaveLength(2);
     expect(lastRequest('/base/district')?.headers.UserToken).toBe('member');
   });

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 
 import {
   ACCESS_TOKEN,
@@ -11,19 +11,13 @@ import {
   requestsTo,
   TRANSPORT_FAILURE,
 } from '../../../test/fakeBackend';
-import { pass, shownToast } from '../../../test/actions';
+import { pass, pull, shownToast } from '../../../test/actions';
 import { logIn, renderScreen, settle } from '../../../test/render';
 
 const LOG = [
   { id: 1, name: '第三期中德职教师资班', start_date: '2024-03-01', end_date: '2024-03-20' },
   { id: 2, name: '第二期中德职教师资班', start_date: '2023-09-01', end_date: '2023-09-15' },
 ];
-
-async function pull() {
-  const list = screen.getByTestId('joinlog.list');
-  await act(async () => list.props.refreshControl.props.onRefresh());
-  await settle();
-}
 
 describe('JoinLog', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -116,12 +110,12 @@ describe('JoinLog', () => {
     await renderScreen('JoinLog');
     replies.release(0, ok(LOG));
     await settle();
-    await pull();
+    await pull('joinlog.list');
     replies.release(1, TRANSPORT_FAILURE);
     await settle();
     expect(screen.getByText('暂无数据')).toBeTruthy();
     expect(screen.getByText('第三期中德职教师资班')).toBeTruthy();
-    await pull();
+    await pull('joinlog.list');
     replies.release(2, ok(LOG.slice(1)));
     await settle();
     expect(screen.queryByTestId('joinlog.nodata')).toBeNull();
