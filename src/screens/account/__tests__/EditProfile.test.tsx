@@ -1,23 +1,9 @@
 import { screen } from '@testing-library/react-native';
 
 import { constants } from '../../../app/constants';
-import { fail, hold, ok, on, requestsTo, TRANSPORT_FAILURE } from '../../../test/fakeBackend';
+import { fail, hold, on, requestsTo, TRANSPORT_FAILURE } from '../../../test/fakeBackend';
 import { logIn, renderScreen } from '../../../test/render';
-import { pass, pressIn, pull, shownToast, storedUserToken, tap } from './helpers';
-
-const member = (info: object = {}) =>
-  ok({
-    user_info: {
-      id: 7,
-      head_img: 'http://res/avatar/7.png',
-      user_name: '张老师',
-      mobile: '13800138000',
-      password: '******',
-      workplace_customer: '第一中学',
-      ...info,
-    },
-    join_status: '参训中',
-  });
+import { member, pass, pressIn, pull, shownToast, storedUserToken, tap } from './helpers';
 
 const textOf = (testID: string) => [screen.getByTestId(testID).props.children].flat().join('');
 const avatar = () =>

@@ -13,23 +13,9 @@ import {
   TRANSPORT_FAILURE,
 } from '../../../test/fakeBackend';
 import { logIn, renderScreen, settle } from '../../../test/render';
-import { pass, pull, shownToast, storedUserToken, tap } from './helpers';
+import { member, pass, pull, shownToast, storedUserToken, tap } from './helpers';
 
 const DEFAULT_AVATAR = `${constants.publicsourceurl}/image/icon/login-header-img.png`;
-
-const member = (info: object = {}, join_status = '参训中') =>
-  ok({
-    user_info: {
-      id: 7,
-      head_img: 'http://res/avatar/7.png',
-      user_name: '张老师',
-      mobile: '13800138000',
-      password: '******',
-      workplace_customer: '第一中学',
-      ...info,
-    },
-    join_status,
-  });
 
 const avatar = () => (screen.getByTestId('my.avatar').props.source as { uri: string }).uri;
 const lines = () =>
