@@ -110,6 +110,16 @@ export function ClearMark({ testID, onPress }: { testID: string; onPress: () => 
   );
 }
 
+/** The round mark of a radio item; `color` rings and fills it while it is checked. */
+export function RadioMark({ checked, color }: { checked: boolean; color: string }) {
+  const s = useStyles();
+  return (
+    <View style={[s.radioMark, checked ? { borderColor: color } : null]}>
+      {checked ? <View style={[s.radioDot, { backgroundColor: color }]} /> : null}
+    </View>
+  );
+}
+
 const useStyles = makeStyles(() => ({
   button: {
     height: Math.max(scaleSize(88), 44),
@@ -138,4 +148,14 @@ const useStyles = makeStyles(() => ({
     justifyContent: 'center',
   },
   clearText: { color: '#fff', fontSize: scaleSize(26), lineHeight: scaleSize(30) },
+  radioMark: {
+    width: scaleSize(36),
+    height: scaleSize(36),
+    borderRadius: scaleSize(18),
+    borderWidth: 1,
+    borderColor: '#ccc',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  radioDot: { width: scaleSize(20), height: scaleSize(20), borderRadius: scaleSize(10) },
 }));

@@ -25,7 +25,7 @@ import { text } from '../../services/shape';
 import { storages } from '../../services/storages';
 import { icons } from '../../statics/icon';
 import { toast } from '../../ui/toast';
-import { PressButton } from '../../ui/controls';
+import { ORANGE, PressButton, RadioMark } from '../../ui/controls';
 import { goBackOrHome, toastThenLogIn } from '../../app/navigation';
 import { RegionPicker, regionText } from './RegionPicker';
 
@@ -201,9 +201,7 @@ export default function CheckIn({ navigation }: ScreenProps<'CheckIn'>) {
         accessibilityLabel={label}
         accessibilityState={{ checked }}
       >
-        <View style={[s.radioMark, checked ? s.radioMarkOn : null]}>
-          {checked ? <View style={s.radioDot} /> : null}
-        </View>
+        <RadioMark checked={checked} color={ORANGE} />
         <Text style={s.radioText}>{label}</Text>
       </Pressable>
     );
@@ -350,22 +348,6 @@ const useStyles = makeStyles(() => ({
     marginRight: scaleSize(60),
     flexDirection: 'row',
     alignItems: 'center',
-  },
-  radioMark: {
-    width: scaleSize(36),
-    height: scaleSize(36),
-    borderRadius: scaleSize(18),
-    borderWidth: 1,
-    borderColor: '#ccc',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  radioMarkOn: { borderColor: '#e86a38' },
-  radioDot: {
-    width: scaleSize(20),
-    height: scaleSize(20),
-    borderRadius: scaleSize(10),
-    backgroundColor: '#e86a38',
   },
   radioText: { marginLeft: scaleSize(14), fontSize: scaleSize(30), color: '#333' },
   regionRow: {

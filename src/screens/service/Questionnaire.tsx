@@ -8,7 +8,7 @@ import { useTokensOnOpen } from '../../services/session';
 import { icons } from '../../statics/icon';
 import { toast } from '../../ui/toast';
 import { goBackOrHome, toastThenLogIn } from '../../app/navigation';
-import { ClearMark, ORANGE, PressButton } from '../../ui/controls';
+import { ClearMark, ORANGE, PressButton, RadioMark } from '../../ui/controls';
 import { NoticeBar } from '../my/NoticeBar';
 
 type Answer = { value: number; label: string };
@@ -146,9 +146,7 @@ export default function Questionnaire({ navigation }: ScreenProps<'Questionnaire
               accessibilityState={{ checked }}
             >
               <Text style={s.optionText}>{option.label}</Text>
-              <View style={[s.radio, checked ? s.radioChecked : null]}>
-                {checked ? <View style={s.radioDot} /> : null}
-              </View>
+              <RadioMark checked={checked} color="#108ee9" />
             </Pressable>
           );
         })}
@@ -217,22 +215,6 @@ const useStyles = makeStyles(() => ({
     borderBottomColor: '#eee',
   },
   optionText: { flex: 1, fontSize: scaleSize(28), color: '#888' },
-  radio: {
-    width: scaleSize(36),
-    height: scaleSize(36),
-    borderRadius: scaleSize(18),
-    borderWidth: 1,
-    borderColor: '#ccc',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  radioChecked: { borderColor: '#108ee9' },
-  radioDot: {
-    width: scaleSize(20),
-    height: scaleSize(20),
-    borderRadius: scaleSize(10),
-    backgroundColor: '#108ee9',
-  },
   area: { paddingHorizontal: scaleSize(30), paddingTop: scaleSize(16) },
   areaInput: {
     minHeight: scaleSize(5 * 44),
