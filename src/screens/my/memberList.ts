@@ -18,22 +18,34 @@ export type ListResult<T> =
   { kind: 'rows'; rows: T[]; access_token: string } | { kind: 'nodata' } | { kind: 'unchanged' };
 
 /**
- * One load of the member's collections or comments: both tokens, then the request. A
- * visitor is told to log in while the request still goes out; the backend's answer decides
- * what the list shows. A refusal other than an invalid user token changes nothing.
+ * A request for one of the member's own lists: both tokens, then the request. A visitor is
+ * told to log in while the request still goes out; the backend's answer decides what the
+ * list shows.
  */
-export async function loadMemberList<T>(
+export async function fetchMemberList<T>(
   fetchList: (tokens: Tokens) => Promise<Outcome<T[]>>,
   navigation: Navigation,
   onUserToken: (user_token: string) => void,
-): Promise<ListResult<T>> {
+): Promise<{ tokens: Tokens; outcome: Outcome<T[]> }> {
   const tokens = await loadTokens();
   if (tokens.user_token) {
     onUserToken(tokens.user_token);
   } else {
     toastThenLogIn(navigation, 'info', LOGIN_FIRST);
   }
-  const outcome = await fetchList(tokens);
+  return { tokens, outcome: await fetchList(tokens) };
+}
+
+/**
+ * One load of the member's collections or comments. A refusal other than an invalid user
+ * token changes nothing.
+ */
+export async function loadMemberList<T>(
+  fetchList: (tokens: Tokens) => Promise<Outcome<T[]>>,
+  navigation: Navigation,
+  onUserToken: (user_token: string) => void,
+): Promise<ListResult<T>> {
+  const { tokens, outcome } = await fetchMemberList(fetchList, navigation, onUserToken);
   switch (outcome.kind) {
     case 'ok':
       return outcome.data.length > 0

@@ -7,11 +7,11 @@ import type { RootStackParamList } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
 import type { Outcome, Tokens } from '../../services/api';
 import { codeIs, USER_TOKEN_INVALID } from '../../services/codes';
-import { loadTokens, useOnOpen } from '../../services/session';
+import { useOnOpen } from '../../services/session';
 import { icons } from '../../statics/icon';
 import { NoData } from '../../ui/NoData';
+import { fetchMemberList } from '../my/memberList';
 
-export const LOGIN_FIRST = '请先登录后再执行此操作';
 export const NO_DATA = '暂无数据';
 
 /** State of the member's read-only record lists (training log, certificates). */
@@ -48,15 +48,10 @@ export function useRecordList<T>(
   const [state, setState] = useState<RecordListState<T>>(initialState);
 
   const load = async () => {
-    const tokens = await loadTokens();
-    if (tokens.user_token) {
-      const user_token = tokens.user_token;
-      setState((prev) => ({ ...prev, user_token }));
-    } else {
-      // The request still goes out; the backend answers a visitor with its own refusal.
-      toastThenLogIn(navigation, 'info', LOGIN_FIRST);
-    }
-    const outcome = await fetchList(tokens);
+    // A visitor's request still goes out; the backend answers it with its own refusal.
+    const { tokens, outcome } = await fetchMemberList(fetchList, navigation, (user_token) =>
+      setState((prev) => ({ ...prev, user_token })),
+    );
     if (outcome.kind === 'ok') {
       const access_token = tokens.access_token ?? '';
       setState((prev) => ({
