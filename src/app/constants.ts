@@ -51,3 +51,10 @@ export function contentPageUrl(id: number | string): string {
 export function publicIcon(name: string): string {
   return `${constants.publicsourceurl}/image/icon/${name}`;
 }
+
+/** The picture of a member, commenter or expert without one of their own. */
+export const defaultAvatar = (): string => publicIcon('login-header-img.png');
+
+/** The picture of a class or list item without a cover of its own. */
+export const defaultCover = (): string =>
+  `${constants.publicsourceurl}/FuvaePi0WmhJA9Inywmr2gS3VDhq`;

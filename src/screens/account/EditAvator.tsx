@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
+import { defaultAvatar } from '../../app/constants';
 import type { ScreenProps } from '../../app/routes';
 import { makeStyles } from '../../app/scale';
 import { imageFilePart } from '../../platform/pickImage';
@@ -8,7 +9,7 @@ import type { Tokens } from '../../services/api';
 import { uploadAvatar } from '../../services/user';
 import { toast } from '../../ui/toast';
 import { ImagePicker, type PickerChange, type PictureEntry } from './ImagePicker';
-import { defaultAvatar, loadMemberTokens, loadProfile } from './memberTokens';
+import { loadMemberTokens, loadProfile } from './memberTokens';
 
 // Every picture goes up under this one name and declared type; the backend reads the content.
 export const AVATAR_FILE_NAME = 'avetor.jpg';

@@ -1,11 +1,12 @@
 import { useState, type ReactNode } from 'react';
 import { Image, Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
 
+import { defaultAvatar } from '../../app/constants';
 import type { ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
 import type { Id } from '../../services/shape';
 import { icons } from '../../statics/icon';
-import { defaultAvatar, loadMemberTokens, loadProfile } from './memberTokens';
+import { loadMemberTokens, loadProfile } from './memberTokens';
 import { useOnOpen } from '../../services/session';
 import { ORANGE, PressButton } from '../../ui/controls';
 

@@ -10,6 +10,7 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
+import { defaultAvatar } from '../../app/constants';
 import type { RouteName, ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
 import { codeIs, USER_TOKEN_INVALID } from '../../services/codes';
@@ -18,7 +19,7 @@ import { getMemberIndex } from '../../services/user';
 import { icons } from '../../statics/icon';
 import { TabBar, type TabPath } from '../../ui/TabBar';
 import { toast } from '../../ui/toast';
-import { defaultAvatar, loadMemberTokens, sendToLogin } from './memberTokens';
+import { loadMemberTokens, sendToLogin } from './memberTokens';
 import { useOnOpen } from '../../services/session';
 
 type MenuEntry = { title: string; icon: ImageSourcePropType; path: RouteName };

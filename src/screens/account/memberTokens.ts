@@ -1,6 +1,5 @@
 import type { NavigationProp } from '@react-navigation/native';
 
-import { publicIcon } from '../../app/constants';
 import { toastThenLogIn } from '../../app/navigation';
 import type { RootStackParamList } from '../../app/routes';
 import type { Tokens } from '../../services/api';
@@ -10,9 +9,6 @@ import { toast } from '../../ui/toast';
 
 export const NOT_LOGGED_IN = '您还未登录，请先登录';
 export const SYSTEM_ERROR_ADMIN = '系统错误，请联系管理员';
-
-/** The avatar of a member who has not uploaded one. */
-export const defaultAvatar = (): string => publicIcon('login-header-img.png');
 
 /** Shows the not-logged-in toast for 2 seconds, then the password log-in. */
 export function sendToLogin(

@@ -2,7 +2,7 @@ import SegmentedControl from '@react-native-segmented-control/segmented-control'
 import { useRef, useState } from 'react';
 import { FlatList, Image, Pressable, Text, View } from 'react-native';
 
-import { constants } from '../../app/constants';
+import { constants, defaultCover } from '../../app/constants';
 import type { ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
 import type { Tokens } from '../../services/api';
@@ -44,9 +44,6 @@ const INITIAL: LiteratureState = {
   flatlistdata: [],
   nodata: false,
 };
-
-/** Picture of a row without a cover of its own. */
-export const DEFAULT_COVER = `${constants.publicsourceurl}/FuvaePi0WmhJA9Inywmr2gS3VDhq`;
 
 const ROW_HEIGHT = 210;
 
@@ -148,7 +145,7 @@ export default function Literature({ navigation }: ScreenProps<'Literature'>) {
       onPress={() => navigation.navigate('Web', webParams(item))}
     >
       <Image
-        source={{ uri: item.image || DEFAULT_COVER }}
+        source={{ uri: item.image || defaultCover() }}
         style={s.cover}
         testID="literature.row.cover"
       />

@@ -10,7 +10,7 @@ import {
   View,
 } from 'react-native';
 
-import { constants, publicIcon } from '../../app/constants';
+import { constants, defaultAvatar, publicIcon } from '../../app/constants';
 import { toastThenLogIn } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
@@ -27,7 +27,6 @@ import { flipYesNo, operationContent } from './operationContent';
 
 /** Played until the video's own file URL is known. */
 export const PLACEHOLDER_VIDEO = `${constants.publicsourceurl}/FgcQjw0Dy_mF2OaF7xwHdik_RH-y`;
-export const DEFAULT_AVATAR = publicIcon('login-header-img.png');
 
 type VideoRecord = Omit<VideoContent, 'download_num' | 'id'> & {
   id: VideoContent['id'] | 0;
@@ -170,7 +169,7 @@ export default function VideoPlay({ navigation, route }: ScreenProps<'VideoPlay'
   const _renderComment = (item: VideoComment, index: number) => (
     <View key={`${String(item.id)}-${index}`} style={s.comment} testID="videoplay.comment">
       <Image
-        source={{ uri: item.user_img || DEFAULT_AVATAR }}
+        source={{ uri: item.user_img || defaultAvatar() }}
         style={s.avatar}
         testID="videoplay.comment.avatar"
       />

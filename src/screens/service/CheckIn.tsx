@@ -10,7 +10,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 
-import { publicIcon } from '../../app/constants';
+import { defaultAvatar } from '../../app/constants';
 import type { ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
 import type { Tokens } from '../../services/api';
@@ -231,7 +231,7 @@ export default function CheckIn({ navigation }: ScreenProps<'CheckIn'>) {
         <View style={s.member}>
           <Image
             testID="checkin.avatar"
-            source={{ uri: state.head_img || publicIcon('login-header-img.png') }}
+            source={{ uri: state.head_img || defaultAvatar() }}
             style={s.avatar}
           />
           <Text style={s.mobile} testID="checkin.mobile">

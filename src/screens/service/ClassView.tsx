@@ -1,15 +1,11 @@
 import type { ReactNode } from 'react';
 import { Image, ScrollView, Text, View } from 'react-native';
 
-import { constants, publicIcon } from '../../app/constants';
+import { defaultAvatar, defaultCover } from '../../app/constants';
 import { makeStyles, scaleSize } from '../../app/scale';
 import type { ClassInfo, PlanItem, Teacher } from '../../services/service';
 import { icons } from '../../statics/icon';
 import { PanelHeading } from '../../ui/Panel';
-
-/** Shown while the class is not loaded or has no cover of its own. */
-export const defaultClassCover = (): string =>
-  `${constants.publicsourceurl}/FuvaePi0WmhJA9Inywmr2gS3VDhq`;
 
 type Props = {
   class_info: ClassInfo;
@@ -38,7 +34,7 @@ export function ClassView({
       {top}
       <Image
         testID="class.cover"
-        source={{ uri: class_info.cover_img || defaultClassCover() }}
+        source={{ uri: class_info.cover_img || defaultCover() }}
         style={s.cover}
       />
       <View style={[s.card, s.infoCard]}>
@@ -64,7 +60,7 @@ export function ClassView({
           <View key={i} style={s.teacher} testID={`class.teacher.${i}`}>
             <Image
               testID={`class.teacher.${i}.portrait`}
-              source={{ uri: teacher.head_img_str || publicIcon('login-header-img.png') }}
+              source={{ uri: teacher.head_img_str || defaultAvatar() }}
               style={s.portrait}
               accessibilityLabel={teacher.name}
             />
