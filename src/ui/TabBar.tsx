@@ -65,7 +65,7 @@ export function TabBar({ path }: { path: TabPath }) {
             onPress={() => openTopLevel(navigation, item.route)}
             accessibilityRole="tab"
             accessibilityLabel={item.label}
-            accessibilityState={{ selected: focused }}
+            aria-selected={focused}
           >
             <TabIcon focused={focused} normalImage={item.normal} selectedImage={item.selected} />
           </Pressable>

@@ -45,7 +45,7 @@ export function PressButton({
       style={[s.button, style, disabled ? s.disabled : null]}
       accessibilityRole="button"
       accessibilityLabel={title}
-      accessibilityState={{ disabled: !!disabled }}
+      aria-disabled={!!disabled}
       accessibilityActions={[{ name: 'activate' }]}
       onAccessibilityAction={(event) => {
         if (!disabled && event.nativeEvent.actionName === 'activate') onPress();

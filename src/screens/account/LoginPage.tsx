@@ -62,7 +62,7 @@ export function LoginSwitch({ current }: { current: 'Quicklogin' | 'Passwordlogi
         style={s.switchItem}
         onPress={() => navigation.navigate(route)}
         accessibilityRole="tab"
-        accessibilityState={{ selected: active }}
+        aria-selected={active}
       >
         <Text style={[s.switchText, active ? s.switchActive : s.switchIdle]}>{title}</Text>
       </Pressable>

@@ -96,7 +96,7 @@ export default function Signup({ navigation }: ScreenProps<'Signup'>) {
           style={s.tick}
           onPress={_clickAgree}
           accessibilityRole="checkbox"
-          accessibilityState={{ checked: agree }}
+          aria-checked={agree}
         >
           <Image source={agree_icon} style={s.tickIcon} testID="signup.agree.icon" />
           <Text style={s.small}>我已阅读并接受</Text>

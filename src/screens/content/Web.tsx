@@ -185,7 +185,7 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
               hitSlop={scaleSize(24)}
               accessibilityRole="button"
               accessibilityLabel="点赞"
-              accessibilityState={{ selected: isagreement === 'yes' }}
+              aria-selected={isagreement === 'yes'}
               testID="web.like"
             >
               <Image
@@ -200,7 +200,7 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
               hitSlop={scaleSize(24)}
               accessibilityRole="button"
               accessibilityLabel="收藏"
-              accessibilityState={{ selected: iscollection === 'yes' }}
+              aria-selected={iscollection === 'yes'}
               testID="web.collect"
             >
               <Image

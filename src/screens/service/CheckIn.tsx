@@ -199,7 +199,7 @@ export default function CheckIn({ navigation }: ScreenProps<'CheckIn'>) {
         onPress={() => update({ gender: value })}
         accessibilityRole="radio"
         accessibilityLabel={label}
-        accessibilityState={{ checked }}
+        aria-checked={checked}
       >
         <RadioMark checked={checked} color={ORANGE} />
         <Text style={s.radioText}>{label}</Text>

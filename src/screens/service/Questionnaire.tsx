@@ -143,7 +143,7 @@ export default function Questionnaire({ navigation }: ScreenProps<'Questionnaire
               onPress={() => _onChange(position, option.value)}
               accessibilityRole="radio"
               accessibilityLabel={option.label}
-              accessibilityState={{ checked }}
+              aria-checked={checked}
             >
               <Text style={s.optionText}>{option.label}</Text>
               <RadioMark checked={checked} color="#108ee9" />

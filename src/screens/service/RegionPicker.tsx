@@ -148,7 +148,7 @@ function Choices({ data, value, onOk, onDismiss, title }: Omit<Props, 'visible'>
                   onPress={() => choose(column, index)}
                   style={s.option}
                   accessibilityRole="radio"
-                  accessibilityState={{ selected }}
+                  aria-selected={selected}
                   testID={`region.option.${node.value}`}
                 >
                   <Text style={[s.optionText, selected ? s.selected : null]} numberOfLines={1}>
