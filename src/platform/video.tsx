@@ -13,9 +13,11 @@ export type VideoPlayerProps = {
 };
 
 /**
- * The system player with its own controls (play, pause, volume, full screen, loading and
- * error states) and a back control over its corner. It neither starts by itself nor
- * handles the end of playback: those stay the player's defaults.
+ * The system player (on the web the browser's <video>) with its own controls (play, pause,
+ * volume, full screen, loading and error states) and a back control over its corner. It
+ * never starts by itself and leaves the end of playback to the player's defaults. In a
+ * phone browser it plays inline, which would otherwise open its full-screen player on the
+ * first tap.
  */
 export function VideoPlayer({ uri, onBack, style, testID }: VideoPlayerProps) {
   const player = useVideoPlayer(uri);
@@ -23,9 +25,10 @@ export function VideoPlayer({ uri, onBack, style, testID }: VideoPlayerProps) {
     <View style={[styles.frame, style]} testID={testID}>
       <VideoView
         player={player}
-        style={StyleSheet.absoluteFill}
+        style={styles.video}
         nativeControls
         contentFit="contain"
+        playsInline
         fullscreenOptions={{ enable: true }}
         testID={testID ? `${testID}.view` : undefined}
       />
@@ -45,6 +48,8 @@ export function VideoPlayer({ uri, onBack, style, testID }: VideoPlayerProps) {
 
 const styles = StyleSheet.create({
   frame: { backgroundColor: '#000', overflow: 'hidden' },
+  // A <video> is a replaced element: it fills its box only with an explicit size.
+  video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   back: {
     position: 'absolute',
     top: 4,
@@ -53,6 +58,7 @@ const styles = StyleSheet.create({
     minHeight: 44,
     alignItems: 'center',
     justifyContent: 'center',
+    zIndex: 1,
   },
   backIcon: { width: 36, height: 16, resizeMode: 'contain' },
 });
