@@ -7,7 +7,15 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/**', '.data/**', '.e2e/**', 'node_modules/**', 'bench/out/**', 'e2e/out/**', 'coverage/**'],
+    ignores: [
+      'dist/**',
+      '.data/**',
+      '.e2e/**',
+      'node_modules/**',
+      'bench/out/**',
+      'e2e/out/**',
+      'coverage/**',
+    ],
   },
   {
     rules: {
