@@ -5,6 +5,8 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { compressWeb } from './compress-web.mjs';
+
 const root = resolve(import.meta.dirname, '..');
 
 const SETTINGS = [
@@ -36,6 +38,10 @@ export function buildWeb(outDir = join(root, 'dist')) {
     for (const file of ['index.ts', 'app.config.ts', 'package-lock.json']) {
       hash.update(String(statSync(join(root, file)).mtimeMs));
     }
+    // How the build is made counts too.
+    for (const file of ['scripts/build-web.mjs', 'scripts/compress-web.mjs']) {
+      hash.update(readFileSync(join(root, file)));
+    }
     return hash.digest('hex');
   };
   const stampFile = join(outDir, '.build-stamp');
@@ -56,6 +62,7 @@ export function buildWeb(outDir = join(root, 'dist')) {
     },
   );
   if (result.status !== 0) throw new Error('web build failed');
+  compressWeb(outDir);
   writeFileSync(stampFile, stamp);
   return outDir;
 }

@@ -22,6 +22,7 @@ import { pageRoutes } from './routes/pages';
 import { trainingRoutes } from './routes/training';
 import { userRoutes } from './routes/user';
 import { seedBulk, seedDatabase } from './seed';
+import { sendWebApp, serveWebApp } from './webApp';
 
 /** Both servers; `db` is there for tests and tools that look inside. */
 export type Servers = { api: FastifyInstance; resources: FastifyInstance; db: DB };
@@ -79,15 +80,6 @@ function badUrl(_error: unknown, _request: FastifyRequest, reply: FastifyReply):
     .type('application/json; charset=utf-8')
     .send({ code: Code.BAD_INPUT, message: '请求地址不正确', data: null });
 }
-
-const NO_WEB_BUILD = `<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Varelto</title></head>
-<body style="font-family: sans-serif; padding: 24px; line-height: 1.6">
-<h1>Varelto development backend</h1>
-<p>The web build of the app is not there yet. Run <code>npm start</code> to build and open it.</p>
-<p>The API answers under <code>/api</code>.</p>
-</body></html>`;
 
 function buildApi(ctx: Ctx): FastifyInstance {
   const { config, paths, db } = ctx;
@@ -154,13 +146,7 @@ function buildApi(ctx: Ctx): FastifyInstance {
     },
   });
 
-  // The web build of the app.
-  api.register(fastifyStatic, {
-    root: config.webDir,
-    prefix: '/',
-    index: 'index.html',
-    suppressWarning: true,
-  });
+  serveWebApp(api, config.webDir);
 
   api.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0];
@@ -173,14 +159,7 @@ function buildApi(ctx: Ctx): FastifyInstance {
     const isPage =
       (request.method === 'GET' || request.method === 'HEAD') && !url.startsWith('/files/');
     if (!isPage) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-    // Deep links such as /service/checkin load the app, which then routes by itself.
-    if (fs.existsSync(path.join(config.webDir, 'index.html'))) {
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
-    }
-    return reply
-      .code(url === '/' ? 200 : 404)
-      .type('text/html; charset=utf-8')
-      .send(NO_WEB_BUILD);
+    return sendWebApp(reply, config.webDir, url);
   });
 
   api.addHook('onClose', (_instance, done) => {
