@@ -1,5 +1,5 @@
 import { constants } from '../app/constants';
-import { isSuccessCode } from './codes';
+import { ACCESS_TOKEN_REFUSED, codeIs, isSuccessCode } from './codes';
 import { isRecord, type Reader } from './shape';
 
 /** The tokens a screen holds in its state for its requests. */
@@ -63,12 +63,17 @@ function headersFor(set: HeaderSet, tokens: Tokens | undefined): Record<string, 
   return headers;
 }
 
-/** Sends a request and reads the reply as JSON; no retries, no time limit of our own. */
-export async function requestJson(request: Request): Promise<JsonOutcome> {
-  const set = request.headers ?? 'both';
-  // Without an access token (its refresh failed) the backend would refuse; the screen
-  // shows its transport text, as for any request that cannot be made.
-  if (set !== 'none' && !request.tokens?.access_token) return { kind: 'transport' };
+/**
+ * Fetches a fresh access token in place of one the backend refused; null when none can
+ * be had. The token store sets it; without it a refusal is simply the reply.
+ */
+let renewAccessToken: ((refused: string) => Promise<string | null>) | null = null;
+
+export function setAccessTokenRenewal(renew: typeof renewAccessToken): void {
+  renewAccessToken = renew;
+}
+
+async function send(request: Request, set: HeaderSet): Promise<JsonOutcome> {
   let body: string;
   try {
     const response = await fetch(apiUrl(request.path, request.query), {
@@ -85,6 +90,28 @@ export async function requestJson(request: Request): Promise<JsonOutcome> {
   } catch {
     return { kind: 'unreadable' };
   }
+}
+
+function refusesAccessToken(reply: JsonOutcome): boolean {
+  return (
+    reply.kind === 'ok' && isRecord(reply.json) && codeIs(reply.json.code, ACCESS_TOKEN_REFUSED)
+  );
+}
+
+/**
+ * Sends a request and reads the reply as JSON, with no time limit of our own. A request
+ * without an access token still goes out (with an empty header): the backend decides.
+ * When the backend refuses the access token (it restarted, or forgot it), the token is
+ * fetched anew and the request sent once more; a second refusal is the reply.
+ */
+export async function requestJson(request: Request): Promise<JsonOutcome> {
+  const set = request.headers ?? 'both';
+  const reply = await send(request, set);
+  if (set === 'none' || !renewAccessToken || !refusesAccessToken(reply)) return reply;
+  const fresh = await renewAccessToken(request.tokens?.access_token ?? '');
+  if (fresh === null) return reply;
+  const tokens: Tokens = { user_token: null, ...request.tokens, access_token: fresh };
+  return send({ ...request, tokens }, set);
 }
 
 /** Reads the envelope `{code, message, data}`; `data` must fit the reader. */

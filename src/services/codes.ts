@@ -10,3 +10,5 @@ export function codeIs(code: unknown, expected: string): boolean {
 
 export const USER_TOKEN_INVALID = '555555';
 export const MOBILE_REGISTERED = '100101';
+/** The backend does not know the access token sent (or none was sent). */
+export const ACCESS_TOKEN_REFUSED = '401';

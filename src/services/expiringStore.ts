@@ -94,6 +94,12 @@ export class ExpiringStore {
     this.refreshing.clear();
   }
 
+  /** Drops the entry only while it still holds `value` (found bad): a newer value stays. */
+  async discard(key: string, value: unknown): Promise<void> {
+    const entry = await this.read(key);
+    if (entry?.value === value) await this.remove(key);
+  }
+
   async remove(key: string): Promise<void> {
     this.memory.delete(key);
     await this.backend(key).removeItem(key);

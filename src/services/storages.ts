@@ -1,7 +1,7 @@
 import { credentials } from '../app/constants';
 import { plainStore } from '../platform/keyValue';
 import { secureStore } from '../platform/secureStore';
-import { call } from './api';
+import { call, setAccessTokenRenewal } from './api';
 import { ExpiringStore } from './expiringStore';
 import { record, text } from './shape';
 
@@ -30,6 +30,22 @@ export const tokenCache = new ExpiringStore({
   refresh: { accesstoken: refreshAccessToken },
 });
 
+/**
+ * A refused access token leaves the store and a new one is fetched; requests refused
+ * together share one fetch, and one refused after the renewal gets the new token at once.
+ */
+export async function renewRefusedAccessToken(
+  cache: ExpiringStore,
+  refused: string,
+): Promise<string | null> {
+  try {
+    await cache.discard('accesstoken', refused);
+    return String(await cache.load('accesstoken'));
+  } catch {
+    return null;
+  }
+}
+
 export function createStorages(cache: ExpiringStore) {
   return {
     accesstoken: async (): Promise<string> => String(await cache.load('accesstoken')),
@@ -47,3 +63,5 @@ export function createStorages(cache: ExpiringStore) {
 
 /** The process-wide token store. */
 export const storages = createStorages(tokenCache);
+
+setAccessTokenRenewal((refused) => renewRefusedAccessToken(tokenCache, refused));

@@ -113,10 +113,8 @@ export default function Questionnaire({ navigation }: ScreenProps<'Questionnaire
     } else if (outcome.kind === 'ok') {
       toast.info(outcome.message, { duration: 2, onClose: () => goBackOrHome(navigation) });
     } else {
-      toast.fail('系统错误，请重启APP后重试', {
-        duration: 2,
-        onClose: () => goBackOrHome(navigation),
-      });
+      // The answers stay: leaving would throw away what the member entered.
+      toast.fail('系统错误，请重启APP后重试', { duration: 2 });
     }
   };
 

@@ -73,9 +73,17 @@ describe('SetPassword', () => {
     expect(view.currentRoute()?.name).toBe('SetPassword');
   });
 
-  it('says so on opening when there is no access token', async () => {
+  it('says so on opening when there is no access token, and still sends: the reply decides', async () => {
+    await logIn('member-7');
     on('/base/getaccesstoken', fail(10001, '凭证错误'));
+    on('/user/setpassword', fail(401, '缺少访问令牌'));
     await renderScreen('SetPassword');
     expect(shownToast()).toEqual({ kind: 'info', text: '系统错误,请稍后再试或者联系管理员' });
+    await submit('secret-2', 'secret-2');
+    expect(lastRequest('/user/setpassword')!.headers).toEqual({
+      AccessToken: '',
+      UserToken: 'member-7',
+    });
+    expect(shownToast()).toEqual({ kind: 'fail', text: '缺少访问令牌' });
   });
 });

@@ -195,12 +195,13 @@ describe('MyCollection', () => {
     expect(screen.getByText(NO_COLLECTIONS)).toBeTruthy();
   });
 
-  it('shows the no-data panel without asking when no access token can be had', async () => {
+  it('shows the no-data panel, still asking, when no access token can be had', async () => {
     await logIn();
     on('/base/getaccesstoken', TRANSPORT_FAILURE);
     await renderScreen('MyCollection');
     expect(screen.getByText(NO_COLLECTIONS)).toBeTruthy();
-    expect(requestsTo('/user/myoption')).toHaveLength(0);
+    // It still asks, with an empty access token: the backend's reply decides.
+    expect(requestsTo('/user/myoption').map((r) => r.headers.AccessToken)).toEqual(['']);
   });
 
   it('sends a member whose token has expired to the log-in after 2 seconds', async () => {

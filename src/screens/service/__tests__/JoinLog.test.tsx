@@ -96,12 +96,13 @@ describe('JoinLog', () => {
     expect(screen.getByText('暂无数据')).toBeTruthy();
   });
 
-  it('shows "暂无数据" without asking when no access token can be had', async () => {
+  it('shows "暂无数据", still asking, when no access token can be had', async () => {
     await logIn();
     on('/base/getaccesstoken', raw('<html>500</html>', 500));
     await renderScreen('JoinLog');
     expect(screen.getByText('暂无数据')).toBeTruthy();
-    expect(requestsTo('/user/joinlog')).toHaveLength(0);
+    // It still asks, with an empty access token: the backend's reply decides.
+    expect(requestsTo('/user/joinlog').map((r) => r.headers.AccessToken)).toEqual(['']);
   });
 
   it('keeps the rows under the panel when a reload fails, and clears the panel on success', async () => {

@@ -3,6 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import {
   ACCESS_TOKEN,
   fail,
+  type FakeRequest,
   lastRequest,
   ok,
   on,
@@ -116,12 +117,36 @@ describe('Questionnaire', () => {
   it.each([
     ['a transport failure', TRANSPORT_FAILURE],
     ['an HTML error page', raw('<html>500</html>', 500)],
-  ])('reports %s and goes back when the toast closes', async (_, reply) => {
+  ])('reports %s and keeps the answers to send again', async (_, reply) => {
     on('/user/questionnaire', reply);
     const view = await open();
-    answer(18);
+    answer(18, LAST);
     await submit();
     expect(shownToast()).toEqual({ kind: 'fail', text: '系统错误，请重启APP后重试' });
+    await pass(2000);
+    expect(view.currentRoute()?.name).toBe('Questionnaire');
+    on('/user/questionnaire', ok(null, '提交成功'));
+    await submit();
+    expect(lastRequest('/user/questionnaire')!.form.value).toBe(
+      JSON.stringify(QUESTIONS.map((_q, i) => LAST(i + 1))),
+    );
+  });
+
+  it('sends the answers even when no access token could be had on opening', async () => {
+    on('/base/getaccesstoken', TRANSPORT_FAILURE);
+    const view = await open();
+    answer(18);
+    // The connection is back; the backend refuses the empty token, a new one is fetched.
+    on('/base/getaccesstoken', ok({ access_token: 'later', expires: 7200 }));
+    on('/user/questionnaire', (request: FakeRequest) =>
+      request.headers.AccessToken === 'later' ? ok(null, '提交成功') : fail(401, '缺少访问令牌'),
+    );
+    await submit();
+    expect(requestsTo('/user/questionnaire').map((r) => r.headers.AccessToken)).toEqual([
+      '',
+      'later',
+    ]);
+    expect(shownToast()).toEqual({ kind: 'info', text: '提交成功' });
     await pass(2000);
     expect(view.currentRoute()?.name).toBe('Service');
   });

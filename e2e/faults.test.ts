@@ -1,0 +1,48 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { routeApiTo, startOwnBackend, type OwnBackend } from './backend';
+import { APP, openBrowser, type Session } from './browser';
+
+let session: Session;
+let backend: OwnBackend;
+before(async () => {
+  [session, backend] = await Promise.all([openBrowser(), startOwnBackend()]);
+});
+after(async () => {
+  await session.close();
+  await backend.stop();
+});
+
+const visible = (page: Page, id: string) => page.getByTestId(id).locator('visible=true');
+
+test('after the backend restarts with nothing it knew, the stored access token is replaced', async () => {
+  const { page } = session;
+  await routeApiTo(page, backend);
+  const tokenRequests: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/base/getaccesstoken')) tokenRequests.push(request.url());
+  });
+  await page.goto(`${APP}/`);
+  await visible(page, 'home.news.row').first().waitFor();
+  assert.equal(tokenRequests.length, 1);
+
+  await backend.restart();
+  // The token stored before is within its lifetime, and unknown to the backend now.
+  await page.reload();
+  await visible(page, 'home.news.row').first().waitFor({ timeout: 10_000 });
+  assert.equal(tokenRequests.length, 2);
+
+  // Logging in works too, without waiting for the old token's lifetime to run out.
+  await backend.restart();
+  await page.goto(`${APP}/passwordlogin`);
+  await visible(page, 'passwordlogin.username').fill('13900139000');
+  await visible(page, 'passwordlogin.password').fill('Varelto2024');
+  await visible(page, 'passwordlogin.submit').click();
+  await page.waitForURL(/\/home$/, { timeout: 10_000 });
+  await page.goto(`${APP}/my`);
+  await page.getByText('当前账号：13900139000').waitFor();
+  await page.unrouteAll({ behavior: 'wait' });
+});
