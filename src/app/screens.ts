@@ -37,8 +37,8 @@ export const screens: { [R in RouteName]: ComponentType<ScreenProps<R>> } = {
   ShareSource: lazy(() => import('../screens/service/ShareSource')),
   ClassDetail: lazy(() => import('../screens/service/ClassDetail')),
   Questionnaire: lazy(() => import('../screens/service/Questionnaire')),
-  JoinLog: lazy(() => import('../screens/service/JoinLog')),
-  Certificate: lazy(() => import('../screens/service/Certificate')),
+  JoinLog: lazy(() => import('../screens/my/JoinLog')),
+  Certificate: lazy(() => import('../screens/my/Certificate')),
   MyCollection: lazy(() => import('../screens/my/MyCollection')),
   MyComment: lazy(() => import('../screens/my/MyComment')),
 };

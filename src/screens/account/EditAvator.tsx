@@ -8,8 +8,8 @@ import { imageFilePart } from '../../platform/pickImage';
 import type { Tokens } from '../../services/api';
 import { uploadAvatar } from '../../services/user';
 import { toast } from '../../ui/toast';
-import { ImagePicker, type PickerChange, type PictureEntry } from './ImagePicker';
-import { loadMemberTokens, loadProfile } from './memberTokens';
+import { ImagePicker, type PickerChange, type PictureEntry } from './parts/ImagePicker';
+import { loadMemberTokens, loadProfile } from './parts/memberTokens';
 
 // Every picture goes up under this one name and declared type; the backend reads the content.
 export const AVATAR_FILE_NAME = 'avetor.jpg';

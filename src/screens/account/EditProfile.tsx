@@ -6,7 +6,7 @@ import type { ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
 import type { Id } from '../../services/shape';
 import { icons } from '../../statics/icon';
-import { loadMemberTokens, loadProfile } from './memberTokens';
+import { loadMemberTokens, loadProfile } from './parts/memberTokens';
 import { useOnOpen } from '../../services/session';
 import { ORANGE, PressButton } from '../../ui/controls';
 

@@ -8,7 +8,7 @@ import { updateUsername } from '../../services/user';
 import { toast } from '../../ui/toast';
 import { useTokensOnOpen } from '../../services/session';
 import { ClearableInput } from '../../ui/controls';
-import { SubmitCancel } from './SubmitCancel';
+import { SubmitCancel } from './parts/SubmitCancel';
 
 /** Changes the member's user name. */
 export default function EditUsername({ route }: ScreenProps<'EditUsername'>) {

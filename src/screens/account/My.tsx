@@ -19,7 +19,7 @@ import { getMemberIndex } from '../../services/user';
 import { icons } from '../../statics/icon';
 import { TabBar, type TabPath } from '../../ui/TabBar';
 import { toast } from '../../ui/toast';
-import { loadMemberTokens, sendToLogin } from './memberTokens';
+import { loadMemberTokens, sendToLogin } from './parts/memberTokens';
 import { useOnOpen } from '../../services/session';
 
 type MenuEntry = { title: string; icon: ImageSourcePropType; path: RouteName };

@@ -5,10 +5,16 @@ import type { ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
 import { loginByPassword } from '../../services/user';
 import { toast } from '../../ui/toast';
-import { AgreementLine, LoginField, LoginPage, LoginSwitch, useLoginStyles } from './LoginPage';
+import {
+  AgreementLine,
+  LoginField,
+  LoginPage,
+  LoginSwitch,
+  useLoginStyles,
+} from './parts/LoginPage';
 import { readToken } from '../../services/session';
 import { PressButton } from '../../ui/controls';
-import { finishLogIn } from './logIn';
+import { finishLogIn } from './parts/logIn';
 
 /** Log-in by mobile number or user name, and password. */
 export default function Passwordlogin({ navigation }: ScreenProps<'Passwordlogin'>) {

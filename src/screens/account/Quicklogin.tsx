@@ -3,12 +3,18 @@ import { useState } from 'react';
 import type { ScreenProps } from '../../app/routes';
 import { loginByMobile, sendSmsCode } from '../../services/user';
 import { toast } from '../../ui/toast';
-import { AgreementLine, LoginPage, LoginSwitch, MobileAndCode, useLoginStyles } from './LoginPage';
+import {
+  AgreementLine,
+  LoginPage,
+  LoginSwitch,
+  MobileAndCode,
+  useLoginStyles,
+} from './parts/LoginPage';
 import { readToken } from '../../services/session';
 import { PressButton } from '../../ui/controls';
-import { finishLogIn, smsCodeSent } from './logIn';
-import { SYSTEM_ERROR, WRONG_MOBILE } from './texts';
-import { useCountdown } from './useCountdown';
+import { finishLogIn, smsCodeSent } from './parts/logIn';
+import { SYSTEM_ERROR, WRONG_MOBILE } from './parts/texts';
+import { useCountdown } from './parts/useCountdown';
 
 /** Log-in by mobile number and a code sent by SMS. */
 export default function Quicklogin({ navigation }: ScreenProps<'Quicklogin'>) {

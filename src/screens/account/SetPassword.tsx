@@ -8,7 +8,7 @@ import { setPassword } from '../../services/user';
 import { toast } from '../../ui/toast';
 import { useTokensOnOpen } from '../../services/session';
 import { ClearableInput } from '../../ui/controls';
-import { SubmitCancel } from './SubmitCancel';
+import { SubmitCancel } from './parts/SubmitCancel';
 
 export const SET_PASSWORD_FAILED = '设置密码失败，请稍后再试';
 

@@ -7,12 +7,18 @@ import { codeIs, MOBILE_REGISTERED } from '../../services/codes';
 import { sendSmsCode, signUp } from '../../services/user';
 import { icons } from '../../statics/icon';
 import { toast } from '../../ui/toast';
-import { AgreementLink, LoginField, LoginPage, MobileAndCode, useLoginStyles } from './LoginPage';
+import {
+  AgreementLink,
+  LoginField,
+  LoginPage,
+  MobileAndCode,
+  useLoginStyles,
+} from './parts/LoginPage';
 import { readToken } from '../../services/session';
 import { PressButton } from '../../ui/controls';
-import { finishLogIn, smsCodeSent } from './logIn';
-import { SYSTEM_ERROR, WRONG_MOBILE } from './texts';
-import { useCountdown } from './useCountdown';
+import { finishLogIn, smsCodeSent } from './parts/logIn';
+import { SYSTEM_ERROR, WRONG_MOBILE } from './parts/texts';
+import { useCountdown } from './parts/useCountdown';
 
 export const MUST_AGREE = '在注册之前您必须阅读并接受《用户注册及使用APP隐私协议》';
 

@@ -9,9 +9,9 @@ import { useTokensOnOpen } from '../../services/session';
 import { Carousel } from '../../ui/Carousel';
 import { NoData } from '../../ui/NoData';
 import { toast } from '../../ui/toast';
-import { sendToLogin } from '../account/memberTokens';
-import { ContentRow, INITIAL_ROWS, useRowLayout } from './ContentRow';
-import { caseRecord, webParams, type CaseRecord } from './listRecord';
+import { sendToLogin } from '../account/parts/memberTokens';
+import { ContentRow, INITIAL_ROWS, useRowLayout } from './parts/ContentRow';
+import { caseRecord, webParams, type CaseRecord } from './parts/listRecord';
 
 export default function Case({ navigation }: ScreenProps<'Case'>) {
   const s = useStyles();

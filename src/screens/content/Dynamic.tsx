@@ -8,8 +8,8 @@ import { getColumnItems } from '../../services/content';
 import { loadTokens, useTokensOnOpen } from '../../services/session';
 import type { Tokens } from '../../services/api';
 import { toast } from '../../ui/toast';
-import { ContentRow, INITIAL_ROWS, useRowLayout } from './ContentRow';
-import { listRecord, webParams, type ListRecord } from './listRecord';
+import { ContentRow, INITIAL_ROWS, useRowLayout } from './parts/ContentRow';
+import { listRecord, webParams, type ListRecord } from './parts/listRecord';
 
 /** Viewports of rows kept mounted around the visible one. */
 const WINDOW_SIZE = 5;

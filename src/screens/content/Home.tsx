@@ -13,7 +13,7 @@ import { icons } from '../../statics/icon';
 import { Carousel } from '../../ui/Carousel';
 import { Panel, PanelHeading } from '../../ui/Panel';
 import { TabBar } from '../../ui/TabBar';
-import { webParams } from './listRecord';
+import { webParams } from './parts/listRecord';
 
 export const SPLASH_DELAY = 2000;
 

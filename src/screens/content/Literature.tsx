@@ -13,9 +13,9 @@ import type { Id } from '../../services/shape';
 import { icons } from '../../statics/icon';
 import { NoData } from '../../ui/NoData';
 import { toast } from '../../ui/toast';
-import { sendToLogin } from '../account/memberTokens';
-import { downloadFile } from './downloadFile';
-import { rowOf, webParams, type ListRecord } from './listRecord';
+import { sendToLogin } from '../account/parts/memberTokens';
+import { downloadFile } from '../../ui/downloadFile';
+import { rowOf, webParams, type ListRecord } from './parts/listRecord';
 
 export type LiteratureRow = ListRecord & {
   download: number | string;

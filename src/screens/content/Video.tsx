@@ -12,8 +12,8 @@ import { icons } from '../../statics/icon';
 import { Carousel } from '../../ui/Carousel';
 import { NoData } from '../../ui/NoData';
 import { toast } from '../../ui/toast';
-import { sendToLogin } from '../account/memberTokens';
-import { rowOf, type ListRecord } from './listRecord';
+import { sendToLogin } from '../account/parts/memberTokens';
+import { rowOf, type ListRecord } from './parts/listRecord';
 
 export type VideoRecord = ListRecord & { time: string };
 

@@ -22,8 +22,8 @@ import { useTokensOnOpen } from '../../services/session';
 import { icons } from '../../statics/icon';
 import { pressInAtOnce } from '../../ui/press';
 import { toast } from '../../ui/toast';
-import { downloadFile } from './downloadFile';
-import { flipYesNo, operationContent } from './operationContent';
+import { downloadFile } from '../../ui/downloadFile';
+import { flipYesNo, operationContent } from '../../ui/operationContent';
 
 /** Played until the video's own file URL is known. */
 export const PLACEHOLDER_VIDEO = `${constants.publicsourceurl}/FgcQjw0Dy_mF2OaF7xwHdik_RH-y`;

@@ -12,7 +12,7 @@ import { WebPage } from '../../platform/webPage';
 import { icons } from '../../statics/icon';
 import { pressInAtOnce } from '../../ui/press';
 import { toast } from '../../ui/toast';
-import { flipYesNo } from './operationContent';
+import { flipYesNo } from '../../ui/operationContent';
 
 type YesNo = 'yes' | 'no';
 

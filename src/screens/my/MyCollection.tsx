@@ -8,9 +8,9 @@ import { getCollections, removeCollection, type CollectionRecord } from '../../s
 import { NoData } from '../../ui/NoData';
 import { toast } from '../../ui/toast';
 import { useOnOpen } from '../../services/session';
-import { loadMemberList, openContent } from './memberList';
-import { NoticeBar } from './NoticeBar';
-import { SwipeRow } from './SwipeRow';
+import { loadMemberList, openContent } from './parts/memberList';
+import { NoticeBar } from '../../ui/NoticeBar';
+import { SwipeRow } from './parts/SwipeRow';
 
 export const NO_COLLECTIONS = '暂无数据，您可以下拉刷新或现在就去收藏';
 

@@ -11,8 +11,8 @@ import { NoData } from '../../ui/NoData';
 import { toast } from '../../ui/toast';
 import { useOnOpen } from '../../services/session';
 import { ORANGE, PressButton } from '../../ui/controls';
-import { ConfirmDialog } from './ConfirmDialog';
-import { loadMemberList, openContent } from './memberList';
+import { ConfirmDialog } from './parts/ConfirmDialog';
+import { loadMemberList, openContent } from './parts/memberList';
 
 export const NO_COMMENTS = '暂无数据，您可以下拉刷新或现在就去评论';
 

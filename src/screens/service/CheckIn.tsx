@@ -27,7 +27,7 @@ import { icons } from '../../statics/icon';
 import { toast } from '../../ui/toast';
 import { ORANGE, PressButton, RadioMark } from '../../ui/controls';
 import { goBackOrHome, toastThenLogIn } from '../../app/navigation';
-import { RegionPicker, regionText } from './RegionPicker';
+import { RegionPicker, regionText } from './parts/RegionPicker';
 
 type State = {
   access_token: string;

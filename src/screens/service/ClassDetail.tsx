@@ -12,7 +12,7 @@ import { useTokensOnOpen } from '../../services/session';
 import { text } from '../../services/shape';
 import { NoData } from '../../ui/NoData';
 import { toast } from '../../ui/toast';
-import { ClassView } from './ClassView';
+import { ClassView } from './parts/ClassView';
 
 type State = {
   user_token: string;

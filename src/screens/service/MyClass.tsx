@@ -13,7 +13,7 @@ import { useTokensOnOpen } from '../../services/session';
 import { toast } from '../../ui/toast';
 import { PressButton } from '../../ui/controls';
 import { goBackOrHome, toastThenLogIn } from '../../app/navigation';
-import { ClassView } from './ClassView';
+import { ClassView } from './parts/ClassView';
 
 type State = {
   user_token: string;

@@ -1,6 +1,6 @@
 import type { ScreenProps } from '../../app/routes';
 import { getGroupMaterials } from '../../services/service';
-import { MaterialList } from './MaterialList';
+import { MaterialList } from './parts/MaterialList';
 
 export default function MyClassSource({ navigation }: ScreenProps<'MyClassSource'>) {
   return <MaterialList navigation={navigation} load={getGroupMaterials} testID="myclasssource" />;

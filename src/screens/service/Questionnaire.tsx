@@ -9,7 +9,7 @@ import { icons } from '../../statics/icon';
 import { toast } from '../../ui/toast';
 import { goBackOrHome, toastThenLogIn } from '../../app/navigation';
 import { ClearMark, ORANGE, PressButton, RadioMark } from '../../ui/controls';
-import { NoticeBar } from '../my/NoticeBar';
+import { NoticeBar } from '../../ui/NoticeBar';
 
 type Answer = { value: number; label: string };
 export type Question = { question: string; answer: Answer[] };

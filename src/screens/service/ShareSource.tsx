@@ -1,6 +1,6 @@
 import type { ScreenProps } from '../../app/routes';
 import { getSharedMaterials } from '../../services/service';
-import { MaterialList } from './MaterialList';
+import { MaterialList } from './parts/MaterialList';
 
 export default function ShareSource({ navigation }: ScreenProps<'ShareSource'>) {
   return <MaterialList navigation={navigation} load={getSharedMaterials} testID="sharesource" />;

@@ -13,7 +13,7 @@ import {
 import { logIn, renderScreen, settle } from '../../../test/render';
 import { currentToast, hideToast } from '../../../ui/toast';
 import { loadablePageUrl } from '../../../platform/webPageUrl';
-import { operationContent } from '../operationContent';
+import { operationContent } from '../../../ui/operationContent';
 
 const PAGE = 'http://127.0.0.1:4000/api/wap/contentdetail?id=12';
 const params = { url: PAGE, title: '课程一', content_id: 12 };

@@ -15,7 +15,7 @@ import { pass, pull, shownToast, tap } from '../../../test/actions';
 import { logIn, renderScreen, settle } from '../../../test/render';
 import { currentToast } from '../../../ui/toast';
 import { NO_COLLECTIONS } from '../MyCollection';
-import { clampOffset, isHorizontalSwipe, restsOpen } from '../SwipeRow';
+import { clampOffset, isHorizontalSwipe, restsOpen } from '../parts/SwipeRow';
 
 jest.mock('../../../platform/video', () => ({ VideoPlayer: () => null }));
 

@@ -13,11 +13,11 @@ import {
   type TextInputProps,
 } from 'react-native';
 
-import { publicIcon } from '../../app/constants';
-import type { RootStackParamList } from '../../app/routes';
-import { makeStyles, scaleSize } from '../../app/scale';
-import { icons } from '../../statics/icon';
-import { ORANGE, PressButton } from '../../ui/controls';
+import { publicIcon } from '../../../app/constants';
+import type { RootStackParamList } from '../../../app/routes';
+import { makeStyles, scaleSize } from '../../../app/scale';
+import { icons } from '../../../statics/icon';
+import { ORANGE, PressButton } from '../../../ui/controls';
 
 export const AGREEMENT_LINK = '《用户注册及使用APP隐私协议》';
 

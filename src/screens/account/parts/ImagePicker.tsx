@@ -1,7 +1,7 @@
 import { Image, Pressable, Text, View } from 'react-native';
 
-import { makeStyles, scaleSize } from '../../app/scale';
-import { pickImage } from '../../platform/pickImage';
+import { makeStyles, scaleSize } from '../../../app/scale';
+import { pickImage } from '../../../platform/pickImage';
 
 export type PictureEntry = { url: string; id?: unknown };
 export type PickerChange = 'add' | 'remove';

@@ -1,8 +1,8 @@
 import { memo, useCallback } from 'react';
 import { Image, Pressable, Text, View, type ImageSourcePropType } from 'react-native';
 
-import { makeStyles, scaleSize } from '../../app/scale';
-import { icons } from '../../statics/icon';
+import { makeStyles, scaleSize } from '../../../app/scale';
+import { icons } from '../../../statics/icon';
 
 /** Height of a row and the gap above the next one, in design units; rows are never measured. */
 export const ROW_HEIGHT = 200;

@@ -1,6 +1,6 @@
 import type { ScreenProps } from '../../app/routes';
 import { getCertificates, type CertificateRecord } from '../../services/my';
-import { RecordList, useRecordList } from './RecordList';
+import { RecordList, useRecordList } from './parts/RecordList';
 
 /** The member's certificates; each row carries an arrow but opens nothing. */
 export default function Certificate({ navigation }: ScreenProps<'Certificate'>) {

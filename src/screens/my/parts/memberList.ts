@@ -1,13 +1,13 @@
 import type { NavigationProp } from '@react-navigation/native';
 
-import { contentPageUrl } from '../../app/constants';
-import { toastThenLogIn } from '../../app/navigation';
-import type { RootStackParamList } from '../../app/routes';
-import type { Outcome, Tokens } from '../../services/api';
-import { codeIs, USER_TOKEN_INVALID } from '../../services/codes';
-import { isVideoColumn } from '../../services/format';
-import { loadTokens } from '../../services/session';
-import type { Id } from '../../services/shape';
+import { contentPageUrl } from '../../../app/constants';
+import { toastThenLogIn } from '../../../app/navigation';
+import type { RootStackParamList } from '../../../app/routes';
+import type { Outcome, Tokens } from '../../../services/api';
+import { codeIs, USER_TOKEN_INVALID } from '../../../services/codes';
+import { isVideoColumn } from '../../../services/format';
+import { loadTokens } from '../../../services/session';
+import type { Id } from '../../../services/shape';
 
 export const LOGIN_FIRST = '请先登录后再执行此操作';
 

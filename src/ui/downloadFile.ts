@@ -1,12 +1,12 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
-import { startDownload } from '../../platform/download';
-import type { Tokens } from '../../services/api';
-import { confinedFileName } from '../../services/fileName';
-import { getFileInfo } from '../../services/files';
-import { encodeFileUrl } from '../../services/fileUrl';
-import { text, type Id } from '../../services/shape';
-import { toast } from '../../ui/toast';
+import { startDownload } from '../platform/download';
+import type { Tokens } from '../services/api';
+import { confinedFileName } from '../services/fileName';
+import { getFileInfo } from '../services/files';
+import { encodeFileUrl } from '../services/fileUrl';
+import { text, type Id } from '../services/shape';
+import { toast } from './toast';
 import { operationContent } from './operationContent';
 
 /** Title of the system's download notification. */

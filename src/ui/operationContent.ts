@@ -1,11 +1,11 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
-import { toastThenLogIn } from '../../app/navigation';
-import type { Tokens } from '../../services/api';
-import { addOperation, type OptionType } from '../../services/content';
-import type { Id } from '../../services/shape';
-import { storages } from '../../services/storages';
-import { toast } from '../../ui/toast';
+import { toastThenLogIn } from '../app/navigation';
+import type { Tokens } from '../services/api';
+import { addOperation, type OptionType } from '../services/content';
+import type { Id } from '../services/shape';
+import { storages } from '../services/storages';
+import { toast } from './toast';
 
 /** "yes" becomes "no"; anything else becomes "yes". */
 export function flipYesNo(value: string): 'yes' | 'no' {

@@ -1,6 +1,6 @@
 import { Pressable, Text, View } from 'react-native';
 
-import { makeStyles, scaleSize } from '../../app/scale';
+import { makeStyles, scaleSize } from '../app/scale';
 
 type Props = {
   text: string;

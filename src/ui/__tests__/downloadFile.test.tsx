@@ -1,5 +1,5 @@
-import { startDownload } from '../../../platform/download';
-import type { Tokens } from '../../../services/api';
+import { startDownload } from '../../platform/download';
+import type { Tokens } from '../../services/api';
 import {
   fail,
   ok,
@@ -8,11 +8,11 @@ import {
   requestsTo,
   TRANSPORT_FAILURE,
   type FakeRequest,
-} from '../../../test/fakeBackend';
-import { hideToast, toast, type ToastOptions } from '../../../ui/toast';
+} from '../../test/fakeBackend';
+import { hideToast, toast, type ToastOptions } from '../toast';
 import { downloadFile, type DownloadItem } from '../downloadFile';
 
-jest.mock('../../../platform/download', () => ({ startDownload: jest.fn() }));
+jest.mock('../../platform/download', () => ({ startDownload: jest.fn() }));
 const started = jest.mocked(startDownload);
 
 const member: Tokens = { access_token: 'acc', user_token: 'usr' };

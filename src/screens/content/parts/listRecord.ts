@@ -1,7 +1,7 @@
-import { contentPageUrl } from '../../app/constants';
-import type { ContentItem } from '../../services/content';
-import { monthDay, sameId } from '../../services/format';
-import { count, id, isRecord, text, type Id, type Reader } from '../../services/shape';
+import { contentPageUrl } from '../../../app/constants';
+import type { ContentItem } from '../../../services/content';
+import { monthDay, sameId } from '../../../services/format';
+import { count, id, isRecord, text, type Id, type Reader } from '../../../services/shape';
 
 /** One row of the column lists, read from a "/content/getlist" element. */
 export type ListRecord = {

@@ -1,6 +1,6 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { makeStyles, scaleSize } from '../../app/scale';
+import { makeStyles, scaleSize } from '../../../app/scale';
 
 export type DialogButton = { text: string; onPress: () => void };
 

@@ -1,8 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 
-import { goBackOrHome } from '../../app/navigation';
-import { makeStyles, scaleSize } from '../../app/scale';
-import { PressButton } from '../../ui/controls';
+import { goBackOrHome } from '../../../app/navigation';
+import { makeStyles, scaleSize } from '../../../app/scale';
+import { PressButton } from '../../../ui/controls';
 
 /** The submit button and, below it, the grey cancel button that goes one step back. */
 export function SubmitCancel({

@@ -11,8 +11,8 @@ import {
   type GestureResponderEvent,
 } from 'react-native';
 
-import { layoutWidth, makeStyles, scaleSize } from '../../app/scale';
-import type { AlbumPicture } from '../../services/content';
+import { layoutWidth, makeStyles, scaleSize } from '../../../app/scale';
+import type { AlbumPicture } from '../../../services/content';
 
 const MAX_SCALE = 4;
 

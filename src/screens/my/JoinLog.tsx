@@ -1,6 +1,6 @@
 import type { ScreenProps } from '../../app/routes';
 import { getJoinLog, type TrainingRecord } from '../../services/my';
-import { RecordList, useRecordList } from './RecordList';
+import { RecordList, useRecordList } from './parts/RecordList';
 
 /** The classes the member has taken part in; the rows are for reading only. */
 export default function JoinLog({ navigation }: ScreenProps<'JoinLog'>) {

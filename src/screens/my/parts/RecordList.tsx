@@ -2,15 +2,15 @@ import type { NavigationProp } from '@react-navigation/native';
 import { useState } from 'react';
 import { FlatList, Image, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-import { toastThenLogIn } from '../../app/navigation';
-import type { RootStackParamList } from '../../app/routes';
-import { makeStyles, scaleSize } from '../../app/scale';
-import type { Outcome, Tokens } from '../../services/api';
-import { codeIs, USER_TOKEN_INVALID } from '../../services/codes';
-import { useOnOpen } from '../../services/session';
-import { icons } from '../../statics/icon';
-import { NoData } from '../../ui/NoData';
-import { fetchMemberList } from '../my/memberList';
+import { toastThenLogIn } from '../../../app/navigation';
+import type { RootStackParamList } from '../../../app/routes';
+import { makeStyles, scaleSize } from '../../../app/scale';
+import type { Outcome, Tokens } from '../../../services/api';
+import { codeIs, USER_TOKEN_INVALID } from '../../../services/codes';
+import { useOnOpen } from '../../../services/session';
+import { icons } from '../../../statics/icon';
+import { NoData } from '../../../ui/NoData';
+import { fetchMemberList } from './memberList';
 
 export const NO_DATA = '暂无数据';
 

@@ -1,8 +1,8 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
 
-import { makeStyles, scaleSize } from '../../app/scale';
-import type { RegionNode } from '../../services/service';
+import { makeStyles, scaleSize } from '../../../app/scale';
+import type { RegionNode } from '../../../services/service';
 
 /** The nodes the codes name, level by level, as far as they match the tree. */
 export function regionPath(tree: readonly RegionNode[], codes: readonly string[]): RegionNode[] {

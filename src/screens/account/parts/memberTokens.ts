@@ -1,11 +1,11 @@
 import type { NavigationProp } from '@react-navigation/native';
 
-import { toastThenLogIn } from '../../app/navigation';
-import type { RootStackParamList } from '../../app/routes';
-import type { Tokens } from '../../services/api';
-import { storages } from '../../services/storages';
-import { getMemberIndex, type MemberIndex } from '../../services/user';
-import { toast } from '../../ui/toast';
+import { toastThenLogIn } from '../../../app/navigation';
+import type { RootStackParamList } from '../../../app/routes';
+import type { Tokens } from '../../../services/api';
+import { storages } from '../../../services/storages';
+import { getMemberIndex, type MemberIndex } from '../../../services/user';
+import { toast } from '../../../ui/toast';
 
 export const NOT_LOGGED_IN = '您还未登录，请先登录';
 export const SYSTEM_ERROR_ADMIN = '系统错误，请联系管理员';

@@ -1,9 +1,9 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-import type { RootStackParamList } from '../../app/routes';
-import type { Outcome } from '../../services/api';
-import { storages } from '../../services/storages';
-import { toast } from '../../ui/toast';
+import type { RootStackParamList } from '../../../app/routes';
+import type { Outcome } from '../../../services/api';
+import { storages } from '../../../services/storages';
+import { toast } from '../../../ui/toast';
 import { SYSTEM_ERROR } from './texts';
 
 type Navigation = Pick<NativeStackNavigationProp<RootStackParamList>, 'popTo'>;

@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 import { Image, ScrollView, Text, View } from 'react-native';
 
-import { defaultAvatar, defaultCover } from '../../app/constants';
-import { makeStyles, scaleSize } from '../../app/scale';
-import type { ClassInfo, PlanItem, Teacher } from '../../services/service';
-import { icons } from '../../statics/icon';
-import { PanelHeading } from '../../ui/Panel';
+import { defaultAvatar, defaultCover } from '../../../app/constants';
+import { makeStyles, scaleSize } from '../../../app/scale';
+import type { ClassInfo, PlanItem, Teacher } from '../../../services/service';
+import { icons } from '../../../statics/icon';
+import { PanelHeading } from '../../../ui/Panel';
 
 type Props = {
   class_info: ClassInfo;

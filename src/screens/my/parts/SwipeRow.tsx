@@ -9,7 +9,7 @@ import {
   type AccessibilityActionEvent,
 } from 'react-native';
 
-import { makeStyles, scaleSize } from '../../app/scale';
+import { makeStyles, scaleSize } from '../../../app/scale';
 
 export type SwipeAction = { text: string; color: string; onPress: () => void };
 

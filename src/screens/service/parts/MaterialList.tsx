@@ -2,15 +2,15 @@ import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 
-import { constants } from '../../app/constants';
-import { makeStyles, scaleSize } from '../../app/scale';
-import type { Outcome, Tokens } from '../../services/api';
-import type { Material } from '../../services/service';
-import { useTokensOnOpen } from '../../services/session';
-import { NoData } from '../../ui/NoData';
-import { toast } from '../../ui/toast';
-import { downloadFile } from '../content/downloadFile';
-import { goBackOrHome } from '../../app/navigation';
+import { constants } from '../../../app/constants';
+import { makeStyles, scaleSize } from '../../../app/scale';
+import type { Outcome, Tokens } from '../../../services/api';
+import type { Material } from '../../../services/service';
+import { useTokensOnOpen } from '../../../services/session';
+import { NoData } from '../../../ui/NoData';
+import { toast } from '../../../ui/toast';
+import { downloadFile } from '../../../ui/downloadFile';
+import { goBackOrHome } from '../../../app/navigation';
 
 type State = {
   access_token: string;
