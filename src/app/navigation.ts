@@ -32,3 +32,10 @@ export function toastThenLogIn(navigation: Navigate, kind: 'info' | 'fail', text
     onClose: () => (navigation.navigate as (route: RouteName) => void)('Passwordlogin'),
   });
 }
+
+export const NOT_LOGGED_IN = '您还未登录，请先登录';
+
+/** Shows the not-logged-in toast for 2 seconds, then the password log-in. */
+export function sendToLogin(navigation: Navigate, kind: 'info' | 'fail'): void {
+  toastThenLogIn(navigation, kind, NOT_LOGGED_IN);
+}

@@ -5,6 +5,9 @@ import { isRecord, type Reader } from './shape';
 /** The tokens a screen holds in its state for its requests. */
 export type Tokens = { access_token: string | null; user_token: string | null };
 
+/** The tokens of a request that carries only `AccessToken`: no member is logged in yet. */
+export const accessOnly = (access_token: string): Tokens => ({ access_token, user_token: null });
+
 /** A file part of a multipart form: a native file reference or, on the web, a Blob. */
 export type FilePart =
   { uri: string; name: string; type: string } | { blob: Blob; name: string; type: string };

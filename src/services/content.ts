@@ -39,20 +39,6 @@ export function getContentList(
   return callBare({ path: '/content/getlist', query, tokens }, contentList);
 }
 
-export const banner = record({
-  link_type: raw,
-  image: text,
-  title: text,
-  sub_title: text,
-  link: text,
-});
-export type Banner = NonNullable<ReturnType<typeof banner>>;
-
-/** The home banners: a bare array. */
-export function getGallery(tokens: Tokens) {
-  return callBare({ path: '/gallery/index', tokens }, listOf(banner));
-}
-
 export type OptionType = 1 | 2 | 3;
 
 /** Toggles the member's like (1) or collection (2), or records a download (3). */
@@ -134,19 +120,95 @@ export function searchContent(tokens: Tokens, keywords: string) {
   );
 }
 
-export const albumPicture = record({ url: text });
-export type AlbumPicture = NonNullable<ReturnType<typeof albumPicture>>;
-export type Album = AlbumPicture[];
+/** One sub-column of a column (a tab of the literature list). */
+export const subColumn = record({ id, name: text });
+export type SubColumn = NonNullable<ReturnType<typeof subColumn>>;
+
+/** The sub-columns of a column: a bare array. */
+export function getSubColumns(tokens: Tokens, column_id: Id) {
+  return callBare(
+    { path: '/content/getsubcolum', query: { column_id }, tokens },
+    listOf(subColumn),
+  );
+}
+
+/** Name, extension and type of an attached file; the file itself comes from the item's URL. */
+export const fileInfo = record({
+  filename: text,
+  ext: text,
+  mime_type: text,
+  description: text,
+});
+export type FileInfo = NonNullable<ReturnType<typeof fileInfo>>;
+
+export function getFileInfo(tokens: Tokens, file_id: unknown) {
+  return call({ path: '/content/getfile', query: { id: text(file_id) }, tokens }, fileInfo);
+}
+
+export const videoContent = record({
+  id: optional(id),
+  title: text,
+  author: text,
+  description: text,
+  agree_num: count,
+  collection_num: count,
+  comment_num: count,
+  download_num: count,
+  addition_id: raw,
+  addition_url: text,
+  is_agree: raw,
+  is_collect: raw,
+  allow_argree: raw,
+  allow_collection: raw,
+  allow_comment: raw,
+});
+export type VideoContent = NonNullable<ReturnType<typeof videoContent>>;
+
+export const videoComment = record({
+  id: raw,
+  user_img: text,
+  user_name: text,
+  content: text,
+  create_time: text,
+});
+export type VideoComment = NonNullable<ReturnType<typeof videoComment>>;
+
+export type VideoDetail = { content: VideoContent; comment: VideoComment[] };
+
+const comments = listOf(videoComment);
+
+/** Reads a video reply by its `data.content`; the reply's `code` does not decide. */
+export function readVideo(json: unknown): VideoDetail | undefined {
+  const data = isRecord(json) ? json.data : undefined;
+  const content = isRecord(data) ? videoContent(data.content) : undefined;
+  if (!content) return undefined;
+  return { content, comment: comments((data as Record<string, unknown>).comment) ?? [] };
+}
+
+/** A video with the member's like and collect state and its published comments. */
+export async function getVideo(tokens: Tokens, content_id: Id): Promise<Outcome<VideoDetail>> {
+  const reply = await requestJson({ path: '/content/getvideo', query: { id: content_id }, tokens });
+  if (reply.kind !== 'ok') return reply;
+  const detail = readVideo(reply.json);
+  return detail ? { kind: 'ok', data: detail, message: '' } : { kind: 'unreadable' };
+}
+
+/** True when a collect toggle's reply says the item is collected now. */
+function collectedAfter(data: unknown): boolean {
+  if (!isRecord(data)) return false;
+  const flag = data.is_collect;
+  return flag === true || flag === 1 || flag === '1';
+}
 
 /**
- * The company albums. The reply's code is not examined: whatever `data` holds is the
- * album list, and a `data` that is not a list means no albums.
+ * Removes a collection. The backend only toggles: when the item was no longer collected
+ * (removed elsewhere since the list was read), the first toggle collects it again, so a
+ * second one takes it back out and its reply is the answer.
  */
-export async function getCompanyAlbums(tokens: Tokens): Promise<Outcome<Album[]>> {
-  const reply = await requestJson({ path: '/gallery/companypicture', tokens });
-  if (reply.kind !== 'ok') return reply;
-  const data = isRecord(reply.json) ? reply.json.data : undefined;
-  const message =
-    isRecord(reply.json) && typeof reply.json.message === 'string' ? reply.json.message : '';
-  return { kind: 'ok', data: listOf(listOf(albumPicture))(data) ?? [], message };
+export async function removeCollection(tokens: Tokens, content_id: Id): Promise<Outcome<unknown>> {
+  const outcome = await addOperation(tokens, content_id, 2);
+  if (outcome.kind === 'ok' && collectedAfter(outcome.data)) {
+    return addOperation(tokens, content_id, 2);
+  }
+  return outcome;
 }

@@ -3,6 +3,8 @@ import { useEffect } from 'react';
 import type { Tokens } from './api';
 import { storages } from './storages';
 
+// The one way screens reach the tokens: no screen imports the token store itself.
+
 /**
  * Loads both tokens together and settles once both have: a missing user token means a
  * visitor (null); a failed access-token refresh leaves `access_token` null.
@@ -31,6 +33,34 @@ export async function readToken(which: 'accesstoken' | 'usertoken'): Promise<str
   } catch {
     return null;
   }
+}
+
+/**
+ * Both tokens of a screen that needs a member, or why there are none: no access token
+ * (its refresh failed), no user token stored (`none`), or a stored null (`visitor`).
+ */
+export type MemberTokens =
+  | { kind: 'member'; tokens: { access_token: string; user_token: string } }
+  | { kind: 'no-access' }
+  | { kind: 'none' }
+  | { kind: 'visitor' };
+
+export async function loadMemberTokens(): Promise<MemberTokens> {
+  const [access, user] = await Promise.allSettled([storages.accesstoken(), storages.usertoken()]);
+  if (access.status === 'rejected') return { kind: 'no-access' };
+  if (user.status === 'rejected') return { kind: 'none' };
+  if (user.value === null) return { kind: 'visitor' };
+  return { kind: 'member', tokens: { access_token: access.value, user_token: user.value } };
+}
+
+/** Keeps the token of a member who has just logged in. */
+export function keepUserToken(user_token: string): void {
+  storages.setUserToken(user_token);
+}
+
+/** Logs the member out on this device: only the user token goes, and a failure is ignored. */
+export function dropUserToken(): Promise<void> {
+  return storages.remove('usertoken').catch(() => {});
 }
 
 /** Runs `load` once after the screen opens; coming back to the screen does not run it again. */

@@ -1,24 +1,11 @@
-import { call, type FilePart, type Tokens } from './api';
-import { id, isRecord, raw, record, text, type Id, type Reader } from './shape';
+import { accessOnly, call, type Tokens } from './api';
+import { id, isRecord, listOf, raw, record, text, type Id, type Reader } from './shape';
 
 /** A user token as the log-in replies carry it; an empty or missing one is unusable. */
 const userToken: Reader<string> = (value) =>
   typeof value === 'string' && value !== '' ? value : undefined;
 
 const tokenReply = record({ user_token: userToken });
-
-/** The request carries only `AccessToken`: no member is logged in yet. */
-const accessOnly = (access_token: string): Tokens => ({ access_token, user_token: null });
-
-/** Asks the backend to send a code by SMS; the sign-up screen names its purpose. */
-export function sendSmsCode(access_token: string, mobile: string, type?: 'signup') {
-  const form: Record<string, string> = { mobile };
-  if (type) form.type = type;
-  return call(
-    { path: '/base/sendsmd', form, headers: 'access', tokens: accessOnly(access_token) },
-    raw,
-  );
-}
 
 export function loginByMobile(access_token: string, mobile: string, code: string) {
   return call(
@@ -60,6 +47,7 @@ export function signUp(access_token: string, mobile: string, code: string, passw
 /** A member's id as the backend sends it; 0 before it is known. */
 const userId = (value: unknown): Id => id(value) ?? 0;
 
+/** The member's profile, as the user centre, the profile editors and the registration form read it. */
 const userInfo = record({
   id: userId,
   head_img: text,
@@ -68,7 +56,18 @@ const userInfo = record({
   // Only tested for being set; never shown.
   password: text,
   workplace_customer: text,
+  real_name: text,
+  email: text,
+  // Kept as sent: only the numbers 1 and 2 select a radio item, and the rest goes back unchanged.
+  gender: raw,
+  professional: text,
+  address: text,
+  job_order: text,
+  province: text,
+  city: text,
+  district: text,
 });
+export type MemberProfile = NonNullable<ReturnType<typeof userInfo>>;
 
 /** `data` of "/user/index": who is logged in and the training status. */
 export const memberIndex = record({ user_info: userInfo, join_status: text });
@@ -86,15 +85,146 @@ export function setPassword(tokens: Tokens, password: string, repassword: string
   return call({ path: '/user/setpassword', form: { password, repassword }, tokens }, raw);
 }
 
-/** The uploaded avatar: the reply's `data` record, which must carry its `url`. */
-export type UploadedAvatar = { url: string; id?: Id } & Record<string, unknown>;
+/** A class of "/user/classlist", as the upcoming-classes cards show it. */
+export const classCard = record({
+  id,
+  name: text,
+  description: text,
+  cover_img: text,
+  start_date: text,
+  end_date: text,
+  address: text,
+});
+export type ClassCard = NonNullable<ReturnType<typeof classCard>>;
 
-const uploadedAvatar: Reader<UploadedAvatar> = (value) => {
-  if (!isRecord(value) || typeof value.url !== 'string' || value.url === '') return undefined;
-  return { ...value, url: value.url, id: id(value.id) };
+/** The running and coming classes; a visitor may ask too. */
+export function getClassList(tokens: Tokens) {
+  return call({ path: '/user/classlist', tokens }, listOf(classCard));
+}
+
+const classInfo = record({
+  cover_img: text,
+  name: text,
+  start_date: text,
+  end_date: text,
+  address: text,
+});
+export type ClassInfo = NonNullable<ReturnType<typeof classInfo>>;
+
+export const EMPTY_CLASS: ClassInfo = {
+  cover_img: '',
+  name: '',
+  start_date: '',
+  end_date: '',
+  address: '',
 };
 
-/** Uploads the new avatar as the form's single part `images`. */
-export function uploadAvatar(tokens: Tokens, images: FilePart) {
-  return call({ path: '/base/uploadavator', form: { images }, tokens }, uploadedAvatar);
+const teacher = record({ head_img_str: text, name: text, country: text, description: text });
+export type Teacher = NonNullable<ReturnType<typeof teacher>>;
+
+const planItem = record({ title: text, content: text, year: text, month: text, day: text });
+export type PlanItem = NonNullable<ReturnType<typeof planItem>>;
+
+export type ClassDetail = { classinfo: ClassInfo; teacher: Teacher[]; plain: PlanItem[] };
+
+/** A class with its experts and plan; a part that is missing or not a list draws empty. */
+const classDetail: Reader<ClassDetail> = (value) => {
+  if (!isRecord(value)) return undefined;
+  return {
+    classinfo: classInfo(value.classinfo) ?? EMPTY_CLASS,
+    teacher: listOf(teacher)(value.teacher) ?? [],
+    plain: listOf(planItem)(value.plain) ?? [],
+  };
+};
+
+/** The class the member belongs to. */
+export function getMyClass(tokens: Tokens) {
+  return call({ path: '/user/myclass', tokens }, classDetail);
+}
+
+/** An empty answer (an empty list or empty text) means the class has nothing to show. */
+const classDetailOrEmpty: Reader<ClassDetail | 'empty'> = (value) =>
+  value === '' || (Array.isArray(value) && value.length === 0) ? 'empty' : classDetail(value);
+
+/** Any class by its id. */
+export function getClassDetail(tokens: Tokens, classId: string | number) {
+  return call({ path: '/user/classdetail', query: { id: classId }, tokens }, classDetailOrEmpty);
+}
+
+export type RegistrationForm = {
+  real_name: string;
+  email: string;
+  workplace_customer: string;
+  job_order: string;
+  /** JSON text of the three region codes. */
+  pickerValue: string;
+  address: string;
+  professional: string;
+  gender: string;
+};
+
+export function updateRegistration(tokens: Tokens, form: RegistrationForm) {
+  return call({ path: '/user/updateuser', form, tokens }, raw);
+}
+
+/** The answers of the feedback questionnaire, by question, and the free text. */
+export function submitQuestionnaire(tokens: Tokens, value: number[], other: string) {
+  return call(
+    {
+      method: 'POST',
+      path: '/user/questionnaire',
+      form: { value: JSON.stringify(value), other },
+      tokens,
+    },
+    raw,
+  );
+}
+
+export const trainingRecord = record({ name: text, start_date: text, end_date: text });
+export type TrainingRecord = NonNullable<ReturnType<typeof trainingRecord>>;
+
+/** The classes the member has taken part in. */
+export function getJoinLog(tokens: Tokens) {
+  return call({ method: 'POST', path: '/user/joinlog', tokens }, listOf(trainingRecord));
+}
+
+export const certificateRecord = record({ name: text, create_time: text });
+export type CertificateRecord = NonNullable<ReturnType<typeof certificateRecord>>;
+
+/** The certificates the member has obtained. */
+export function getCertificates(tokens: Tokens) {
+  return call({ method: 'POST', path: '/user/mycertificate', tokens }, listOf(certificateRecord));
+}
+
+export const collectionRecord = record({
+  content_id: id,
+  content_title: text,
+  create_time: text,
+  content_type: raw,
+});
+export type CollectionRecord = NonNullable<ReturnType<typeof collectionRecord>>;
+
+/** The items the member has collected. */
+export function getCollections(tokens: Tokens) {
+  return call({ method: 'POST', path: '/user/myoption', tokens }, listOf(collectionRecord));
+}
+
+export const commentRecord = record({
+  id,
+  content_id: id,
+  content_title: text,
+  content: text,
+  status: raw,
+  create_time: text,
+  content_type: raw,
+});
+export type CommentRecord = NonNullable<ReturnType<typeof commentRecord>>;
+
+/** The comments the member has written, in every review state. */
+export function getComments(tokens: Tokens) {
+  return call({ method: 'POST', path: '/user/mycomment', tokens }, listOf(commentRecord));
+}
+
+export function deleteComment(tokens: Tokens, comment_id: Id) {
+  return call({ method: 'POST', path: '/user/delcomment', form: { id: comment_id }, tokens }, raw);
 }

@@ -3,7 +3,7 @@ import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { startDownload } from '../platform/download';
 import type { Tokens } from '../services/api';
 import { confinedFileName } from '../services/fileName';
-import { getFileInfo } from '../services/files';
+import { getFileInfo } from '../services/content';
 import { encodeFileUrl } from '../services/fileUrl';
 import { text, type Id } from '../services/shape';
 import { toast } from './toast';

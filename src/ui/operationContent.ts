@@ -4,7 +4,7 @@ import { toastThenLogIn } from '../app/navigation';
 import type { Tokens } from '../services/api';
 import { addOperation, type OptionType } from '../services/content';
 import type { Id } from '../services/shape';
-import { storages } from '../services/storages';
+import { readToken } from '../services/session';
 import { toast } from './toast';
 
 /** "yes" becomes "no"; anything else becomes "yes". */
@@ -29,13 +29,9 @@ export async function operationContent(
   content_id: Id,
   held: Held,
 ): Promise<void> {
-  let access_token: string;
-  try {
-    // Renewed by the store when it has lapsed since the screen opened.
-    access_token = await storages.accesstoken();
-  } catch {
-    return;
-  }
+  // Renewed by the store when it has lapsed since the screen opened.
+  const access_token = await readToken('accesstoken');
+  if (access_token === null) return;
   if (!held.user_token && type !== 3) {
     toastThenLogIn(held.navigation, 'fail', '登录后才能进行此操作');
     return;

@@ -6,10 +6,10 @@ import type { ScreenProps } from '../../app/routes';
 import { makeStyles } from '../../app/scale';
 import { imageFilePart } from '../../platform/pickImage';
 import type { Tokens } from '../../services/api';
-import { uploadAvatar } from '../../services/user';
+import { uploadAvatar } from '../../services/base';
 import { toast } from '../../ui/toast';
 import { ImagePicker, type PickerChange, type PictureEntry } from './parts/ImagePicker';
-import { loadMemberTokens, loadProfile } from './parts/memberTokens';
+import { loadProfile, requireMember } from './parts/memberTokens';
 
 // Every picture goes up under this one name and declared type; the backend reads the content.
 export const AVATAR_FILE_NAME = 'avetor.jpg';
@@ -28,7 +28,7 @@ export default function EditAvator({ navigation }: ScreenProps<'EditAvator'>) {
 
   useEffect(() => {
     void (async () => {
-      const held = await loadMemberTokens(navigation);
+      const held = await requireMember(navigation);
       if (!held) return;
       setTokens(held);
       const info = await loadProfile(held, navigation);

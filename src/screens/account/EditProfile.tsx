@@ -6,7 +6,7 @@ import type { ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
 import type { Id } from '../../services/shape';
 import { icons } from '../../statics/icon';
-import { loadMemberTokens, loadProfile } from './parts/memberTokens';
+import { loadProfile, requireMember } from './parts/memberTokens';
 import { useOnOpen } from '../../services/session';
 import { ORANGE, PressButton } from '../../ui/controls';
 
@@ -26,7 +26,7 @@ export default function EditProfile({ navigation }: ScreenProps<'EditProfile'>) 
   const [state, setState] = useState<State>(EMPTY);
 
   const load = async () => {
-    const tokens = await loadMemberTokens(navigation);
+    const tokens = await requireMember(navigation);
     if (!tokens) return;
     const info = await loadProfile(tokens, navigation);
     if (info) {

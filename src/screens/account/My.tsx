@@ -14,13 +14,13 @@ import { defaultAvatar } from '../../app/constants';
 import type { RouteName, ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
 import { codeIs, USER_TOKEN_INVALID } from '../../services/codes';
-import { storages } from '../../services/storages';
 import { getMemberIndex } from '../../services/user';
 import { icons } from '../../statics/icon';
 import { TabBar, type TabPath } from '../../ui/TabBar';
 import { toast } from '../../ui/toast';
-import { loadMemberTokens, sendToLogin } from './parts/memberTokens';
-import { useOnOpen } from '../../services/session';
+import { sendToLogin } from '../../app/navigation';
+import { requireMember } from './parts/memberTokens';
+import { dropUserToken, readToken, useOnOpen } from '../../services/session';
 
 type MenuEntry = { title: string; icon: ImageSourcePropType; path: RouteName };
 
@@ -59,7 +59,7 @@ export default function My({ navigation }: ScreenProps<'My'>) {
   const [state, setState] = useState<State>(EMPTY);
 
   const load = async () => {
-    const tokens = await loadMemberTokens(navigation);
+    const tokens = await requireMember(navigation);
     if (!tokens) return;
     setState((prev) => ({ ...prev, ...tokens }));
     const outcome = await getMemberIndex(tokens);
@@ -68,7 +68,7 @@ export default function My({ navigation }: ScreenProps<'My'>) {
       toast.fail(outcome.message, {
         duration: 2,
         onClose: () => {
-          void storages.remove('usertoken').catch(() => {});
+          void dropUserToken();
           navigation.navigate('Passwordlogin');
         },
       });
@@ -90,12 +90,7 @@ export default function My({ navigation }: ScreenProps<'My'>) {
   useOnOpen(load);
 
   const _gotoPath = async (target: RouteName) => {
-    let user_token: string | null = null;
-    try {
-      user_token = await storages.usertoken();
-    } catch {
-      user_token = null;
-    }
+    const user_token = await readToken('usertoken');
     if (user_token) navigation.navigate(target as never);
     else sendToLogin(navigation, 'fail');
   };

@@ -1,7 +1,8 @@
 import { useState } from 'react';
 
 import type { ScreenProps } from '../../app/routes';
-import { loginByMobile, sendSmsCode } from '../../services/user';
+import { sendSmsCode } from '../../services/base';
+import { loginByMobile } from '../../services/user';
 import { toast } from '../../ui/toast';
 import {
   AgreementLine,

@@ -3,7 +3,7 @@ import { Image, Pressable, ScrollView, Text } from 'react-native';
 
 import type { ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
-import { storages } from '../../services/storages';
+import { dropUserToken } from '../../services/session';
 import { icons } from '../../statics/icon';
 import { toast } from '../../ui/toast';
 
@@ -23,7 +23,7 @@ function SettingPage({ navigation }: ScreenProps<'Setting'>) {
 
   // Only the user token goes: the access token and downloaded files stay.
   const removeUserToken = () => {
-    void storages.remove('usertoken').catch(() => {});
+    void dropUserToken();
   };
 
   const _checkUpdate = () => toast.success('当前版本V1.8版为最新版本', { duration: 2 });

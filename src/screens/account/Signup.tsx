@@ -4,7 +4,8 @@ import { Image, Pressable, Text, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
 import { codeIs, MOBILE_REGISTERED } from '../../services/codes';
-import { sendSmsCode, signUp } from '../../services/user';
+import { sendSmsCode } from '../../services/base';
+import { signUp } from '../../services/user';
 import { icons } from '../../statics/icon';
 import { toast } from '../../ui/toast';
 import {

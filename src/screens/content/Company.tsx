@@ -3,7 +3,7 @@ import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
-import { getCompanyAlbums, type Album } from '../../services/content';
+import { getCompanyAlbums, type Album } from '../../services/gallery';
 import { useTokensOnOpen } from '../../services/session';
 import { icons } from '../../statics/icon';
 import { Panel, PanelHeading } from '../../ui/Panel';

@@ -4,7 +4,8 @@ import { Image, Pressable, ScrollView, Text, View, useWindowDimensions } from 'r
 import { constants } from '../../app/constants';
 import { isRouteName, routes, type RouteName, type ScreenProps } from '../../app/routes';
 import { layoutWidth, makeStyles, scaleSize } from '../../app/scale';
-import { getContentList, getGallery, type Banner } from '../../services/content';
+import { getContentList } from '../../services/content';
+import { getGallery, type Banner } from '../../services/gallery';
 import { sameId } from '../../services/format';
 import { useTokensOnOpen } from '../../services/session';
 import type { Id } from '../../services/shape';

@@ -6,14 +6,13 @@ import { constants, defaultCover } from '../../app/constants';
 import type { ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
 import type { Tokens } from '../../services/api';
-import { getContentList, type ContentItem } from '../../services/content';
-import { getSubColumns } from '../../services/files';
+import { getContentList, getSubColumns, type ContentItem } from '../../services/content';
+import { sendToLogin } from '../../app/navigation';
 import { useTokensOnOpen } from '../../services/session';
 import type { Id } from '../../services/shape';
 import { icons } from '../../statics/icon';
 import { NoData } from '../../ui/NoData';
 import { toast } from '../../ui/toast';
-import { sendToLogin } from '../account/parts/memberTokens';
 import { downloadFile } from '../../ui/downloadFile';
 import { rowOf, webParams, type ListRecord } from './parts/listRecord';
 

@@ -6,13 +6,13 @@ import type { ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
 import { getContentList, type ContentItem } from '../../services/content';
 import { monthDay, sameId } from '../../services/format';
+import { sendToLogin } from '../../app/navigation';
 import { useTokensOnOpen } from '../../services/session';
 import type { Id } from '../../services/shape';
 import { icons } from '../../statics/icon';
 import { Carousel } from '../../ui/Carousel';
 import { NoData } from '../../ui/NoData';
 import { toast } from '../../ui/toast';
-import { sendToLogin } from '../account/parts/memberTokens';
 import { rowOf, type ListRecord } from './parts/listRecord';
 
 export type VideoRecord = ListRecord & { time: string };

@@ -1,5 +1,5 @@
 import type { ScreenProps } from '../../app/routes';
-import { getCertificates, type CertificateRecord } from '../../services/my';
+import { getCertificates, type CertificateRecord } from '../../services/user';
 import { RecordList, useRecordList } from './parts/RecordList';
 
 /** The member's certificates; each row carries an arrow but opens nothing. */

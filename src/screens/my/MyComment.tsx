@@ -5,7 +5,7 @@ import { toastThenLogIn } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
 import { codeIs, USER_TOKEN_INVALID } from '../../services/codes';
-import { deleteComment, getComments, type CommentRecord } from '../../services/my';
+import { deleteComment, getComments, type CommentRecord } from '../../services/user';
 import { icons } from '../../statics/icon';
 import { NoData } from '../../ui/NoData';
 import { toast } from '../../ui/toast';

@@ -14,15 +14,10 @@ import { defaultAvatar } from '../../app/constants';
 import type { ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
 import type { Tokens } from '../../services/api';
-import {
-  getDistrict,
-  getRegistration,
-  updateRegistration,
-  type RegionNode,
-} from '../../services/service';
-import { loadTokens, useTokensOnOpen } from '../../services/session';
+import { getDistrict, type RegionNode } from '../../services/base';
+import { getMemberIndex, updateRegistration } from '../../services/user';
+import { loadTokens, readToken, useTokensOnOpen } from '../../services/session';
 import { text } from '../../services/shape';
-import { storages } from '../../services/storages';
 import { icons } from '../../statics/icon';
 import { toast } from '../../ui/toast';
 import { ORANGE, PressButton, RadioMark } from '../../ui/controls';
@@ -95,7 +90,7 @@ export default function CheckIn({ navigation }: ScreenProps<'CheckIn'>) {
       sendToLogin();
       return;
     }
-    const outcome = await getRegistration({ access_token, user_token });
+    const outcome = await getMemberIndex({ access_token, user_token });
     if (outcome.kind === 'failure') {
       toastThenLogIn(navigation, 'fail', outcome.message);
     } else if (outcome.kind === 'ok') {
@@ -142,7 +137,7 @@ export default function CheckIn({ navigation }: ScreenProps<'CheckIn'>) {
   };
 
   const _subData = async () => {
-    const user_token = await storages.usertoken().catch(() => null);
+    const user_token = await readToken('usertoken');
     if (user_token === null) {
       sendToLogin();
       return;

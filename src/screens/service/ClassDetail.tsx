@@ -7,7 +7,7 @@ import {
   type ClassInfo,
   type PlanItem,
   type Teacher,
-} from '../../services/service';
+} from '../../services/user';
 import { useTokensOnOpen } from '../../services/session';
 import { text } from '../../services/shape';
 import { NoData } from '../../ui/NoData';

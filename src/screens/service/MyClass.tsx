@@ -8,7 +8,7 @@ import {
   type ClassInfo,
   type PlanItem,
   type Teacher,
-} from '../../services/service';
+} from '../../services/user';
 import { useTokensOnOpen } from '../../services/session';
 import { toast } from '../../ui/toast';
 import { PressButton } from '../../ui/controls';

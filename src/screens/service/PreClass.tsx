@@ -3,7 +3,7 @@ import { FlatList, Image, Pressable, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
-import { getClassList, type ClassCard } from '../../services/service';
+import { getClassList, type ClassCard } from '../../services/user';
 import { useTokensOnOpen } from '../../services/session';
 import { icons } from '../../statics/icon';
 import { NoData } from '../../ui/NoData';

@@ -3,7 +3,7 @@ import { Image, Pressable, ScrollView, Text, TextInput, View } from 'react-nativ
 
 import type { ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
-import { submitQuestionnaire } from '../../services/my';
+import { submitQuestionnaire } from '../../services/user';
 import { useTokensOnOpen } from '../../services/session';
 import { icons } from '../../statics/icon';
 import { toast } from '../../ui/toast';

@@ -3,7 +3,7 @@ import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 import { toastThenLogIn } from '../../app/navigation';
 import type { RouteName, ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
-import { storages } from '../../services/storages';
+import { readToken } from '../../services/session';
 import { icons } from '../../statics/icon';
 import { usePanelStyles } from '../../ui/Panel';
 import { TabBar } from '../../ui/TabBar';
@@ -24,7 +24,7 @@ export default function Service({ navigation }: ScreenProps<'Service'>) {
   // Checked on every tap, so a member who has just logged in gets straight through.
   const _clickToPath = async (entry: Entry) => {
     if (entry.permission === 'login') {
-      const token = await storages.usertoken().catch(() => null);
+      const token = await readToken('usertoken');
       if (token === null) {
         toastThenLogIn(navigation, 'info', '请先登录后再执行此操作');
         return;

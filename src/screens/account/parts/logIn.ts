@@ -2,7 +2,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import type { RootStackParamList } from '../../../app/routes';
 import type { Outcome } from '../../../services/api';
-import { storages } from '../../../services/storages';
+import { keepUserToken } from '../../../services/session';
 import { toast } from '../../../ui/toast';
 import { SYSTEM_ERROR } from './texts';
 
@@ -19,7 +19,7 @@ export function finishLogIn(
   if (outcome.kind === 'failure') {
     toast.fail(outcome.message);
   } else if (outcome.kind === 'ok') {
-    storages.setUserToken(outcome.data.user_token);
+    keepUserToken(outcome.data.user_token);
     toast.success(outcome.message, { duration: 3, onClose: () => navigation.popTo('Home') });
   } else {
     toast.offline(SYSTEM_ERROR);

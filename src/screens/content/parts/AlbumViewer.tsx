@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 
 import { layoutWidth, makeStyles, scaleSize } from '../../../app/scale';
-import type { AlbumPicture } from '../../../services/content';
+import type { AlbumPicture } from '../../../services/gallery';
 
 const MAX_SCALE = 4;
 

@@ -3,7 +3,7 @@ import { Image, ScrollView, Text, View } from 'react-native';
 
 import { defaultAvatar, defaultCover } from '../../../app/constants';
 import { makeStyles, scaleSize } from '../../../app/scale';
-import type { ClassInfo, PlanItem, Teacher } from '../../../services/service';
+import type { ClassInfo, PlanItem, Teacher } from '../../../services/user';
 import { icons } from '../../../statics/icon';
 import { PanelHeading } from '../../../ui/Panel';
 

@@ -5,7 +5,7 @@ import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 import { constants } from '../../../app/constants';
 import { makeStyles, scaleSize } from '../../../app/scale';
 import type { Outcome, Tokens } from '../../../services/api';
-import type { Material } from '../../../services/service';
+import type { Material } from '../../../services/material';
 import { useTokensOnOpen } from '../../../services/session';
 import { NoData } from '../../../ui/NoData';
 import { toast } from '../../../ui/toast';

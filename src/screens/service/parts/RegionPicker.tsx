@@ -2,7 +2,7 @@ import { useRef, useState, type ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { makeStyles, scaleSize } from '../../../app/scale';
-import type { RegionNode } from '../../../services/service';
+import type { RegionNode } from '../../../services/base';
 
 /** The nodes the codes name, level by level, as far as they match the tree. */
 export function regionPath(tree: readonly RegionNode[], codes: readonly string[]): RegionNode[] {
