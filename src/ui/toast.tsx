@@ -8,7 +8,10 @@ export type ToastOptions = {
   duration?: number;
   /** Block every touch while the toast shows. */
   mask?: boolean;
-  /** Runs once when the toast closes by itself (not when another toast replaces it). */
+  /**
+   * Runs once when the toast closes: after its duration, or at once when another toast
+   * replaces it (a follow-up such as dropping a stale token must never be lost).
+   */
   onClose?: () => void;
 };
 
@@ -26,10 +29,15 @@ function publish(next: Shown) {
   listeners.forEach((l) => l());
 }
 
-/** Shows one toast; a toast already on screen is replaced. */
+/** The close action of the toast on screen, until it runs. */
+let closeAction: (() => void) | null = null;
+
+/** Shows one toast; a toast already on screen is replaced, and its close action runs. */
 export function showToast(kind: ToastKind, text: string, options: ToastOptions = {}): void {
   if (timer) clearTimeout(timer);
   timer = null;
+  const replaced = closeAction;
+  closeAction = options.onClose ?? null;
   const id = nextId++;
   const seconds = options.duration ?? (kind === 'loading' ? 0 : DEFAULT_TOAST_SECONDS);
   publish({ id, kind, text, mask: options.mask ?? false });
@@ -37,10 +45,13 @@ export function showToast(kind: ToastKind, text: string, options: ToastOptions =
     timer = setTimeout(() => {
       timer = null;
       if (shown?.id !== id) return;
+      const action = closeAction;
+      closeAction = null;
       close();
-      options.onClose?.();
+      action?.();
     }, seconds * 1000);
   }
+  replaced?.();
 }
 
 function close() {
@@ -51,6 +62,7 @@ function close() {
 export function hideToast(): void {
   if (timer) clearTimeout(timer);
   timer = null;
+  closeAction = null;
   close();
 }
 

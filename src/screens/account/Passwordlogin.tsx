@@ -36,7 +36,10 @@ export default function Passwordlogin({ navigation }: ScreenProps<'Passwordlogin
   const _forgetPwd = () => {
     toast.info('忘记密码建议用手机号码快速登录', {
       duration: 1,
-      onClose: () => navigation.navigate('Quicklogin'),
+      // A member who logged in meanwhile has been taken home: the advice no longer applies.
+      onClose: () => {
+        if (navigation.isFocused()) navigation.navigate('Quicklogin');
+      },
     });
   };
 

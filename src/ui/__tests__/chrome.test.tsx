@@ -85,6 +85,8 @@ describe('toasts', () => {
     const replaced = jest.fn();
     act(() => toast.fail('第一条', { duration: 2, onClose: replaced }));
     act(() => toast.success('第二条', { duration: 2, mask: true, onClose: closed }));
+    // A replaced toast counts as closed: its close action runs at once, and only once.
+    expect(replaced).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('第一条')).toBeNull();
     expect(screen.getByText('第二条')).toBeTruthy();
     expect(screen.getByTestId('toast.mask')).toBeTruthy();
@@ -92,7 +94,7 @@ describe('toasts', () => {
     expect(closed).not.toHaveBeenCalled();
     act(() => jest.advanceTimersByTime(1));
     expect(closed).toHaveBeenCalledTimes(1);
-    expect(replaced).not.toHaveBeenCalled();
+    expect(replaced).toHaveBeenCalledTimes(1);
     expect(currentToast()).toBeNull();
     expect(screen.queryByTestId('toast.mask')).toBeNull();
   });

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { constants } from '../../../app/constants';
 import { tokenCache } from '../../../services/storages';
@@ -139,7 +139,8 @@ describe('My', () => {
     expect(view.currentRoute()?.name).toBe('Passwordlogin');
     await view.navigate('My');
     await settle();
-    await tap('my.card');
+    // Read at once: the profile screen then sends the visitor on to the log-in itself.
+    fireEvent.press(screen.getByTestId('my.card'));
     expect(view.currentRoute()?.name).toBe('EditProfile');
   });
 });

@@ -119,6 +119,7 @@ describe('Home', () => {
   it('opens the four lists from the grid', async () => {
     on('/gallery/index', []);
     on('/content/getlist', news(0));
+    on('/content/getsubcolum', []);
     const view = await renderScreen('Home');
     fireEvent.press(screen.getByTestId('home.grid.Literature'));
     await settle();

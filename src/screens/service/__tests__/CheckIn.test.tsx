@@ -141,7 +141,8 @@ describe('CheckIn', () => {
   it('selects no gender for a profile gender of "1", and sends it unchanged until one is chosen', async () => {
     await logIn('member');
     on('/user/index', ok(profile({ gender: '1' })));
-    on('/user/updateuser', ok(null, '信息登记成功'));
+    // Refused, so the form stays for the second submit.
+    on('/user/updateuser', fail(400, '请稍后再试'));
     await openForm();
     expect([checked(1), checked(2)]).toEqual([false, false]);
     await submit();
