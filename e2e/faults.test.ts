@@ -46,3 +46,29 @@ test('after the backend restarts with nothing it knew, the stored access token i
   await page.getByText('当前账号：13900139000').waitFor();
   await page.unrouteAll({ behavior: 'wait' });
 });
+
+test('a screen whose code was lost on the way loads on a retry, and on the next visit', async () => {
+  const { page } = session;
+  await page.goto(`${APP}/`);
+  await visible(page, 'home.news.row').first().waitFor();
+  const chunkOf = (screen: string) => new RegExp(`/_expo/static/js/web/${screen}-[^/]*\\.js$`);
+
+  // Retry from the error page once the connection is back.
+  await page.route(chunkOf('Company'), (route) => route.abort('internetdisconnected'));
+  await visible(page, 'tab.Company').click();
+  await visible(page, 'error.page').waitFor();
+  await page.unroute(chunkOf('Company'));
+  await visible(page, 'error.retry').click();
+  await page.getByText('公司简介').first().waitFor();
+
+  // Or leave, and come back later.
+  await page.goto(`${APP}/`);
+  await page.route(chunkOf('Search'), (route) => route.abort('internetdisconnected'));
+  await visible(page, 'header.search').click();
+  await visible(page, 'error.page').waitFor();
+  await page.unroute(chunkOf('Search'));
+  await visible(page, 'error.home').click();
+  await page.waitForURL(/\/home$/);
+  await visible(page, 'header.search').click();
+  await visible(page, 'search.input').waitFor();
+});

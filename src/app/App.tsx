@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Suspense, type ComponentType } from 'react';
+import { Suspense, useState, type ComponentType } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -16,7 +16,7 @@ import {
   type ScreenProps,
 } from './routes';
 import { MAX_COLUMN_WIDTH } from './scale';
-import { screens } from './screens';
+import { screens, type LazyScreen } from './screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -28,9 +28,12 @@ function goHome() {
 /** Each screen in its own error boundary, with a blank page while its code loads. */
 function guarded(name: RouteName): ComponentType<ScreenProps<RouteName>> {
   const Screen = screens[name] as unknown as ComponentType<ScreenProps<RouteName>>;
+  const reload = (Screen as Partial<LazyScreen<object>>).reloadIfFailed;
   function Guarded(props: ScreenProps<RouteName>) {
+    // A visit after a failed load of the screen's code loads it anew.
+    useState(() => reload?.());
     return (
-      <ErrorBoundary onHome={() => props.navigation.navigate('Home')}>
+      <ErrorBoundary onHome={() => props.navigation.navigate('Home')} onRetry={reload}>
         <Suspense fallback={<View style={styles.page} />}>
           <Screen {...props} />
         </Suspense>

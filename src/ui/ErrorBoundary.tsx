@@ -1,7 +1,12 @@
 import { Component, type ReactNode } from 'react';
 import { Pressable, Text, View, StyleSheet } from 'react-native';
 
-type Props = { children: ReactNode; onHome: () => void };
+type Props = {
+  children: ReactNode;
+  onHome: () => void;
+  /** Before the children are drawn again on "重试". */
+  onRetry?: () => void;
+};
 type State = { failed: boolean };
 
 /** A screen that throws while drawing shows this instead of a blank page. */
@@ -11,6 +16,12 @@ export class ErrorBoundary extends Component<Props, State> {
   static getDerivedStateFromError(): State {
     return { failed: true };
   }
+
+  /** Draws the children again: a screen whose code failed to load loads it anew. */
+  private retry = () => {
+    this.props.onRetry?.();
+    this.setState({ failed: false });
+  };
 
   private home = () => {
     this.setState({ failed: false });
@@ -22,14 +33,24 @@ export class ErrorBoundary extends Component<Props, State> {
     return (
       <View style={styles.page} testID="error.page">
         <Text style={styles.text}>页面出错了，请返回首页</Text>
-        <Pressable
-          style={styles.button}
-          onPress={this.home}
-          accessibilityRole="button"
-          testID="error.home"
-        >
-          <Text style={styles.buttonText}>返回首页</Text>
-        </Pressable>
+        <View style={styles.buttons}>
+          <Pressable
+            style={[styles.button, styles.secondary]}
+            onPress={this.retry}
+            accessibilityRole="button"
+            testID="error.retry"
+          >
+            <Text style={[styles.buttonText, styles.secondaryText]}>重试</Text>
+          </Pressable>
+          <Pressable
+            style={styles.button}
+            onPress={this.home}
+            accessibilityRole="button"
+            testID="error.home"
+          >
+            <Text style={styles.buttonText}>返回首页</Text>
+          </Pressable>
+        </View>
       </View>
     );
   }
@@ -46,4 +67,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#e86a38',
   },
   buttonText: { color: '#fff', fontSize: 15 },
+  buttons: { flexDirection: 'row', gap: 16 },
+  secondary: { backgroundColor: '#fff', borderWidth: 1, borderColor: '#e86a38' },
+  secondaryText: { color: '#e86a38' },
 });

@@ -1,5 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Suspense } from 'react';
 import { Text } from 'react-native';
+
+import { lazyScreen } from '../../app/screens';
 
 import { ErrorBoundary } from '../ErrorBoundary';
 
@@ -28,4 +31,29 @@ it('draws its children when nothing fails', () => {
     </ErrorBoundary>,
   );
   expect(screen.getByText('内容')).toBeTruthy();
+});
+
+it('draws the screen again on "重试", loading code that failed to load anew', async () => {
+  let loads = 0;
+  const Screen = lazyScreen(async () => {
+    loads += 1;
+    if (loads === 1) throw new Error('chunk lost');
+    return { default: () => <Text>内容</Text> };
+  });
+  const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  render(
+    <ErrorBoundary onHome={() => undefined} onRetry={Screen.reloadIfFailed}>
+      <Suspense fallback={null}>
+        <Screen />
+      </Suspense>
+    </ErrorBoundary>,
+  );
+  await screen.findByTestId('error.page');
+  quiet.mockRestore();
+  expect(screen.getByText('重试')).toBeTruthy();
+  // Never retried by itself: only the member's retry (or next visit) loads again.
+  expect(loads).toBe(1);
+  fireEvent.press(screen.getByTestId('error.retry'));
+  expect(await screen.findByText('内容')).toBeTruthy();
+  expect(loads).toBe(2);
 });
