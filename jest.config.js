@@ -1,9 +1,98 @@
-module.exports = {
-  preset: 'jest-expo',
+// Most tests run once, under the default preset. The tests of the platform layers and of the
+// screens that branch on the platform run under the Android, iOS and web presets, so that a
+// native or `.web` variant that breaks fails where it lives. Those tests are found from the
+// sources, not listed, so that moving or adding a file keeps them in the right projects.
+const fs = require('node:fs');
+const path = require('node:path');
+
+const src = path.join(__dirname, 'src');
+const TEST = /\.test\.tsx?$/;
+const SOURCE = /\.tsx?$/;
+const VARIANT = /\.(web|native|android|ios)$/;
+const BRANCHES = /\bPlatform\.(OS|select)\b|\bprocess\.env\.EXPO_OS\b/;
+
+function filesUnder(dir) {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) return entry.name === 'node_modules' ? [] : filesUnder(file);
+    return SOURCE.test(entry.name) ? [file] : [];
+  });
+}
+
+// A module's path as imports name it: no extension, no platform suffix, no `/index`.
+function moduleOf(file) {
+  const module = file.replace(SOURCE, '').replace(VARIANT, '');
+  return path.basename(module) === 'index' ? path.dirname(module) : module;
+}
+
+function importsOf(file) {
+  const text = fs.readFileSync(file, 'utf8');
+  const specifiers = text.matchAll(
+    /(?:from\s+|import\(\s*|require\(\s*)['"](\.{1,2}\/[^'"]+)['"]/g,
+  );
+  return [...specifiers].map((match) => moduleOf(path.resolve(path.dirname(file), match[1])));
+}
+
+/** Tests named after a screen that branches on the platform or uses a part that does. */
+function platformScreenTests(files) {
+  const screens = files.filter((file) => file.includes(`${path.sep}screens${path.sep}`));
+  const sources = screens.filter((file) => !TEST.test(file));
+  const branching = new Set(
+    sources
+      .filter(
+        (file) =>
+          VARIANT.test(file.replace(SOURCE, '')) || BRANCHES.test(fs.readFileSync(file, 'utf8')),
+      )
+      .map(moduleOf),
+  );
+  const names = new Set([...branching].map((module) => path.basename(module)));
+  for (const file of sources) {
+    if (importsOf(file).some((target) => branching.has(target))) {
+      names.add(path.basename(moduleOf(file)));
+    }
+  }
+  return screens.filter(
+    (file) => TEST.test(file) && names.has(path.basename(file).replace(TEST, '')),
+  );
+}
+
+const files = filesUnder(src);
+const platformTests = [
+  ...files.filter(
+    (file) => TEST.test(file) && file.startsWith(`${src}${path.sep}platform${path.sep}`),
+  ),
+  ...platformScreenTests(files),
+];
+
+const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const onEveryPlatform = platformTests.map((file) => `^${escape(file)}$`);
+
+const shared = {
   roots: ['<rootDir>/src'],
   setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-segmented-control|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-blob-util|@expo/react-native-action-sheet))',
   ],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+};
+
+const onPlatform = (preset) => ({
+  ...shared,
+  preset,
+  testRegex: onEveryPlatform.length ? onEveryPlatform : ['^$'],
+  testMatch: undefined,
+});
+
+module.exports = {
+  projects: [
+    {
+      ...shared,
+      preset: 'jest-expo',
+      displayName: 'app',
+      testPathIgnorePatterns: ['/node_modules/', ...onEveryPlatform],
+    },
+    onPlatform('jest-expo/android'),
+    onPlatform('jest-expo/ios'),
+    onPlatform('jest-expo/web'),
+  ],
 };
