@@ -5,7 +5,7 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
-const src = path.join(__dirname, 'src');
+const src = path.join(path.dirname(module.filename), 'src');
 const TEST = /\.test\.tsx?$/;
 const SOURCE = /\.tsx?$/;
 const VARIANT = /\.(web|native|android|ios)$/;
@@ -57,15 +57,13 @@ function platformScreenTests(files) {
 }
 
 const files = filesUnder(src);
-const platformTests = [
-  ...files.filter(
-    (file) => TEST.test(file) && file.startsWith(`${src}${path.sep}platform${path.sep}`),
-  ),
-  ...platformScreenTests(files),
-];
+const layerTests = files.filter(
+  (file) => TEST.test(file) && file.startsWith(`${src}${path.sep}platform${path.sep}`),
+);
+const screenTests = platformScreenTests(files);
 
 const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-const onEveryPlatform = platformTests.map((file) => `^${escape(file)}$`);
+const exactly = (tests) => (tests.length ? tests.map((file) => `^${escape(file)}$`) : ['^$']);
 
 const shared = {
   roots: ['<rootDir>/src'],
@@ -76,11 +74,11 @@ const shared = {
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
 };
 
-const onPlatform = (preset) => ({
+const onPlatform = (preset, tests) => ({
   ...shared,
   preset,
-  testRegex: onEveryPlatform.length ? onEveryPlatform : ['^$'],
   testMatch: undefined,
+  testRegex: exactly(tests),
 });
 
 module.exports = {
@@ -89,10 +87,12 @@ module.exports = {
       ...shared,
       preset: 'jest-expo',
       displayName: 'app',
-      testPathIgnorePatterns: ['/node_modules/', ...onEveryPlatform],
+      testPathIgnorePatterns: ['/node_modules/', ...exactly([...layerTests, ...screenTests])],
     },
-    onPlatform('jest-expo/android'),
-    onPlatform('jest-expo/ios'),
-    onPlatform('jest-expo/web'),
+    onPlatform('jest-expo/android', [...layerTests, ...screenTests]),
+    onPlatform('jest-expo/ios', [...layerTests, ...screenTests]),
+    // The testing library renders native host components only: react-native-web's DOM
+    // output is checked by the browser tests, the web layers here.
+    onPlatform('jest-expo/web', layerTests),
   ],
 };

@@ -37,7 +37,10 @@ async function androidDownload(request: DownloadRequest): Promise<string> {
       },
     })
     .fetch('GET', request.url);
-  return response.path() || path;
+  const stored = response.path() || path;
+  // Completion is reported only for a file that is there to be opened.
+  if (!(await util.fs.exists(stored))) throw new Error('文件未能保存');
+  return stored;
 }
 
 /**
@@ -62,8 +65,13 @@ async function iosDownload(request: DownloadRequest): Promise<string> {
     await discard();
     throw new Error(`HTTP ${status}`);
   }
-  if (await util.fs.exists(path)) await util.fs.unlink(path);
-  await util.fs.mv(part, path);
+  try {
+    if (await util.fs.exists(path)) await util.fs.unlink(path);
+    await util.fs.mv(part, path);
+  } catch (error) {
+    await discard();
+    throw error;
+  }
   return path;
 }
 
