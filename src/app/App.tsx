@@ -26,10 +26,10 @@ function goHome() {
 }
 
 /** Each screen in its own error boundary, with a blank page while its code loads. */
-function guarded(name: RouteName): ComponentType<ScreenProps<RouteName>> {
-  const Screen = screens[name] as unknown as ComponentType<ScreenProps<RouteName>>;
+function guarded<R extends RouteName>(name: R): ComponentType<ScreenProps<R>> {
+  const Screen: ComponentType<ScreenProps<R>> = screens[name];
   const reload = (Screen as Partial<LazyScreen<object>>).reloadIfFailed;
-  function Guarded(props: ScreenProps<RouteName>) {
+  function Guarded(props: ScreenProps<R>) {
     // A visit after a failed load of the screen's code loads it anew.
     useState(() => reload?.());
     return (
@@ -65,7 +65,7 @@ export function Navigator({ initialRouteName = 'Home', initialParams }: Navigato
           name={name}
           component={guardedScreens[name] as ComponentType<object>}
           initialParams={name === initialRouteName ? initialParams : undefined}
-          options={({ route }) => ({ title: titleOf(name, route.params as never) })}
+          options={({ route }) => ({ title: titleOf(name, route.params) })}
         />
       ))}
     </Stack.Navigator>

@@ -1,41 +1,51 @@
-import { toast } from '../ui/toast';
-import type { RouteName } from './routes';
+import { CommonActions, StackActions } from '@react-navigation/native';
 
-type Navigate = { navigate(...args: never[]): void };
-type Back = { canGoBack(): boolean; goBack(): void; navigate(...args: never[]): void };
-type Stack = {
-  getState(): { routes: readonly { name: string }[] } | undefined;
-  navigate(...args: never[]): void;
-  popTo(...args: never[]): void;
-};
+import { toast } from '../ui/toast';
+import type { Navigation, RootStackParamList, RouteName } from './routes';
+
+/**
+ * Opens a route whose name is known only at run time (a banner's link, a menu entry);
+ * `navigation.navigate` takes only a name fixed in the code. Every route opens from a bare
+ * link too, so its parameters may always be left out.
+ */
+export function navigateTo<R extends RouteName>(
+  navigation: Pick<Navigation, 'dispatch'>,
+  name: R,
+  params?: RootStackParamList[R],
+) {
+  navigation.dispatch(CommonActions.navigate(name, params));
+}
 
 /** One step back; a page opened straight from its address has only Home to go back to. */
-export function goBackOrHome(navigation: Back) {
+export function goBackOrHome(navigation: Pick<Navigation, 'canGoBack' | 'goBack' | 'navigate'>) {
   if (navigation.canGoBack()) navigation.goBack();
-  else (navigation.navigate as (route: RouteName) => void)('Home');
+  else navigation.navigate('Home');
 }
 
 /**
  * Opens a top-level route: back to it when it is already in the stack, so moving between
  * the tabs (or home) does not pile up copies of the same screens.
  */
-export function openTopLevel(navigation: Stack, name: 'Home' | 'Company' | 'Service' | 'My') {
+export function openTopLevel(
+  navigation: Pick<Navigation, 'getState' | 'dispatch'>,
+  name: 'Home' | 'Company' | 'Service' | 'My',
+) {
   const inStack = navigation.getState()?.routes.some((route) => route.name === name);
-  const go = (inStack ? navigation.popTo : navigation.navigate) as (route: RouteName) => void;
-  go.call(navigation, name);
+  navigation.dispatch(inStack ? StackActions.popTo(name) : CommonActions.navigate(name));
 }
 
 /** A 2-second toast, then the password log-in. */
-export function toastThenLogIn(navigation: Navigate, kind: 'info' | 'fail', text: string) {
-  toast[kind](text, {
-    duration: 2,
-    onClose: () => (navigation.navigate as (route: RouteName) => void)('Passwordlogin'),
-  });
+export function toastThenLogIn(
+  navigation: Pick<Navigation, 'navigate'>,
+  kind: 'info' | 'fail',
+  text: string,
+) {
+  toast[kind](text, { duration: 2, onClose: () => navigation.navigate('Passwordlogin') });
 }
 
 export const NOT_LOGGED_IN = '您还未登录，请先登录';
 
 /** Shows the not-logged-in toast for 2 seconds, then the password log-in. */
-export function sendToLogin(navigation: Navigate, kind: 'info' | 'fail'): void {
+export function sendToLogin(navigation: Pick<Navigation, 'navigate'>, kind: 'info' | 'fail') {
   toastThenLogIn(navigation, kind, NOT_LOGGED_IN);
 }

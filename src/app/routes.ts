@@ -1,8 +1,21 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type {
+  NativeStackNavigationProp,
+  NativeStackScreenProps,
+} from '@react-navigation/native-stack';
 
-import type { Id } from '../services/shape';
+import { id, isRecord, text, type Id } from '../services/shape';
 
-/** Parameters of every route; only four routes take any. */
+/** What the four screens that take parameters read from them, every field filled. */
+export type WebParams = { url: string; title: string; content_id: Id };
+export type VideoPlayParams = { title: string; content_id: Id };
+export type ClassDetailParams = { id: Id; title: string };
+export type EditUsernameParams = { user_id: Id; user_name: string };
+
+/**
+ * Parameters of every route. Every route also opens from its web path or deep link, where
+ * any parameter may be missing or malformed: the four that take some get them as optional
+ * and read them with `readParams`.
+ */
 export type RootStackParamList = {
   Home: undefined;
   Company: undefined;
@@ -14,23 +27,23 @@ export type RootStackParamList = {
   Dynamic: undefined;
   Literature: undefined;
   Video: undefined;
-  Web: { url: string; title: string; content_id: Id };
+  Web: Partial<WebParams> | undefined;
   Quicklogin: undefined;
   Passwordlogin: undefined;
   Signup: undefined;
   EditProfile: undefined;
   EditAvator: undefined;
-  EditUsername: { user_id: Id; user_name: string };
+  EditUsername: Partial<EditUsernameParams> | undefined;
   UserServiceAgreement: undefined;
   PrivacyAgreement: undefined;
   Setting: undefined;
-  VideoPlay: { title: string; content_id: Id };
+  VideoPlay: Partial<VideoPlayParams> | undefined;
   CheckIn: undefined;
   MyClass: undefined;
   MyClassSource: undefined;
   PreClass: undefined;
   ShareSource: undefined;
-  ClassDetail: { id: Id; title: string };
+  ClassDetail: Partial<ClassDetailParams> | undefined;
   Questionnaire: undefined;
   MyCollection: undefined;
   MyComment: undefined;
@@ -41,8 +54,47 @@ export type RootStackParamList = {
 
 export type RouteName = keyof RootStackParamList;
 
+/** The routes that take parameters, and those that take none. */
+export type ParamRoute = {
+  [R in RouteName]: RootStackParamList[R] extends undefined ? never : R;
+}[RouteName];
+export type PlainRoute = Exclude<RouteName, ParamRoute>;
+
+/** The navigation every screen and helper is handed. */
+export type Navigation = NativeStackNavigationProp<RootStackParamList>;
+
 /** Props of the screen of route `R`. */
 export type ScreenProps<R extends RouteName> = NativeStackScreenProps<RootStackParamList, R>;
+
+type Params = {
+  Web: WebParams;
+  VideoPlay: VideoPlayParams;
+  ClassDetail: ClassDetailParams;
+  EditUsername: EditUsernameParams;
+};
+
+/** An id as given, or '' when missing or unusable, as the screens send it then. */
+const idOrEmpty = (value: unknown): Id => id(value) ?? '';
+
+/**
+ * Readers of the parameter records, lenient as the backend reply readers are: anything but
+ * a record reads as an empty one, a field that cannot be used as its empty value.
+ */
+const paramReaders: { [R in ParamRoute]: (params: Record<string, unknown>) => Params[R] } = {
+  Web: (p) => ({ url: text(p.url), title: text(p.title), content_id: idOrEmpty(p.content_id) }),
+  VideoPlay: (p) => ({ title: text(p.title), content_id: idOrEmpty(p.content_id) }),
+  ClassDetail: (p) => ({ id: idOrEmpty(p.id), title: text(p.title) }),
+  EditUsername: (p) => ({ user_id: id(p.user_id) ?? 0, user_name: text(p.user_name) }),
+};
+
+/** The parameters of a route as its screen reads them, whatever the link carried. */
+export function readParams<R extends ParamRoute>(name: R, params: unknown): Params[R] {
+  return paramReaders[name](isRecord(params) ? params : {});
+}
+
+export function takesParams(name: RouteName): name is ParamRoute {
+  return Object.prototype.hasOwnProperty.call(paramReaders, name);
+}
 
 /**
  * Left header control: blank area (`blank`), back one screen with the image as its touch
@@ -54,16 +106,16 @@ export type RightControl = 'search' | 'setting' | 'blank';
 export type RouteEntry<R extends RouteName = RouteName> = {
   name: R;
   path: string;
-  /** Fixed title, or the title read from the route's parameters. */
-  title: string | ((params: RootStackParamList[R]) => string);
+  /** Fixed title, or, on a route with parameters, the one made from its `title` parameter. */
+  title: string | ((title: string) => string);
   left: LeftControl;
   right: RightControl;
 };
 
 const paramTitle =
   (fallback: string) =>
-  (params: { title?: unknown } | undefined): string =>
-    typeof params?.title === 'string' && params.title !== '' ? params.title : fallback;
+  (title: string): string =>
+    title || fallback;
 
 /** The route table; its first entry is the initial route. */
 export const routes: { [R in RouteName]: RouteEntry<R> } = {
@@ -228,7 +280,13 @@ export function isRouteName(value: unknown): value is RouteName {
   return typeof value === 'string' && Object.prototype.hasOwnProperty.call(routes, value);
 }
 
-export function titleOf<R extends RouteName>(name: R, params: RootStackParamList[R]): string {
-  const title = routes[name].title as RouteEntry<R>['title'];
-  return typeof title === 'string' ? title : title(params);
+export function titleOf(name: RouteName, params: unknown): string {
+  const title = routes[name].title;
+  if (typeof title === 'string') return title;
+  return title(isRecord(params) ? text(params.title) : '');
+}
+
+/** Routes a run-time name (a banner's link) may open: those that take no parameters. */
+export function isPlainRoute(value: unknown): value is PlainRoute {
+  return isRouteName(value) && !takesParams(value);
 }

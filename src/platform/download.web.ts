@@ -128,9 +128,7 @@ const canWriteOnPage = () =>
   typeof FileSystemFileHandle !== 'undefined' && 'createWritable' in FileSystemFileHandle.prototype;
 
 async function sweep(dir: FileSystemDirectoryHandle) {
-  const entries = (
-    dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
-  ).entries();
+  const entries = dir.entries();
   const now = Date.now();
   for await (const [name, handle] of entries) {
     if (inProgress.has(name) || handle.kind !== 'file') continue;

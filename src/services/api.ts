@@ -44,6 +44,13 @@ export function apiUrl(path: string, query?: Record<string, string | number>): s
   return `${constants.baseurl}${path}${pairs.length ? `?${pairs.join('&')}` : ''}`;
 }
 
+declare global {
+  interface FormData {
+    /** React Native's FormData takes a file reference in place of a Blob. */
+    append(name: string, value: { uri: string; name: string; type: string }): void;
+  }
+}
+
 export function buildForm(fields: Record<string, FormValue>): FormData {
   const form = new FormData();
   for (const [key, value] of Object.entries(fields)) {
@@ -52,8 +59,7 @@ export function buildForm(fields: Record<string, FormValue>): FormData {
     } else if ('blob' in value) {
       form.append(key, value.blob, value.name);
     } else {
-      // React Native's FormData takes a file reference in place of a Blob.
-      form.append(key, value as unknown as Blob);
+      form.append(key, value);
     }
   }
   return form;

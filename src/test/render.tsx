@@ -2,6 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
 
 import { navigationRef, Navigator } from '../app/App';
+import { navigateTo } from '../app/navigation';
 import type { RootStackParamList, RouteName } from '../app/routes';
 import { storages } from '../services/storages';
 import { ToastHost } from '../ui/toast';
@@ -29,11 +30,19 @@ export async function settle(): Promise<void> {
  * Renders the app's navigator opened on `route` with `params`, with the toast host,
  * and waits for the screen's first requests to settle.
  */
-export async function renderScreen<R extends RouteName>(route: R, params?: RootStackParamList[R]) {
+export function renderScreen<R extends RouteName>(route: R, params?: RootStackParamList[R]) {
+  return renderLink(route, params);
+}
+
+/**
+ * Opens `route` as a web address or deep link may: with any parameters at all, the
+ * malformed included.
+ */
+export async function renderLink(route: RouteName, params?: object) {
   const utils = render(
     <>
       <NavigationContainer ref={navigationRef}>
-        <Navigator initialRouteName={route} initialParams={params as object | undefined} />
+        <Navigator initialRouteName={route} initialParams={params} />
       </NavigationContainer>
       <ToastHost />
     </>,
@@ -42,7 +51,7 @@ export async function renderScreen<R extends RouteName>(route: R, params?: RootS
   return {
     ...utils,
     currentRoute: () => navigationRef.getCurrentRoute(),
-    navigate: (name: RouteName, p?: object) =>
-      act(() => (navigationRef.navigate as (n: string, p?: object) => void)(name, p)),
+    navigate: <T extends RouteName>(name: T, p?: RootStackParamList[T]) =>
+      act(() => navigateTo(navigationRef, name, p)),
   };
 }

@@ -1,3 +1,4 @@
+import { useNavigation } from '@react-navigation/native';
 import type { NativeStackHeaderProps } from '@react-navigation/native-stack';
 import { Image, Pressable, Text, View } from 'react-native';
 
@@ -7,12 +8,11 @@ import {
   routes,
   titleOf,
   type LeftControl,
+  type Navigation,
   type RightControl,
   type RouteName,
 } from '../app/routes';
 import { icons } from '../statics/icon';
-
-type Navigation = NativeStackHeaderProps['navigation'];
 
 function Left({ control, navigation }: { control: LeftControl; navigation: Navigation }) {
   const s = useStyles();
@@ -58,11 +58,13 @@ function Right({ control, navigation }: { control: RightControl; navigation: Nav
 }
 
 /** The common header: title from the route table, one control at each side. */
-export function AppHeader({ navigation, route }: NativeStackHeaderProps) {
+export function AppHeader({ route }: NativeStackHeaderProps) {
+  // The screen's own navigation, typed by the route table (the header props are not).
+  const navigation = useNavigation<Navigation>();
   const s = useStyles();
   const name = route.name as RouteName;
   const entry = routes[name];
-  const title = titleOf(name, route.params as never);
+  const title = titleOf(name, route.params);
   return (
     <View style={s.bar} accessibilityRole="header">
       <Left control={entry.left} navigation={navigation} />

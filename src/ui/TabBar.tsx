@@ -1,9 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image, Pressable, View, type ImageSourcePropType } from 'react-native';
 
 import { openTopLevel } from '../app/navigation';
-import type { RootStackParamList } from '../app/routes';
+import type { Navigation } from '../app/routes';
 import { makeStyles, scaleSize } from '../app/scale';
 import { icons } from '../statics/icon';
 
@@ -52,7 +51,7 @@ const ITEMS: {
 /** The bottom bar of the four top-level screens; `path` is the screen's own route. */
 export function TabBar({ path }: { path: TabPath }) {
   const s = useStyles();
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useNavigation<Navigation>();
   return (
     <View style={s.bar} accessibilityRole="tablist">
       {ITEMS.map((item) => {

@@ -1,5 +1,4 @@
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-
+import type { Navigation } from '../app/routes';
 import { startDownload } from '../platform/download';
 import type { Tokens } from '../services/api';
 import { confinedFileName } from '../services/fileName';
@@ -24,7 +23,7 @@ export type DownloadItem = {
 export type DownloadContext = {
   /** The calling screen's tokens. */
   tokens: Tokens;
-  navigation: Pick<NavigationProp<ParamListBase>, 'navigate'>;
+  navigation: Pick<Navigation, 'navigate'>;
   /** The screen's text once the file is stored, given the stored path. */
   successText: (path: string) => string;
 };

@@ -1,5 +1,4 @@
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-
+import type { Navigation } from '../app/routes';
 import { toastThenLogIn } from '../app/navigation';
 import type { Tokens } from '../services/api';
 import { addOperation, type OptionType } from '../services/content';
@@ -15,7 +14,7 @@ export function flipYesNo(value: string): 'yes' | 'no' {
 type Held = {
   /** The user token the screen loaded when it opened (null for a visitor). */
   user_token: string | null;
-  navigation: Pick<NavigationProp<ParamListBase>, 'navigate'>;
+  navigation: Pick<Navigation, 'navigate'>;
   /** Called after a successful like (1) or collect (2), to flip the screen's icon. */
   onToggled?: (type: 1 | 2) => void;
 };

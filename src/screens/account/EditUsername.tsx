@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { View } from 'react-native';
 
-import type { ScreenProps } from '../../app/routes';
+import { readParams, type ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
 import type { Tokens } from '../../services/api';
 import { updateUsername } from '../../services/user';
@@ -14,8 +14,7 @@ import { SubmitCancel } from './parts/SubmitCancel';
 export default function EditUsername({ route }: ScreenProps<'EditUsername'>) {
   const s = useStyles();
   // The name the screen opened with; a successful change does not move it.
-  const [user_name] = useState(route.params?.user_name ?? '');
-  const [user_id] = useState(route.params?.user_id ?? 0);
+  const [{ user_id, user_name }] = useState(() => readParams('EditUsername', route.params));
   const [new_user_name, setNewUserName] = useState(user_name);
   const [tokens, setTokens] = useState<Tokens>({ access_token: null, user_token: null });
 

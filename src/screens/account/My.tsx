@@ -11,18 +11,18 @@ import {
 } from 'react-native';
 
 import { defaultAvatar } from '../../app/constants';
-import type { RouteName, ScreenProps } from '../../app/routes';
+import type { PlainRoute, ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
 import { codeIs, USER_TOKEN_INVALID } from '../../services/codes';
 import { getMemberIndex } from '../../services/user';
 import { icons } from '../../statics/icon';
 import { TabBar, type TabPath } from '../../ui/TabBar';
 import { toast } from '../../ui/toast';
-import { sendToLogin } from '../../app/navigation';
+import { navigateTo, sendToLogin } from '../../app/navigation';
 import { requireMember } from './parts/memberTokens';
 import { dropUserToken, readToken, useOnOpen } from '../../services/session';
 
-type MenuEntry = { title: string; icon: ImageSourcePropType; path: RouteName };
+type MenuEntry = { title: string; icon: ImageSourcePropType; path: PlainRoute };
 
 const MENU: MenuEntry[] = [
   { title: '参训记录', icon: icons.canjiaguodepeixun, path: 'JoinLog' },
@@ -89,9 +89,9 @@ export default function My({ navigation }: ScreenProps<'My'>) {
   // Loaded when the screen opens and on a pull; coming back to the screen does not reload it.
   useOnOpen(load);
 
-  const _gotoPath = async (target: RouteName) => {
+  const _gotoPath = async (target: PlainRoute) => {
     const user_token = await readToken('usertoken');
-    if (user_token) navigation.navigate(target as never);
+    if (user_token) navigateTo(navigation, target);
     else sendToLogin(navigation, 'fail');
   };
 

@@ -2,7 +2,8 @@ import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, Text, View, useWindowDimensions } from 'react-native';
 
 import { constants } from '../../app/constants';
-import { isRouteName, routes, type RouteName, type ScreenProps } from '../../app/routes';
+import { navigateTo } from '../../app/navigation';
+import { isPlainRoute, type PlainRoute, type ScreenProps } from '../../app/routes';
 import { layoutWidth, makeStyles, scaleSize } from '../../app/scale';
 import { getContentList } from '../../services/content';
 import { getGallery, type Banner } from '../../services/gallery';
@@ -23,17 +24,17 @@ type NewsRecord = { image: string; title: string; brief: string; id: Id };
 
 const PLACEHOLDERS: Slide[] = [null, null, null];
 
-const GRID: { title: string; icon: number; route: RouteName }[] = [
+const GRID: { title: string; icon: number; route: PlainRoute }[] = [
   { title: '课程', icon: icons.dongtai, route: 'Dynamic' },
   { title: '案例', icon: icons.anli, route: 'Case' },
   { title: '视频', icon: icons.video, route: 'Video' },
   { title: '文献', icon: icons.wenxian, route: 'Literature' },
 ];
 
-/** A banner opens a route only when it names one that needs no parameters. */
-function bannerTarget(slide: Slide): RouteName | undefined {
-  if (!slide || !sameId(slide.link_type as Id, 1) || !isRouteName(slide.link)) return undefined;
-  return typeof routes[slide.link].title === 'string' ? slide.link : undefined;
+/** A banner opens a route only when it names one that takes no parameters. */
+function bannerTarget(slide: Slide): PlainRoute | undefined {
+  if (!slide || !sameId(slide.link_type as Id, 1) || !isPlainRoute(slide.link)) return undefined;
+  return slide.link;
 }
 
 export default function Home({ navigation }: ScreenProps<'Home'>) {
@@ -71,7 +72,7 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
 
   const _galleryClickHandle = (slide: Slide) => {
     const target = bannerTarget(slide);
-    if (target) navigation.navigate(target as never);
+    if (target) navigateTo(navigation, target);
   };
 
   const _renderCarouselItem = (slide: Slide, index: number) => {
@@ -117,7 +118,7 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
             <Pressable
               key={entry.route}
               style={s.entry}
-              onPress={() => navigation.navigate(entry.route as never)}
+              onPress={() => navigateTo(navigation, entry.route)}
               accessibilityRole="button"
               accessibilityLabel={entry.title}
               testID={`home.grid.${entry.route}`}

@@ -12,7 +12,7 @@ import {
 
 import { constants, defaultAvatar, publicIcon } from '../../app/constants';
 import { toastThenLogIn } from '../../app/navigation';
-import type { ScreenProps } from '../../app/routes';
+import { readParams, type ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
 import { VideoPlayer } from '../../platform/video';
 import type { Tokens } from '../../services/api';
@@ -77,7 +77,8 @@ const yesNo = (value: unknown): 'yes' | 'no' =>
 
 export default function VideoPlay({ navigation, route }: ScreenProps<'VideoPlay'>) {
   const s = useStyles();
-  const { content_id } = route.params;
+  // A bare link gives no id: the video request then fails as for a video that is gone.
+  const { content_id } = readParams('VideoPlay', route.params);
   const [state, setState] = useState<VideoPlayState>(INITIAL);
   const input = useRef<TextInput>(null);
 

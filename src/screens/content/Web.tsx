@@ -3,7 +3,7 @@ import { Image, Platform, Pressable, Text, TextInput, View } from 'react-native'
 
 import { publicIcon } from '../../app/constants';
 import { goBackOrHome } from '../../app/navigation';
-import type { ScreenProps } from '../../app/routes';
+import { readParams, type ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
 import type { Outcome, Tokens } from '../../services/api';
 import { addComment, addOperation, getContentState } from '../../services/content';
@@ -34,7 +34,7 @@ const OFFLINE = '系统错误，请稍后再试';
 
 export default function Web({ navigation, route }: ScreenProps<'Web'>) {
   // A link opened by its address may lack parameters; the state request then fails cleanly.
-  const { url = '', content_id = '' } = route.params ?? {};
+  const { url, content_id } = readParams('Web', route.params);
   const s = useStyles();
   const [isagreement, setIsagreement] = useState<YesNo>('no');
   const [iscollection, setIscollection] = useState<YesNo>('no');

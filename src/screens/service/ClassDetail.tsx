@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import type { ScreenProps } from '../../app/routes';
+import { readParams, type ScreenProps } from '../../app/routes';
 import {
   EMPTY_CLASS,
   getClassDetail,
@@ -9,7 +9,6 @@ import {
   type Teacher,
 } from '../../services/user';
 import { useTokensOnOpen } from '../../services/session';
-import { text } from '../../services/shape';
 import { NoData } from '../../ui/NoData';
 import { toast } from '../../ui/toast';
 import { ClassView } from './parts/ClassView';
@@ -37,7 +36,7 @@ export default function ClassDetail({ route }: ScreenProps<'ClassDetail'>) {
     // Without an access token nothing is asked and nothing is said.
     if (tokens.access_token === null) return;
     // A page opened from its address carries the id as text, or none.
-    const outcome = await getClassDetail(tokens, text(route.params?.id));
+    const outcome = await getClassDetail(tokens, readParams('ClassDetail', route.params).id);
     if (outcome.kind === 'failure') {
       toast.fail(outcome.message);
     } else if (outcome.kind === 'ok') {

@@ -1,14 +1,14 @@
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 
-import { toastThenLogIn } from '../../app/navigation';
-import type { RouteName, ScreenProps } from '../../app/routes';
+import { navigateTo, toastThenLogIn } from '../../app/navigation';
+import type { PlainRoute, ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
 import { readToken } from '../../services/session';
 import { icons } from '../../statics/icon';
 import { usePanelStyles } from '../../ui/Panel';
 import { TabBar } from '../../ui/TabBar';
 
-type Entry = { title: string; icon: number; path: RouteName; permission: 'no' | 'login' };
+type Entry = { title: string; icon: number; path: PlainRoute; permission: 'no' | 'login' };
 
 const menu: readonly Entry[] = [
   { title: '开班预告', icon: icons.kaibanyugao, path: 'PreClass', permission: 'no' },
@@ -30,7 +30,7 @@ export default function Service({ navigation }: ScreenProps<'Service'>) {
         return;
       }
     }
-    navigation.navigate(entry.path as never);
+    navigateTo(navigation, entry.path);
   };
 
   return (

@@ -1,4 +1,4 @@
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import {
   Image,
@@ -14,14 +14,12 @@ import {
 } from 'react-native';
 
 import { publicIcon } from '../../../app/constants';
-import type { RootStackParamList } from '../../../app/routes';
+import type { Navigation } from '../../../app/routes';
 import { makeStyles, scaleSize } from '../../../app/scale';
 import { icons } from '../../../statics/icon';
 import { ORANGE, PressButton } from '../../../ui/controls';
 
 export const AGREEMENT_LINK = '《用户注册及使用APP隐私协议》';
-
-type Navigation = NavigationProp<RootStackParamList>;
 
 /** The page of the log-in and sign-up screens: background, picture, then the form. */
 export function LoginPage({ children, testID }: { children: ReactNode; testID: string }) {

@@ -1,12 +1,8 @@
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-
-import type { RootStackParamList } from '../../../app/routes';
+import type { Navigation } from '../../../app/routes';
 import type { Outcome } from '../../../services/api';
 import { keepUserToken } from '../../../services/session';
 import { toast } from '../../../ui/toast';
 import { SYSTEM_ERROR } from './texts';
-
-type Navigation = Pick<NativeStackNavigationProp<RootStackParamList>, 'popTo'>;
 
 /**
  * The end of every log-in (by code, by password, or by signing up): the member's token is
@@ -14,7 +10,7 @@ type Navigation = Pick<NativeStackNavigationProp<RootStackParamList>, 'popTo'>;
  */
 export function finishLogIn(
   outcome: Outcome<{ user_token: string }>,
-  navigation: Navigation,
+  navigation: Pick<Navigation, 'popTo'>,
 ): void {
   if (outcome.kind === 'failure') {
     toast.fail(outcome.message);

@@ -1,7 +1,5 @@
-import type { NavigationProp } from '@react-navigation/native';
-
 import { sendToLogin, toastThenLogIn } from '../../../app/navigation';
-import type { RootStackParamList } from '../../../app/routes';
+import type { Navigation } from '../../../app/routes';
 import type { Tokens } from '../../../services/api';
 import { loadMemberTokens } from '../../../services/session';
 import { getMemberIndex, type MemberProfile } from '../../../services/user';
@@ -9,15 +7,13 @@ import { toast } from '../../../ui/toast';
 
 export const SYSTEM_ERROR_ADMIN = '系统错误，请联系管理员';
 
-type Navigation = Pick<NavigationProp<RootStackParamList>, 'navigate'>;
-
 /**
  * The opening of a screen that needs a member: both tokens are loaded together. Without an
  * access token, or without a member (no user token stored, or a stored null), the screen's
  * toast shows and nothing is returned.
  */
 export async function requireMember(
-  navigation: Navigation,
+  navigation: Pick<Navigation, 'navigate'>,
 ): Promise<{ access_token: string; user_token: string } | null> {
   const member = await loadMemberTokens();
   switch (member.kind) {
@@ -41,7 +37,7 @@ export async function requireMember(
  */
 export async function loadProfile(
   tokens: Tokens,
-  navigation: Navigation,
+  navigation: Pick<Navigation, 'navigate'>,
 ): Promise<MemberProfile | undefined> {
   const outcome = await getMemberIndex(tokens);
   if (outcome.kind === 'failure') toastThenLogIn(navigation, 'fail', outcome.message);

@@ -1,9 +1,8 @@
-import type { NavigationProp } from '@react-navigation/native';
 import { useState } from 'react';
 import { FlatList, Image, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { toastThenLogIn } from '../../../app/navigation';
-import type { RootStackParamList } from '../../../app/routes';
+import type { Navigation } from '../../../app/routes';
 import { makeStyles, scaleSize } from '../../../app/scale';
 import type { Outcome, Tokens } from '../../../services/api';
 import { codeIs, USER_TOKEN_INVALID } from '../../../services/codes';
@@ -35,15 +34,13 @@ function initialState<T>(): RecordListState<T> {
   };
 }
 
-type Navigation = Pick<NavigationProp<RootStackParamList>, 'navigate'>;
-
 /**
  * Loads the list when the screen opens and on every pull. Rows are replaced only by a
  * successful reply; a failed reload shows the no-data panel over the rows it had.
  */
 export function useRecordList<T>(
   fetchList: (tokens: Tokens) => Promise<Outcome<T[]>>,
-  navigation: Navigation,
+  navigation: Pick<Navigation, 'navigate'>,
 ) {
   const [state, setState] = useState<RecordListState<T>>(initialState);
 

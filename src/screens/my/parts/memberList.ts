@@ -1,8 +1,6 @@
-import type { NavigationProp } from '@react-navigation/native';
-
 import { contentPageUrl } from '../../../app/constants';
 import { toastThenLogIn } from '../../../app/navigation';
-import type { RootStackParamList } from '../../../app/routes';
+import type { Navigation } from '../../../app/routes';
 import type { Outcome, Tokens } from '../../../services/api';
 import { codeIs, USER_TOKEN_INVALID } from '../../../services/codes';
 import { isVideoColumn } from '../../../services/format';
@@ -10,8 +8,6 @@ import { loadTokens } from '../../../services/session';
 import type { Id } from '../../../services/shape';
 
 export const LOGIN_FIRST = '请先登录后再执行此操作';
-
-type Navigation = Pick<NavigationProp<RootStackParamList>, 'navigate'>;
 
 /** What a load of the member's own list leaves the screen to show. */
 export type ListResult<T> =
@@ -24,7 +20,7 @@ export type ListResult<T> =
  */
 export async function fetchMemberList<T>(
   fetchList: (tokens: Tokens) => Promise<Outcome<T[]>>,
-  navigation: Navigation,
+  navigation: Pick<Navigation, 'navigate'>,
   onUserToken: (user_token: string) => void,
 ): Promise<{ tokens: Tokens; outcome: Outcome<T[]> }> {
   const tokens = await loadTokens();
@@ -42,7 +38,7 @@ export async function fetchMemberList<T>(
  */
 export async function loadMemberList<T>(
   fetchList: (tokens: Tokens) => Promise<Outcome<T[]>>,
-  navigation: Navigation,
+  navigation: Pick<Navigation, 'navigate'>,
   onUserToken: (user_token: string) => void,
 ): Promise<ListResult<T>> {
   const { tokens, outcome } = await fetchMemberList(fetchList, navigation, onUserToken);
@@ -62,7 +58,7 @@ export async function loadMemberList<T>(
 
 /** Opens a collected or commented item: videos in the player, the rest as their page. */
 export function openContent(
-  navigation: Navigation,
+  navigation: Pick<Navigation, 'navigate'>,
   item: { content_id: Id; content_title: string; content_type: unknown },
 ): void {
   const { content_id, content_title: title } = item;

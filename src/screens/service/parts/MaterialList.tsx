@@ -1,4 +1,3 @@
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 
@@ -11,6 +10,7 @@ import { NoData } from '../../../ui/NoData';
 import { toast } from '../../../ui/toast';
 import { downloadFile } from '../../../ui/downloadFile';
 import { goBackOrHome } from '../../../app/navigation';
+import type { Navigation } from '../../../app/routes';
 
 type State = {
   access_token: string;
@@ -20,10 +20,8 @@ type State = {
   list: Material[];
 };
 
-type Navigation = Pick<NavigationProp<ParamListBase>, 'navigate' | 'goBack' | 'canGoBack'>;
-
 type Props = {
-  navigation: Navigation;
+  navigation: Pick<Navigation, 'navigate' | 'goBack' | 'canGoBack'>;
   load: (tokens: Tokens) => Promise<Outcome<{ list: Material[] | null }>>;
   /** Prefix of the controls' test ids. */
   testID: string;
