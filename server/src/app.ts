@@ -1,21 +1,23 @@
 import fastifyMultipart from '@fastify/multipart';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyHttpOptions,
+} from 'fastify';
 import fs from 'node:fs';
+import { STATUS_CODES, type Server } from 'node:http';
+import type { Socket } from 'node:net';
 import path from 'node:path';
-import {
-  ensureFiles,
-  materializeResource,
-  MEDIA_DIR,
-  pathsFor,
-  PLACEHOLDERS,
-  type Paths,
-} from './assets';
+import { ensureFiles, pathsFor, type Paths } from './assets';
 import { accessTokenValid } from './auth';
 import type { Config } from './config';
 import { accessTokenOf, Urls, type Ctx } from './context';
 import { openDatabase, type DB } from './db';
-import { Code, envelopeFor, sendEnvelope } from './http';
+import { fileKeyOf, fileRoutes, resourceRoutes } from './files';
+import { BODY_LIMIT, Code, envelopeFor, sendEnvelope } from './http';
 import { baseRoutes } from './routes/base';
 import { contentRoutes } from './routes/content';
 import { pageRoutes } from './routes/pages';
@@ -72,6 +74,45 @@ function errorHandler(error: unknown, request: FastifyRequest, reply: FastifyRep
   return sendEnvelope(reply, envelope);
 }
 
+/**
+ * Requests Node refuses before routing (headers too large, a request too slow to arrive,
+ * unreadable HTTP) still get the envelope, then the connection closes.
+ */
+function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
+  if (!socket.writable || error.code === 'ECONNRESET') {
+    socket.destroy();
+    return;
+  }
+  const [status, code, message] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, Code.TOO_LARGE, '请求地址或请求头过长']
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, Code.TIMEOUT, '请求超时，请稍后再试']
+        : [400, Code.BAD_INPUT, '请求格式不正确'];
+  const body = JSON.stringify({ code, message, data: null });
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+      'Content-Type: application/json; charset=utf-8\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+      'Access-Control-Allow-Origin: *\r\nConnection: close\r\n\r\n' +
+      body,
+  );
+}
+
+/** Timeouts and limits both listeners share: no slow client holds a socket for long. */
+const SERVER_OPTIONS: FastifyHttpOptions<Server> = {
+  logger: false,
+  return503OnClosing: true,
+  frameworkErrors: badUrl,
+  clientErrorHandler,
+  // The whole request (headers and body) must arrive within this time.
+  requestTimeout: 60_000,
+  // A socket with no traffic either way is closed.
+  connectionTimeout: 120_000,
+  keepAliveTimeout: 10_000,
+  http: { headersTimeout: 15_000, connectionsCheckingInterval: 2_000 },
+};
+
 /** Addresses that cannot be decoded. */
 function badUrl(_error: unknown, _request: FastifyRequest, reply: FastifyReply): void {
   allowCors(reply);
@@ -82,13 +123,8 @@ function badUrl(_error: unknown, _request: FastifyRequest, reply: FastifyReply):
 }
 
 function buildApi(ctx: Ctx): FastifyInstance {
-  const { config, paths, db } = ctx;
-  const api = Fastify({
-    logger: false,
-    bodyLimit: 1024 * 1024,
-    return503OnClosing: true,
-    frameworkErrors: badUrl,
-  });
+  const { config, db } = ctx;
+  const api = Fastify({ ...SERVER_OPTIONS, bodyLimit: BODY_LIMIT });
 
   api.addHook('onRequest', corsHook);
   api.addHook('onRequest', (request, reply, done) => {
@@ -108,6 +144,8 @@ function buildApi(ctx: Ctx): FastifyInstance {
   });
 
   api.register(fastifyMultipart);
+  // Limiters are made per endpoint (`createRateLimit`), none applies to every route.
+  api.register(fastifyRateLimit, { global: false });
   api.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string' },
@@ -129,22 +167,7 @@ function buildApi(ctx: Ctx): FastifyInstance {
   );
 
   // Attached files, streamed from disk under a download name.
-  const fileName = db.prepare('SELECT filename, ext FROM files WHERE stored_name = ?');
-  api.register(fastifyStatic, {
-    root: paths.files,
-    prefix: '/files/',
-    decorateReply: false,
-    index: false,
-    setHeaders: (reply, filePath) => {
-      const stored = path.basename(filePath);
-      const row = fileName.get(stored) as { filename: string; ext: string } | undefined;
-      const name = row ? `${row.filename}.${row.ext}` : stored;
-      reply.header(
-        'Content-Disposition',
-        `attachment; filename*=UTF-8''${encodeURIComponent(name)}`,
-      );
-    },
-  });
+  fileRoutes(api, ctx);
 
   serveWebApp(api, config.webDir);
 
@@ -169,41 +192,10 @@ function buildApi(ctx: Ctx): FastifyInstance {
   return api;
 }
 
-const PLACEHOLDER_TYPES = new Map<string, string>(
-  Object.values(PLACEHOLDERS).map((p) => [p.name, p.type]),
-);
-
 function buildResources(ctx: Ctx): FastifyInstance {
-  const { paths } = ctx;
-  const resources = Fastify({ logger: false, return503OnClosing: true, frameworkErrors: badUrl });
+  const resources = Fastify(SERVER_OPTIONS);
   resources.addHook('onRequest', corsHook);
-  resources.setErrorHandler(errorHandler);
-  resources.register(fastifyStatic, {
-    root: MEDIA_DIR,
-    prefix: '/video/',
-    decorateReply: false,
-    index: false,
-  });
-  resources.register(fastifyStatic, {
-    root: paths.resources,
-    prefix: '/',
-    index: false,
-    maxAge: 3600 * 1000,
-    setHeaders: (reply, filePath) => {
-      // The app addresses some pictures and the placeholder video by names without extension.
-      const type = PLACEHOLDER_TYPES.get(path.basename(filePath));
-      if (type) reply.header('Content-Type', type);
-    },
-  });
-  resources.setNotFoundHandler((request, reply) => {
-    const url = decodeURIComponent(request.url.split('?')[0]);
-    const file =
-      request.method === 'GET' || request.method === 'HEAD'
-        ? materializeResource(paths, url)
-        : undefined;
-    if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-    return reply.sendFile(path.relative(paths.resources, file));
-  });
+  resourceRoutes(resources, ctx);
   return resources;
 }
 
@@ -221,7 +213,7 @@ export async function buildApp(config: Config): Promise<Servers> {
     throw error;
   }
   const urls = new Urls(config);
-  const ctx: Ctx = { db, config, paths, urls };
+  const ctx: Ctx = { db, config, paths, urls, fileKey: fileKeyOf(db) };
   const api = buildApi(ctx);
   const resources = buildResources(ctx);
   urls.api = api;

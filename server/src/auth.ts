@@ -53,23 +53,45 @@ export function accessTokenValid(db: DB, config: Config, token: string | undefin
 
 // ---- user tokens ----
 
+/** Drops user tokens that were revoked or have lain unused past their lifetime. */
+export function pruneUserTokens(db: DB, config: Config): void {
+  db.prepare('DELETE FROM user_tokens WHERE revoked_at IS NOT NULL OR last_used_at <= ?').run(
+    config.now() - config.userTokenIdleTtl * 1000,
+  );
+}
+
 export function issueUserToken(db: DB, config: Config, userId: number): string {
   const token = newToken();
-  db.prepare('INSERT INTO user_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
-    digest(token),
-    userId,
-    config.now(),
-  );
+  const now = config.now();
+  pruneUserTokens(db, config);
+  db.prepare(
+    'INSERT INTO user_tokens (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+  ).run(digest(token), userId, now, now);
   return token;
 }
 
-/** The member id behind a user token, or undefined when it is unknown or revoked. */
-export function memberIdFor(db: DB, token: string | undefined): number | undefined {
+// Writing the last use on every request would cost a write per read; a minute's grain is enough.
+const TOUCH_GRAIN_MS = 60 * 1000;
+
+/**
+ * The member id behind a user token, or undefined when it is unknown, revoked or unused for
+ * longer than its lifetime. Each use starts the lifetime again.
+ */
+export function memberIdFor(db: DB, config: Config, token: string | undefined): number | undefined {
   if (!token) return undefined;
+  const hash = digest(token);
   const row = db
-    .prepare('SELECT user_id FROM user_tokens WHERE token_hash = ? AND revoked_at IS NULL')
-    .get(digest(token)) as { user_id: number } | undefined;
-  return row?.user_id;
+    .prepare(
+      'SELECT user_id, last_used_at FROM user_tokens WHERE token_hash = ? AND revoked_at IS NULL',
+    )
+    .get(hash) as { user_id: number; last_used_at: number } | undefined;
+  if (!row) return undefined;
+  const now = config.now();
+  if (now - row.last_used_at >= config.userTokenIdleTtl * 1000) return undefined;
+  if (now - row.last_used_at >= TOUCH_GRAIN_MS) {
+    db.prepare('UPDATE user_tokens SET last_used_at = ? WHERE token_hash = ?').run(now, hash);
+  }
+  return row.user_id;
 }
 
 export function revokeUserToken(db: DB, config: Config, token: string): void {
@@ -77,6 +99,13 @@ export function revokeUserToken(db: DB, config: Config, token: string): void {
     config.now(),
     digest(token),
   );
+}
+
+/** Ends every session of the member except the one given. */
+export function revokeOtherSessions(db: DB, config: Config, userId: number, keep: string): void {
+  db.prepare(
+    'UPDATE user_tokens SET revoked_at = ? WHERE user_id = ? AND token_hash <> ? AND revoked_at IS NULL',
+  ).run(config.now(), userId, digest(keep));
 }
 
 // ---- passwords ----
@@ -101,9 +130,17 @@ export async function hashPassword(password: string): Promise<string> {
   ].join('$');
 }
 
+// Checked against when there is no account (or no password), so that every attempt costs the
+// same hash and the reply time tells nothing about which accounts exist.
+let decoyHash: Promise<string> | undefined;
+
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [scheme, n, r, p, salt, hash] = stored.split('$');
-  if (scheme !== 'scrypt' || !salt || !hash) return false;
+  if (scheme !== 'scrypt' || !salt || !hash) {
+    decoyHash ??= hashPassword(crypto.randomBytes(16).toString('hex'));
+    await verifyPassword(password, await decoyHash);
+    return false;
+  }
   const expected = Buffer.from(hash, 'base64');
   const actual = await scrypt(
     password.normalize('NFC'),
@@ -116,6 +153,74 @@ export async function verifyPassword(password: string, stored: string): Promise<
     },
   );
   return crypto.timingSafeEqual(actual, expected);
+}
+
+// ---- log-in backoff ----
+
+type Failures = { failures: number; last_at: number };
+
+/**
+ * Wrong passwords are counted per account and per client. After the free ones, each further
+ * attempt waits (doubling, up to a ceiling) from the last failure: guessing slows to a crawl,
+ * yet nobody can lock an account for longer than the ceiling, and SMS log-in stays open.
+ */
+export class LoginBackoff {
+  private readonly read;
+  private readonly write;
+  private readonly clear;
+
+  constructor(
+    private readonly db: DB,
+    private readonly config: Config,
+  ) {
+    this.read = db.prepare('SELECT failures, last_at FROM login_failures WHERE key = ?');
+    this.write = db.prepare(
+      `INSERT INTO login_failures (key, failures, last_at) VALUES (?, 1, ?)
+       ON CONFLICT(key) DO UPDATE SET failures = failures + 1, last_at = excluded.last_at`,
+    );
+    this.clear = db.prepare('DELETE FROM login_failures WHERE key = ?');
+  }
+
+  private current(key: string): Failures | undefined {
+    const row = this.read.get(key) as Failures | undefined;
+    if (row && this.config.now() - row.last_at >= this.config.limits.loginForgetMs) {
+      this.clear.run(key);
+      return undefined;
+    }
+    return row;
+  }
+
+  private waitMs(row: Failures | undefined, free: number): number {
+    if (!row || row.failures < free) return 0;
+    const { loginBaseWaitMs, loginMaxWaitMs } = this.config.limits;
+    const wait = Math.min(loginBaseWaitMs * 2 ** Math.min(row.failures - free, 30), loginMaxWaitMs);
+    return Math.max(0, row.last_at + wait - this.config.now());
+  }
+
+  /** Refuses (code 429) while the account or the client has to wait. */
+  check(account: string, client: string): void {
+    const { loginFreeAccount, loginFreeClient } = this.config.limits;
+    const wait = Math.max(
+      this.waitMs(this.current(`account:${account}`), loginFreeAccount),
+      this.waitMs(this.current(`client:${client}`), loginFreeClient),
+    );
+    if (wait > 0) {
+      throw fail(Code.TOO_MANY, `密码错误次数过多，请${Math.ceil(wait / 1000)}秒后再试`);
+    }
+  }
+
+  failed(account: string, client: string): void {
+    const now = this.config.now();
+    this.db.transaction(() => {
+      this.write.run(`account:${account}`, now);
+      this.write.run(`client:${client}`, now);
+    })();
+  }
+
+  /** A right password clears the account's count (the client's stays: it may try others). */
+  succeeded(account: string): void {
+    this.clear.run(`account:${account}`);
+  }
 }
 
 // ---- SMS codes ----

@@ -24,11 +24,67 @@ export type Config = {
   bulk: number;
   /** Lifetime of an access token, in seconds. */
   accessTokenTtl: number;
+  /** A user token ends after this many seconds without use; each use starts it again. */
+  userTokenIdleTtl: number;
+  /** Lifetime of a class material's signed download address, in seconds. */
+  fileUrlTtl: number;
+  /** Abuse limits; see `DEFAULT_LIMITS`. */
+  limits: Limits;
   /** Where the development SMS gateway delivers codes (the server log by default). */
   sms: (mobile: string, code: string) => void;
   /** Clock in milliseconds; tests move it. */
   now: () => number;
 };
+
+/** A count allowed per window. */
+export type Rate = { max: number; windowMs: number };
+
+export type Limits = {
+  tokenPerClient: Rate;
+  smsPerClient: Rate;
+  smsGlobal: Rate;
+  commentPerMember: Rate;
+  commentPerClient: Rate;
+  /** Wrong passwords before the waits start, per account and per client. */
+  loginFreeAccount: number;
+  loginFreeClient: number;
+  /** The first wait; each further failure doubles it, up to `loginMaxWaitMs`. */
+  loginBaseWaitMs: number;
+  loginMaxWaitMs: number;
+  /** Failures older than this are forgotten. */
+  loginForgetMs: number;
+};
+
+const MINUTE = 60 * 1000;
+const HOUR = 60 * MINUTE;
+
+export const DEFAULT_LIMITS: Limits = {
+  tokenPerClient: { max: 60, windowMs: MINUTE },
+  smsPerClient: { max: 10, windowMs: HOUR },
+  smsGlobal: { max: 300, windowMs: HOUR },
+  commentPerMember: { max: 10, windowMs: MINUTE },
+  commentPerClient: { max: 30, windowMs: MINUTE },
+  loginFreeAccount: 5,
+  loginFreeClient: 20,
+  loginBaseWaitMs: 1000,
+  loginMaxWaitMs: 15 * MINUTE,
+  loginForgetMs: 24 * HOUR,
+};
+
+/** The limits with every count multiplied (tests and benchmarks drive one client hard). */
+export function scaledLimits(scale: number, base: Limits = DEFAULT_LIMITS): Limits {
+  const rate = (r: Rate): Rate => ({ max: Math.ceil(r.max * scale), windowMs: r.windowMs });
+  return {
+    ...base,
+    tokenPerClient: rate(base.tokenPerClient),
+    smsPerClient: rate(base.smsPerClient),
+    smsGlobal: rate(base.smsGlobal),
+    commentPerMember: rate(base.commentPerMember),
+    commentPerClient: rate(base.commentPerClient),
+    loginFreeAccount: Math.ceil(base.loginFreeAccount * scale),
+    loginFreeClient: Math.ceil(base.loginFreeClient * scale),
+  };
+}
 
 const repoRoot = path.resolve(__dirname, '..', '..');
 
@@ -72,6 +128,12 @@ export function loadConfig(
     reset: env.RESET === '1' || env.RESET === 'true' || argv.includes('--reset'),
     bulk: intSetting('SEED_BULK', bulkArg ?? env.SEED_BULK, 0, 1_000_000),
     accessTokenTtl: 7200,
+    userTokenIdleTtl:
+      intSetting('USER_TOKEN_IDLE_DAYS', env.USER_TOKEN_IDLE_DAYS, 30, 3650) * 86400,
+    fileUrlTtl: 24 * 3600,
+    limits: scaledLimits(
+      intSetting('RATE_LIMIT_SCALE', env.RATE_LIMIT_SCALE, 1, 1_000_000_000) || 1,
+    ),
     sms: (mobile, code) => console.log(`sms ${mobile} ${code}`),
     now: () => Date.now(),
   };

@@ -67,7 +67,14 @@ export class Urls {
   }
 }
 
-export type Ctx = { db: DB; config: Config; paths: Paths; urls: Urls };
+export type Ctx = {
+  db: DB;
+  config: Config;
+  paths: Paths;
+  urls: Urls;
+  /** Signs and checks the download addresses of class materials. */
+  fileKey: Buffer;
+};
 
 function headerValue(request: FastifyRequest, name: string): string | undefined {
   const value = request.headers[name.toLowerCase()];
@@ -76,7 +83,7 @@ function headerValue(request: FastifyRequest, name: string): string | undefined 
 }
 
 export const accessTokenOf = (request: FastifyRequest) => headerValue(request, 'AccessToken');
-const userTokenOf = (request: FastifyRequest) => headerValue(request, 'UserToken');
+export const userTokenOf = (request: FastifyRequest) => headerValue(request, 'UserToken');
 
 function loadUser(ctx: Ctx, id: number): UserRow | undefined {
   return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
@@ -86,7 +93,7 @@ function loadUser(ctx: Ctx, id: number): UserRow | undefined {
 export function requireMember(ctx: Ctx, request: FastifyRequest): UserRow {
   const token = userTokenOf(request);
   if (!token) throw fail(Code.USER_TOKEN, '您还未登录，请先登录');
-  const id = memberIdFor(ctx.db, token);
+  const id = memberIdFor(ctx.db, ctx.config, token);
   const user = id === undefined ? undefined : loadUser(ctx, id);
   if (!user) throw fail(Code.USER_TOKEN, '登录已失效，请重新登录');
   return user;
@@ -94,6 +101,6 @@ export function requireMember(ctx: Ctx, request: FastifyRequest): UserRow {
 
 /** The member when a valid user token came along; a visitor otherwise. */
 export function optionalMember(ctx: Ctx, request: FastifyRequest): UserRow | undefined {
-  const id = memberIdFor(ctx.db, userTokenOf(request));
+  const id = memberIdFor(ctx.db, ctx.config, userTokenOf(request));
   return id === undefined ? undefined : loadUser(ctx, id);
 }

@@ -47,6 +47,14 @@ CREATE TABLE IF NOT EXISTS user_tokens (
   created_at INTEGER NOT NULL,
   revoked_at INTEGER
 );
+CREATE INDEX IF NOT EXISTS user_tokens_user ON user_tokens(user_id);
+
+-- Wrong passwords, per account and per client, for the log-in backoff.
+CREATE TABLE IF NOT EXISTS login_failures (
+  key TEXT PRIMARY KEY,
+  failures INTEGER NOT NULL,
+  last_at INTEGER NOT NULL
+);
 
 CREATE TABLE IF NOT EXISTS sms_codes (
   id INTEGER PRIMARY KEY,
@@ -218,7 +226,30 @@ export function openDatabase(dataDir: string): DB {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  migrate(db);
   return db;
+}
+
+function hasColumn(db: DB, table: string, column: string): boolean {
+  return (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).some(
+    (c) => c.name === column,
+  );
+}
+
+/** Brings a data folder made by an older version up to this schema, keeping its data. */
+function migrate(db: DB): void {
+  db.transaction(() => {
+    if (!hasColumn(db, 'user_tokens', 'last_used_at')) {
+      db.exec('ALTER TABLE user_tokens ADD COLUMN last_used_at INTEGER');
+      db.exec('UPDATE user_tokens SET last_used_at = created_at');
+    }
+    // A member's later questionnaire for a class replaces the earlier one: keep the latest.
+    db.exec(`DELETE FROM questionnaires WHERE id NOT IN (
+      SELECT MAX(id) FROM questionnaires GROUP BY user_id, class_id)`);
+    db.exec(
+      'CREATE UNIQUE INDEX IF NOT EXISTS questionnaires_once ON questionnaires(user_id, class_id)',
+    );
+  })();
 }
 
 export function getMeta(db: DB, key: string): string | undefined {

@@ -8,6 +8,7 @@ export const Code = {
   FORBIDDEN: 403,
   NOT_FOUND: 404,
   TOO_LARGE: 413,
+  TIMEOUT: 408,
   TOO_MANY: 429,
   SERVER: 500,
   /** The user token is missing, unknown or revoked. */
@@ -35,19 +36,22 @@ export function ok(data: unknown = null, message = '操作成功'): Envelope {
   return { code: Code.OK, message, data };
 }
 
+const TOO_LARGE_CODES = new Set([
+  'FST_ERR_CTP_BODY_TOO_LARGE',
+  'FST_REQ_FILE_TOO_LARGE',
+  'FST_PARTS_LIMIT',
+  'FST_FILES_LIMIT',
+  'FST_FIELDS_LIMIT',
+]);
+
+export const tooLarge = (): ApiError => new ApiError(Code.TOO_LARGE, '提交的内容过大');
+
 export function envelopeFor(error: unknown): { envelope: Envelope; internal: boolean } {
   if (error instanceof ApiError) {
     return { envelope: { code: error.code, message: error.message, data: null }, internal: false };
   }
   const e = error as Partial<FastifyError>;
-  const tooLarge = new Set([
-    'FST_ERR_CTP_BODY_TOO_LARGE',
-    'FST_REQ_FILE_TOO_LARGE',
-    'FST_PARTS_LIMIT',
-    'FST_FILES_LIMIT',
-    'FST_FIELDS_LIMIT',
-  ]);
-  if (e.code && tooLarge.has(e.code)) {
+  if (e.code && TOO_LARGE_CODES.has(e.code)) {
     return {
       envelope: { code: Code.TOO_LARGE, message: '提交的内容过大', data: null },
       internal: false,
@@ -80,36 +84,88 @@ export type FormOptions = {
   /** The one file part this endpoint takes, if any. */
   fileField?: string;
   maxFileBytes?: number;
+  /** Limit of the whole body; `BODY_LIMIT` when not given. */
+  maxBodyBytes?: number;
 };
 
 const FIELD_LIMITS = { fieldNameSize: 100, fieldSize: 64 * 1024, fields: 40, parts: 50 };
 
-/** Reads a multipart, URL-encoded or JSON form into text fields (and at most one file). */
-export async function readForm(request: FastifyRequest, options: FormOptions = {}): Promise<Form> {
-  const fields = new Map<string, string>();
+/** Limit of a whole form body, multipart included. */
+export const BODY_LIMIT = 1024 * 1024;
+
+/**
+ * Anything the form reader throws that is not ours is a body it could not read (no or wrong
+ * boundary, truncated, bare LF line ends): bad input, never a server fault.
+ */
+function formError(error: unknown): ApiError {
+  if (error instanceof ApiError) return error;
+  const code = (error as { code?: string }).code;
+  if (code && TOO_LARGE_CODES.has(code)) return tooLarge();
+  return badInput('表单内容无法读取');
+}
+
+async function readMultipart(
+  request: FastifyRequest,
+  options: FormOptions,
+  fields: Map<string, string>,
+): Promise<UploadedFile | undefined> {
+  const limit = options.maxBodyBytes ?? BODY_LIMIT;
+  // Refused before a byte is read when the length is declared; counted as it comes otherwise.
+  const declared = Number(request.headers['content-length']);
+  if (declared > limit) throw tooLarge();
   let file: UploadedFile | undefined;
-  if (request.isMultipart()) {
-    const parts = request.parts({
-      limits: {
-        ...FIELD_LIMITS,
-        files: 1,
-        fileSize: options.maxFileBytes ?? 1024,
-      },
-    });
-    for await (const part of parts) {
+  let overflow: (error: ApiError) => void = () => {};
+  const overflowed = new Promise<never>((_, reject) => {
+    overflow = reject;
+  });
+  overflowed.catch(() => {});
+  const raw = request.raw;
+  let seen = 0;
+  const count = (chunk: Buffer) => {
+    seen += chunk.length;
+    if (seen > limit) {
+      raw.off('data', count);
+      raw.unpipe();
+      raw.pause();
+      overflow(tooLarge());
+    }
+  };
+  const parts = request.parts({
+    limits: { ...FIELD_LIMITS, files: 1, fileSize: options.maxFileBytes ?? 1024 },
+  });
+  // Listening only once the parser is piped, so that no chunk flows past it.
+  raw.on('data', count);
+  const until = <T>(step: Promise<T>): Promise<T> => Promise.race([step, overflowed]);
+  try {
+    const iterator = parts[Symbol.asyncIterator]();
+    for (;;) {
+      const next = await until(iterator.next());
+      if (next.done) break;
+      const part = next.value;
       if (part.type === 'file') {
-        if (part.fieldname !== options.fileField) {
+        if (part.fieldname !== options.fileField || file) {
           part.file.resume();
           throw badInput('表单中有不支持的文件');
         }
-        file = { field: part.fieldname, data: await part.toBuffer() };
+        file = { field: part.fieldname, data: await until(part.toBuffer()) };
       } else {
-        if (part.valueTruncated || part.fieldnameTruncated) {
-          throw fail(Code.TOO_LARGE, '提交的内容过大');
-        }
+        if (part.valueTruncated || part.fieldnameTruncated) throw tooLarge();
         fields.set(part.fieldname, String(part.value));
       }
     }
+  } catch (error) {
+    throw formError(error);
+  } finally {
+    raw.off('data', count);
+  }
+  return file;
+}
+
+/** Reads a multipart, URL-encoded or JSON form into text fields (and at most one file). */
+export async function readForm(request: FastifyRequest, options: FormOptions = {}): Promise<Form> {
+  const fields = new Map<string, string>();
+  if (request.isMultipart()) {
+    const file = await readMultipart(request, options, fields);
     return { fields, file };
   }
   const body = request.body;
@@ -165,5 +221,7 @@ export function charLength(text: string): number {
 }
 
 export function sendEnvelope(reply: FastifyReply, envelope: Envelope): FastifyReply {
+  // The rest of a refused large body is not read: the connection ends with the reply.
+  if (envelope.code === Code.TOO_LARGE) reply.header('Connection', 'close');
   return reply.code(200).type('application/json; charset=utf-8').send(envelope);
 }

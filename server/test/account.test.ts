@@ -4,6 +4,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { revokeUserToken } from '../src/auth';
 import { loadConfig } from '../src/config';
+import sharp from 'sharp';
 import { encodePng } from '../src/media/png';
 import { DEMO_PASSWORD } from '../src/seed';
 import { assertFailure, MEMBER, SMS_ONLY, startTestApp, TRAINEE, type TestApp } from './helpers';
@@ -337,7 +338,7 @@ describe('avatar upload', () => {
   });
 
   test('a JPEG sent as "avetor.jpg" with the type multipart/form-data is taken', async () => {
-    const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 1)]);
+    const jpeg = await sharp(png(16, 16)).jpeg().toBuffer();
     const reply = await app.post('/api/base/uploadavator', {
       user: await app.login(TRAINEE.mobile),
       file: { field: 'images', filename: 'avetor.jpg', type: 'multipart/form-data', data: jpeg },

@@ -101,12 +101,16 @@ describe('download record', () => {
     assert.equal((await counters(doc.id)).download_num, before + 3);
   });
 
-  test('class materials are counted too', async () => {
+  test('class materials are counted for the members of their class only', async () => {
     const materials = (await app.get('/api/material/groupshared', { user: trainee })).json.data;
-    const reply = await app.post('/api/content/operationadd', {
-      form: { content_id: materials[0].id, option_type: 3 },
-    });
-    assert.equal(reply.json.code, 0);
+    const record = (user?: string) =>
+      app.post('/api/content/operationadd', {
+        user,
+        form: { content_id: materials[0].id, option_type: 3 },
+      });
+    assert.equal((await record(trainee)).json.code, 0);
+    assertFailure(await record(), 555555);
+    assertFailure(await record(await app.login('lina')), 403);
     const again = (await app.get('/api/material/groupshared', { user: trainee })).json.data;
     assert.equal(again[0].download_num, materials[0].download_num + 1);
   });

@@ -99,7 +99,10 @@ describe('materials', () => {
         'id',
         'title',
       ]);
-      assert.match(m.addition_url, /\/files\/class-material-\d\.(pdf|csv|txt)$/);
+      assert.match(
+        m.addition_url,
+        /\/files\/class-material-\d\.(pdf|csv|txt)\?member=\d+&expires=\d+&sig=[0-9a-f]{32}$/,
+      );
     }
     assert.ok(
       reply.json.data.some((m: any) => m.cover_img === ''),
@@ -117,9 +120,9 @@ describe('materials', () => {
 
   test('file information of a CSV material names its type', async () => {
     const csv = (await app.get('/api/material/groupshared', { user: trainee })).json.data.find(
-      (m: any) => m.addition_url.endsWith('.csv'),
+      (m: any) => new URL(m.addition_url).pathname.endsWith('.csv'),
     );
-    const info = await app.get(`/api/content/getfile?id=${csv.addition_id}`);
+    const info = await app.get(`/api/content/getfile?id=${csv.addition_id}`, { user: trainee });
     assert.equal(info.json.data.ext, 'csv');
     assert.equal(info.json.data.mime_type, 'text/csv');
   });
@@ -202,9 +205,21 @@ describe('questionnaire', () => {
     const stored = app.db
       .prepare('SELECT answers, other, class_id FROM questionnaires ORDER BY id')
       .all() as any[];
-    assert.equal(stored.length, 2);
-    assert.deepEqual(JSON.parse(stored[1].answers), QUESTION_MAX);
-    assert.ok(stored[1].class_id > 0);
+    // Sent again for the same class, the later answers replace the earlier ones.
+    assert.equal(stored.length, 1);
+    assert.deepEqual(JSON.parse(stored[0].answers), QUESTION_MAX);
+    assert.equal(stored[0].other, '反'.repeat(100));
+    assert.ok(stored[0].class_id > 0);
+  });
+
+  test('a member without a class is refused', async () => {
+    const reply = await app.post('/api/user/questionnaire', {
+      user: member,
+      form: { value: JSON.stringify(answers), other: '' },
+    });
+    assertFailure(reply, 403);
+    const rows = app.db.prepare('SELECT COUNT(*) AS n FROM questionnaires WHERE class_id IS NULL');
+    assert.equal((rows.get() as { n: number }).n, 0);
   });
 
   const refused: [unknown, string, string][] = [

@@ -1,32 +1,40 @@
+import type { FastifyInstance } from 'fastify';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
 import { issueAccessToken, sameText, sendSmsCode } from '../auth';
 import { requireMember, type Ctx } from '../context';
 import { badInput, Code, fail, ok, readForm } from '../http';
+import { limiter, waitText } from '../limits';
 import { isMobile, mobileRegistered } from './user';
 
 export const AVATAR_MAX_BYTES = 2 * 1024 * 1024;
 
-/** Picture types told by their first bytes; the upload's declared type is not trusted. */
-function imageType(data: Buffer): string | undefined {
-  if (
-    data.length >= 8 &&
-    data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-  ) {
-    return 'png';
+// Decoding is bounded: a picture of more pixels than this is refused before it is decoded.
+const AVATAR_MAX_PIXELS = 5000 * 5000;
+const AVATAR_MAX_SIDE = 1024;
+sharp.cache(false);
+
+/**
+ * Decodes the upload as a picture and encodes it anew: what is stored is a picture the server
+ * drew, whatever bytes came in. GIFs are kept as their first frame, in PNG.
+ */
+async function reencodeAvatar(data: Buffer): Promise<{ ext: string; data: Buffer } | undefined> {
+  try {
+    const image = sharp(data, { limitInputPixels: AVATAR_MAX_PIXELS, failOn: 'error' });
+    const { format } = await image.metadata();
+    if (!format || !['png', 'jpeg', 'gif', 'webp'].includes(format)) return undefined;
+    const resized = image
+      .rotate()
+      .resize(AVATAR_MAX_SIDE, AVATAR_MAX_SIDE, { fit: 'inside', withoutEnlargement: true });
+    if (format === 'jpeg')
+      return { ext: 'jpg', data: await resized.jpeg({ quality: 85 }).toBuffer() };
+    if (format === 'webp') return { ext: 'webp', data: await resized.webp().toBuffer() };
+    return { ext: 'png', data: await resized.png().toBuffer() };
+  } catch {
+    return undefined;
   }
-  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpg';
-  if (data.length >= 6 && /^GIF8[79]a$/.test(data.subarray(0, 6).toString('latin1'))) return 'gif';
-  if (
-    data.length >= 12 &&
-    data.subarray(0, 4).toString('latin1') === 'RIFF' &&
-    data.subarray(8, 12).toString('latin1') === 'WEBP'
-  ) {
-    return 'webp';
-  }
-  return undefined;
 }
 
 type RegionRow = { code: string; name: string; parent_code: string | null };
@@ -50,8 +58,28 @@ export function districtTree(ctx: Ctx): RegionNode[] {
 
 export function baseRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, config } = ctx;
+  const { limits } = config;
+  const tokenLimit = limiter(
+    app,
+    'token',
+    limits.tokenPerClient,
+    (s) => `获取访问令牌过于频繁，请${waitText(s)}后再试`,
+  );
+  const smsClientLimit = limiter(
+    app,
+    'sms-client',
+    limits.smsPerClient,
+    (s) => `验证码发送次数过多，请${waitText(s)}后再试`,
+  );
+  const smsGlobalLimit = limiter(
+    app,
+    'sms-all',
+    limits.smsGlobal,
+    (s) => `短信服务繁忙，请${waitText(s)}后再试`,
+  );
 
   app.post('/base/getaccesstoken', async (request) => {
+    await tokenLimit(request);
     const form = await readForm(request);
     const key = form.fields.get('app_key') ?? '';
     const secret = form.fields.get('app_secret') ?? '';
@@ -74,6 +102,9 @@ export function baseRoutes(app: FastifyInstance, ctx: Ctx): void {
     } else if (!registered) {
       throw badInput('该手机号尚未注册，请先注册');
     }
+    // Counted only for codes that would really go out.
+    await smsClientLimit(request);
+    await smsGlobalLimit(request, 'all');
     sendSmsCode(db, config, mobile, type === 'signup' ? 'signup' : 'login');
     return ok(null, '验证码已发送，5分钟内有效');
   });
@@ -83,21 +114,39 @@ export function baseRoutes(app: FastifyInstance, ctx: Ctx): void {
     const form = await readForm(request, {
       fileField: 'images',
       maxFileBytes: AVATAR_MAX_BYTES,
-    }).catch((error: { code?: string }) => {
-      if (error.code === 'FST_REQ_FILE_TOO_LARGE')
-        throw fail(Code.TOO_LARGE, '图片大小不能超过2MB');
+      maxBodyBytes: AVATAR_MAX_BYTES + 64 * 1024,
+    }).catch((error: { code?: number }) => {
+      if (error.code === Code.TOO_LARGE) throw fail(Code.TOO_LARGE, '图片大小不能超过2MB');
       throw error;
     });
     if (!form.file || form.file.data.length === 0) throw badInput('请选择要上传的图片');
-    const ext = imageType(form.file.data);
-    if (!ext) throw badInput('只能上传 JPG、PNG、GIF 或 WEBP 格式的图片');
-    // The server names the file; the name the client gave is never used.
-    const name = `${user.id}-${crypto.randomBytes(8).toString('hex')}.${ext}`;
-    fs.writeFileSync(path.join(ctx.paths.avatars, name), form.file.data);
+    const picture = await reencodeAvatar(form.file.data);
+    if (!picture) throw badInput('只能上传 JPG、PNG、GIF 或 WEBP 格式的图片');
+    // The server names the file; the name the client gave is never used. Written aside and
+    // renamed, so that a half-written picture is never served.
+    const name = `${user.id}-${crypto.randomBytes(8).toString('hex')}.${picture.ext}`;
+    const file = path.join(ctx.paths.avatars, name);
     const relative = `/avatar/${name}`;
-    db.prepare('UPDATE users SET head_img = ? WHERE id = ?').run(relative, user.id);
-    if (user.head_img.startsWith('/avatar/')) {
-      fs.rmSync(path.join(ctx.paths.avatars, path.basename(user.head_img)), { force: true });
+    const tmp = `${file}.tmp`;
+    let previous: string;
+    try {
+      fs.writeFileSync(tmp, picture.data);
+      fs.renameSync(tmp, file);
+      // Read and replaced in one step: of concurrent uploads each removes the one before it.
+      previous = db.transaction(() => {
+        const row = db.prepare('SELECT head_img FROM users WHERE id = ?').get(user.id) as {
+          head_img: string;
+        };
+        db.prepare('UPDATE users SET head_img = ? WHERE id = ?').run(relative, user.id);
+        return row.head_img;
+      })();
+    } catch (error) {
+      fs.rmSync(tmp, { force: true });
+      fs.rmSync(file, { force: true });
+      throw error;
+    }
+    if (previous.startsWith('/avatar/')) {
+      fs.rmSync(path.join(ctx.paths.avatars, path.basename(previous)), { force: true });
     }
     return ok({ id: user.id, url: ctx.urls.resource(relative) }, '上传成功');
   });

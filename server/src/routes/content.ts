@@ -1,5 +1,6 @@
-import type { FastifyInstance } from 'fastify';
-import { optionalMember, requireMember, type Ctx } from '../context';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { optionalMember, requireMember, type Ctx, type UserRow } from '../context';
+import { classOfFile, inClass, signedFileUrl } from '../files';
 import {
   badInput,
   charLength,
@@ -13,6 +14,7 @@ import {
   readForm,
   required,
 } from '../http';
+import { clientOf, limiter, waitText } from '../limits';
 import { COLUMN } from '../seed';
 import { formatTime } from '../time';
 
@@ -77,8 +79,30 @@ export function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
 }
 
+/**
+ * Class materials are for the members of their class only: a visitor is asked to log in
+ * (555555), a member of another class is refused.
+ */
+export function requireClassMember(ctx: Ctx, request: FastifyRequest, classId: number): UserRow {
+  const member = requireMember(ctx, request);
+  if (!inClass(ctx.db, member.id, classId)) throw fail(Code.FORBIDDEN, '该资料仅供本班学员使用');
+  return member;
+}
+
 export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, config } = ctx;
+  const commentMemberLimit = limiter(
+    app,
+    'comment-member',
+    config.limits.commentPerMember,
+    (s) => `评论过于频繁，请${waitText(s)}后再试`,
+  );
+  const commentClientLimit = limiter(
+    app,
+    'comment-client',
+    config.limits.commentPerClient,
+    (s) => `评论过于频繁，请${waitText(s)}后再试`,
+  );
   const listedColumn = db.prepare('SELECT id FROM columns WHERE id = ? AND listed = 1');
   const contentById = db.prepare(`${CONTENT_SELECT} WHERE c.id = ?`);
 
@@ -253,6 +277,12 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
         }
       | undefined;
     if (!file) throw notFound('文件不存在');
+    const classId = classOfFile(db, file.id);
+    let url = ctx.urls.file(file.stored_name);
+    if (classId !== undefined) {
+      const member = requireClassMember(ctx, request, classId);
+      url = signedFileUrl(ctx, file.stored_name, member.id);
+    }
     return ok(
       {
         id: file.id,
@@ -261,7 +291,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
         mime_type: file.mime_type,
         description: file.description,
         size: file.size,
-        url: ctx.urls.file(file.stored_name),
+        url,
       },
       '获取成功',
     );
@@ -273,10 +303,14 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     const type = required(form.fields.get('option_type'), 'option_type').trim();
     if (!['1', '2', '3'].includes(type)) throw badInput('参数 option_type 不正确');
     if (type === '3') {
-      // Downloads are counted for visitors too; a member's are recorded with their id.
+      // Downloads are counted for visitors too, a member's with their id; class materials
+      // only for the members of their class.
       const row = anyContent(contentId);
       if (!row.addition_id) throw badInput('该内容没有可下载的文件');
-      const member = optionalMember(ctx, request);
+      const member =
+        row.column_id === COLUMN.classMaterial
+          ? requireClassMember(ctx, request, row.class_id ?? 0)
+          : optionalMember(ctx, request);
       db.transaction(() => {
         db.prepare('INSERT INTO downloads (user_id, content_id, create_time) VALUES (?, ?, ?)').run(
           member?.id ?? null,
@@ -321,6 +355,8 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/content/commentadd', async (request) => {
     const user = requireMember(ctx, request);
+    await commentMemberLimit(request, String(user.id));
+    await commentClientLimit(request, clientOf(request));
     const form = await readForm(request);
     const contentId = parseId(form.fields.get('content_id'), 'content_id');
     const text = required(form.fields.get('content'), 'content').trim();

@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { requireMember, type Ctx } from '../context';
+import { signedFileUrl } from '../files';
 import {
   badInput,
+  Code,
+  fail,
   charLength,
   notFound,
   ok,
@@ -70,7 +73,8 @@ export function trainingRoutes(app: FastifyInstance, ctx: Ctx): void {
       )
       .get(userId, today()) as ClassRow | undefined;
 
-  const materials = (where: string, ...values: unknown[]) => {
+  /** Materials by `where`; a member given gets addresses signed for them (class materials). */
+  const materials = (member: number | undefined, where: string, ...values: unknown[]) => {
     const rows = db
       .prepare(`${CONTENT_SELECT} WHERE ${where} ORDER BY c.create_time DESC, c.id DESC`)
       .all(...values) as ContentRow[];
@@ -84,7 +88,10 @@ export function trainingRoutes(app: FastifyInstance, ctx: Ctx): void {
       download_num: row.download_num,
       cover_img: ctx.urls.resource(row.cover_img),
       addition_id: row.addition_id ?? 0,
-      addition_url: additionUrl(ctx, row),
+      addition_url:
+        member !== undefined && row.stored_name
+          ? signedFileUrl(ctx, row.stored_name, member)
+          : additionUrl(ctx, row),
     }));
   };
 
@@ -113,18 +120,20 @@ export function trainingRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = requireMember(ctx, request);
     const row = currentClassOf(user.id);
     const data = row
-      ? materials('c.column_id = ? AND c.class_id = ?', COLUMN.classMaterial, row.id)
+      ? materials(user.id, 'c.column_id = ? AND c.class_id = ?', COLUMN.classMaterial, row.id)
       : null;
     return ok(data, data ? '获取成功' : '暂无班级资料');
   });
 
   app.get('/material/shared', async () => {
-    const data = materials('c.column_id = ?', COLUMN.sharedMaterial);
+    const data = materials(undefined, 'c.column_id = ?', COLUMN.sharedMaterial);
     return ok(data, data ? '获取成功' : '暂无共享资料');
   });
 
   app.post('/user/questionnaire', async (request) => {
     const user = requireMember(ctx, request);
+    const classRow = currentClassOf(user.id);
+    if (!classRow) throw fail(Code.FORBIDDEN, '您还没有加入任何班级，无法提交问卷');
     const form = await readForm(request);
     let answers: unknown;
     try {
@@ -142,15 +151,12 @@ export function trainingRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
     const other = (form.fields.get('other') ?? '').trim();
     if (charLength(other) > OTHER_MAX) throw badInput(`其他建议及反馈不能超过${OTHER_MAX}个字`);
+    // Sent again for the same class, it replaces the earlier answers.
     db.prepare(
-      'INSERT INTO questionnaires (user_id, class_id, answers, other, create_time) VALUES (?, ?, ?, ?, ?)',
-    ).run(
-      user.id,
-      currentClassOf(user.id)?.id ?? null,
-      JSON.stringify(answers),
-      other,
-      formatTime(config.now()),
-    );
+      `INSERT INTO questionnaires (user_id, class_id, answers, other, create_time) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT(user_id, class_id) DO UPDATE SET
+         answers = excluded.answers, other = excluded.other, create_time = excluded.create_time`,
+    ).run(user.id, classRow.id, JSON.stringify(answers), other, formatTime(config.now()));
     return ok(null, '提交成功，感谢您的反馈！');
   });
 

@@ -1,6 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { consumeSmsCode, hashPassword, issueUserToken, verifyPassword } from '../auth';
-import { requireMember, type Ctx, type UserRow } from '../context';
+import {
+  consumeSmsCode,
+  hashPassword,
+  issueUserToken,
+  LoginBackoff,
+  revokeOtherSessions,
+  verifyPassword,
+} from '../auth';
+import { requireMember, userTokenOf, type Ctx, type UserRow } from '../context';
 import {
   badInput,
   charLength,
@@ -12,12 +19,25 @@ import {
   readForm,
   required,
 } from '../http';
+import { clientOf } from '../limits';
 import { formatDate, formatTime } from '../time';
 
 export const isMobile = (text: string): boolean => /^1\d{10}$/.test(text);
 
 export function mobileRegistered(ctx: Ctx, mobile: string): boolean {
   return ctx.db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile) !== undefined;
+}
+
+// Control, format (zero-width, bidi overrides and marks), surrogate, private-use, unassigned
+// and line/paragraph separator characters: invisible or misleading in a name.
+const HIDDEN_CHARACTER = /[\p{Cc}\p{Cf}\p{Cs}\p{Co}\p{Cn}\p{Zl}\p{Zp}]/u;
+
+/**
+ * A user name in its compatibility form (NFKC): full-width letters and other look-alikes fold
+ * into the plain ones, so that uniqueness holds for what people see.
+ */
+export function normalizeName(text: string): string {
+  return text.normalize('NFKC').trim();
 }
 
 /** Shown in place of the password: whether one is set, never the hash. */
@@ -117,6 +137,7 @@ type ListRow = {
 
 export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, config } = ctx;
+  const backoff = new LoginBackoff(db, config);
 
   app.post('/user/loginbymobile', async (request) => {
     const form = await readForm(request);
@@ -133,7 +154,7 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/user/loginbypassword', async (request) => {
     const form = await readForm(request);
-    const username = (form.fields.get('username') ?? '').trim();
+    const username = normalizeName(form.fields.get('username') ?? '');
     const password = form.fields.get('password') ?? '';
     if (username === '') throw badInput('请输入手机号或用户名');
     if (password === '') throw badInput('请输入密码');
@@ -145,10 +166,19 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
           "SELECT id, password_hash FROM users WHERE user_name = ? COLLATE NOCASE AND user_name <> ''",
         )
         .get(username)) as { id: number; password_hash: string } | undefined;
+    // Counted per account whether or not it exists, so that the count tells nothing either.
+    const account = user ? `user:${user.id}` : `name:${username.toLowerCase()}`;
+    const client = clientOf(request);
+    backoff.check(account, client);
+    // The same hash runs for unknown accounts and accounts without a password.
+    const right = await verifyPassword(password, user?.password_hash ?? '');
     if (user && user.password_hash === '')
       throw badInput('该账号尚未设置密码，请使用短信验证码登录');
-    if (!user || !(await verifyPassword(password, user.password_hash)))
+    if (!user || !right) {
+      backoff.failed(account, client);
       throw badInput('账号或密码错误');
+    }
+    backoff.succeeded(account);
     return ok({ user_token: issueUserToken(db, config, user.id) }, '登录成功');
   });
 
@@ -185,8 +215,9 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     const form = await readForm(request);
     const userId = parseId(form.fields.get('user_id'), 'user_id');
     if (userId !== user.id) throw fail(Code.FORBIDDEN, '只能修改自己的用户名');
-    const name = required(form.fields.get('user_name'), 'user_name').trim();
+    const name = normalizeName(required(form.fields.get('user_name'), 'user_name'));
     if (name === '') throw badInput('请填写用户名');
+    if (HIDDEN_CHARACTER.test(name)) throw badInput('用户名不能包含不可见字符或控制字符');
     if (charLength(name) > 50) throw badInput('用户名不能超过50个字符');
     // A name shaped like a mobile number would be mistaken for one at password log-in.
     if (isMobile(name)) throw badInput('用户名不能是手机号码');
@@ -205,10 +236,12 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     const repeat = required(form.fields.get('repassword'), 'repassword');
     checkPassword(password);
     if (password !== repeat) throw badInput('两次密码输入不一致');
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(
-      await hashPassword(password),
-      user.id,
-    );
+    const hash = await hashPassword(password);
+    // The session that set the password stays; every other one of the member ends.
+    db.transaction(() => {
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+      revokeOtherSessions(db, config, user.id, userTokenOf(request)!);
+    })();
     return ok(null, user.password_hash ? '密码修改成功' : '密码设置成功');
   });
 

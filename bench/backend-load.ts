@@ -1,0 +1,150 @@
+// The backend's busiest endpoints under load: the course list, a content page, a like and a
+// comment, each driven at 50 connections, against a bare route of the same server measured
+// in the same run. Prints requests a second, each one's ratio to the bare route and the goal;
+// exits non-zero when a goal is missed or a reply was not a success.
+import autocannon from 'autocannon';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { buildApp } from '../server/src/app';
+import { loadConfig } from '../server/src/config';
+
+const CONNECTIONS = 50;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+
+// Ratios to the bare route measured before the access checks, limits and backoff were added
+// (list 0.069, page 0.36, like 0.050, comment 0.049 on a 15-core machine). The checks may
+// cost at most a fifth of that.
+const GOALS = { list: 0.055, page: 0.29, like: 0.04, comment: 0.039 };
+
+type Target = {
+  name: keyof typeof GOALS | 'bare';
+  method: 'GET' | 'POST';
+  path: string;
+  user?: boolean;
+  form?: Record<string, string>;
+};
+
+function multipart(fields: Record<string, string>) {
+  const boundary = '----benchboundary';
+  const body = Object.entries(fields)
+    .map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
+    .join('');
+  return { body: `${body}--${boundary}--\r\n`, type: `multipart/form-data; boundary=${boundary}` };
+}
+
+async function main(): Promise<number> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varelto-bench-'));
+  const config = {
+    ...loadConfig(
+      {
+        // The load comes from one client and one member: lift the abuse limits out of the way,
+        // so that the hooks are measured and not the refusals.
+        RATE_LIMIT_SCALE: '1000000',
+      },
+      [],
+    ),
+    dataDir,
+    webDir: path.join(dataDir, 'no-web'),
+    port: 0,
+    resourcePort: 0,
+    sms: () => {},
+  };
+  const { api, resources } = await buildApp(config);
+  api.get('/bench-bare', async () => ({ code: 0, message: 'ok', data: null }));
+  await api.listen({ host: '127.0.0.1', port: 0 });
+  await resources.listen({ host: '127.0.0.1', port: 0 });
+  const origin = `http://127.0.0.1:${(api.server.address() as { port: number }).port}`;
+  let status = 0;
+  try {
+    const token = await (
+      await fetch(`${origin}/api/base/getaccesstoken`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: `app_key=${config.appKey}&app_secret=${config.appSecret}`,
+      })
+    ).json();
+    const access = token.data.access_token as string;
+    const login = await (
+      await fetch(`${origin}/api/user/loginbypassword`, {
+        method: 'POST',
+        headers: { AccessToken: access, 'content-type': 'application/x-www-form-urlencoded' },
+        body: 'username=zhangwei&password=Varelto2024',
+      })
+    ).json();
+    const user = login.data.user_token as string;
+
+    const targets: Target[] = [
+      { name: 'bare', method: 'GET', path: '/bench-bare' },
+      { name: 'list', method: 'GET', path: '/api/content/getlist?column_id=7&page_size=10' },
+      { name: 'page', method: 'POST', path: '/api/content/getcontent?id=2', user: true },
+      {
+        name: 'like',
+        method: 'POST',
+        path: '/api/content/operationadd',
+        user: true,
+        form: { content_id: '2', option_type: '1' },
+      },
+      {
+        name: 'comment',
+        method: 'POST',
+        path: '/api/content/commentadd',
+        user: true,
+        form: { content_id: '2', content: '这是一条压力测试的评论内容' },
+      },
+    ];
+    const rates: Record<string, number> = {};
+    for (const target of targets) {
+      const headers: Record<string, string> = { AccessToken: access };
+      if (target.user) headers.UserToken = user;
+      let body: string | undefined;
+      if (target.form) {
+        const form = multipart(target.form);
+        body = form.body;
+        headers['content-type'] = form.type;
+      }
+      let failures = 0;
+      const result = await autocannon({
+        url: `${origin}${target.path}`,
+        method: target.method,
+        headers,
+        body,
+        connections: CONNECTIONS,
+        duration: SECONDS,
+        setupClient: (client) => {
+          client.on('body', (raw: Buffer) => {
+            const text = raw.toString();
+            if (!text.startsWith('{"list"') && !text.includes('"code":0')) failures++;
+          });
+        },
+      });
+      rates[target.name] = result.requests.average;
+      if (failures > 0 || result.non2xx > 0 || result.errors > 0) {
+        console.log(`${target.name}: ${failures} failed replies, ${result.non2xx} non-2xx`);
+        status = 1;
+      }
+    }
+    console.log(`bare route: ${Math.round(rates.bare)} requests/s at ${CONNECTIONS} connections`);
+    for (const name of Object.keys(GOALS) as (keyof typeof GOALS)[]) {
+      const ratio = rates[name] / rates.bare;
+      const pass = ratio >= GOALS[name];
+      if (!pass) status = 1;
+      console.log(
+        `${name.padEnd(8)} ${String(Math.round(rates[name])).padStart(6)} requests/s  ratio ${ratio.toFixed(3)}  goal >= ${GOALS[name]}  ${pass ? 'ok' : 'MISSED'}`,
+      );
+    }
+  } finally {
+    await Promise.all([api.close(), resources.close()]);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+  return status;
+}
+
+main().then(
+  (status) => process.exit(status),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
