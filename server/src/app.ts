@@ -100,18 +100,24 @@ function clientErrorHandler(error: Error & { code?: string }, socket: Socket): v
 }
 
 /** Timeouts and limits both listeners share: no slow client holds a socket for long. */
-const SERVER_OPTIONS: FastifyHttpOptions<Server> = {
-  logger: false,
-  return503OnClosing: true,
-  frameworkErrors: badUrl,
-  clientErrorHandler,
-  // The whole request (headers and body) must arrive within this time.
-  requestTimeout: 60_000,
-  // A socket with no traffic either way is closed.
-  connectionTimeout: 120_000,
-  keepAliveTimeout: 10_000,
-  http: { headersTimeout: 15_000, connectionsCheckingInterval: 2_000 },
-};
+function serverOptions(config: Config): FastifyHttpOptions<Server> {
+  const request = config.requestTimeoutMs;
+  return {
+    logger: false,
+    return503OnClosing: true,
+    frameworkErrors: badUrl,
+    clientErrorHandler,
+    // The whole request (headers and body) must arrive within this time.
+    requestTimeout: request,
+    // A socket with no traffic either way is closed.
+    connectionTimeout: 2 * request,
+    keepAliveTimeout: 10_000,
+    http: {
+      headersTimeout: Math.min(15_000, request),
+      connectionsCheckingInterval: Math.min(2_000, request),
+    },
+  };
+}
 
 /** Addresses that cannot be decoded. */
 function badUrl(_error: unknown, _request: FastifyRequest, reply: FastifyReply): void {
@@ -124,7 +130,7 @@ function badUrl(_error: unknown, _request: FastifyRequest, reply: FastifyReply):
 
 function buildApi(ctx: Ctx): FastifyInstance {
   const { config, db } = ctx;
-  const api = Fastify({ ...SERVER_OPTIONS, bodyLimit: BODY_LIMIT });
+  const api = Fastify({ ...serverOptions(config), bodyLimit: BODY_LIMIT });
 
   api.addHook('onRequest', corsHook);
   api.addHook('onRequest', (request, reply, done) => {
@@ -193,7 +199,7 @@ function buildApi(ctx: Ctx): FastifyInstance {
 }
 
 function buildResources(ctx: Ctx): FastifyInstance {
-  const resources = Fastify(SERVER_OPTIONS);
+  const resources = Fastify(serverOptions(ctx.config));
   resources.addHook('onRequest', corsHook);
   resourceRoutes(resources, ctx);
   return resources;

@@ -28,6 +28,8 @@ export type Config = {
   userTokenIdleTtl: number;
   /** Lifetime of a class material's signed download address, in seconds. */
   fileUrlTtl: number;
+  /** Time within which a whole request (headers and body) must arrive. */
+  requestTimeoutMs: number;
   /** Abuse limits; see `DEFAULT_LIMITS`. */
   limits: Limits;
   /** Where the development SMS gateway delivers codes (the server log by default). */
@@ -131,6 +133,7 @@ export function loadConfig(
     userTokenIdleTtl:
       intSetting('USER_TOKEN_IDLE_DAYS', env.USER_TOKEN_IDLE_DAYS, 30, 3650) * 86400,
     fileUrlTtl: 24 * 3600,
+    requestTimeoutMs: 60_000,
     limits: scaledLimits(
       intSetting('RATE_LIMIT_SCALE', env.RATE_LIMIT_SCALE, 1, 1_000_000_000) || 1,
     ),

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
-import { loadConfig, type Config } from '../src/config';
+import { loadConfig, scaledLimits, type Config } from '../src/config';
 import type { DB } from '../src/db';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../src/seed';
 
@@ -46,6 +46,8 @@ export type CallOptions = {
   access?: string | null;
   user?: string | null;
   headers?: Record<string, string>;
+  /** A raw body, sent as it is (with the content type given in `headers`). */
+  payload?: string | Buffer;
 };
 
 export class TestApp {
@@ -70,7 +72,7 @@ export class TestApp {
     const access = options.access === undefined ? this.accessToken : options.access;
     if (access !== null) headers.AccessToken = access;
     if (options.user) headers.UserToken = options.user;
-    let payload: Buffer | undefined;
+    let payload: string | Buffer | undefined = options.payload;
     if (options.form || options.file) {
       const body = multipart(options.form ?? {}, options.file);
       payload = body.payload;
@@ -130,6 +132,8 @@ export async function startTestApp(overrides: Partial<Config> = {}): Promise<Tes
     resourcePort: 0,
     sms: (mobile, code) => app?.smsLog.push([mobile, code]),
     now: () => app?.nowMs ?? Date.parse('2025-06-10T02:00:00Z'),
+    // One test client makes many requests; the tests of the limits set their own.
+    limits: scaledLimits(1000),
     ...overrides,
   };
   const { api, resources, db } = await buildApp(config);

@@ -215,9 +215,12 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     const form = await readForm(request);
     const userId = parseId(form.fields.get('user_id'), 'user_id');
     if (userId !== user.id) throw fail(Code.FORBIDDEN, '只能修改自己的用户名');
-    const name = normalizeName(required(form.fields.get('user_name'), 'user_name'));
+    const given = required(form.fields.get('user_name'), 'user_name');
+    const name = normalizeName(given);
     if (name === '') throw badInput('请填写用户名');
-    if (HIDDEN_CHARACTER.test(name)) throw badInput('用户名不能包含不可见字符或控制字符');
+    // Judged before trimming, which would drop a byte-order mark silently.
+    if (HIDDEN_CHARACTER.test(given.normalize('NFKC')))
+      throw badInput('用户名不能包含不可见字符或控制字符');
     if (charLength(name) > 50) throw badInput('用户名不能超过50个字符');
     // A name shaped like a mobile number would be mistaken for one at password log-in.
     if (isMobile(name)) throw badInput('用户名不能是手机号码');
