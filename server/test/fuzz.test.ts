@@ -1,0 +1,331 @@
+// Seeded malformed requests over every endpoint and file route: none may end in an HTTP 5xx,
+// a code 500 or a stack trace in the log. FUZZ_SEED and FUZZ_COUNT change the run.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { encodePng } from '../src/media/png';
+import { startTestApp, TRAINEE, type TestApp } from './helpers';
+
+const SEED = Number(process.env.FUZZ_SEED ?? 20241225);
+const COUNT = Number(process.env.FUZZ_COUNT ?? 6000);
+
+/** Small seeded generator (mulberry32): the same seed gives the same requests. */
+function generator(seed: number) {
+  let a = seed >>> 0;
+  const next = () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  const int = (n: number) => Math.floor(next() * n);
+  const pick = <T>(items: readonly T[]): T => items[int(items.length)];
+  const bytes = (n: number) => Buffer.from(Array.from({ length: n }, () => int(256)));
+  return { next, int, pick, bytes };
+}
+
+const ENDPOINTS: [string, string][] = [
+  ['POST', '/api/base/getaccesstoken'],
+  ['GET', '/api/gallery/index'],
+  ['GET', '/api/gallery/companypicture'],
+  ['GET', '/api/content/getsubcolum'],
+  ['GET', '/api/content/getlist'],
+  ['POST', '/api/content/getcontent'],
+  ['GET', '/api/content/getvideo'],
+  ['GET', '/api/content/search'],
+  ['GET', '/api/content/getfile'],
+  ['POST', '/api/content/operationadd'],
+  ['POST', '/api/content/commentadd'],
+  ['POST', '/api/base/sendsmd'],
+  ['POST', '/api/user/loginbymobile'],
+  ['POST', '/api/user/loginbypassword'],
+  ['POST', '/api/user/signup'],
+  ['POST', '/api/user/index'],
+  ['POST', '/api/user/updateusername'],
+  ['POST', '/api/base/uploadavator'],
+  ['POST', '/api/user/setpassword'],
+  ['GET', '/api/base/district'],
+  ['POST', '/api/user/updateuser'],
+  ['GET', '/api/user/classlist'],
+  ['GET', '/api/user/classdetail'],
+  ['GET', '/api/user/myclass'],
+  ['GET', '/api/material/groupshared'],
+  ['GET', '/api/material/shared'],
+  ['POST', '/api/user/questionnaire'],
+  ['POST', '/api/user/joinlog'],
+  ['POST', '/api/user/mycertificate'],
+  ['POST', '/api/user/myoption'],
+  ['POST', '/api/user/mycomment'],
+  ['POST', '/api/user/delcomment'],
+  ['GET', '/api/wap/contentdetail'],
+  ['GET', '/api/wap/legal'],
+  ['GET', '/files/literature-1.pdf'],
+  ['GET', '/files/class-material-1.pdf'],
+  ['RES', '/video/video-1.mp4'],
+  ['RES', '/image/icon/agree.png'],
+  ['RES', '/FgcQjw0Dy_mF2OaF7xwHdik_RH-y'],
+  ['RES', '/avatar/1-0000.png'],
+];
+
+const FIELDS = [
+  'app_key',
+  'app_secret',
+  'id',
+  'content_id',
+  'option_type',
+  'content',
+  'mobile',
+  'type',
+  'code',
+  'username',
+  'password',
+  'repassword',
+  'user_id',
+  'user_name',
+  'value',
+  'other',
+  'pickerValue',
+  'gender',
+  'real_name',
+  'email',
+  'images',
+  '__proto__',
+  'constructor',
+  '',
+];
+
+const VALUES = [
+  '',
+  '0',
+  '-1',
+  '1',
+  '2',
+  '3',
+  '7',
+  '99999999999999999999',
+  '1e3',
+  '0x10',
+  'NaN',
+  ' 1 ',
+  'null',
+  '[]',
+  '{}',
+  '[1,2,3]',
+  JSON.stringify(Array(18).fill(1)),
+  '["110000","110100","110101"]',
+  '13800138000',
+  'zhangwei',
+  'Varelto2024',
+  'varelto',
+  '%E0%A4%A',
+  '\u0000',
+  '\u202e\u200b',
+  'ｚｈａｎｇｗｅｉ',
+  '评论内容足够长了吧',
+  "' OR 1=1 --",
+  '<script>alert(1)</script>',
+  '../../etc/passwd',
+  '\ud800',
+  'x'.repeat(600),
+];
+
+/** Percent-encoding that takes lone surrogates too (as their raw, invalid UTF-8 bytes). */
+function enc(text: string): string {
+  try {
+    return encodeURIComponent(text);
+  } catch {
+    return '%ED%A0%80';
+  }
+}
+
+type Built = {
+  server: 'api' | 'resources';
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  payload?: Buffer | string;
+};
+
+function build(
+  rand: ReturnType<typeof generator>,
+  tokens: { access: string; user: string },
+): Built {
+  const [kind, base] = rand.pick(ENDPOINTS);
+  const server = kind === 'RES' ? 'resources' : 'api';
+  const method =
+    rand.next() < 0.8
+      ? kind === 'RES'
+        ? 'GET'
+        : kind
+      : rand.pick(['GET', 'POST', 'PUT', 'DELETE', 'HEAD', 'OPTIONS', 'PATCH']);
+  let url = base;
+  // Mangled paths.
+  const mangle = rand.int(10);
+  if (mangle === 0)
+    url += rand.pick(['/', '//', '/..', '%2f..%2f', '%00', '%', '%zz', '/%E0%A4%A']);
+  if (mangle === 1) url = url.replace(/[a-z]/, (c) => c.toUpperCase());
+  if (mangle === 2) url += enc(rand.pick(VALUES));
+  // Query strings, often hostile.
+  const queryCount = rand.int(4);
+  const query: string[] = [];
+  for (let i = 0; i < queryCount; i++) {
+    const key = rand.pick(
+      FIELDS.concat(['column_id', 'page', 'page_size', 'keywords', 'member', 'expires', 'sig']),
+    );
+    const value = rand.pick(VALUES);
+    query.push(rand.next() < 0.3 ? `${key}=${value}` : `${enc(key)}=${enc(value)}`);
+    if (rand.next() < 0.2) query.push(`${enc(key)}=1`);
+  }
+  if (query.length) url += `?${query.join('&')}`;
+
+  const headers: Record<string, string> = {};
+  const access = rand.int(5);
+  if (access < 3) headers.AccessToken = tokens.access;
+  else if (access === 3)
+    headers.AccessToken = rand.pick(['', 'x', 'f'.repeat(64), tokens.access + 'a']);
+  if (rand.next() < 0.5)
+    headers.UserToken = rand.next() < 0.7 ? tokens.user : rand.pick(['', '0', 'g'.repeat(64)]);
+  if (rand.next() < 0.15)
+    headers.range = rand.pick([
+      'bytes=0-9',
+      'bytes=99999999-',
+      'bytes=5-1',
+      'bytes=-0',
+      'bytes=a-b',
+      'bytes=0-1,2-3,4-5',
+      'items=0-1',
+      'bytes=',
+    ]);
+  if (rand.next() < 0.05) headers['if-none-match'] = rand.pick(['*', '"x"', 'W/"a"']);
+  if (rand.next() < 0.05)
+    headers['if-modified-since'] = rand.pick(['yesterday', 'Thu, 01 Jan 1970 00:00:00 GMT']);
+
+  let payload: Buffer | string | undefined;
+  if (method === 'POST' || method === 'PUT' || method === 'PATCH' || rand.next() < 0.05) {
+    const boundary = `b${rand.int(1e9)}`;
+    const fields = Array.from({ length: rand.int(6) }, () => [
+      rand.pick(FIELDS),
+      rand.pick(VALUES),
+    ]);
+    const crlf = rand.next() < 0.2 ? '\n' : '\r\n';
+    const parts = fields
+      .map(
+        ([k, v]) =>
+          `--${boundary}${crlf}Content-Disposition: form-data; name="${k}"${crlf}${crlf}${v}${crlf}`,
+      )
+      .join('');
+    const style = rand.int(12);
+    if (style <= 3) {
+      headers['content-type'] = rand.pick([
+        `multipart/form-data; boundary=${boundary}`,
+        'multipart/form-data',
+        `multipart/form-data; boundary=other`,
+        `multipart/form-data; boundary="${boundary}"`,
+        `multipart/mixed; boundary=${boundary}`,
+      ]);
+      let body = Buffer.from(`${parts}--${boundary}--${crlf}`);
+      if (rand.next() < 0.3) body = body.subarray(0, rand.int(body.length + 1));
+      if (rand.next() < 0.2) {
+        const picture =
+          rand.next() < 0.5
+            ? encodePng(4, 4, new Uint8Array(64).fill(9))
+            : rand.bytes(rand.int(300));
+        body = Buffer.concat([
+          Buffer.from(
+            `--${boundary}\r\nContent-Disposition: form-data; name="${rand.pick(['images', 'file', 'images'])}"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+          ),
+          rand.next() < 0.3 ? picture.subarray(0, rand.int(picture.length)) : picture,
+          Buffer.from(`\r\n--${boundary}--\r\n`),
+        ]);
+      }
+      payload = body;
+    } else if (style <= 6) {
+      headers['content-type'] = 'application/x-www-form-urlencoded';
+      payload = fields
+        .map(([k, v]) => (rand.next() < 0.3 ? `${k}=${v}` : `${enc(k)}=${enc(v)}`))
+        .join('&');
+    } else if (style <= 8) {
+      headers['content-type'] = rand.pick([
+        'application/json',
+        'application/json; charset=utf-8',
+        'application/JSON',
+      ]);
+      const object = Object.fromEntries(
+        fields.map(([k, v]) => [k, rand.next() < 0.2 ? { v } : rand.next() < 0.2 ? [v] : v]),
+      );
+      const text = JSON.stringify(rand.next() < 0.1 ? [object] : object);
+      payload = rand.next() < 0.2 ? text.slice(0, rand.int(text.length)) : text;
+    } else if (style === 9) {
+      headers['content-type'] = rand.pick([
+        'text/plain',
+        'application/xml',
+        'image/png',
+        '',
+        'a/b; c',
+        ';;;',
+      ]);
+      payload = rand.bytes(rand.int(200));
+    } else if (style === 10) {
+      payload = rand.bytes(rand.int(100));
+    } else {
+      headers['content-type'] = 'application/x-www-form-urlencoded';
+      payload = 'x='.padEnd(1024 * 1024 + rand.int(100), 'y');
+    }
+  }
+  return { server, method, url, headers, payload };
+}
+
+let app: TestApp;
+let user = '';
+before(async () => {
+  app = await startTestApp();
+  user = await app.login(TRAINEE.mobile);
+});
+after(() => app.close());
+
+test(`${COUNT} seeded malformed requests: no 5xx, no code 500, no stack trace in the log`, async () => {
+  const rand = generator(SEED);
+  const logged: string[] = [];
+  const saved = { log: console.log, error: console.error, warn: console.warn };
+  console.log =
+    console.error =
+    console.warn =
+      (...args: unknown[]) => {
+        logged.push(
+          args.map((a) => (a instanceof Error ? (a.stack ?? String(a)) : String(a))).join(' '),
+        );
+      };
+  const faults: string[] = [];
+  const statuses = new Map<number, number>();
+  try {
+    for (let i = 0; i < COUNT; i++) {
+      const request = build(rand, { access: app.accessToken, user });
+      const server = request.server === 'api' ? app.api : app.resources;
+      const reply = await server.inject({
+        method: request.method as 'GET',
+        url: request.url,
+        headers: request.headers,
+        payload: request.payload,
+      });
+      statuses.set(reply.statusCode, (statuses.get(reply.statusCode) ?? 0) + 1);
+      const what = `#${i} ${request.method} ${request.url.slice(0, 80)} -> ${reply.statusCode}`;
+      if (reply.statusCode >= 500) faults.push(`${what} ${reply.body.slice(0, 120)}`);
+      if (/"code":\s*500\b/.test(reply.body)) faults.push(`${what} code 500`);
+      if (/\n\s+at |node_modules|\/work\//.test(reply.body))
+        faults.push(`${what} a trace in the reply`);
+      // The log-in endpoints hand out tokens; keep the access token fresh when one was spent.
+      if (i % 500 === 499) app.accessToken = await app.fetchAccessToken();
+    }
+  } finally {
+    Object.assign(console, saved);
+  }
+  const traces = logged.filter((line) => /\n\s+at |Error:/.test(line));
+  assert.deepEqual(faults, [], faults.slice(0, 10).join('\n'));
+  assert.deepEqual(traces, [], traces.slice(0, 3).join('\n'));
+  // Only the development SMS gateway writes to the log here.
+  assert.deepEqual(
+    logged.filter((line) => !line.startsWith('sms ')),
+    [],
+  );
+  assert.ok(statuses.size > 3, `replies of several kinds: ${[...statuses.keys()]}`);
+});
