@@ -896,6 +896,19 @@ export const appAssets = [
     },
   },
   {
+    // Android's adaptive icon: the mark alone, inside the circle every launcher mask keeps;
+    // the launcher lays it on the orange background set in app.config.ts.
+    file: 'adaptive-icon.png',
+    w: 1024,
+    h: 1024,
+    draw: (p) => {
+      const k = 2.5;
+      p.at((1024 - 206 * k) / 2, (1024 - 150 * k) / 2, k, (q) =>
+        drawLogo(q, WHITE, withAlpha(WHITE, 0.78)),
+      );
+    },
+  },
+  {
     file: 'splash.png',
     w: 1242,
     h: 2436,
