@@ -30,6 +30,32 @@ function newestSource(dir) {
   return newest;
 }
 
+/**
+ * The export loads `__common` (code shared by screens loaded later, none of it Home's) with
+ * the first scripts. The page names it instead; the app loads it with the first lazy screen.
+ */
+export function deferSharedChunk(outDir) {
+  const file = join(outDir, 'index.html');
+  const html = readFileSync(file, 'utf8');
+  const tag = /<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\/script>/;
+  const found = tag.exec(html);
+  if (!found) return;
+  writeFileSync(
+    file,
+    html.replace(tag, `<link rel="prefetch" as="script" href="${found[1]}" data-shared-chunk />`),
+  );
+}
+
+/** How the web build is made; the benchmarks build their blank app the same way. */
+export const WEB_BUILD_ENV = {
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TELEMETRY: '1',
+  NODE_ENV: 'production',
+  // Drops the exports nobody imports (most of react-native-web's) from the scripts.
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+};
+
 export function buildWeb(outDir = join(root, 'dist')) {
   const stampOf = () => {
     const hash = createHash('sha256');
@@ -58,10 +84,11 @@ export function buildWeb(outDir = join(root, 'dist')) {
     {
       cwd: root,
       stdio: 'inherit',
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', NODE_ENV: 'production' },
+      env: { ...process.env, ...WEB_BUILD_ENV },
     },
   );
   if (result.status !== 0) throw new Error('web build failed');
+  deferSharedChunk(outDir);
   compressWeb(outDir);
   writeFileSync(stampFile, stamp);
   return outDir;

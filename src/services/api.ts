@@ -111,9 +111,14 @@ function refusesAccessToken(reply: JsonOutcome): boolean {
  * Sends a request and reads the reply as JSON, with no time limit of our own. A request
  * without an access token still goes out (with an empty header): the backend decides.
  * When the backend refuses the access token (it restarted, or forgot it), the token is
- * fetched anew and the request sent once more; a second refusal is the reply.
+ * fetched anew and the request sent once more; a second refusal is the reply. A GET sent
+ * ahead by `sendEarly` takes that reply instead.
  */
-export async function requestJson(request: Request): Promise<JsonOutcome> {
+export function requestJson(request: Request): Promise<JsonOutcome> {
+  return takeEarly(request) ?? sendRenewing(request);
+}
+
+async function sendRenewing(request: Request): Promise<JsonOutcome> {
   const set = request.headers ?? 'both';
   const reply = await send(request, set);
   if (set === 'none' || !renewAccessToken || !refusesAccessToken(reply)) return reply;
@@ -121,6 +126,39 @@ export async function requestJson(request: Request): Promise<JsonOutcome> {
   if (fresh === null) return reply;
   const tokens: Tokens = { user_token: null, ...request.tokens, access_token: fresh };
   return send({ ...request, tokens }, set);
+}
+
+/** How long a reply sent ahead of its screen waits for that screen's identical request. */
+export const EARLY_REPLY_MS = 15_000;
+
+const early = new Map<string, { sent: number; reply: Promise<JsonOutcome> }>();
+
+function requestKey(request: Request): string {
+  const set = request.headers ?? 'both';
+  return JSON.stringify([request.path, apiUrl('', request.query), headersFor(set, request.tokens)]);
+}
+
+function isPlainGet(request: Request): boolean {
+  return !request.form && (request.method ?? 'GET') === 'GET';
+}
+
+/**
+ * Sends a GET now, ahead of the screen that will ask for it (start-up, while the first
+ * render runs): the first identical request (same address, same tokens) soon after takes
+ * this reply instead of sending again. Later ones send as usual.
+ */
+export function sendEarly(request: Request): void {
+  // Only what can be sent twice without harm.
+  if (!isPlainGet(request)) return;
+  early.set(requestKey(request), { sent: Date.now(), reply: sendRenewing(request) });
+}
+
+function takeEarly(request: Request): Promise<JsonOutcome> | undefined {
+  if (early.size === 0 || !isPlainGet(request)) return undefined;
+  const key = requestKey(request);
+  const found = early.get(key);
+  early.delete(key);
+  return found && Date.now() - found.sent < EARLY_REPLY_MS ? found.reply : undefined;
 }
 
 /** Reads the envelope `{code, message, data}`; `data` must fit the reader. */

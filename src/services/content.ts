@@ -1,4 +1,4 @@
-import { call, callBare, requestJson, type Outcome, type Tokens } from './api';
+import { call, callBare, requestJson, type Outcome, type Request, type Tokens } from './api';
 import {
   count,
   id,
@@ -31,12 +31,15 @@ export type ContentItem = NonNullable<ReturnType<typeof contentItem>>;
 
 const contentList = record({ list: listOf(contentItem), total: optional(raw) });
 
+type ListQuery = { column_id: number | string; page_size?: number; page?: number };
+
+export function contentListRequest(tokens: Tokens, query: ListQuery): Request {
+  return { path: '/content/getlist', query, tokens };
+}
+
 /** Items of a column; without `page_size` the backend's default page size applies. */
-export function getContentList(
-  tokens: Tokens,
-  query: { column_id: number | string; page_size?: number; page?: number },
-) {
-  return callBare({ path: '/content/getlist', query, tokens }, contentList);
+export function getContentList(tokens: Tokens, query: ListQuery) {
+  return callBare(contentListRequest(tokens, query), contentList);
 }
 
 export type OptionType = 1 | 2 | 3;

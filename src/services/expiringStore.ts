@@ -9,6 +9,9 @@ export class NotFoundError extends Error {
   }
 }
 
+/** Runs `task` while holding the lock `name`, shared by every tab of the origin. */
+export type SharedLock = <T>(name: string, task: () => Promise<T>) => Promise<T>;
+
 export type ExpiringStoreOptions = {
   capacity: number;
   /** Where each key persists; keys not named use `fallback`. */
@@ -17,12 +20,17 @@ export type ExpiringStoreOptions = {
   /** Fetches a fresh value for a key that is missing or expired, with its lifetime in ms. */
   refresh?: Record<string, () => Promise<{ value: unknown; lifetime: number | null }>>;
   now?: () => number;
+  /**
+   * Held around each refresh, which first reads storage again: another tab (with the same
+   * storage) may have stored a fresh value meanwhile, so tabs opened together refresh once.
+   */
+  lock?: SharedLock;
 };
 
 /**
  * A key-value cache over persistent storage: entries may expire, are kept in memory once
  * loaded or saved, and keys with a refresh function are fetched anew when they lapse.
- * Overlapping loads of a lapsed key share one refresh.
+ * Overlapping loads of a lapsed key share one refresh (across tabs too, given a lock).
  */
 export class ExpiringStore {
   private memory = new Map<string, Entry>();
@@ -38,9 +46,17 @@ export class ExpiringStore {
     return this.options.backends[key] ?? this.options.fallback;
   }
 
+  private valid(entry: Entry | undefined): entry is Entry {
+    return !!entry && (entry.expires === null || entry.expires > this.now());
+  }
+
   private async read(key: string): Promise<Entry | undefined> {
     const held = this.memory.get(key);
     if (held) return held;
+    return this.readStored(key);
+  }
+
+  private async readStored(key: string): Promise<Entry | undefined> {
     const stored = await this.backend(key).getItem(key);
     if (stored === null) return undefined;
     try {
@@ -69,20 +85,38 @@ export class ExpiringStore {
     await this.backend(key).setItem(key, JSON.stringify(entry));
   }
 
-  /** The stored value; refreshed when lapsed and a refresh exists; NotFoundError otherwise. */
-  async load(key: string): Promise<unknown> {
-    const entry = await this.read(key);
-    if (entry && (entry.expires === null || entry.expires > this.now())) return entry.value;
+  /**
+   * The stored value; refreshed when lapsed and a refresh exists; NotFoundError otherwise.
+   * A key with a refresh asks for the lock at once (no wait before it), so a load started
+   * while the app's code is still running gets its lock before the first render.
+   */
+  load(key: string): Promise<unknown> {
     const refresh = this.options.refresh?.[key];
-    if (!refresh) throw new NotFoundError(key);
+    if (!refresh) {
+      return this.read(key).then((entry) => {
+        if (this.valid(entry)) return entry.value;
+        throw new NotFoundError(key);
+      });
+    }
+    const held = this.memory.get(key);
+    if (this.valid(held)) return Promise.resolve(held.value);
     let pending = this.refreshing.get(key);
     if (!pending) {
-      pending = refresh()
-        .then(async ({ value, lifetime }) => {
-          await this.save(key, value, lifetime);
-          return value;
-        })
-        .finally(() => this.refreshing.delete(key));
+      const run = async () => {
+        const stored = await this.readStored(key);
+        if (this.valid(stored)) {
+          this.remember(key, stored);
+          return stored.value;
+        }
+        const { value, lifetime } = await refresh();
+        await this.save(key, value, lifetime);
+        return value;
+      };
+      const lock = this.options.lock;
+      const started: Promise<unknown> = (lock ? lock(`refresh:${key}`, run) : run()).finally(() => {
+        if (this.refreshing.get(key) === started) this.refreshing.delete(key);
+      });
+      pending = started;
       this.refreshing.set(key, pending);
     }
     return pending;
@@ -94,10 +128,14 @@ export class ExpiringStore {
     this.refreshing.clear();
   }
 
-  /** Drops the entry only while it still holds `value` (found bad): a newer value stays. */
+  /**
+   * Drops the entry only while it still holds `value` (found bad): a newer value stays,
+   * also one that another tab has stored meanwhile (storage is read again for it).
+   */
   async discard(key: string, value: unknown): Promise<void> {
-    const entry = await this.read(key);
-    if (entry?.value === value) await this.remove(key);
+    if (this.memory.get(key)?.value === value) this.memory.delete(key);
+    const stored = await this.readStored(key);
+    if (stored?.value === value) await this.remove(key);
   }
 
   async remove(key: string): Promise<void> {

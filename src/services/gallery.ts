@@ -1,4 +1,4 @@
-import { callBare, requestJson, type Outcome, type Tokens } from './api';
+import { callBare, requestJson, type Outcome, type Request, type Tokens } from './api';
 import { isRecord, listOf, raw, record, text } from './shape';
 
 export const banner = record({
@@ -10,9 +10,13 @@ export const banner = record({
 });
 export type Banner = NonNullable<ReturnType<typeof banner>>;
 
+export function galleryRequest(tokens: Tokens): Request {
+  return { path: '/gallery/index', tokens };
+}
+
 /** The home banners: a bare array. */
 export function getGallery(tokens: Tokens) {
-  return callBare({ path: '/gallery/index', tokens }, listOf(banner));
+  return callBare(galleryRequest(tokens), listOf(banner));
 }
 
 export const albumPicture = record({ url: text });

@@ -1,6 +1,7 @@
 import { credentials } from '../app/constants';
 import { plainStore } from '../platform/keyValue';
 import { secureStore } from '../platform/secureStore';
+import { sharedLock } from '../platform/sharedLock';
 import { call, setAccessTokenRenewal } from './api';
 import { ExpiringStore } from './expiringStore';
 import { record, text } from './shape';
@@ -28,6 +29,8 @@ export const tokenCache = new ExpiringStore({
   backends: { usertoken: secureStore },
   fallback: plainStore,
   refresh: { accesstoken: refreshAccessToken },
+  // Five tabs opened together ask for one token.
+  lock: sharedLock,
 });
 
 /**

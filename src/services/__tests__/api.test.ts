@@ -1,4 +1,12 @@
-import { call, callBare, requestJson, type Tokens } from '../api';
+import {
+  call,
+  callBare,
+  EARLY_REPLY_MS,
+  requestJson,
+  sendEarly,
+  type Request,
+  type Tokens,
+} from '../api';
 import {
   fail,
   type FakeRequest,
@@ -146,5 +154,53 @@ describe('a refused access token', () => {
     on('/base/x', REFUSED);
     await requestJson({ path: '/base/x', headers: 'none' });
     expect(requestsTo(TOKEN)).toHaveLength(0);
+  });
+});
+
+describe('replies sent ahead of their screen', () => {
+  const list = { path: '/list', query: { column_id: 7 }, tokens };
+
+  it('the first identical request takes the early reply; the next one sends again', async () => {
+    let n = 0;
+    on('/list', () => [{ title: `reply ${++n}` }]);
+    sendEarly(list);
+    expect(requestsTo('/list')).toHaveLength(1);
+    const read = (request: Request) => callBare(request, listOf(item));
+    await expect(read(list)).resolves.toMatchObject({ data: [{ title: 'reply 1' }] });
+    expect(requestsTo('/list')).toHaveLength(1);
+    await expect(read(list)).resolves.toMatchObject({ data: [{ title: 'reply 2' }] });
+    expect(requestsTo('/list')).toHaveLength(2);
+  });
+
+  it.each([
+    ['other tokens', { ...list, tokens: { access_token: 'acc', user_token: null } }],
+    ['another query', { ...list, query: { column_id: 8 } }],
+    ['a form', { ...list, form: { a: 1 } }],
+  ])('a request with %s sends its own', async (_, other) => {
+    on('/list', []);
+    sendEarly(list);
+    await requestJson(other as Request);
+    expect(requestsTo('/list')).toHaveLength(2);
+    await requestJson(list);
+    expect(requestsTo('/list')).toHaveLength(2);
+  });
+
+  it(`is not taken ${EARLY_REPLY_MS} ms after it was sent`, async () => {
+    on('/list', []);
+    const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
+    try {
+      sendEarly(list);
+      now.mockReturnValue(1_000_000 + EARLY_REPLY_MS);
+      await requestJson(list);
+      expect(requestsTo('/list')).toHaveLength(2);
+    } finally {
+      now.mockRestore();
+    }
+  });
+
+  it('sends nothing early but plain GETs', async () => {
+    on('/post', {});
+    sendEarly({ ...list, path: '/post', method: 'POST' });
+    expect(requestsTo('/post')).toHaveLength(0);
   });
 });

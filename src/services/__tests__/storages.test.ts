@@ -1,10 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { fail, on, raw, requestsTo, TRANSPORT_FAILURE } from '../../test/fakeBackend';
-import { ExpiringStore, NotFoundError } from '../expiringStore';
+import { ExpiringStore, NotFoundError, type SharedLock } from '../expiringStore';
 import { plainStore } from '../../platform/keyValue';
 import { secureStore } from '../../platform/secureStore';
-import { ACCESS_TOKEN_LIFETIME, createStorages, storages, tokenCache } from '../storages';
+import {
+  ACCESS_TOKEN_LIFETIME,
+  createStorages,
+  renewRefusedAccessToken,
+  storages,
+  tokenCache,
+} from '../storages';
 
 const TOKEN = '/base/getaccesstoken';
 
@@ -78,6 +84,91 @@ describe('access token', () => {
     tokenCache.clearMemory();
     await expect(storages.accesstoken()).resolves.toBe('kept');
     expect(requestsTo(TOKEN)).toHaveLength(1);
+  });
+});
+
+describe('tabs of one browser', () => {
+  /** One lock for all tabs, granted in turn, as Web Locks do. */
+  function sharedLock(): SharedLock {
+    let tail: Promise<unknown> = Promise.resolve();
+    return (_name, task) => {
+      const run = tail.then(task);
+      tail = run.catch(() => undefined);
+      return run;
+    };
+  }
+
+  function openTabs(count: number, lock: SharedLock | undefined, replies: (n: number) => string) {
+    let refreshes = 0;
+    const caches: ExpiringStore[] = [];
+    const tab = () =>
+      createStorages(
+        cacheOf({
+          capacity: 1000,
+          backends: {},
+          fallback: plainStore,
+          lock,
+          refresh: {
+            accesstoken: async () => {
+              const value = replies(++refreshes);
+              if (!value) throw new Error('refresh failed');
+              return { value, lifetime: ACCESS_TOKEN_LIFETIME };
+            },
+          },
+        }),
+      );
+    function cacheOf(options: ConstructorParameters<typeof ExpiringStore>[0]) {
+      const cache = new ExpiringStore(options);
+      caches.push(cache);
+      return cache;
+    }
+    return { tabs: Array.from({ length: count }, tab), caches, refreshes: () => refreshes };
+  }
+
+  it.each([
+    ['with the lock, one refresh for five tabs', sharedLock(), 1],
+    ['without it, one each', undefined, 5],
+  ])('%s', async (_, lock, expected) => {
+    const { tabs, refreshes } = openTabs(5, lock, (n) => `token-${n}`);
+    const tokens = await Promise.all(tabs.map((tab) => tab.accesstoken()));
+    expect(refreshes()).toBe(expected);
+    if (lock) expect(tokens).toEqual(Array(5).fill('token-1'));
+  });
+
+  it('a failed refresh leaves the next tab in the lock to ask again', async () => {
+    const { tabs, refreshes } = openTabs(3, sharedLock(), (n) => (n === 1 ? '' : `token-${n}`));
+    const results = await Promise.allSettled(tabs.map((tab) => tab.accesstoken()));
+    expect(results.map((r) => (r.status === 'fulfilled' ? r.value : 'failed'))).toEqual([
+      'failed',
+      'token-2',
+      'token-2',
+    ]);
+    expect(refreshes()).toBe(2);
+  });
+
+  it('a token refused in two tabs is renewed once: the second keeps what the first stored', async () => {
+    const { tabs, caches, refreshes } = openTabs(2, sharedLock(), (n) => `token-${n}`);
+    await Promise.all(tabs.map((tab) => tab.accesstoken()));
+    const renewed = [];
+    for (const cache of caches) renewed.push(await renewRefusedAccessToken(cache, 'token-1'));
+    expect(renewed).toEqual(['token-2', 'token-2']);
+    expect(refreshes()).toBe(2);
+  });
+
+  it('asks for the lock before any wait, so a load started early is first in line', () => {
+    const asked: string[] = [];
+    const store = new ExpiringStore({
+      capacity: 1000,
+      backends: {},
+      fallback: plainStore,
+      lock: (name, task) => {
+        asked.push(name);
+        return task();
+      },
+      refresh: { accesstoken: async () => ({ value: 't', lifetime: ACCESS_TOKEN_LIFETIME }) },
+    });
+    void store.load('accesstoken');
+    expect(asked).toEqual(['refresh:accesstoken']);
   });
 });
 

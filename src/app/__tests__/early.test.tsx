@@ -1,0 +1,56 @@
+import { screen } from '@testing-library/react-native';
+
+import { hold, on, requestsTo } from '../../test/fakeBackend';
+import { logIn, renderScreen, settle } from '../../test/render';
+import { startHomeRequests } from '../early';
+
+const BANNERS = [{ link_type: 0, image: 'http://img/A.png', title: 'A', sub_title: '', link: '' }];
+const NEWS = { list: [{ id: 1, title: '新闻1', description: '', cover_img: '' }] };
+
+describe('start-up requests', () => {
+  it("send Home's token and list requests before Home opens; Home then sends none again", async () => {
+    on('/gallery/index', BANNERS);
+    on('/content/getlist', NEWS);
+    await startHomeRequests();
+    expect(requestsTo('/base/getaccesstoken')).toHaveLength(1);
+    expect(requestsTo('/gallery/index')).toHaveLength(1);
+    expect(requestsTo('/content/getlist')[0]?.query).toEqual({ column_id: '7' });
+    await renderScreen('Home');
+    expect(screen.getByText('新闻1')).toBeTruthy();
+    expect(screen.getByTestId('home.banner.0.image').props.source).toEqual({
+      uri: 'http://img/A.png',
+    });
+    expect(requestsTo('/base/getaccesstoken')).toHaveLength(1);
+    expect(requestsTo('/gallery/index')).toHaveLength(1);
+    expect(requestsTo('/content/getlist')).toHaveLength(1);
+  });
+
+  it('carry the stored user token, as Home would', async () => {
+    await logIn('member');
+    on('/gallery/index', []);
+    on('/content/getlist', NEWS);
+    await startHomeRequests();
+    expect(requestsTo('/gallery/index')[0]?.headers.UserToken).toBe('member');
+    await renderScreen('Home');
+    expect(requestsTo('/gallery/index')).toHaveLength(1);
+  });
+
+  it('a reply still on its way when Home opens is the one Home shows', async () => {
+    const news = hold('/content/getlist');
+    on('/gallery/index', []);
+    await startHomeRequests();
+    await renderScreen('Home');
+    expect(screen.queryByText('新闻1')).toBeNull();
+    news.release(0, NEWS);
+    await settle();
+    expect(screen.getByText('新闻1')).toBeTruthy();
+    expect(news.count).toBe(1);
+  });
+
+  it('send nothing more when no access token can be had', async () => {
+    on('/base/getaccesstoken', { code: 1, message: '应用密钥错误', data: null });
+    await startHomeRequests();
+    expect(requestsTo('/gallery/index')).toHaveLength(0);
+    expect(requestsTo('/content/getlist')).toHaveLength(0);
+  });
+});
