@@ -1,34 +1,49 @@
-// Gzip size of the web build's JavaScript against a blank app of the same SDK, built in
-// the same run. The blank app is made in a temporary folder from this project's packages.
-import { spawnSync } from 'node:child_process';
+// Start-up cost of the web build against a blank app of the same SDK, both built the same
+// way in this run (the blank app in a temporary folder from this project's packages):
+// - gzip size of the scripts the page loads at start (those index.html names) and of all
+//   JavaScript chunks;
+// - Home ready (first banner picture and first news row painted) against the blank app's
+//   first paint, in headless Chromium with a phone viewport, the CPU throttled 4x, a cold
+//   cache, median of 7; long tasks before ready. Both served by the development backend.
+// Prints figures, ratios and goals; exits non-zero when a goal is missed.
 import {
   mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
   rmSync,
-  statSync,
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { spawnSync } from 'node:child_process';
 import { gzipSync } from 'node:zlib';
 
-const root = resolve(import.meta.dirname, '..');
-const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', NODE_ENV: 'production' };
+import { chromium } from 'playwright-core';
 
-function exportWeb(cwd, outDir) {
+import { compressWeb } from '../scripts/compress-web.mjs';
+import { buildWeb, deferSharedChunk, WEB_BUILD_ENV } from '../scripts/build-web.mjs';
+import { chromiumPath, CHROMIUM_FLAGS, median, startBackend } from './lib-browser.mjs';
+
+const root = resolve(import.meta.dirname, '..');
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const THROTTLE = 4;
+const GOALS = { startup: 1.8, all: 2.8, ready: 2.0 };
+const port = process.env.BENCH_PORT ?? '43210';
+const resourcePort = process.env.BENCH_RESOURCE_PORT ?? '43211';
+const blankPort = process.env.BENCH_BLANK_PORT ?? '43212';
+const blankResourcePort = process.env.BENCH_BLANK_RESOURCE_PORT ?? '43213';
+
+function exportBlank(cwd, outDir) {
   const result = spawnSync(
     join(root, 'node_modules/.bin/expo'),
-    ['export', '--platform', 'web', '--output-dir', outDir],
-    {
-      cwd,
-      env,
-      stdio: ['ignore', 'ignore', 'inherit'],
-    },
+    ['export', '--platform', 'web', '--clear', '--output-dir', outDir],
+    { cwd, env: { ...process.env, ...WEB_BUILD_ENV }, stdio: ['ignore', 'ignore', 'inherit'] },
   );
   if (result.status !== 0) throw new Error(`web export failed in ${cwd}`);
+  deferSharedChunk(outDir);
+  compressWeb(outDir);
 }
 
 function jsFiles(dir) {
@@ -40,27 +55,85 @@ function jsFiles(dir) {
 }
 
 /** The scripts a page loads before the app starts: those named by index.html. */
-function firstLoad(outDir) {
+function startupScripts(outDir) {
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
   return new Set([...html.matchAll(/<script[^>]+src="\/([^"]+)"/g)].map((m) => join(outDir, m[1])));
 }
 
-function measure(outDir) {
-  const startup = firstLoad(outDir);
+function sizes(outDir) {
+  const startup = startupScripts(outDir);
   let raw = 0;
-  let gzip = 0;
-  let entry = 0;
+  let all = 0;
+  let start = 0;
   for (const file of jsFiles(outDir)) {
     const bytes = readFileSync(file);
-    raw += statSync(file).size;
-    const g = gzipSync(bytes, { level: 9 }).length;
-    gzip += g;
-    if (startup.has(file)) entry += g;
+    raw += bytes.length;
+    const gzip = gzipSync(bytes, { level: 9 }).length;
+    all += gzip;
+    if (startup.has(file)) start += gzip;
   }
-  return { raw, gzip, entry };
+  return { raw, all, start };
 }
 
+// In every page: paints, long tasks, and (in the app) when Home's first banner picture and
+// first news row are on screen (the frame after both are in the document).
+const probe = `(() => {
+  const b = (window.__bench = { longTasks: 0 });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (b.ready === undefined) b.longTasks += e.duration;
+  }).observe({ type: 'longtask', buffered: true });
+  const done = () => {
+    const picture = document.querySelector('[data-testid="home.banner.0.image"] img');
+    return picture && /^https?:/.test(picture.src) && document.querySelector('[data-testid="home.news.row"]');
+  };
+  const watch = () => new MutationObserver((_, observer) => {
+    if (b.seen || !done()) return;
+    b.seen = true;
+    observer.disconnect();
+    requestAnimationFrame(() => setTimeout(() => { b.ready = performance.now(); }, 0));
+  }).observe(document, { childList: true, subtree: true, attributes: true });
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', watch); else watch();
+})();`;
+
+async function load(browser, url, waitFor) {
+  // A new context each time: empty cache, empty storage.
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+  });
+  const page = await context.newPage();
+  await page.addInitScript(probe);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  await page.goto(url);
+  await page.waitForFunction(waitFor, null, { timeout: 60_000 });
+  const figures = await page.evaluate(() => {
+    const paint = (name) => performance.getEntriesByName(name)[0]?.startTime;
+    const resource = (part) =>
+      performance.getEntriesByType('resource').find((e) => e.name.includes(part));
+    const scripts = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.initiatorType === 'script' || e.name.endsWith('.js'));
+    return {
+      ...window.__bench,
+      firstPaint: paint('first-contentful-paint') ?? paint('first-paint'),
+      scripts: Math.max(0, ...scripts.map((e) => e.responseEnd)),
+      token: resource('/base/getaccesstoken')?.startTime,
+      banners: resource('/gallery/index')?.startTime,
+      news: resource('/content/getlist')?.startTime,
+    };
+  });
+  await context.close();
+  return figures;
+}
+
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+const ms = (n) => (n === undefined ? '—' : `${Math.round(n).toLocaleString('en')} ms`);
+
 const work = mkdtempSync(join(tmpdir(), 'varelto-bundle-'));
+const backends = [];
+let browser;
+let status = 0;
 try {
   const blank = join(work, 'blank');
   mkdirSync(blank);
@@ -79,18 +152,91 @@ try {
     "import { registerRootComponent } from 'expo';\nimport { Text, View } from 'react-native';\nfunction App() { return <View><Text>Open up App.js to start working on your app!</Text></View>; }\nregisterRootComponent(App);\n",
   );
   symlinkSync(join(root, 'node_modules'), join(blank, 'node_modules'));
-  exportWeb(blank, join(work, 'blank-dist'));
-  exportWeb(root, join(work, 'app-dist'));
-  const base = measure(join(work, 'blank-dist'));
-  const app = measure(join(work, 'app-dist'));
-  const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
-  console.log(`blank app      JS ${kb(base.raw)} raw, ${kb(base.gzip)} gzip`);
+  const blankDir = join(work, 'blank-dist');
+  exportBlank(blank, blankDir);
+  process.env.PORT = port;
+  process.env.RESOURCE_PORT = resourcePort;
+  const appDir = buildWeb(join(root, 'bench/out/bundle-dist'));
+
+  const base = sizes(blankDir);
+  const app = sizes(appDir);
+  console.log('                      this app          blank app         ratio    goal');
+  const sizeRow = (name, key, goal) => {
+    const ratio = app[key] / base[key];
+    const met = ratio <= goal;
+    if (!met) status = 1;
+    console.log(
+      `${name.padEnd(22)}${kb(app[key]).padEnd(18)}${kb(base[key]).padEnd(18)}${`${ratio.toFixed(2)}x`.padEnd(9)}<= ${goal}x ${met ? 'met' : 'MISSED'}`,
+    );
+  };
+  sizeRow('start-up scripts, gzip', 'start', GOALS.startup);
+  sizeRow('all JS chunks, gzip', 'all', GOALS.all);
+  console.log(`(raw JS: this app ${kb(app.raw)}, blank ${kb(base.raw)})`);
+
+  const dataDir = join(work, 'data');
+  backends.push(
+    await startBackend({
+      root,
+      env: { PORT: port, RESOURCE_PORT: resourcePort, DATA_DIR: dataDir, WEB_DIR: appDir },
+      url: `http://127.0.0.1:${port}/`,
+    }),
+    await startBackend({
+      root,
+      env: {
+        PORT: blankPort,
+        RESOURCE_PORT: blankResourcePort,
+        DATA_DIR: join(work, 'data-blank'),
+        WEB_DIR: blankDir,
+      },
+      url: `http://127.0.0.1:${blankPort}/`,
+    }),
+  );
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS });
+  const appRuns = [];
+  const blankRuns = [];
+  // Alternate the two so that a slow moment of the machine hits both alike.
+  for (let i = 0; i < RUNS; i++) {
+    blankRuns.push(
+      await load(
+        browser,
+        `http://127.0.0.1:${blankPort}/`,
+        () =>
+          performance.getEntriesByType('paint').length > 0 &&
+          document.body.innerText.includes('Open up'),
+      ),
+    );
+    appRuns.push(
+      await load(browser, `http://127.0.0.1:${port}/`, () => window.__bench.ready !== undefined),
+    );
+  }
+  const pick = (runs, key) => {
+    const values = runs.map((r) => r[key]).filter((v) => v !== undefined);
+    return values.length ? median(values) : undefined;
+  };
+  const ready = pick(appRuns, 'ready');
+  const blankPaint = pick(blankRuns, 'firstPaint');
+  const readyRatio = ready / blankPaint;
+  const readyMet = readyRatio <= GOALS.ready;
+  if (!readyMet) status = 1;
+  const blankLong = median(blankRuns.map((r) => r.longTasks));
+  const appLong = median(appRuns.map((r) => r.longTasks));
+  console.log(`\n${RUNS} cold loads each, CPU throttled ${THROTTLE}x, 390x844 @2x; medians`);
   console.log(
-    `this app       JS ${kb(app.raw)} raw, ${kb(app.gzip)} gzip (first load ${kb(app.entry)} gzip)`,
+    `${'Home ready / first paint'.padEnd(26)}${ms(ready).padEnd(12)}${ms(blankPaint).padEnd(12)}${`${readyRatio.toFixed(2)}x`.padEnd(9)}<= ${GOALS.ready}x ${readyMet ? 'met' : 'MISSED'}`,
   );
   console.log(
-    `ratio          ${(app.gzip / base.gzip).toFixed(2)}x all chunks, ${(app.entry / base.gzip).toFixed(2)}x first load (goal <= 2.5x)`,
+    `${'long tasks before ready'.padEnd(26)}${ms(appLong).padEnd(12)}${ms(blankLong).padEnd(12)}${`${(appLong / Math.max(blankLong, 1)).toFixed(2)}x`}`,
   );
+  console.log(
+    `this app's chain: scripts loaded ${ms(pick(appRuns, 'scripts'))} → token request ${ms(pick(appRuns, 'token'))} → banner and news requests ${ms(pick(appRuns, 'banners'))} / ${ms(pick(appRuns, 'news'))} → first paint ${ms(pick(appRuns, 'firstPaint'))} → ready ${ms(ready)}`,
+  );
+  console.log(status ? 'GOAL MISSED' : 'goals met');
+} catch (error) {
+  console.error(error);
+  status = 2;
 } finally {
+  await browser?.close();
+  for (const backend of backends) await backend.stop();
   rmSync(work, { recursive: true, force: true });
 }
+process.exit(status);

@@ -35,3 +35,19 @@ test('a deep link opens its route with Home beneath it', async () => {
   await page.getByTestId('header.back').click();
   await page.waitForURL(/\/home$/);
 });
+
+test('five tabs of one browser opened together ask for one access token', async () => {
+  const context = await session.browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    let tokenRequests = 0;
+    context.on('request', (request) => {
+      if (request.url().endsWith('/api/base/getaccesstoken')) tokenRequests++;
+    });
+    const pages = await Promise.all(Array.from({ length: 5 }, () => context.newPage()));
+    await Promise.all(pages.map((page) => page.goto(`${APP}/`)));
+    await Promise.all(pages.map((page) => page.getByTestId('home.news.row').first().waitFor()));
+    assert.equal(tokenRequests, 1);
+  } finally {
+    await context.close();
+  }
+});
