@@ -94,8 +94,18 @@ module.exports = {
     },
     onPlatform('jest-expo/android', [...layerTests, ...screenTests]),
     onPlatform('jest-expo/ios', [...layerTests, ...screenTests]),
-    // The testing library renders native host components only: react-native-web's DOM
-    // output is checked by the browser tests, the web layers here.
+    // The testing library renders native host components only, so the web layers run on
+    // react-native-web and jsdom, and the screens on the native renderer with the web's
+    // platform and our `.web` modules. The browser tests check react-native-web's pages.
     onPlatform('jest-expo/web', layerTests),
+    {
+      ...onPlatform('jest-expo/ios', screenTests),
+      displayName: { name: 'web screens', color: 'magenta' },
+      resolver: '<rootDir>/src/test/web/resolver.js',
+      // The swipe row's tests check what the phone's screen readers are offered; a browser
+      // keeps the covered actions for the keyboard, which the browser tests check.
+      testPathIgnorePatterns: ['/node_modules/', '/MyCollection\\.test\\.tsx$'],
+      setupFilesAfterEnv: ['<rootDir>/src/test/web/platform.ts', ...shared.setupFilesAfterEnv],
+    },
   ],
 };
