@@ -3,7 +3,7 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
-const src = path.join(__dirname, '..', '..');
+const src = path.join(path.dirname(module.filename), '..', '..');
 
 module.exports = (request, options) => {
   const resolved = options.defaultResolver(request, options);
