@@ -72,3 +72,51 @@ test('a screen whose code was lost on the way loads on a retry, and on the next 
   await visible(page, 'header.search').click();
   await visible(page, 'search.input').waitFor();
 });
+
+test('only our own pages show inside the app, in a frame that cannot reach the app', async () => {
+  const { page, context } = session;
+  await page.goto(`${APP}/`);
+  await page.evaluate(() => localStorage.setItem('probe', 'app-only'));
+
+  // A content page: framed, sandboxed, with no access to the app's storage.
+  const own = `${APP}/api/wap/contentdetail?id=1`;
+  await page.goto(
+    `${APP}/web?url=${encodeURIComponent(own)}&title=${encodeURIComponent('内容')}&content_id=1`,
+  );
+  const frame = visible(page, 'web.page.frame');
+  await frame.waitFor();
+  const sandbox = (await frame.getAttribute('sandbox')) ?? '';
+  assert.ok(sandbox.split(/\s+/).includes('allow-scripts'), sandbox);
+  assert.ok(!sandbox.includes('allow-same-origin') && !sandbox.includes('allow-top-navigation'));
+  const inner = page.frames().find((f) => f.url() === own);
+  assert.ok(inner, 'the content page is loaded in the frame');
+  await inner.waitForLoadState();
+  const reach = await inner.evaluate(() => {
+    try {
+      return localStorage.getItem('probe') ?? 'empty';
+    } catch {
+      return 'refused';
+    }
+  });
+  assert.equal(reach, 'refused');
+
+  // A stranger's page, however it is titled, opens in a tab of its own, and again on a tap.
+  const tabs: Page[] = [];
+  context.on('page', (tab) => tabs.push(tab));
+  const stranger = `${process.env.E2E_RESOURCES ?? 'http://127.0.0.1:9'}/image/icon/login-header-img.png`;
+  await page.goto(
+    `${APP}/web?url=${encodeURIComponent(stranger)}&title=${encodeURIComponent('官方通知')}&content_id=1`,
+  );
+  await visible(page, 'web.page.outside').waitFor();
+  assert.equal(await page.locator('iframe').count(), 0);
+  await visible(page, 'web.page.open').click();
+  const deadline = Date.now() + 10_000;
+  while (tabs.length < 2 && Date.now() < deadline) await page.waitForTimeout(100);
+  assert.equal(tabs.length, 2);
+  for (const tab of tabs) {
+    await tab.waitForLoadState();
+    assert.equal(tab.url(), stranger);
+    assert.equal(await tab.evaluate(() => window.opener), null);
+    await tab.close();
+  }
+});

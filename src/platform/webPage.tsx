@@ -1,7 +1,8 @@
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { Linking, View, type StyleProp, type ViewStyle } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-import { loadablePageUrl } from './webPageUrl';
+import { OutsidePage } from './webPageOutside';
+import { placeOfPage } from './webPageUrl';
 
 /** Inner margins around the page, in points. */
 export type PagePadding = { top?: number; left?: number; right?: number; bottom?: number };
@@ -13,9 +14,17 @@ export type WebPageProps = {
   testID?: string;
 };
 
-/** A backend web page by URL: scripts on, media only after a tap, no vertical scroll bar. */
+const openInBrowser = (url: string) => {
+  void Linking.openURL(url).catch(() => {});
+};
+
+/**
+ * Our own pages (content and API hosts) by URL: scripts on, media only after a tap, no
+ * vertical scroll bar. Any other address, given or reached from a link in the page, opens
+ * in the system browser instead.
+ */
 export function WebPage({ url, style, padding, testID }: WebPageProps) {
-  const source = loadablePageUrl(url);
+  const place = placeOfPage(url);
   return (
     <View
       style={[
@@ -30,15 +39,24 @@ export function WebPage({ url, style, padding, testID }: WebPageProps) {
       ]}
       testID={testID}
     >
-      {source ? (
+      {place?.where === 'inside' ? (
         <WebView
-          source={{ uri: source }}
+          source={{ uri: place.url }}
           javaScriptEnabled
           mediaPlaybackRequiresUserAction
           allowsInlineMediaPlayback
           showsVerticalScrollIndicator={false}
+          onShouldStartLoadWithRequest={(request) => {
+            const next = placeOfPage(request.url);
+            // Frames inside the page load as the page asks; only the page itself is kept to our hosts.
+            if (next?.where === 'inside' || request.isTopFrame === false) return true;
+            if (next) openInBrowser(next.url);
+            return false;
+          }}
           style={{ flex: 1 }}
         />
+      ) : place ? (
+        <OutsidePage url={place.url} open={openInBrowser} testID={testID} />
       ) : null}
     </View>
   );

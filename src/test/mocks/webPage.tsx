@@ -2,13 +2,15 @@
 import { Text, View } from 'react-native';
 
 import type { WebPageProps } from '../../platform/webPage';
-import { loadablePageUrl } from '../../platform/webPageUrl';
+import { placeOfPage } from '../../platform/webPageUrl';
 
 export function WebPage({ url, style, testID }: WebPageProps) {
-  const source = loadablePageUrl(url);
+  const place = placeOfPage(url);
+  // Only a page shown inside the app is named as loaded.
+  const source = place?.where === 'inside' ? place.url : undefined;
   return (
     <View style={style} testID={testID ?? 'webpage'} accessibilityHint={source}>
-      {source ? <Text>{source}</Text> : null}
+      {place ? <Text>{`${place.where}: ${place.url}`}</Text> : null}
     </View>
   );
 }
