@@ -67,9 +67,6 @@ const exactly = (tests) => (tests.length ? tests.map((file) => `^${escape(file)}
 
 const shared = {
   roots: ['<rootDir>/src'],
-  // Screen tests render whole navigators: on a loaded machine 5 s is too tight to tell a hang
-  // from a slow worker.
-  testTimeout: 20000,
   setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-segmented-control|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-blob-util|@expo/react-native-action-sheet))',
@@ -85,6 +82,9 @@ const onPlatform = (preset, tests) => ({
 });
 
 module.exports = {
+  // Screen tests render whole navigators: on a loaded machine 5 s is too tight to tell a hang
+  // from a slow worker. A global option: projects ignore it.
+  testTimeout: 20000,
   projects: [
     {
       ...shared,
