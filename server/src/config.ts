@@ -47,6 +47,9 @@ export type Limits = {
   smsGlobal: Rate;
   commentPerMember: Rate;
   commentPerClient: Rate;
+  /** User tokens issued (log-in, sign-up). */
+  sessionPerMember: Rate;
+  sessionPerClient: Rate;
   /** Wrong passwords before the waits start, per account and per client. */
   loginFreeAccount: number;
   loginFreeClient: number;
@@ -66,6 +69,8 @@ export const DEFAULT_LIMITS: Limits = {
   smsGlobal: { max: 300, windowMs: HOUR },
   commentPerMember: { max: 10, windowMs: MINUTE },
   commentPerClient: { max: 30, windowMs: MINUTE },
+  sessionPerMember: { max: 30, windowMs: HOUR },
+  sessionPerClient: { max: 120, windowMs: HOUR },
   loginFreeAccount: 5,
   loginFreeClient: 20,
   loginBaseWaitMs: 1000,
@@ -83,6 +88,8 @@ export function scaledLimits(scale: number, base: Limits = DEFAULT_LIMITS): Limi
     smsGlobal: rate(base.smsGlobal),
     commentPerMember: rate(base.commentPerMember),
     commentPerClient: rate(base.commentPerClient),
+    sessionPerMember: rate(base.sessionPerMember),
+    sessionPerClient: rate(base.sessionPerClient),
     loginFreeAccount: Math.ceil(base.loginFreeAccount * scale),
     loginFreeClient: Math.ceil(base.loginFreeClient * scale),
   };

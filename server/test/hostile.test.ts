@@ -667,6 +667,31 @@ describe('volume', () => {
     }
   });
 
+  test('user tokens: per member and per client', async () => {
+    const small = await startTestApp({
+      limits: {
+        ...scaledLimits(1000),
+        sessionPerMember: { max: 2, windowMs: 3_600_000 },
+        sessionPerClient: { max: 3, windowMs: 3_600_000 },
+      },
+    });
+    try {
+      const login = (username: string) =>
+        small.post('/api/user/loginbypassword', { form: { username, password: DEMO_PASSWORD } });
+      assert.equal((await login(TRAINEE.mobile)).json.code, 0);
+      assert.equal((await login(TRAINEE.user_name)).json.code, 0);
+      const refused = await login(TRAINEE.mobile);
+      assertFailure(refused, 429);
+      assert.match(refused.json.message, /登录过于频繁/);
+      assert.equal((await login(MEMBER.mobile)).json.code, 0);
+      assertFailure(await login(MEMBER.mobile), 429); // the client's three are used up
+      const stored = small.db.prepare('SELECT COUNT(*) AS n FROM user_tokens');
+      assert.equal((stored.get() as { n: number }).n, 3);
+    } finally {
+      await small.close();
+    }
+  });
+
   test('expired access tokens are pruned', async () => {
     await later(app.config.accessTokenTtl * 1000 + 1);
     const rows = app.db.prepare('SELECT COUNT(*) AS n FROM access_tokens').get() as { n: number };

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   consumeSmsCode,
   hashPassword,
@@ -19,7 +19,7 @@ import {
   readForm,
   required,
 } from '../http';
-import { clientOf } from '../limits';
+import { clientOf, limiter, waitText } from '../limits';
 import { formatDate, formatTime } from '../time';
 
 export const isMobile = (text: string): boolean => /^1\d{10}$/.test(text);
@@ -138,6 +138,24 @@ type ListRow = {
 export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, config } = ctx;
   const backoff = new LoginBackoff(db, config);
+  const sessionLimit = limiter(
+    app,
+    'session-member',
+    config.limits.sessionPerMember,
+    (s) => `登录过于频繁，请${waitText(s)}后再试`,
+  );
+  const sessionClientLimit = limiter(
+    app,
+    'session-client',
+    config.limits.sessionPerClient,
+    (s) => `登录过于频繁，请${waitText(s)}后再试`,
+  );
+  /** A new session for the member, within the per-member and per-client limits. */
+  const session = async (request: FastifyRequest, userId: number): Promise<string> => {
+    await sessionLimit(request, String(userId));
+    await sessionClientLimit(request);
+    return issueUserToken(db, config, userId);
+  };
 
   app.post('/user/loginbymobile', async (request) => {
     const form = await readForm(request);
@@ -149,7 +167,7 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
       { id: number } | undefined;
     if (!user) throw badInput('该手机号尚未注册，请先注册');
     consumeSmsCode(db, config, mobile, 'login', code);
-    return ok({ user_token: issueUserToken(db, config, user.id) }, '登录成功');
+    return ok({ user_token: await session(request, user.id) }, '登录成功');
   });
 
   app.post('/user/loginbypassword', async (request) => {
@@ -179,7 +197,7 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
       throw badInput('账号或密码错误');
     }
     backoff.succeeded(account);
-    return ok({ user_token: issueUserToken(db, config, user.id) }, '登录成功');
+    return ok({ user_token: await session(request, user.id) }, '登录成功');
   });
 
   app.post('/user/signup', async (request) => {
@@ -199,7 +217,7 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
         .prepare('INSERT INTO users (mobile, password_hash, create_time) VALUES (?, ?, ?)')
         .run(mobile, hash, formatTime(config.now())).lastInsertRowid,
     );
-    return ok({ user_token: issueUserToken(db, config, id) }, '注册成功');
+    return ok({ user_token: await session(request, id) }, '注册成功');
   });
 
   app.post('/user/index', async (request) => {
