@@ -3,6 +3,36 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
 
+// Native modules reach the app only through the platform layers of src/platform.
+const NATIVE_MODULES = [
+  '@react-native-async-storage/async-storage',
+  'expo-file-system',
+  'expo-image-picker',
+  'expo-secure-store',
+  'expo-splash-screen',
+  'expo-video',
+  'react-native-blob-util',
+  'react-native-webview',
+];
+const nativeOutsidePlatform = NATIVE_MODULES.map((name) => ({
+  group: [name, `${name}/*`],
+  message: 'Native modules are used through a layer in src/platform.',
+}));
+const tokenStoreOutsideServices = {
+  regex: '(^|/)services/storages$',
+  message: 'Screens and widgets get tokens through src/services/session.',
+};
+const AREAS = ['account', 'content', 'my', 'service'];
+const otherAreas = (area) => ({
+  regex: `^(\\.\\./)+(${AREAS.filter((other) => other !== area).join('|')})(/|$)`,
+  message: 'A screen area does not import another: shared widgets live in src/ui.',
+});
+
+// A later block replaces the rule's options, so every block names all the patterns it keeps.
+const restricted = (...patterns) => ({
+  'no-restricted-imports': ['error', { patterns }],
+});
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -18,14 +48,48 @@ module.exports = defineConfig([
     ],
   },
   {
+    ignores: ['src/**'],
     rules: {
-      // Tokens, passwords and SMS codes must never reach a log; screens report by toast only.
+      // Tokens, passwords and SMS codes must never reach a log.
       'no-console': ['error', { allow: ['warn', 'error'] }],
     },
   },
   {
     files: ['server/**', 'scripts/**', 'bench/**', 'e2e/**', '*.config.*'],
     rules: { 'no-console': 'off' },
+  },
+  {
+    // The client logs nothing at all (screens report by toast): a token must never reach a log.
+    files: ['src/**'],
+    rules: {
+      'no-console': 'error',
+      'import/order': [
+        'error',
+        {
+          groups: [['builtin', 'external'], 'internal', 'parent', ['sibling', 'index']],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+      ...restricted(...nativeOutsidePlatform, tokenStoreOutsideServices),
+    },
+  },
+  ...AREAS.map((area) => ({
+    files: [`src/screens/${area}/**`],
+    rules: restricted(...nativeOutsidePlatform, tokenStoreOutsideServices, otherAreas(area)),
+  })),
+  {
+    files: ['src/platform/**'],
+    rules: restricted(tokenStoreOutsideServices),
+  },
+  {
+    files: ['src/services/**'],
+    rules: restricted(...nativeOutsidePlatform),
+  },
+  {
+    // Test doubles reach under the layers on purpose.
+    files: ['src/test/**', 'src/**/__tests__/**'],
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     // Jest mocks and image tables are loaded with require by design.

@@ -4,9 +4,10 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createNativeStackNavigator } from '../platform/stack';
-import { AppHeader } from '../ui/Header';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
+import { AppHeader } from '../ui/Header';
 import { ToastHost } from '../ui/toast';
+
 import { linking } from './linking';
 import {
   routeNames,

@@ -2,6 +2,7 @@ import { sendEarly } from '../services/api';
 import { contentListRequest } from '../services/content';
 import { galleryRequest } from '../services/gallery';
 import { loadTokens } from '../services/session';
+
 import { constants } from './constants';
 
 /**

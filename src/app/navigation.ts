@@ -1,6 +1,7 @@
 import { CommonActions, StackActions } from '@react-navigation/native';
 
 import { toast } from '../ui/toast';
+
 import type { Navigation, RootStackParamList, RouteName } from './routes';
 
 /**

@@ -1,6 +1,7 @@
 import { createElement, lazy, type ComponentType } from 'react';
 
 import HomeScreen from '../screens/content/Home';
+
 import type { RouteName, ScreenProps } from './routes';
 
 export type LazyScreen<P> = ComponentType<P> & {

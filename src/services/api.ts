@@ -1,4 +1,5 @@
 import { constants } from '../app/constants';
+
 import { ACCESS_TOKEN_REFUSED, codeIs, isSuccessCode } from './codes';
 import { isRecord, type Reader } from './shape';
 

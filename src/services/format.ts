@@ -1,4 +1,5 @@
 import { constants } from '../app/constants';
+
 import type { Id } from './shape';
 
 /**

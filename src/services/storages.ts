@@ -2,6 +2,7 @@ import { credentials } from '../app/constants';
 import { plainStore } from '../platform/keyValue';
 import { secureStore } from '../platform/secureStore';
 import { sharedLock } from '../platform/sharedLock';
+
 import { call, setAccessTokenRenewal } from './api';
 import { ExpiringStore } from './expiringStore';
 import { record, text } from './shape';

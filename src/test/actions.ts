@@ -2,6 +2,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { currentToast } from '../ui/toast';
+
 import { settle } from './render';
 
 /** Presses a form button down, as the member does; buttons act on the press-in. */

@@ -3,7 +3,6 @@ import type { NativeStackHeaderProps } from '@react-navigation/native-stack';
 import { Image, Pressable, Text, View } from 'react-native';
 
 import { goBackOrHome, openTopLevel } from '../app/navigation';
-import { makeStyles, scaleHeader, scaleSize } from '../app/scale';
 import {
   routes,
   titleOf,
@@ -12,6 +11,7 @@ import {
   type RightControl,
   type RouteName,
 } from '../app/routes';
+import { makeStyles, scaleHeader, scaleSize } from '../app/scale';
 import { icons } from '../statics/icon';
 
 function Left({ control, navigation }: { control: LeftControl; navigation: Navigation }) {

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { makeStyles, scaleSize } from '../app/scale';
+
 import { pressInAtOnce } from './press';
 
 export const ORANGE = '#e86a38';

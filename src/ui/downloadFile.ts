@@ -1,12 +1,13 @@
 import type { Navigation } from '../app/routes';
 import { startDownload } from '../platform/download';
 import type { Tokens } from '../services/api';
-import { confinedFileName } from '../services/fileName';
 import { getFileInfo } from '../services/content';
+import { confinedFileName } from '../services/fileName';
 import { encodeFileUrl } from '../services/fileUrl';
 import { text, type Id } from '../services/shape';
-import { toast } from './toast';
+
 import { operationContent } from './operationContent';
+import { toast } from './toast';
 
 /** Title of the system's download notification. */
 export const NOTIFICATION_TITLE = 'Varelto';

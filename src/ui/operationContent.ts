@@ -1,9 +1,10 @@
-import type { Navigation } from '../app/routes';
 import { toastThenLogIn } from '../app/navigation';
+import type { Navigation } from '../app/routes';
 import type { Tokens } from '../services/api';
 import { addOperation, type OptionType } from '../services/content';
-import type { Id } from '../services/shape';
 import { readToken } from '../services/session';
+import type { Id } from '../services/shape';
+
 import { toast } from './toast';
 
 /** "yes" becomes "no"; anything else becomes "yes". */

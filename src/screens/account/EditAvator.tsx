@@ -8,6 +8,7 @@ import { imageFilePart } from '../../platform/pickImage';
 import type { Tokens } from '../../services/api';
 import { uploadAvatar } from '../../services/base';
 import { toast } from '../../ui/toast';
+
 import { ImagePicker, type PickerChange, type PictureEntry } from './parts/ImagePicker';
 import { loadProfile, requireMember } from './parts/memberTokens';
 

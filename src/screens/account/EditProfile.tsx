@@ -4,11 +4,12 @@ import { Image, Pressable, RefreshControl, ScrollView, Text, View } from 'react-
 import { defaultAvatar } from '../../app/constants';
 import type { ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
+import { useOnOpen } from '../../services/session';
 import type { Id } from '../../services/shape';
 import { icons } from '../../statics/icon';
-import { loadProfile, requireMember } from './parts/memberTokens';
-import { useOnOpen } from '../../services/session';
 import { ORANGE, PressButton } from '../../ui/controls';
+
+import { loadProfile, requireMember } from './parts/memberTokens';
 
 type State = {
   head_img: string;

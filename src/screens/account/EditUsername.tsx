@@ -4,10 +4,11 @@ import { View } from 'react-native';
 import { readParams, type ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
 import type { Tokens } from '../../services/api';
-import { updateUsername } from '../../services/user';
-import { toast } from '../../ui/toast';
 import { useTokensOnOpen } from '../../services/session';
+import { updateUsername } from '../../services/user';
 import { ClearableInput } from '../../ui/controls';
+import { toast } from '../../ui/toast';
+
 import { SubmitCancel } from './parts/SubmitCancel';
 
 /** Changes the member's user name. */

@@ -11,16 +11,17 @@ import {
 } from 'react-native';
 
 import { defaultAvatar } from '../../app/constants';
+import { navigateTo, sendToLogin } from '../../app/navigation';
 import type { PlainRoute, ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
 import { codeIs, USER_TOKEN_INVALID } from '../../services/codes';
+import { dropUserToken, readToken, useOnOpen } from '../../services/session';
 import { getMemberIndex } from '../../services/user';
 import { icons } from '../../statics/icon';
 import { TabBar, type TabPath } from '../../ui/TabBar';
 import { toast } from '../../ui/toast';
-import { navigateTo, sendToLogin } from '../../app/navigation';
+
 import { requireMember } from './parts/memberTokens';
-import { dropUserToken, readToken, useOnOpen } from '../../services/session';
 
 type MenuEntry = { title: string; icon: ImageSourcePropType; path: PlainRoute };
 

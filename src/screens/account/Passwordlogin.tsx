@@ -3,8 +3,12 @@ import { Pressable, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
+import { readToken } from '../../services/session';
 import { loginByPassword } from '../../services/user';
+import { PressButton } from '../../ui/controls';
 import { toast } from '../../ui/toast';
+
+import { finishLogIn } from './parts/logIn';
 import {
   AgreementLine,
   LoginField,
@@ -12,9 +16,6 @@ import {
   LoginSwitch,
   useLoginStyles,
 } from './parts/LoginPage';
-import { readToken } from '../../services/session';
-import { PressButton } from '../../ui/controls';
-import { finishLogIn } from './parts/logIn';
 
 /** Log-in by mobile number or user name, and password. */
 export default function Passwordlogin({ navigation }: ScreenProps<'Passwordlogin'>) {

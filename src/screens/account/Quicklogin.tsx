@@ -2,8 +2,12 @@ import { useState } from 'react';
 
 import type { ScreenProps } from '../../app/routes';
 import { sendSmsCode } from '../../services/base';
+import { readToken } from '../../services/session';
 import { loginByMobile } from '../../services/user';
+import { PressButton } from '../../ui/controls';
 import { toast } from '../../ui/toast';
+
+import { finishLogIn, smsCodeSent } from './parts/logIn';
 import {
   AgreementLine,
   LoginPage,
@@ -11,9 +15,6 @@ import {
   MobileAndCode,
   useLoginStyles,
 } from './parts/LoginPage';
-import { readToken } from '../../services/session';
-import { PressButton } from '../../ui/controls';
-import { finishLogIn, smsCodeSent } from './parts/logIn';
 import { SYSTEM_ERROR, WRONG_MOBILE } from './parts/texts';
 import { useCountdown } from './parts/useCountdown';
 

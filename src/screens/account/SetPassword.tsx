@@ -4,10 +4,11 @@ import { ScrollView, Text, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
 import type { Tokens } from '../../services/api';
-import { setPassword } from '../../services/user';
-import { toast } from '../../ui/toast';
 import { useTokensOnOpen } from '../../services/session';
+import { setPassword } from '../../services/user';
 import { ClearableInput } from '../../ui/controls';
+import { toast } from '../../ui/toast';
+
 import { SubmitCancel } from './parts/SubmitCancel';
 
 export const SET_PASSWORD_FAILED = '设置密码失败，请稍后再试';

@@ -3,11 +3,15 @@ import { Image, Pressable, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
-import { codeIs, MOBILE_REGISTERED } from '../../services/codes';
 import { sendSmsCode } from '../../services/base';
+import { codeIs, MOBILE_REGISTERED } from '../../services/codes';
+import { readToken } from '../../services/session';
 import { signUp } from '../../services/user';
 import { icons } from '../../statics/icon';
+import { PressButton } from '../../ui/controls';
 import { toast } from '../../ui/toast';
+
+import { finishLogIn, smsCodeSent } from './parts/logIn';
 import {
   AgreementLink,
   LoginField,
@@ -15,9 +19,6 @@ import {
   MobileAndCode,
   useLoginStyles,
 } from './parts/LoginPage';
-import { readToken } from '../../services/session';
-import { PressButton } from '../../ui/controls';
-import { finishLogIn, smsCodeSent } from './parts/logIn';
 import { SYSTEM_ERROR, WRONG_MOBILE } from './parts/texts';
 import { useCountdown } from './parts/useCountdown';
 

@@ -2,14 +2,15 @@ import { useState } from 'react';
 import { FlatList, Image, Pressable, Text, View, type ListRenderItem } from 'react-native';
 
 import { constants } from '../../app/constants';
+import { sendToLogin } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
 import { getColumnItems } from '../../services/content';
-import { sendToLogin } from '../../app/navigation';
 import { useTokensOnOpen } from '../../services/session';
 import { Carousel } from '../../ui/Carousel';
 import { NoData } from '../../ui/NoData';
 import { toast } from '../../ui/toast';
+
 import { ContentRow, INITIAL_ROWS, useRowLayout } from './parts/ContentRow';
 import { caseRecord, webParams, type CaseRecord } from './parts/listRecord';
 

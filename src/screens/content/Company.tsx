@@ -9,6 +9,7 @@ import { icons } from '../../statics/icon';
 import { Panel, PanelHeading } from '../../ui/Panel';
 import { TabBar } from '../../ui/TabBar';
 import { toast } from '../../ui/toast';
+
 import { AlbumViewer } from './parts/AlbumViewer';
 
 // Each paragraph opens with three blanks, as the organisation writes it.

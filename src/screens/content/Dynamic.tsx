@@ -4,10 +4,11 @@ import { FlatList, View, type ListRenderItem } from 'react-native';
 import { constants } from '../../app/constants';
 import type { ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
+import type { Tokens } from '../../services/api';
 import { getColumnItems } from '../../services/content';
 import { loadTokens, useTokensOnOpen } from '../../services/session';
-import type { Tokens } from '../../services/api';
 import { toast } from '../../ui/toast';
+
 import { ContentRow, INITIAL_ROWS, useRowLayout } from './parts/ContentRow';
 import { listRecord, webParams, type ListRecord } from './parts/listRecord';
 

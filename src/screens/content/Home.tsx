@@ -5,16 +5,17 @@ import { constants } from '../../app/constants';
 import { navigateTo } from '../../app/navigation';
 import { isPlainRoute, type PlainRoute, type ScreenProps } from '../../app/routes';
 import { layoutWidth, makeStyles, scaleSize } from '../../app/scale';
+import { hideSplash } from '../../platform/splash';
 import { getContentList } from '../../services/content';
-import { getGallery, type Banner } from '../../services/gallery';
 import { sameId } from '../../services/format';
+import { getGallery, type Banner } from '../../services/gallery';
 import { useTokensOnOpen } from '../../services/session';
 import type { Id } from '../../services/shape';
-import { hideSplash } from '../../platform/splash';
 import { icons } from '../../statics/icon';
 import { Carousel } from '../../ui/Carousel';
 import { Panel, PanelHeading } from '../../ui/Panel';
 import { TabBar } from '../../ui/TabBar';
+
 import { webParams } from './parts/listRecord';
 
 export const SPLASH_DELAY = 2000;

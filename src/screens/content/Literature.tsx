@@ -3,17 +3,18 @@ import { useRef, useState } from 'react';
 import { FlatList, Image, Pressable, Text, View } from 'react-native';
 
 import { constants, defaultCover } from '../../app/constants';
+import { sendToLogin } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
 import type { Tokens } from '../../services/api';
 import { getContentList, getSubColumns, type ContentItem } from '../../services/content';
-import { sendToLogin } from '../../app/navigation';
 import { useTokensOnOpen } from '../../services/session';
 import type { Id } from '../../services/shape';
 import { icons } from '../../statics/icon';
+import { downloadFile } from '../../ui/downloadFile';
 import { NoData } from '../../ui/NoData';
 import { toast } from '../../ui/toast';
-import { downloadFile } from '../../ui/downloadFile';
+
 import { rowOf, webParams, type ListRecord } from './parts/listRecord';
 
 export type LiteratureRow = ListRecord & {

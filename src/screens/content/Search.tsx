@@ -9,6 +9,7 @@ import { isVideoColumn } from '../../services/format';
 import { loadTokens } from '../../services/session';
 import { NoData } from '../../ui/NoData';
 import { toast } from '../../ui/toast';
+
 import { ContentRow, INITIAL_ROWS, useRowLayout } from './parts/ContentRow';
 import { webParams } from './parts/listRecord';
 

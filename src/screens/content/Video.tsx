@@ -2,17 +2,18 @@ import { useState } from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { constants } from '../../app/constants';
+import { sendToLogin } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
 import { getContentList, type ContentItem } from '../../services/content';
 import { monthDay, sameId } from '../../services/format';
-import { sendToLogin } from '../../app/navigation';
 import { useTokensOnOpen } from '../../services/session';
 import type { Id } from '../../services/shape';
 import { icons } from '../../statics/icon';
 import { Carousel } from '../../ui/Carousel';
 import { NoData } from '../../ui/NoData';
 import { toast } from '../../ui/toast';
+
 import { rowOf, type ListRecord } from './parts/listRecord';
 
 export type VideoRecord = ListRecord & { time: string };

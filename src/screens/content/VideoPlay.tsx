@@ -19,10 +19,10 @@ import type { Tokens } from '../../services/api';
 import { addComment, getVideo, type VideoComment, type VideoContent } from '../../services/content';
 import { useTokensOnOpen } from '../../services/session';
 import { icons } from '../../statics/icon';
-import { pressInAtOnce } from '../../ui/press';
-import { toast } from '../../ui/toast';
 import { downloadFile } from '../../ui/downloadFile';
 import { flipYesNo, operationContent } from '../../ui/operationContent';
+import { pressInAtOnce } from '../../ui/press';
+import { toast } from '../../ui/toast';
 
 /** Played until the video's own file URL is known. */
 export const PLACEHOLDER_VIDEO = `${constants.publicsourceurl}/FgcQjw0Dy_mF2OaF7xwHdik_RH-y`;

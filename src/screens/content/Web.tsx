@@ -5,14 +5,14 @@ import { publicIcon } from '../../app/constants';
 import { goBackOrHome } from '../../app/navigation';
 import { readParams, type ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
+import { WebPage } from '../../platform/webPage';
 import type { Outcome, Tokens } from '../../services/api';
 import { addComment, addOperation, getContentState } from '../../services/content';
 import { useTokensOnOpen } from '../../services/session';
-import { WebPage } from '../../platform/webPage';
 import { icons } from '../../statics/icon';
+import { flipYesNo } from '../../ui/operationContent';
 import { pressInAtOnce } from '../../ui/press';
 import { toast } from '../../ui/toast';
-import { flipYesNo } from '../../ui/operationContent';
 
 type YesNo = 'yes' | 'no';
 

@@ -1,5 +1,6 @@
 import type { ScreenProps } from '../../app/routes';
 import { getCertificates, type CertificateRecord } from '../../services/user';
+
 import { RecordList, useRecordList } from './parts/RecordList';
 
 /** The member's certificates; each row carries an arrow but opens nothing. */

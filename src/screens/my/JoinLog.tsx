@@ -1,5 +1,6 @@
 import type { ScreenProps } from '../../app/routes';
 import { getJoinLog, type TrainingRecord } from '../../services/user';
+
 import { RecordList, useRecordList } from './parts/RecordList';
 
 /** The classes the member has taken part in; the rows are for reading only. */

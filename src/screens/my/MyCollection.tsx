@@ -5,12 +5,13 @@ import { toastThenLogIn } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
 import { removeCollection } from '../../services/content';
+import { useOnOpen } from '../../services/session';
 import { getCollections, type CollectionRecord } from '../../services/user';
 import { NoData } from '../../ui/NoData';
-import { toast } from '../../ui/toast';
-import { useOnOpen } from '../../services/session';
-import { loadMemberList, openContent } from './parts/memberList';
 import { NoticeBar } from '../../ui/NoticeBar';
+import { toast } from '../../ui/toast';
+
+import { loadMemberList, openContent } from './parts/memberList';
 import { SwipeRow } from './parts/SwipeRow';
 
 export const NO_COLLECTIONS = '暂无数据，您可以下拉刷新或现在就去收藏';

@@ -5,12 +5,13 @@ import { toastThenLogIn } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
 import { codeIs, USER_TOKEN_INVALID } from '../../services/codes';
+import { useOnOpen } from '../../services/session';
 import { deleteComment, getComments, type CommentRecord } from '../../services/user';
 import { icons } from '../../statics/icon';
+import { ORANGE, PressButton } from '../../ui/controls';
 import { NoData } from '../../ui/NoData';
 import { toast } from '../../ui/toast';
-import { useOnOpen } from '../../services/session';
-import { ORANGE, PressButton } from '../../ui/controls';
+
 import { ConfirmDialog } from './parts/ConfirmDialog';
 import { loadMemberList, openContent } from './parts/memberList';
 

@@ -11,17 +11,18 @@ import {
 } from 'react-native';
 
 import { defaultAvatar } from '../../app/constants';
+import { goBackOrHome, toastThenLogIn } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
 import type { Tokens } from '../../services/api';
 import { getDistrict, type RegionNode } from '../../services/base';
-import { getMemberIndex, updateRegistration } from '../../services/user';
 import { loadTokens, readToken, useTokensOnOpen } from '../../services/session';
 import { text } from '../../services/shape';
+import { getMemberIndex, updateRegistration } from '../../services/user';
 import { icons } from '../../statics/icon';
-import { toast } from '../../ui/toast';
 import { ORANGE, PressButton, RadioMark } from '../../ui/controls';
-import { goBackOrHome, toastThenLogIn } from '../../app/navigation';
+import { toast } from '../../ui/toast';
+
 import { RegionPicker, regionText } from './parts/RegionPicker';
 
 type State = {

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 
 import { readParams, type ScreenProps } from '../../app/routes';
+import { useTokensOnOpen } from '../../services/session';
 import {
   EMPTY_CLASS,
   getClassDetail,
@@ -8,9 +9,9 @@ import {
   type PlanItem,
   type Teacher,
 } from '../../services/user';
-import { useTokensOnOpen } from '../../services/session';
 import { NoData } from '../../ui/NoData';
 import { toast } from '../../ui/toast';
+
 import { ClassView } from './parts/ClassView';
 
 type State = {

@@ -1,7 +1,10 @@
 import { useState } from 'react';
+
+import { goBackOrHome, toastThenLogIn } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
 import { codeIs, USER_TOKEN_INVALID } from '../../services/codes';
+import { useTokensOnOpen } from '../../services/session';
 import {
   EMPTY_CLASS,
   getMyClass,
@@ -9,10 +12,9 @@ import {
   type PlanItem,
   type Teacher,
 } from '../../services/user';
-import { useTokensOnOpen } from '../../services/session';
-import { toast } from '../../ui/toast';
 import { PressButton } from '../../ui/controls';
-import { goBackOrHome, toastThenLogIn } from '../../app/navigation';
+import { toast } from '../../ui/toast';
+
 import { ClassView } from './parts/ClassView';
 
 type State = {

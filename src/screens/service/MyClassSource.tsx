@@ -1,5 +1,6 @@
 import type { ScreenProps } from '../../app/routes';
 import { getGroupMaterials } from '../../services/material';
+
 import { MaterialList } from './parts/MaterialList';
 
 export default function MyClassSource({ navigation }: ScreenProps<'MyClassSource'>) {

@@ -3,8 +3,8 @@ import { FlatList, Image, Pressable, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
-import { getClassList, type ClassCard } from '../../services/user';
 import { useTokensOnOpen } from '../../services/session';
+import { getClassList, type ClassCard } from '../../services/user';
 import { icons } from '../../statics/icon';
 import { NoData } from '../../ui/NoData';
 import { toast } from '../../ui/toast';

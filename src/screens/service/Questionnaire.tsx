@@ -1,15 +1,15 @@
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
+import { goBackOrHome, toastThenLogIn } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
-import { submitQuestionnaire } from '../../services/user';
 import { useTokensOnOpen } from '../../services/session';
+import { submitQuestionnaire } from '../../services/user';
 import { icons } from '../../statics/icon';
-import { toast } from '../../ui/toast';
-import { goBackOrHome, toastThenLogIn } from '../../app/navigation';
 import { ClearMark, ORANGE, PressButton, RadioMark } from '../../ui/controls';
 import { NoticeBar } from '../../ui/NoticeBar';
+import { toast } from '../../ui/toast';
 
 type Answer = { value: number; label: string };
 export type Question = { question: string; answer: Answer[] };

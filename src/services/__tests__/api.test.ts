@@ -1,13 +1,4 @@
 import {
-  call,
-  callBare,
-  EARLY_REPLY_MS,
-  requestJson,
-  sendEarly,
-  type Request,
-  type Tokens,
-} from '../api';
-import {
   fail,
   type FakeRequest,
   lastRequest,
@@ -17,8 +8,17 @@ import {
   requestsTo,
   TRANSPORT_FAILURE,
 } from '../../test/fakeBackend';
-import { storages, tokenCache } from '../storages';
+import {
+  call,
+  callBare,
+  EARLY_REPLY_MS,
+  requestJson,
+  sendEarly,
+  type Request,
+  type Tokens,
+} from '../api';
 import { listOf, record, text } from '../shape';
+import { storages, tokenCache } from '../storages';
 
 const tokens: Tokens = { access_token: 'acc', user_token: 'usr' };
 const item = record({ title: text });

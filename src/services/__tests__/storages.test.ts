@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { fail, on, raw, requestsTo, TRANSPORT_FAILURE } from '../../test/fakeBackend';
-import { ExpiringStore, NotFoundError, type SharedLock } from '../expiringStore';
 import { plainStore } from '../../platform/keyValue';
 import { secureStore } from '../../platform/secureStore';
+import { fail, on, raw, requestsTo, TRANSPORT_FAILURE } from '../../test/fakeBackend';
+import { ExpiringStore, NotFoundError, type SharedLock } from '../expiringStore';
 import {
   ACCESS_TOKEN_LIFETIME,
   createStorages,

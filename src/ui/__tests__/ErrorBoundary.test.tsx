@@ -3,7 +3,6 @@ import { Suspense } from 'react';
 import { Text } from 'react-native';
 
 import { lazyScreen } from '../../app/screens';
-
 import { ErrorBoundary } from '../ErrorBoundary';
 
 function Broken(): never {

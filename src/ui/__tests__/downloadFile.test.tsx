@@ -9,8 +9,8 @@ import {
   TRANSPORT_FAILURE,
   type FakeRequest,
 } from '../../test/fakeBackend';
-import { hideToast, toast, type ToastOptions } from '../toast';
 import { downloadFile, type DownloadItem } from '../downloadFile';
+import { hideToast, toast, type ToastOptions } from '../toast';
 
 jest.mock('../../platform/download', () => ({ startDownload: jest.fn() }));
 const started = jest.mocked(startDownload);

@@ -3,6 +3,7 @@ import { screen } from '@testing-library/react-native';
 import { constants } from '../../../app/constants';
 import { fail, hold, on, requestsTo, TRANSPORT_FAILURE } from '../../../test/fakeBackend';
 import { logIn, renderScreen } from '../../../test/render';
+
 import { member, pass, pressIn, pull, shownToast, storedUserToken, tap } from './helpers';
 
 const textOf = (testID: string) => [screen.getByTestId(testID).props.children].flat().join('');

@@ -11,6 +11,7 @@ import {
   TRANSPORT_FAILURE,
 } from '../../../test/fakeBackend';
 import { logIn, renderScreen } from '../../../test/render';
+
 import { pressIn, shownToast, tap, type } from './helpers';
 
 const open = () => renderScreen('EditUsername', { user_id: 7, user_name: '张老师' });

@@ -13,6 +13,7 @@ import {
   TRANSPORT_FAILURE,
 } from '../../../test/fakeBackend';
 import { logIn, renderScreen, settle } from '../../../test/render';
+
 import { member, pass, pull, shownToast, storedUserToken, tap } from './helpers';
 
 const DEFAULT_AVATAR = `${constants.publicsourceurl}/image/icon/login-header-img.png`;

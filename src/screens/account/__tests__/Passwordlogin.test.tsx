@@ -1,5 +1,6 @@
 import { screen } from '@testing-library/react-native';
 
+import { navigationRef } from '../../../app/App';
 import {
   ACCESS_TOKEN,
   fail,
@@ -10,8 +11,8 @@ import {
   requests,
   TRANSPORT_FAILURE,
 } from '../../../test/fakeBackend';
-import { navigationRef } from '../../../app/App';
 import { renderScreen } from '../../../test/render';
+
 import { pass, pressIn, shownToast, storedUserToken, tap, type } from './helpers';
 
 describe('Passwordlogin', () => {

@@ -11,6 +11,7 @@ import {
   TRANSPORT_FAILURE,
 } from '../../../test/fakeBackend';
 import { renderScreen } from '../../../test/render';
+
 import { pass, pressIn, shownToast, storedUserToken, tap, type } from './helpers';
 
 const label = () => screen.getByTestId('quicklogin.getcode').props.accessibilityLabel as string;

@@ -11,6 +11,7 @@ import {
   TRANSPORT_FAILURE,
 } from '../../../test/fakeBackend';
 import { logIn, renderScreen } from '../../../test/render';
+
 import { pass, pressIn, shownToast, storedUserToken, type } from './helpers';
 
 async function submit(first: string, second: string) {

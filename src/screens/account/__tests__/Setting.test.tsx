@@ -4,6 +4,7 @@ import { act } from '@testing-library/react-native';
 import { storages } from '../../../services/storages';
 import { requests } from '../../../test/fakeBackend';
 import { logIn, renderScreen, settle } from '../../../test/render';
+
 import { pass, shownToast, storedUserToken, tap } from './helpers';
 
 type Sheet = { options: ActionSheetOptions; answer: (index?: number) => void };

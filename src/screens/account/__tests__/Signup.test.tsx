@@ -11,6 +11,7 @@ import {
   TRANSPORT_FAILURE,
 } from '../../../test/fakeBackend';
 import { renderScreen } from '../../../test/render';
+
 import { pass, pressIn, shownToast, storedUserToken, tap, type } from './helpers';
 
 const MUST_AGREE = '在注册之前您必须阅读并接受《用户注册及使用APP隐私协议》';

@@ -1,5 +1,5 @@
-import { buildForm } from '../../../services/api';
 import * as web from '../../../platform/pickImage.web';
+import { buildForm } from '../../../services/api';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 const chooser = jest.requireMock('expo-image-picker') as { launchImageLibraryAsync: jest.Mock };

@@ -2,6 +2,7 @@ import type { Navigation } from '../../../app/routes';
 import type { Outcome } from '../../../services/api';
 import { keepUserToken } from '../../../services/session';
 import { toast } from '../../../ui/toast';
+
 import { SYSTEM_ERROR } from './texts';
 
 /**

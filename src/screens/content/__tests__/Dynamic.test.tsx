@@ -10,6 +10,7 @@ import {
 } from '../../../test/fakeBackend';
 import { renderScreen, settle } from '../../../test/render';
 import { currentToast, hideToast } from '../../../ui/toast';
+
 import { items } from './columnItems';
 
 beforeEach(() => {

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { loadablePageUrl } from '../../../platform/webPageUrl';
 import {
   fail,
   hold,
@@ -11,9 +12,8 @@ import {
   TRANSPORT_FAILURE,
 } from '../../../test/fakeBackend';
 import { logIn, renderScreen, settle } from '../../../test/render';
-import { currentToast, hideToast } from '../../../ui/toast';
-import { loadablePageUrl } from '../../../platform/webPageUrl';
 import { operationContent } from '../../../ui/operationContent';
+import { currentToast, hideToast } from '../../../ui/toast';
 
 const PAGE = 'http://127.0.0.1:4000/api/wap/contentdetail?id=12';
 const params = { url: PAGE, title: '课程一', content_id: 12 };

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { contentPageUrl } from '../../../app/constants';
+import { pass, pull, shownToast, tap } from '../../../test/actions';
 import {
   ACCESS_TOKEN,
   fail,
@@ -11,7 +12,6 @@ import {
   requestsTo,
   TRANSPORT_FAILURE,
 } from '../../../test/fakeBackend';
-import { pass, pull, shownToast, tap } from '../../../test/actions';
 import { logIn, renderScreen, settle } from '../../../test/render';
 import { currentToast } from '../../../ui/toast';
 import { NO_COLLECTIONS } from '../MyCollection';

@@ -1,6 +1,7 @@
 import { screen } from '@testing-library/react-native';
 
 import { contentPageUrl } from '../../../app/constants';
+import { pass, pressIn, pull, shownToast, tap } from '../../../test/actions';
 import {
   ACCESS_TOKEN,
   fail,
@@ -11,7 +12,6 @@ import {
   requestsTo,
   TRANSPORT_FAILURE,
 } from '../../../test/fakeBackend';
-import { pass, pressIn, pull, shownToast, tap } from '../../../test/actions';
 import { logIn, renderScreen } from '../../../test/render';
 import { currentToast } from '../../../ui/toast';
 import { NO_COMMENTS } from '../MyComment';

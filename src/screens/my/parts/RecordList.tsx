@@ -9,6 +9,7 @@ import { codeIs, USER_TOKEN_INVALID } from '../../../services/codes';
 import { useOnOpen } from '../../../services/session';
 import { icons } from '../../../statics/icon';
 import { NoData } from '../../../ui/NoData';
+
 import { fetchMemberList } from './memberList';
 
 export const NO_DATA = '暂无数据';

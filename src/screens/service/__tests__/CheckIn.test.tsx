@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { constants } from '../../../app/constants';
+import { storages } from '../../../services/storages';
+import { pull } from '../../../test/actions';
 import {
   fail,
   hold,
@@ -10,8 +12,6 @@ import {
   requestsTo,
   TRANSPORT_FAILURE,
 } from '../../../test/fakeBackend';
-import { storages } from '../../../services/storages';
-import { pull } from '../../../test/actions';
 import { logIn, renderScreen, settle } from '../../../test/render';
 import { currentToast, hideToast } from '../../../ui/toast';
 

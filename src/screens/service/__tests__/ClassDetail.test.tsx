@@ -3,6 +3,7 @@ import { act, screen } from '@testing-library/react-native';
 import { fail, lastRequest, ok, on, raw, TRANSPORT_FAILURE } from '../../../test/fakeBackend';
 import { renderScreen } from '../../../test/render';
 import { currentToast, hideToast } from '../../../ui/toast';
+
 import { classReply } from './classFixture';
 
 describe('ClassDetail', () => {

@@ -4,6 +4,7 @@ import { constants } from '../../../app/constants';
 import { fail, hold, lastRequest, ok, on, raw, TRANSPORT_FAILURE } from '../../../test/fakeBackend';
 import { logIn, renderScreen, settle } from '../../../test/render';
 import { currentToast, hideToast } from '../../../ui/toast';
+
 import { classReply } from './classFixture';
 
 const uriOf = (testID: string) =>

@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { pass, shownToast } from '../../../test/actions';
 import {
   ACCESS_TOKEN,
   fail,
@@ -11,7 +12,6 @@ import {
   requestsTo,
   TRANSPORT_FAILURE,
 } from '../../../test/fakeBackend';
-import { pass, shownToast } from '../../../test/actions';
 import { logIn, renderScreen, settle } from '../../../test/render';
 import { QUESTIONS } from '../Questionnaire';
 

@@ -2,15 +2,15 @@ import { useState } from 'react';
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { constants } from '../../../app/constants';
+import { goBackOrHome } from '../../../app/navigation';
+import type { Navigation } from '../../../app/routes';
 import { makeStyles, scaleSize } from '../../../app/scale';
 import type { Outcome, Tokens } from '../../../services/api';
 import type { Material } from '../../../services/material';
 import { useTokensOnOpen } from '../../../services/session';
+import { downloadFile } from '../../../ui/downloadFile';
 import { NoData } from '../../../ui/NoData';
 import { toast } from '../../../ui/toast';
-import { downloadFile } from '../../../ui/downloadFile';
-import { goBackOrHome } from '../../../app/navigation';
-import type { Navigation } from '../../../app/routes';
 
 type State = {
   access_token: string;
