@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createNativeStackNavigator } from '../platform/stack';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { AppHeader } from '../ui/Header';
+import { palette } from '../ui/palette';
 import { ToastHost } from '../ui/toast';
 
 import { linking } from './linking';
@@ -95,15 +96,15 @@ export function App() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
-  outside: { flex: 1, backgroundColor: Platform.OS === 'web' ? '#e9e9e9' : '#fff' },
+  page: { flex: 1, backgroundColor: palette.white },
+  outside: { flex: 1, backgroundColor: Platform.OS === 'web' ? palette.outside : palette.white },
   // On a wide browser window the app keeps a phone's width, centred.
   column: {
     flex: 1,
     width: '100%',
     maxWidth: Platform.OS === 'web' ? MAX_COLUMN_WIDTH : undefined,
     alignSelf: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: palette.white,
     overflow: 'hidden',
   },
 });

@@ -2,6 +2,7 @@ import { useVideoPlayer, VideoView } from 'expo-video';
 import { Image, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { icons } from '../statics/icon';
+import { palette } from '../ui/palette';
 
 export type VideoPlayerProps = {
   /** The video to play; a new source replaces the player. */
@@ -40,14 +41,14 @@ export function VideoPlayer({ uri, onBack, style, testID }: VideoPlayerProps) {
         testID={testID ? `${testID}.back` : undefined}
         hitSlop={8}
       >
-        <Image source={icons.back} style={styles.backIcon} tintColor="#fff" />
+        <Image source={icons.back} style={styles.backIcon} tintColor={palette.white} />
       </Pressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  frame: { backgroundColor: '#000', overflow: 'hidden' },
+  frame: { backgroundColor: palette.black, overflow: 'hidden' },
   // A <video> is a replaced element: it fills its box only with an explicit size.
   video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   back: {

@@ -1,6 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { palette } from '../ui/palette';
+
 /**
  * What shows in place of a page that is not ours: the page opens outside the app once,
  * and a button opens it again (a browser may have refused a tab it did not see asked for).
@@ -40,14 +42,14 @@ export function OutsidePage({
 
 const styles = StyleSheet.create({
   panel: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  note: { color: '#666', fontSize: 15, marginBottom: 8, textAlign: 'center' },
-  url: { color: '#999', fontSize: 12, marginBottom: 16, textAlign: 'center' },
+  note: { color: palette.textDark, fontSize: 15, marginBottom: 8, textAlign: 'center' },
+  url: { color: palette.textLight, fontSize: 12, marginBottom: 16, textAlign: 'center' },
   button: {
     minHeight: 44,
     paddingHorizontal: 24,
     justifyContent: 'center',
     borderRadius: 22,
-    backgroundColor: '#e86a38',
+    backgroundColor: palette.primary,
   },
-  buttonText: { color: '#fff', fontSize: 15 },
+  buttonText: { color: palette.white, fontSize: 15 },
 });

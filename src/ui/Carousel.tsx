@@ -3,6 +3,8 @@ import { ScrollView, View, type NativeScrollEvent, type NativeSyntheticEvent } f
 
 import { makeStyles, scaleSize } from '../app/scale';
 
+import { palette } from './palette';
+
 type Props<T> = {
   items: readonly T[];
   /** Width of one page in points (the column's width by default). */
@@ -98,7 +100,7 @@ const useStyles = makeStyles(() => ({
     height: scaleSize(12),
     borderRadius: scaleSize(6),
     marginHorizontal: scaleSize(6),
-    backgroundColor: 'rgba(255,255,255,0.5)',
+    backgroundColor: palette.dot,
   },
-  dotActive: { backgroundColor: '#fff' },
+  dotActive: { backgroundColor: palette.white },
 }));

@@ -1,6 +1,8 @@
 import { Component, type ReactNode } from 'react';
 import { Pressable, Text, View, StyleSheet } from 'react-native';
 
+import { palette } from './palette';
+
 type Props = {
   children: ReactNode;
   onHome: () => void;
@@ -57,17 +59,17 @@ export class ErrorBoundary extends Component<Props, State> {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  text: { color: '#666', fontSize: 15, marginBottom: 16 },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.white },
+  text: { color: palette.textDark, fontSize: 15, marginBottom: 16 },
   button: {
     minHeight: 44,
     paddingHorizontal: 24,
     justifyContent: 'center',
     borderRadius: 22,
-    backgroundColor: '#e86a38',
+    backgroundColor: palette.primary,
   },
-  buttonText: { color: '#fff', fontSize: 15 },
+  buttonText: { color: palette.white, fontSize: 15 },
   buttons: { flexDirection: 'row', gap: 16 },
-  secondary: { backgroundColor: '#fff', borderWidth: 1, borderColor: '#e86a38' },
-  secondaryText: { color: '#e86a38' },
+  secondary: { backgroundColor: palette.white, borderWidth: 1, borderColor: palette.primary },
+  secondaryText: { color: palette.primary },
 });

@@ -14,6 +14,8 @@ import {
 import { makeStyles, scaleHeader, scaleSize } from '../app/scale';
 import { icons } from '../statics/icon';
 
+import { palette } from './palette';
+
 function Left({ control, navigation }: { control: LeftControl; navigation: Navigation }) {
   const s = useStyles();
   if (control === 'blank') {
@@ -82,7 +84,7 @@ const MIN_TOUCH = 44;
 const useStyles = makeStyles(() => ({
   bar: {
     height: Math.max(scaleHeader(90), MIN_TOUCH),
-    backgroundColor: '#fff',
+    backgroundColor: palette.white,
     flexDirection: 'row',
     alignItems: 'center',
     borderBottomWidth: 0,
@@ -100,7 +102,7 @@ const useStyles = makeStyles(() => ({
     flex: 1,
     textAlign: 'center',
     fontSize: scaleHeader(34),
-    color: '#333',
+    color: palette.text,
     fontWeight: '600',
   },
   right: {

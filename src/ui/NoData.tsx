@@ -3,6 +3,8 @@ import { Image, Text, View } from 'react-native';
 import { makeStyles, scaleSize } from '../app/scale';
 import { icons } from '../statics/icon';
 
+import { palette } from './palette';
+
 /** Shown in place of a list while the screen's no-data condition holds. */
 export function NoData({ text, testID = 'nodata' }: { text: string; testID?: string }) {
   const s = useStyles();
@@ -17,5 +19,5 @@ export function NoData({ text, testID = 'nodata' }: { text: string; testID?: str
 const useStyles = makeStyles(() => ({
   panel: { alignItems: 'center', marginTop: scaleSize(200) },
   image: { width: scaleSize(400), height: scaleSize(400) },
-  text: { color: '#a1a1a1' },
+  text: { color: palette.grey },
 }));

@@ -2,6 +2,8 @@ import { Pressable, Text, View } from 'react-native';
 
 import { makeStyles, scaleSize } from '../app/scale';
 
+import { palette } from './palette';
+
 type Props = {
   text: string;
   /** Given, the bar shows a close mark that calls it. */
@@ -37,9 +39,14 @@ const useStyles = makeStyles(() => ({
     flexDirection: 'row',
     alignItems: 'center',
     paddingLeft: scaleSize(30),
-    backgroundColor: '#fefcec',
+    backgroundColor: palette.noticeCream,
   },
-  text: { flex: 1, paddingVertical: scaleSize(12), paddingRight: scaleSize(30), color: '#f76a24' },
+  text: {
+    flex: 1,
+    paddingVertical: scaleSize(12),
+    paddingRight: scaleSize(30),
+    color: palette.notice,
+  },
   close: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  closeText: { fontSize: scaleSize(40), color: '#f76a24' },
+  closeText: { fontSize: scaleSize(40), color: palette.notice },
 }));

@@ -4,6 +4,8 @@ import { Image, Text, View, type StyleProp, type ViewStyle } from 'react-native'
 import { makeStyles, scaleSize } from '../app/scale';
 import { icons } from '../statics/icon';
 
+import { palette } from './palette';
+
 /** The grey rounded panel of the tab screens; `style` adds to it (a row, a fixed height). */
 export function Panel({
   children,
@@ -40,7 +42,7 @@ export const usePanelStyles = makeStyles(() => ({
     marginTop: scaleSize(20),
     paddingVertical: scaleSize(18),
     borderRadius: scaleSize(20),
-    backgroundColor: '#f5f5f5',
+    backgroundColor: palette.panel,
   },
   heading: {
     height: scaleSize(70),
@@ -49,5 +51,5 @@ export const usePanelStyles = makeStyles(() => ({
     paddingHorizontal: scaleSize(18),
   },
   headingIcon: { width: scaleSize(50), height: scaleSize(10) },
-  headingText: { marginLeft: scaleSize(22), fontSize: scaleSize(30), color: '#333' },
+  headingText: { marginLeft: scaleSize(22), fontSize: scaleSize(30), color: palette.text },
 }));

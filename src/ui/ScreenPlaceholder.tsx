@@ -1,5 +1,7 @@
 import { Text, View, StyleSheet } from 'react-native';
 
+import { palette } from './palette';
+
 /** Body of a route whose screen is not built yet: its header and title still show. */
 export function ScreenPlaceholder() {
   return (
@@ -10,6 +12,6 @@ export function ScreenPlaceholder() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  text: { color: '#a1a1a1' },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.white },
+  text: { color: palette.grey },
 });

@@ -6,6 +6,8 @@ import type { Navigation } from '../app/routes';
 import { makeStyles, scaleSize } from '../app/scale';
 import { icons } from '../statics/icon';
 
+import { palette } from './palette';
+
 export type TabPath = 'Home' | 'Company' | 'Service' | 'My';
 
 type TabIconProps = {
@@ -82,9 +84,9 @@ const useStyles = makeStyles(() => ({
     bottom: 0,
     height: Math.max(scaleSize(98), 44),
     flexDirection: 'row',
-    backgroundColor: '#fff',
+    backgroundColor: palette.white,
     borderTopWidth: 1,
-    borderTopColor: '#f2f2f2',
+    borderTopColor: palette.panelLight,
   },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 44 },
   icon: { width: scaleSize(44), height: scaleSize(44) },

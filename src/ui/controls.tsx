@@ -11,9 +11,8 @@ import {
 
 import { makeStyles, scaleSize } from '../app/scale';
 
+import { palette } from './palette';
 import { pressInAtOnce } from './press';
-
-export const ORANGE = '#e86a38';
 
 type PressButtonProps = {
   title: string;
@@ -75,7 +74,7 @@ export function ClearableInput({ value, onChangeText, testID, ...rest }: Clearab
         value={value}
         onChangeText={onChangeText}
         style={s.clearableInput}
-        placeholderTextColor="#a1a1a1"
+        placeholderTextColor={palette.grey}
         autoCapitalize="none"
         autoCorrect={false}
         {...rest}
@@ -127,34 +126,34 @@ const useStyles = makeStyles(() => ({
     borderRadius: scaleSize(44),
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: ORANGE,
+    backgroundColor: palette.primary,
   },
   disabled: { opacity: 0.6 },
-  buttonText: { color: '#fff', fontSize: scaleSize(30) },
+  buttonText: { color: palette.white, fontSize: scaleSize(30) },
   clearable: {
     height: Math.max(scaleSize(96), 44),
     flexDirection: 'row',
     alignItems: 'center',
     borderBottomWidth: 1,
-    borderBottomColor: '#eee',
+    borderBottomColor: palette.divider,
   },
-  clearableInput: { flex: 1, height: '100%', fontSize: scaleSize(30), color: '#333' },
+  clearableInput: { flex: 1, height: '100%', fontSize: scaleSize(30), color: palette.text },
   clearMark: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   clearDisc: {
     width: scaleSize(34),
     height: scaleSize(34),
     borderRadius: scaleSize(17),
-    backgroundColor: '#c8c8c8',
+    backgroundColor: palette.borderDark,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  clearText: { color: '#fff', fontSize: scaleSize(26), lineHeight: scaleSize(30) },
+  clearText: { color: palette.white, fontSize: scaleSize(26), lineHeight: scaleSize(30) },
   radioMark: {
     width: scaleSize(36),
     height: scaleSize(36),
     borderRadius: scaleSize(18),
     borderWidth: 1,
-    borderColor: '#ccc',
+    borderColor: palette.borderMid,
     alignItems: 'center',
     justifyContent: 'center',
   },

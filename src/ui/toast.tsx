@@ -1,6 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { palette } from './palette';
+
 export type ToastKind = 'info' | 'success' | 'fail' | 'offline' | 'loading';
 
 export type ToastOptions = {
@@ -95,7 +97,7 @@ const MARKS: Record<ToastKind, string> = {
 function ToastCard({ kind, text }: { kind: ToastKind; text: string }) {
   return (
     <View style={styles.card} accessibilityRole="alert" accessibilityLiveRegion="polite">
-      {kind === 'loading' ? <ActivityIndicator color="#fff" style={styles.mark} /> : null}
+      {kind === 'loading' ? <ActivityIndicator color={palette.white} style={styles.mark} /> : null}
       {MARKS[kind] ? <Text style={styles.markText}>{MARKS[kind]}</Text> : null}
       <Text style={styles.text}>{text}</Text>
     </View>
@@ -130,9 +132,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 12,
     borderRadius: 8,
-    backgroundColor: 'rgba(30,30,30,0.86)',
+    backgroundColor: palette.toast,
   },
   mark: { marginRight: 8 },
-  markText: { color: '#fff', fontSize: 16, fontWeight: '700', marginRight: 8 },
-  text: { color: '#fff', fontSize: 14, lineHeight: 20, flexShrink: 1 },
+  markText: { color: palette.white, fontSize: 16, fontWeight: '700', marginRight: 8 },
+  text: { color: palette.white, fontSize: 14, lineHeight: 20, flexShrink: 1 },
 });

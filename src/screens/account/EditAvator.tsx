@@ -7,6 +7,7 @@ import { makeStyles } from '../../app/scale';
 import { imageFilePart } from '../../platform/pickImage';
 import type { Tokens } from '../../services/api';
 import { uploadAvatar } from '../../services/base';
+import { palette } from '../../ui/palette';
 import { toast } from '../../ui/toast';
 
 import { ImagePicker, type PickerChange, type PictureEntry } from './parts/ImagePicker';
@@ -77,5 +78,5 @@ export default function EditAvator({ navigation }: ScreenProps<'EditAvator'>) {
 }
 
 const useStyles = makeStyles(() => ({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: palette.white },
 }));

@@ -7,7 +7,8 @@ import { makeStyles, scaleSize } from '../../app/scale';
 import { useOnOpen } from '../../services/session';
 import type { Id } from '../../services/shape';
 import { icons } from '../../statics/icon';
-import { ORANGE, PressButton } from '../../ui/controls';
+import { PressButton } from '../../ui/controls';
+import { palette } from '../../ui/palette';
 
 import { loadProfile, requireMember } from './parts/memberTokens';
 
@@ -101,19 +102,19 @@ export default function EditProfile({ navigation }: ScreenProps<'EditProfile'>) 
         title={state.password !== '' ? '修改登录密码' : '设置登录密码'}
         onPress={() => navigation.navigate('SetPassword')}
         style={s.button}
-        textColor={ORANGE}
+        textColor={palette.primary}
       />
     </ScrollView>
   );
 }
 
 const useStyles = makeStyles(() => ({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: palette.white },
   content: { alignItems: 'center', paddingVertical: scaleSize(30) },
   panel: {
     width: scaleSize(666),
     borderRadius: scaleSize(20),
-    backgroundColor: '#f5f5f5',
+    backgroundColor: palette.panel,
     overflow: 'hidden',
   },
   row: {
@@ -122,14 +123,14 @@ const useStyles = makeStyles(() => ({
     alignItems: 'center',
     paddingHorizontal: scaleSize(30),
   },
-  label: { fontSize: scaleSize(30), color: '#333' },
+  label: { fontSize: scaleSize(30), color: palette.text },
   value: { flex: 1, alignItems: 'flex-end', marginHorizontal: scaleSize(16) },
-  valueText: { fontSize: scaleSize(28), color: '#a1a1a1' },
+  valueText: { fontSize: scaleSize(28), color: palette.grey },
   avatar: {
     width: scaleSize(60),
     height: scaleSize(60),
     borderRadius: scaleSize(30),
-    backgroundColor: '#fff',
+    backgroundColor: palette.white,
   },
   arrow: { width: scaleSize(24), height: scaleSize(24) },
   separator: { width: scaleSize(500), height: scaleSize(2), alignSelf: 'flex-end' },
@@ -137,6 +138,6 @@ const useStyles = makeStyles(() => ({
     width: scaleSize(666),
     marginTop: scaleSize(40),
     borderRadius: scaleSize(20),
-    backgroundColor: '#f5f5f5',
+    backgroundColor: palette.panel,
   },
 }));

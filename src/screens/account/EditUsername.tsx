@@ -7,6 +7,7 @@ import type { Tokens } from '../../services/api';
 import { useTokensOnOpen } from '../../services/session';
 import { updateUsername } from '../../services/user';
 import { ClearableInput } from '../../ui/controls';
+import { palette } from '../../ui/palette';
 import { toast } from '../../ui/toast';
 
 import { SubmitCancel } from './parts/SubmitCancel';
@@ -51,5 +52,5 @@ export default function EditUsername({ route }: ScreenProps<'EditUsername'>) {
 }
 
 const useStyles = makeStyles(() => ({
-  page: { flex: 1, backgroundColor: '#fff', paddingHorizontal: scaleSize(42) },
+  page: { flex: 1, backgroundColor: palette.white, paddingHorizontal: scaleSize(42) },
 }));

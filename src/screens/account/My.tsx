@@ -18,6 +18,7 @@ import { codeIs, USER_TOKEN_INVALID } from '../../services/codes';
 import { dropUserToken, readToken, useOnOpen } from '../../services/session';
 import { getMemberIndex } from '../../services/user';
 import { icons } from '../../statics/icon';
+import { palette } from '../../ui/palette';
 import { TabBar, type TabPath } from '../../ui/TabBar';
 import { toast } from '../../ui/toast';
 
@@ -166,36 +167,36 @@ export default function My({ navigation }: ScreenProps<'My'>) {
 }
 
 const useStyles = makeStyles(() => ({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: palette.white },
   scroll: { flex: 1, marginBottom: Math.max(scaleSize(98), 44) },
   notice: {
     minHeight: scaleSize(72),
     paddingHorizontal: scaleSize(30),
     justifyContent: 'center',
-    backgroundColor: '#fffbe8',
+    backgroundColor: palette.noticeCreamMy,
   },
-  noticeText: { fontSize: scaleSize(26), color: '#f76a24' },
+  noticeText: { fontSize: scaleSize(26), color: palette.notice },
   card: { width: '100%', height: scaleSize(452), justifyContent: 'center' },
   cardRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: scaleSize(42) },
   disc: {
     width: scaleSize(208),
     height: scaleSize(208),
     borderRadius: scaleSize(104),
-    backgroundColor: '#fff',
+    backgroundColor: palette.white,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
   },
   avatar: { width: scaleSize(196), height: scaleSize(196), borderRadius: scaleSize(98) },
   lines: { flex: 1, marginLeft: scaleSize(36) },
-  line: { color: '#fff', fontSize: scaleSize(28), lineHeight: scaleSize(56) },
+  line: { color: palette.white, fontSize: scaleSize(28), lineHeight: scaleSize(56) },
   panel: {
     width: scaleSize(666),
     alignSelf: 'center',
     marginTop: scaleSize(30),
     marginBottom: scaleSize(30),
     borderRadius: scaleSize(20),
-    backgroundColor: '#f5f5f5',
+    backgroundColor: palette.panel,
     overflow: 'hidden',
   },
   row: {
@@ -205,7 +206,7 @@ const useStyles = makeStyles(() => ({
     paddingHorizontal: scaleSize(30),
   },
   rowIcon: { width: scaleSize(80), height: scaleSize(80) },
-  rowTitle: { flex: 1, marginLeft: scaleSize(26), fontSize: scaleSize(30), color: '#333' },
+  rowTitle: { flex: 1, marginLeft: scaleSize(26), fontSize: scaleSize(30), color: palette.text },
   arrow: { width: scaleSize(24), height: scaleSize(24) },
   separator: { width: scaleSize(500), height: scaleSize(2), alignSelf: 'flex-end' },
 }));

@@ -6,6 +6,7 @@ import { makeStyles, scaleSize } from '../../app/scale';
 import { readToken } from '../../services/session';
 import { loginByPassword } from '../../services/user';
 import { PressButton } from '../../ui/controls';
+import { palette } from '../../ui/palette';
 import { toast } from '../../ui/toast';
 
 import { finishLogIn } from './parts/logIn';
@@ -99,6 +100,6 @@ const useStyles = makeStyles(() => ({
     justifyContent: 'space-between',
   },
   rowItem: { minHeight: 44, minWidth: 44, justifyContent: 'center' },
-  rowText: { fontSize: scaleSize(26), color: '#666' },
+  rowText: { fontSize: scaleSize(26), color: palette.textDark },
   underline: { textDecorationLine: 'underline' },
 }));

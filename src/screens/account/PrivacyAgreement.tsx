@@ -1,6 +1,7 @@
 import { ScrollView, Text } from 'react-native';
 
 import { makeStyles, scaleSize } from '../../app/scale';
+import { palette } from '../../ui/palette';
 
 export default function PrivacyAgreement() {
   const s = useStyles();
@@ -12,7 +13,7 @@ export default function PrivacyAgreement() {
 }
 
 const useStyles = makeStyles(() => ({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: palette.white },
   content: { padding: scaleSize(30) },
-  text: { fontSize: scaleSize(28), color: '#333' },
+  text: { fontSize: scaleSize(28), color: palette.text },
 }));

@@ -7,6 +7,7 @@ import type { Tokens } from '../../services/api';
 import { useTokensOnOpen } from '../../services/session';
 import { setPassword } from '../../services/user';
 import { ClearableInput } from '../../ui/controls';
+import { palette } from '../../ui/palette';
 import { toast } from '../../ui/toast';
 
 import { SubmitCancel } from './parts/SubmitCancel';
@@ -82,20 +83,20 @@ export default function SetPassword({ navigation }: ScreenProps<'SetPassword'>) 
 }
 
 const useStyles = makeStyles(() => ({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: palette.white },
   content: { alignItems: 'center', paddingVertical: scaleSize(30) },
   column: { width: scaleSize(666) },
   notice: {
     marginTop: scaleSize(50),
     padding: scaleSize(30),
     borderRadius: scaleSize(20),
-    backgroundColor: '#f5f5f5',
+    backgroundColor: palette.panel,
   },
-  noticeTitle: { fontSize: scaleSize(28), color: '#333' },
+  noticeTitle: { fontSize: scaleSize(28), color: palette.text },
   noticeText: {
     marginTop: scaleSize(16),
     fontSize: scaleSize(24),
     lineHeight: scaleSize(40),
-    color: '#a1a1a1',
+    color: palette.grey,
   },
 }));

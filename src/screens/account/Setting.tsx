@@ -5,6 +5,7 @@ import type { ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
 import { dropUserToken } from '../../services/session';
 import { icons } from '../../statics/icon';
+import { palette } from '../../ui/palette';
 import { toast } from '../../ui/toast';
 
 // The action sheet is only ever shown here, so its provider (and code) loads with this screen.
@@ -79,7 +80,7 @@ function SettingPage({ navigation }: ScreenProps<'Setting'>) {
 }
 
 const useStyles = makeStyles(() => ({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: palette.white },
   content: { alignItems: 'center', paddingVertical: scaleSize(30) },
   panel: {
     width: scaleSize(666),
@@ -90,8 +91,8 @@ const useStyles = makeStyles(() => ({
     alignItems: 'center',
     justifyContent: 'space-between',
     borderRadius: scaleSize(20),
-    backgroundColor: '#f5f5f5',
+    backgroundColor: palette.panel,
   },
-  label: { fontSize: scaleSize(30), color: '#333' },
+  label: { fontSize: scaleSize(30), color: palette.text },
   arrow: { width: scaleSize(24), height: scaleSize(24) },
 }));

@@ -9,6 +9,7 @@ import { readToken } from '../../services/session';
 import { signUp } from '../../services/user';
 import { icons } from '../../statics/icon';
 import { PressButton } from '../../ui/controls';
+import { palette } from '../../ui/palette';
 import { toast } from '../../ui/toast';
 
 import { finishLogIn, smsCodeSent } from './parts/logIn';
@@ -123,7 +124,7 @@ const useStyles = makeStyles(() => ({
     marginBottom: scaleSize(10),
   },
   line: { width: scaleSize(154), height: scaleSize(2) },
-  headingText: { marginHorizontal: scaleSize(24), fontSize: scaleSize(32), color: '#fff' },
+  headingText: { marginHorizontal: scaleSize(24), fontSize: scaleSize(32), color: palette.white },
   agreement: {
     width: scaleSize(600),
     marginTop: scaleSize(30),
@@ -134,5 +135,5 @@ const useStyles = makeStyles(() => ({
   },
   tick: { minHeight: 44, flexDirection: 'row', alignItems: 'center' },
   tickIcon: { width: scaleSize(30), height: scaleSize(30), marginRight: scaleSize(10) },
-  small: { fontSize: scaleSize(22), color: '#999' },
+  small: { fontSize: scaleSize(22), color: palette.textLight },
 }));

@@ -3,6 +3,7 @@ import { View } from 'react-native';
 import { constants } from '../../app/constants';
 import { makeStyles, scaleSize } from '../../app/scale';
 import { WebPage } from '../../platform/webPage';
+import { palette } from '../../ui/palette';
 
 /** The backend's legal page, loaded anew on every visit. */
 export const legalPageUrl = (): string => `${constants.baseurl}/wap/legal`;
@@ -22,5 +23,5 @@ export default function UserServiceAgreement() {
 }
 
 const useStyles = makeStyles(() => ({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: palette.white },
 }));

@@ -9,6 +9,7 @@ import { getColumnItems } from '../../services/content';
 import { useTokensOnOpen } from '../../services/session';
 import { Carousel } from '../../ui/Carousel';
 import { NoData } from '../../ui/NoData';
+import { palette } from '../../ui/palette';
 import { toast } from '../../ui/toast';
 
 import { ContentRow, INITIAL_ROWS, useRowLayout } from './parts/ContentRow';
@@ -105,14 +106,14 @@ export default function Case({ navigation }: ScreenProps<'Case'>) {
 }
 
 const useStyles = makeStyles(() => ({
-  page: { flex: 1, backgroundColor: '#fff', alignItems: 'center' },
+  page: { flex: 1, backgroundColor: palette.white, alignItems: 'center' },
   list: { width: scaleSize(666) },
   slide: { width: scaleSize(666), height: scaleSize(350) },
   slideImage: {
     width: scaleSize(666),
     height: scaleSize(350),
     borderRadius: scaleSize(20),
-    backgroundColor: '#f2f2f2',
+    backgroundColor: palette.panelLight,
   },
   caption: {
     position: 'absolute',
@@ -127,7 +128,7 @@ const useStyles = makeStyles(() => ({
     maxWidth: scaleSize(530),
     fontSize: scaleSize(28),
     fontWeight: 'bold',
-    color: '#fff',
+    color: palette.white,
   },
-  captionTime: { fontSize: scaleSize(28), color: '#fff' },
+  captionTime: { fontSize: scaleSize(28), color: palette.white },
 }));

@@ -6,6 +6,7 @@ import { makeStyles, scaleSize } from '../../app/scale';
 import { getCompanyAlbums, type Album } from '../../services/gallery';
 import { useTokensOnOpen } from '../../services/session';
 import { icons } from '../../statics/icon';
+import { palette } from '../../ui/palette';
 import { Panel, PanelHeading } from '../../ui/Panel';
 import { TabBar } from '../../ui/TabBar';
 import { toast } from '../../ui/toast';
@@ -117,7 +118,7 @@ export default function Company(_: ScreenProps<'Company'>) {
 }
 
 const useStyles = makeStyles(() => ({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: palette.white },
   scroll: { flex: 1, marginBottom: scaleSize(100) },
   content: { alignItems: 'center', paddingBottom: scaleSize(20) },
   box: { alignItems: 'center', padding: scaleSize(18) },
@@ -126,7 +127,7 @@ const useStyles = makeStyles(() => ({
     marginTop: scaleSize(18),
     fontSize: scaleSize(24),
     lineHeight: scaleSize(40),
-    color: '#333',
+    color: palette.text,
     alignSelf: 'stretch',
   },
   albumRow: { alignSelf: 'stretch', flexDirection: 'row', justifyContent: 'space-between' },
@@ -135,6 +136,6 @@ const useStyles = makeStyles(() => ({
     width: scaleSize(304),
     height: scaleSize(300),
     borderRadius: scaleSize(20),
-    backgroundColor: '#e6e6e6',
+    backgroundColor: palette.picture,
   },
 }));

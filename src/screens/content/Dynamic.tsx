@@ -7,6 +7,7 @@ import { makeStyles, scaleSize } from '../../app/scale';
 import type { Tokens } from '../../services/api';
 import { getColumnItems } from '../../services/content';
 import { loadTokens, useTokensOnOpen } from '../../services/session';
+import { palette } from '../../ui/palette';
 import { toast } from '../../ui/toast';
 
 import { ContentRow, INITIAL_ROWS, useRowLayout } from './parts/ContentRow';
@@ -74,7 +75,7 @@ export default function Dynamic({ navigation }: ScreenProps<'Dynamic'>) {
 }
 
 const useStyles = makeStyles(() => ({
-  page: { flex: 1, backgroundColor: '#fff', alignItems: 'center' },
+  page: { flex: 1, backgroundColor: palette.white, alignItems: 'center' },
   list: { width: scaleSize(666) },
   content: { paddingBottom: scaleSize(20) },
 }));

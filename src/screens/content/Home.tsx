@@ -13,6 +13,7 @@ import { useTokensOnOpen } from '../../services/session';
 import type { Id } from '../../services/shape';
 import { icons } from '../../statics/icon';
 import { Carousel } from '../../ui/Carousel';
+import { palette } from '../../ui/palette';
 import { Panel, PanelHeading } from '../../ui/Panel';
 import { TabBar } from '../../ui/TabBar';
 
@@ -161,7 +162,7 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
 }
 
 const useStyles = makeStyles(() => ({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: palette.white },
   scroll: { flex: 1, marginBottom: scaleSize(100) },
   content: { alignItems: 'center', paddingBottom: scaleSize(20) },
   slide: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
@@ -170,21 +171,21 @@ const useStyles = makeStyles(() => ({
     height: scaleSize(350),
     borderRadius: scaleSize(20),
     marginHorizontal: scaleSize(10),
-    backgroundColor: '#f2f2f2',
+    backgroundColor: palette.panelLight,
   },
   sliverLeft: {
     width: scaleSize(16),
     height: scaleSize(302),
     borderTopRightRadius: scaleSize(20),
     borderBottomRightRadius: scaleSize(20),
-    backgroundColor: '#f2f2f2',
+    backgroundColor: palette.panelLight,
   },
   sliverRight: {
     width: scaleSize(16),
     height: scaleSize(302),
     borderTopLeftRadius: scaleSize(20),
     borderBottomLeftRadius: scaleSize(20),
-    backgroundColor: '#f2f2f2',
+    backgroundColor: palette.panelLight,
   },
   grid: {
     height: scaleSize(200),
@@ -197,12 +198,12 @@ const useStyles = makeStyles(() => ({
     width: scaleSize(120),
     height: scaleSize(120),
     borderRadius: scaleSize(60),
-    backgroundColor: '#fff',
+    backgroundColor: palette.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
   entryIcon: { width: scaleSize(73), height: scaleSize(52) },
-  entryTitle: { fontSize: scaleSize(24), marginTop: scaleSize(16), color: '#333' },
+  entryTitle: { fontSize: scaleSize(24), marginTop: scaleSize(16), color: palette.text },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -213,10 +214,10 @@ const useStyles = makeStyles(() => ({
     width: scaleSize(160),
     height: scaleSize(160),
     borderRadius: scaleSize(10),
-    backgroundColor: '#eaeaea',
+    backgroundColor: palette.borderLight,
   },
   rowText: { flex: 1, marginLeft: scaleSize(14), maxHeight: scaleSize(160), overflow: 'hidden' },
-  rowTitle: { fontSize: scaleSize(26), color: '#333' },
-  rowBrief: { fontSize: scaleSize(24), color: '#a1a1a1', marginTop: scaleSize(8) },
+  rowTitle: { fontSize: scaleSize(26), color: palette.text },
+  rowBrief: { fontSize: scaleSize(24), color: palette.grey, marginTop: scaleSize(8) },
   arrow: { width: scaleSize(24), height: scaleSize(24), marginLeft: scaleSize(10) },
 }));

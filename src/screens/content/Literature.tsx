@@ -13,6 +13,7 @@ import type { Id } from '../../services/shape';
 import { icons } from '../../statics/icon';
 import { downloadFile } from '../../ui/downloadFile';
 import { NoData } from '../../ui/NoData';
+import { palette } from '../../ui/palette';
 import { toast } from '../../ui/toast';
 
 import { rowOf, webParams, type ListRecord } from './parts/listRecord';
@@ -193,9 +194,9 @@ export default function Literature({ navigation }: ScreenProps<'Literature'>) {
             values={state.tabsTitle}
             selectedIndex={selected}
             onChange={(event) => segChange(event.nativeEvent.selectedSegmentIndex)}
-            tintColor="#e86a38"
-            fontStyle={{ color: '#333' }}
-            activeFontStyle={{ color: '#fff' }}
+            tintColor={palette.primary}
+            fontStyle={{ color: palette.text }}
+            activeFontStyle={{ color: palette.white }}
             style={s.tabs}
             testID="literature.tabs"
           />
@@ -221,7 +222,7 @@ export default function Literature({ navigation }: ScreenProps<'Literature'>) {
 }
 
 const useStyles = makeStyles(() => ({
-  page: { flex: 1, backgroundColor: '#fff', alignItems: 'center' },
+  page: { flex: 1, backgroundColor: palette.white, alignItems: 'center' },
   column: { flex: 1, width: scaleSize(666) },
   tabs: { marginTop: scaleSize(20), height: scaleSize(64) },
   list: { flex: 1, marginTop: scaleSize(10) },
@@ -231,17 +232,17 @@ const useStyles = makeStyles(() => ({
     flexDirection: 'row',
     borderRadius: scaleSize(16),
     overflow: 'hidden',
-    backgroundColor: '#f5f5f5',
+    backgroundColor: palette.panel,
   },
-  cover: { width: scaleSize(200), height: scaleSize(200), backgroundColor: '#eaeaea' },
+  cover: { width: scaleSize(200), height: scaleSize(200), backgroundColor: palette.borderLight },
   body: {
     width: scaleSize(466),
     paddingHorizontal: scaleSize(18),
     paddingTop: scaleSize(14),
     justifyContent: 'space-between',
   },
-  title: { fontSize: scaleSize(28), color: '#333' },
-  description: { fontSize: scaleSize(22), color: '#a1a1a1', lineHeight: scaleSize(32) },
+  title: { fontSize: scaleSize(28), color: palette.text },
+  description: { fontSize: scaleSize(22), color: palette.grey, lineHeight: scaleSize(32) },
   counters: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -251,5 +252,5 @@ const useStyles = makeStyles(() => ({
   counter: { flexDirection: 'row', alignItems: 'center' },
   download: { minWidth: 44, minHeight: 44, justifyContent: 'center' },
   counterIcon: { width: scaleSize(24), height: scaleSize(24) },
-  counterText: { marginLeft: scaleSize(8), fontSize: scaleSize(22), color: '#a1a1a1' },
+  counterText: { marginLeft: scaleSize(8), fontSize: scaleSize(22), color: palette.grey },
 }));

@@ -1,6 +1,7 @@
 import { Text, View } from 'react-native';
 
 import { makeStyles, scaleSize } from '../../app/scale';
+import { palette } from '../../ui/palette';
 
 /** Opened only from a banner link; it loads nothing. */
 export default function News() {
@@ -13,6 +14,6 @@ export default function News() {
 }
 
 const useStyles = makeStyles(() => ({
-  page: { flex: 1, backgroundColor: '#fff', padding: scaleSize(30) },
-  text: { fontSize: scaleSize(28), color: '#333' },
+  page: { flex: 1, backgroundColor: palette.white, padding: scaleSize(30) },
+  text: { fontSize: scaleSize(28), color: palette.text },
 }));

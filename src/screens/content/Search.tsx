@@ -8,6 +8,7 @@ import { searchContent, type SearchResult } from '../../services/content';
 import { isVideoColumn } from '../../services/format';
 import { loadTokens } from '../../services/session';
 import { NoData } from '../../ui/NoData';
+import { palette } from '../../ui/palette';
 import { toast } from '../../ui/toast';
 
 import { ContentRow, INITIAL_ROWS, useRowLayout } from './parts/ContentRow';
@@ -116,25 +117,25 @@ export default function Search({ navigation }: ScreenProps<'Search'>) {
 }
 
 const useStyles = makeStyles(() => ({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: palette.white },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: scaleSize(30),
     paddingVertical: scaleSize(16),
-    backgroundColor: '#f5f5f5',
+    backgroundColor: palette.panel,
   },
   field: {
     flex: 1,
     height: scaleSize(64),
     borderRadius: scaleSize(32),
-    backgroundColor: '#fff',
+    backgroundColor: palette.white,
     justifyContent: 'center',
     paddingHorizontal: scaleSize(24),
   },
-  input: { fontSize: scaleSize(28), paddingVertical: 0, color: '#333' },
+  input: { fontSize: scaleSize(28), paddingVertical: 0, color: palette.text },
   cancel: { minWidth: 44, minHeight: 44, justifyContent: 'center', alignItems: 'flex-end' },
-  cancelText: { fontSize: scaleSize(28), color: '#e86a38', marginLeft: scaleSize(20) },
-  area: { flex: 1, backgroundColor: '#fff' },
+  cancelText: { fontSize: scaleSize(28), color: palette.primary, marginLeft: scaleSize(20) },
+  area: { flex: 1, backgroundColor: palette.white },
   content: { alignItems: 'center', paddingBottom: scaleSize(20) },
 }));

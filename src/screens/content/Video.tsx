@@ -12,6 +12,7 @@ import type { Id } from '../../services/shape';
 import { icons } from '../../statics/icon';
 import { Carousel } from '../../ui/Carousel';
 import { NoData } from '../../ui/NoData';
+import { palette } from '../../ui/palette';
 import { toast } from '../../ui/toast';
 
 import { rowOf, type ListRecord } from './parts/listRecord';
@@ -197,7 +198,7 @@ export default function Video({ navigation }: ScreenProps<'Video'>) {
 }
 
 const useStyles = makeStyles(() => ({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: palette.white },
   content: { alignItems: 'center', paddingTop: scaleSize(20), paddingBottom: scaleSize(40) },
   slide: { width: scaleSize(666), height: scaleSize(SLIDE_HEIGHT) },
   slideImage: {
@@ -205,7 +206,7 @@ const useStyles = makeStyles(() => ({
     height: scaleSize(SLIDE_HEIGHT),
     justifyContent: 'flex-end',
     borderRadius: scaleSize(20),
-    backgroundColor: '#eaeaea',
+    backgroundColor: palette.borderLight,
   },
   slideRadius: { borderRadius: scaleSize(20) },
   overlay: {
@@ -215,10 +216,10 @@ const useStyles = makeStyles(() => ({
     paddingHorizontal: scaleSize(20),
     paddingBottom: scaleSize(14),
   },
-  overlayTitle: { fontWeight: 'bold', color: '#fff', fontSize: scaleSize(28) },
+  overlayTitle: { fontWeight: 'bold', color: palette.white, fontSize: scaleSize(28) },
   slideTitle: { maxWidth: scaleSize(530) },
   cardTitle: { maxWidth: scaleSize(220), fontSize: scaleSize(24) },
-  overlayTime: { color: '#fff', fontSize: scaleSize(22) },
+  overlayTime: { color: palette.white, fontSize: scaleSize(22) },
   grid: { width: scaleSize(666), marginTop: scaleSize(20) },
   gridRow: { flexDirection: 'row' },
   gridRowNext: { marginTop: scaleSize(22) },
@@ -230,7 +231,7 @@ const useStyles = makeStyles(() => ({
     justifyContent: 'flex-end',
     borderTopLeftRadius: scaleSize(20),
     borderTopRightRadius: scaleSize(20),
-    backgroundColor: '#eaeaea',
+    backgroundColor: palette.borderLight,
   },
   cardRadius: { borderTopLeftRadius: scaleSize(20), borderTopRightRadius: scaleSize(20) },
   bar: {
@@ -238,11 +239,11 @@ const useStyles = makeStyles(() => ({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-around',
-    backgroundColor: '#f5f5f5',
+    backgroundColor: palette.panel,
     borderBottomLeftRadius: scaleSize(20),
     borderBottomRightRadius: scaleSize(20),
   },
   counter: { flexDirection: 'row', alignItems: 'center' },
   counterIcon: { width: scaleSize(20), height: scaleSize(20) },
-  counterText: { marginLeft: scaleSize(8), fontSize: scaleSize(22), color: '#a1a1a1' },
+  counterText: { marginLeft: scaleSize(8), fontSize: scaleSize(22), color: palette.grey },
 }));

@@ -21,6 +21,7 @@ import { useTokensOnOpen } from '../../services/session';
 import { icons } from '../../statics/icon';
 import { downloadFile } from '../../ui/downloadFile';
 import { flipYesNo, operationContent } from '../../ui/operationContent';
+import { palette } from '../../ui/palette';
 import { pressInAtOnce } from '../../ui/press';
 import { toast } from '../../ui/toast';
 
@@ -257,7 +258,7 @@ export default function VideoPlay({ navigation, route }: ScreenProps<'VideoPlay'
           ref={input}
           style={s.input}
           placeholder="填写评论"
-          placeholderTextColor="#a1a1a1"
+          placeholderTextColor={palette.grey}
           value={state.comment}
           onChangeText={(comment) => setState((prev) => ({ ...prev, comment }))}
           testID="videoplay.input"
@@ -277,7 +278,7 @@ export default function VideoPlay({ navigation, route }: ScreenProps<'VideoPlay'
 }
 
 const useStyles = makeStyles(() => ({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: palette.white },
   player: { width: '100%', height: scaleSize(500) },
   scroll: { flex: 1 },
   scrollContent: {
@@ -286,8 +287,8 @@ const useStyles = makeStyles(() => ({
     paddingTop: scaleSize(20),
     paddingBottom: scaleSize(40),
   },
-  card: { padding: scaleSize(20), borderRadius: scaleSize(16), backgroundColor: '#f5f5f5' },
-  description: { fontSize: scaleSize(24), color: '#a1a1a1', lineHeight: scaleSize(36) },
+  card: { padding: scaleSize(20), borderRadius: scaleSize(16), backgroundColor: palette.panel },
+  description: { fontSize: scaleSize(24), color: palette.grey, lineHeight: scaleSize(36) },
   counters: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -302,33 +303,33 @@ const useStyles = makeStyles(() => ({
     justifyContent: 'center',
   },
   counterIcon: { width: scaleSize(24), height: scaleSize(24) },
-  counterText: { marginLeft: scaleSize(8), fontSize: scaleSize(22), color: '#a1a1a1' },
+  counterText: { marginLeft: scaleSize(8), fontSize: scaleSize(22), color: palette.grey },
   heading: {
     marginTop: scaleSize(40),
     borderBottomWidth: 1,
-    borderBottomColor: '#eeeeee',
+    borderBottomColor: palette.divider,
     flexDirection: 'row',
   },
   headingText: {
     fontSize: scaleSize(28),
-    color: '#333',
+    color: palette.text,
     paddingBottom: scaleSize(12),
     borderBottomWidth: scaleSize(4),
-    borderBottomColor: '#e86a38',
+    borderBottomColor: palette.primary,
   },
   comment: { flexDirection: 'row', marginTop: scaleSize(20) },
   avatar: {
     width: scaleSize(80),
     height: scaleSize(80),
     borderRadius: scaleSize(40),
-    backgroundColor: '#eaeaea',
+    backgroundColor: palette.borderLight,
   },
   commentBody: { width: scaleSize(568), marginLeft: scaleSize(18) },
-  commentName: { fontSize: scaleSize(26), color: '#e86a38' },
-  commentText: { fontSize: scaleSize(26), color: '#333', marginTop: scaleSize(8) },
+  commentName: { fontSize: scaleSize(26), color: palette.primary },
+  commentText: { fontSize: scaleSize(26), color: palette.text, marginTop: scaleSize(8) },
   commentTime: {
     fontSize: scaleSize(22),
-    color: '#a1a1a1',
+    color: palette.grey,
     textAlign: 'right',
     marginTop: scaleSize(8),
   },
@@ -338,15 +339,15 @@ const useStyles = makeStyles(() => ({
     alignItems: 'center',
     justifyContent: 'center',
     borderTopWidth: 1,
-    borderTopColor: '#eeeeee',
-    backgroundColor: '#fff',
+    borderTopColor: palette.divider,
+    backgroundColor: palette.white,
   },
   input: {
     width: scaleSize(546),
     height: scaleSize(64),
     paddingHorizontal: scaleSize(20),
     borderRadius: scaleSize(32),
-    backgroundColor: '#f2f2f2',
+    backgroundColor: palette.panelLight,
     fontSize: scaleSize(26),
   },
   send: {
@@ -357,8 +358,8 @@ const useStyles = makeStyles(() => ({
     borderRadius: scaleSize(8),
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#e86a38',
+    backgroundColor: palette.primary,
   },
-  sendPressed: { backgroundColor: '#e85724' },
-  sendText: { color: '#fff', fontSize: scaleSize(26) },
+  sendPressed: { backgroundColor: palette.primaryPressed },
+  sendText: { color: palette.white, fontSize: scaleSize(26) },
 }));

@@ -11,6 +11,7 @@ import { addComment, addOperation, getContentState } from '../../services/conten
 import { useTokensOnOpen } from '../../services/session';
 import { icons } from '../../statics/icon';
 import { flipYesNo } from '../../ui/operationContent';
+import { palette } from '../../ui/palette';
 import { pressInAtOnce } from '../../ui/press';
 import { toast } from '../../ui/toast';
 
@@ -217,7 +218,7 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
 }
 
 const useStyles = makeStyles(() => ({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: palette.white },
   web: { flex: 1 },
   bar: {
     position: 'absolute',
@@ -225,9 +226,9 @@ const useStyles = makeStyles(() => ({
     right: 0,
     bottom: 0,
     height: scaleSize(98),
-    backgroundColor: '#fff',
+    backgroundColor: palette.white,
     borderTopWidth: scaleSize(2),
-    borderTopColor: '#f2f2f2',
+    borderTopColor: palette.panelLight,
     paddingHorizontal: scaleSize(40),
     flexDirection: 'row',
     alignItems: 'center',
@@ -235,7 +236,7 @@ const useStyles = makeStyles(() => ({
   box: {
     height: scaleSize(64),
     borderRadius: scaleSize(30),
-    backgroundColor: '#f2f2f2',
+    backgroundColor: palette.panelLight,
     flexDirection: 'row',
     alignItems: 'center',
   },
@@ -250,10 +251,10 @@ const useStyles = makeStyles(() => ({
     height: scaleSize(50),
     marginLeft: scaleSize(40),
     borderRadius: scaleSize(8),
-    backgroundColor: '#e86a38',
+    backgroundColor: palette.primary,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  publishPressed: { backgroundColor: '#e85724' },
-  publishText: { color: '#fff', fontSize: scaleSize(26) },
+  publishPressed: { backgroundColor: palette.primaryPressed },
+  publishText: { color: palette.white, fontSize: scaleSize(26) },
 }));

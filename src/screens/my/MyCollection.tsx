@@ -9,6 +9,7 @@ import { useOnOpen } from '../../services/session';
 import { getCollections, type CollectionRecord } from '../../services/user';
 import { NoData } from '../../ui/NoData';
 import { NoticeBar } from '../../ui/NoticeBar';
+import { palette } from '../../ui/palette';
 import { toast } from '../../ui/toast';
 
 import { loadMemberList, openContent } from './parts/memberList';
@@ -82,8 +83,8 @@ export default function MyCollection({ navigation }: ScreenProps<'MyCollection'>
       onPress={() => _clickItem(item)}
       accessibilityLabel={item.content_title}
       actions={[
-        { text: '查看详情', color: '#108ee9', onPress: () => _clickItem(item) },
-        { text: '取消收藏', color: '#e86c3b', onPress: () => void _cancleItem(item) },
+        { text: '查看详情', color: palette.link, onPress: () => _clickItem(item) },
+        { text: '取消收藏', color: palette.remove, onPress: () => void _cancleItem(item) },
       ]}
     >
       <View style={s.row}>
@@ -121,15 +122,15 @@ export default function MyCollection({ navigation }: ScreenProps<'MyCollection'>
 }
 
 const useStyles = makeStyles(() => ({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: palette.white },
   row: {
     minHeight: Math.max(scaleSize(110), 44),
     justifyContent: 'center',
     paddingVertical: scaleSize(20),
     paddingHorizontal: scaleSize(30),
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ddd',
+    borderBottomColor: palette.border,
   },
-  title: { fontSize: scaleSize(32), color: '#000' },
-  brief: { marginTop: scaleSize(8), fontSize: scaleSize(28), color: '#888' },
+  title: { fontSize: scaleSize(32), color: palette.black },
+  brief: { marginTop: scaleSize(8), fontSize: scaleSize(28), color: palette.textGrey },
 }));

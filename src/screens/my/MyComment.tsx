@@ -8,8 +8,9 @@ import { codeIs, USER_TOKEN_INVALID } from '../../services/codes';
 import { useOnOpen } from '../../services/session';
 import { deleteComment, getComments, type CommentRecord } from '../../services/user';
 import { icons } from '../../statics/icon';
-import { ORANGE, PressButton } from '../../ui/controls';
+import { PressButton } from '../../ui/controls';
 import { NoData } from '../../ui/NoData';
+import { palette } from '../../ui/palette';
 import { toast } from '../../ui/toast';
 
 import { ConfirmDialog } from './parts/ConfirmDialog';
@@ -21,9 +22,9 @@ type StatusLabel = { label: string; color: string; backgroundColor: string };
 
 /** Review states by number; any other value, a text included, has no label. */
 const STATUS_LABELS: Record<number, StatusLabel> = {
-  0: { label: ' 正在审核 ', color: '#fff', backgroundColor: '#31b0d5' },
-  1: { label: ' 审核通过 ', color: '#fff', backgroundColor: '#5cb85c' },
-  2: { label: ' 审核不通过 ', color: '#e94f4f', backgroundColor: '#f0ad4e' },
+  0: { label: ' 正在审核 ', color: palette.white, backgroundColor: palette.reviewing },
+  1: { label: ' 审核通过 ', color: palette.white, backgroundColor: palette.approved },
+  2: { label: ' 审核不通过 ', color: palette.refusedText, backgroundColor: palette.refused },
 };
 
 export function statusLabel(status: unknown): StatusLabel | undefined {
@@ -117,7 +118,7 @@ export default function MyComment({ navigation }: ScreenProps<'MyComment'>) {
             testID={`mycomment.card.${index}.delete`}
             onPress={() => _delItem(item)}
             style={[s.button, s.outlined]}
-            textColor={ORANGE}
+            textColor={palette.primary}
           />
           <PressButton
             title="查看"
@@ -160,7 +161,7 @@ export default function MyComment({ navigation }: ScreenProps<'MyComment'>) {
 }
 
 const useStyles = makeStyles(() => ({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: palette.white },
   content: { paddingTop: scaleSize(18) },
   card: {
     marginBottom: scaleSize(20),
@@ -168,23 +169,23 @@ const useStyles = makeStyles(() => ({
     padding: scaleSize(24),
     borderRadius: scaleSize(10),
     borderWidth: 1,
-    borderColor: '#eee',
-    backgroundColor: '#fff',
+    borderColor: palette.divider,
+    backgroundColor: palette.white,
   },
   heading: { flexDirection: 'row', alignItems: 'center' },
-  bar: { width: scaleSize(6), height: scaleSize(32), backgroundColor: ORANGE },
-  title: { flex: 1, marginLeft: scaleSize(16), fontSize: scaleSize(30), color: '#333' },
+  bar: { width: scaleSize(6), height: scaleSize(32), backgroundColor: palette.primary },
+  title: { flex: 1, marginLeft: scaleSize(16), fontSize: scaleSize(30), color: palette.text },
   body: {
     marginTop: scaleSize(16),
     fontSize: scaleSize(28),
     lineHeight: scaleSize(44),
-    color: '#666',
+    color: palette.textDark,
   },
   status: { fontSize: scaleSize(24) },
   footer: { flexDirection: 'row', alignItems: 'center', marginTop: scaleSize(16) },
   time: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   timeIcon: { width: scaleSize(30), height: scaleSize(30) },
-  timeText: { marginLeft: scaleSize(10), fontSize: scaleSize(24), color: '#a1a1a1' },
+  timeText: { marginLeft: scaleSize(10), fontSize: scaleSize(24), color: palette.grey },
   button: {
     minWidth: 44,
     height: Math.max(scaleSize(56), 44),
@@ -192,6 +193,6 @@ const useStyles = makeStyles(() => ({
     borderRadius: scaleSize(8),
     marginLeft: scaleSize(28),
   },
-  outlined: { backgroundColor: '#fff', borderWidth: 1, borderColor: ORANGE },
-  filled: { backgroundColor: ORANGE },
+  outlined: { backgroundColor: palette.white, borderWidth: 1, borderColor: palette.primary },
+  filled: { backgroundColor: palette.primary },
 }));

@@ -20,7 +20,8 @@ import { loadTokens, readToken, useTokensOnOpen } from '../../services/session';
 import { text } from '../../services/shape';
 import { getMemberIndex, updateRegistration } from '../../services/user';
 import { icons } from '../../statics/icon';
-import { ORANGE, PressButton, RadioMark } from '../../ui/controls';
+import { PressButton, RadioMark } from '../../ui/controls';
+import { palette } from '../../ui/palette';
 import { toast } from '../../ui/toast';
 
 import { RegionPicker, regionText } from './parts/RegionPicker';
@@ -180,7 +181,7 @@ export default function CheckIn({ navigation }: ScreenProps<'CheckIn'>) {
         value={state[field]}
         onChangeText={(value) => update({ [field]: value })}
         placeholder={placeholder}
-        placeholderTextColor="#a1a1a1"
+        placeholderTextColor={palette.grey}
         accessibilityLabel={title}
         {...KEYBOARD[field]}
       />,
@@ -197,7 +198,7 @@ export default function CheckIn({ navigation }: ScreenProps<'CheckIn'>) {
         accessibilityLabel={label}
         aria-checked={checked}
       >
-        <RadioMark checked={checked} color={ORANGE} />
+        <RadioMark checked={checked} color={palette.primary} />
         <Text style={s.radioText}>{label}</Text>
       </Pressable>
     );
@@ -300,15 +301,15 @@ export default function CheckIn({ navigation }: ScreenProps<'CheckIn'>) {
 }
 
 const useStyles = makeStyles(() => ({
-  page: { flex: 1, backgroundColor: '#f5f5f5' },
+  page: { flex: 1, backgroundColor: palette.panel },
   content: { paddingBottom: scaleSize(40) },
   notice: {
     minHeight: scaleSize(72),
     paddingHorizontal: scaleSize(30),
     justifyContent: 'center',
-    backgroundColor: '#fefbe8',
+    backgroundColor: palette.noticeCreamCheckIn,
   },
-  noticeText: { fontSize: scaleSize(26), color: '#f76a24' },
+  noticeText: { fontSize: scaleSize(26), color: palette.notice },
   member: {
     width: scaleSize(666),
     marginTop: scaleSize(20),
@@ -320,24 +321,28 @@ const useStyles = makeStyles(() => ({
     width: scaleSize(180),
     height: scaleSize(180),
     borderRadius: scaleSize(90),
-    backgroundColor: '#fff',
+    backgroundColor: palette.white,
   },
-  mobile: { marginLeft: scaleSize(20), fontSize: scaleSize(30), color: '#333' },
+  mobile: { marginLeft: scaleSize(20), fontSize: scaleSize(30), color: palette.text },
   sectionTitle: {
     paddingHorizontal: scaleSize(30),
     paddingTop: scaleSize(30),
     paddingBottom: scaleSize(14),
     fontSize: scaleSize(28),
-    color: '#888',
+    color: palette.textGrey,
   },
   input: {
     minHeight: Math.max(scaleSize(88), 44),
     paddingHorizontal: scaleSize(30),
-    backgroundColor: '#fff',
+    backgroundColor: palette.white,
     fontSize: scaleSize(30),
-    color: '#333',
+    color: palette.text,
   },
-  radios: { flexDirection: 'row', backgroundColor: '#fff', paddingHorizontal: scaleSize(30) },
+  radios: {
+    flexDirection: 'row',
+    backgroundColor: palette.white,
+    paddingHorizontal: scaleSize(30),
+  },
   radio: {
     minHeight: Math.max(scaleSize(88), 44),
     minWidth: 44,
@@ -345,29 +350,33 @@ const useStyles = makeStyles(() => ({
     flexDirection: 'row',
     alignItems: 'center',
   },
-  radioText: { marginLeft: scaleSize(14), fontSize: scaleSize(30), color: '#333' },
+  radioText: { marginLeft: scaleSize(14), fontSize: scaleSize(30), color: palette.text },
   regionRow: {
     minHeight: Math.max(scaleSize(88), 44),
     paddingHorizontal: scaleSize(30),
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: '#fff',
+    backgroundColor: palette.white,
   },
-  regionText: { width: scaleSize(570), fontSize: scaleSize(34), color: '#333' },
+  regionText: { width: scaleSize(570), fontSize: scaleSize(34), color: palette.text },
   arrow: { width: scaleSize(20), height: scaleSize(30) },
-  areaBox: { backgroundColor: '#fff', paddingHorizontal: scaleSize(30), paddingTop: scaleSize(20) },
+  areaBox: {
+    backgroundColor: palette.white,
+    paddingHorizontal: scaleSize(30),
+    paddingTop: scaleSize(20),
+  },
   area: {
     minHeight: scaleSize(44) * 5,
     fontSize: scaleSize(30),
-    color: '#333',
+    color: palette.text,
     padding: 0,
   },
   counter: {
     alignSelf: 'flex-end',
     paddingVertical: scaleSize(14),
     fontSize: scaleSize(24),
-    color: '#a1a1a1',
+    color: palette.grey,
   },
   submit: {
     width: scaleSize(666),

@@ -7,6 +7,7 @@ import { useTokensOnOpen } from '../../services/session';
 import { getClassList, type ClassCard } from '../../services/user';
 import { icons } from '../../statics/icon';
 import { NoData } from '../../ui/NoData';
+import { palette } from '../../ui/palette';
 import { toast } from '../../ui/toast';
 
 type State = { user_token: string; nodata: boolean; class_list: ClassCard[] };
@@ -94,7 +95,7 @@ export default function PreClass({ navigation }: ScreenProps<'PreClass'>) {
 }
 
 const useStyles = makeStyles(() => ({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: palette.white },
   content: { alignItems: 'center', paddingBottom: scaleSize(CARD_GAP) },
   card: {
     width: scaleSize(666),
@@ -102,7 +103,7 @@ const useStyles = makeStyles(() => ({
     marginTop: scaleSize(CARD_GAP),
     flexDirection: 'row',
     borderRadius: scaleSize(20),
-    backgroundColor: '#f5f5f5',
+    backgroundColor: palette.panel,
     overflow: 'hidden',
   },
   cover: { width: scaleSize(200), height: scaleSize(200) },
@@ -114,9 +115,9 @@ const useStyles = makeStyles(() => ({
     paddingBottom: scaleSize(20),
     justifyContent: 'space-between',
   },
-  name: { fontSize: scaleSize(26), color: '#333' },
-  description: { fontSize: scaleSize(24), color: '#a1a1a1' },
+  name: { fontSize: scaleSize(26), color: palette.text },
+  description: { fontSize: scaleSize(24), color: palette.grey },
   infoRow: { flexDirection: 'row', alignItems: 'center' },
   infoIcon: { width: scaleSize(24), height: scaleSize(24), marginRight: scaleSize(8) },
-  infoText: { flex: 1, fontSize: scaleSize(24), color: '#333' },
+  infoText: { flex: 1, fontSize: scaleSize(24), color: palette.text },
 }));

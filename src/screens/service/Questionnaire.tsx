@@ -7,8 +7,9 @@ import { makeStyles, scaleSize } from '../../app/scale';
 import { useTokensOnOpen } from '../../services/session';
 import { submitQuestionnaire } from '../../services/user';
 import { icons } from '../../statics/icon';
-import { ClearMark, ORANGE, PressButton, RadioMark } from '../../ui/controls';
+import { ClearMark, PressButton, RadioMark } from '../../ui/controls';
 import { NoticeBar } from '../../ui/NoticeBar';
+import { palette } from '../../ui/palette';
 import { toast } from '../../ui/toast';
 
 type Answer = { value: number; label: string };
@@ -144,7 +145,7 @@ export default function Questionnaire({ navigation }: ScreenProps<'Questionnaire
               aria-checked={checked}
             >
               <Text style={s.optionText}>{option.label}</Text>
-              <RadioMark checked={checked} color="#108ee9" />
+              <RadioMark checked={checked} color={palette.link} />
             </Pressable>
           );
         })}
@@ -192,7 +193,7 @@ export default function Questionnaire({ navigation }: ScreenProps<'Questionnaire
 }
 
 const useStyles = makeStyles(() => ({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: palette.white },
   titleRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -200,35 +201,35 @@ const useStyles = makeStyles(() => ({
     paddingRight: scaleSize(18),
     paddingTop: scaleSize(18),
     paddingBottom: scaleSize(20),
-    backgroundColor: '#f5f5f9',
+    backgroundColor: palette.questionnaire,
   },
   titleIcon: { width: scaleSize(30), height: scaleSize(30) },
-  titleText: { flex: 1, marginLeft: scaleSize(20), fontSize: scaleSize(28), color: '#333' },
+  titleText: { flex: 1, marginLeft: scaleSize(20), fontSize: scaleSize(28), color: palette.text },
   option: {
     minHeight: Math.max(scaleSize(88), 44),
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: scaleSize(30),
     borderBottomWidth: 1,
-    borderBottomColor: '#eee',
+    borderBottomColor: palette.divider,
   },
-  optionText: { flex: 1, fontSize: scaleSize(28), color: '#888' },
+  optionText: { flex: 1, fontSize: scaleSize(28), color: palette.textGrey },
   area: { paddingHorizontal: scaleSize(30), paddingTop: scaleSize(16) },
   areaInput: {
     minHeight: scaleSize(5 * 44),
     fontSize: scaleSize(30),
     lineHeight: scaleSize(44),
-    color: '#333',
+    color: palette.text,
     padding: 0,
   },
   areaFoot: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
-  count: { minHeight: 44, lineHeight: 44, fontSize: scaleSize(26), color: '#a1a1a1' },
+  count: { minHeight: 44, lineHeight: 44, fontSize: scaleSize(26), color: palette.grey },
   submit: {
     width: scaleSize(666),
     height: Math.max(scaleSize(60), 44),
     borderRadius: scaleSize(8),
     alignSelf: 'center',
     marginVertical: scaleSize(40),
-    backgroundColor: ORANGE,
+    backgroundColor: palette.primary,
   },
 }));

@@ -5,6 +5,7 @@ import type { PlainRoute, ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
 import { readToken } from '../../services/session';
 import { icons } from '../../statics/icon';
+import { palette } from '../../ui/palette';
 import { usePanelStyles } from '../../ui/Panel';
 import { TabBar } from '../../ui/TabBar';
 
@@ -61,7 +62,7 @@ export default function Service({ navigation }: ScreenProps<'Service'>) {
 }
 
 const useStyles = makeStyles(() => ({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: palette.white },
   scroll: { flex: 1, marginBottom: scaleSize(98) },
   content: { alignItems: 'center', paddingBottom: scaleSize(20) },
   entry: {
@@ -72,6 +73,6 @@ const useStyles = makeStyles(() => ({
     alignItems: 'center',
   },
   icon: { width: scaleSize(60), height: scaleSize(60) },
-  title: { flex: 1, marginLeft: scaleSize(23), fontSize: scaleSize(24), color: '#333' },
+  title: { flex: 1, marginLeft: scaleSize(23), fontSize: scaleSize(24), color: palette.text },
   arrow: { width: scaleSize(18), height: scaleSize(33) },
 }));

@@ -2,6 +2,7 @@ import { Image, Pressable, Text, View } from 'react-native';
 
 import { makeStyles, scaleSize } from '../../../app/scale';
 import { pickImage } from '../../../platform/pickImage';
+import { palette } from '../../../ui/palette';
 
 export type PictureEntry = { url: string; id?: unknown };
 export type PickerChange = 'add' | 'remove';
@@ -72,7 +73,7 @@ const useStyles = makeStyles(() => ({
     borderRadius: scaleSize(8),
     overflow: 'hidden',
   },
-  picture: { width: '100%', height: '100%', backgroundColor: '#f2f2f2' },
+  picture: { width: '100%', height: '100%', backgroundColor: palette.panelLight },
   remove: {
     position: 'absolute',
     top: 0,
@@ -85,18 +86,18 @@ const useStyles = makeStyles(() => ({
     width: scaleSize(40),
     height: scaleSize(40),
     borderBottomLeftRadius: scaleSize(12),
-    backgroundColor: 'rgba(0,0,0,0.5)',
+    backgroundColor: palette.scrimDark,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  removeText: { color: '#fff', fontSize: scaleSize(28), lineHeight: scaleSize(32) },
+  removeText: { color: palette.white, fontSize: scaleSize(28), lineHeight: scaleSize(32) },
   add: {
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 1,
-    borderColor: '#ddd',
+    borderColor: palette.border,
     borderStyle: 'dashed',
-    backgroundColor: '#fafafa',
+    backgroundColor: palette.sheet,
   },
-  plus: { fontSize: scaleSize(80), color: '#c8c8c8' },
+  plus: { fontSize: scaleSize(80), color: palette.borderDark },
 }));

@@ -17,7 +17,8 @@ import { publicIcon } from '../../../app/constants';
 import type { Navigation } from '../../../app/routes';
 import { makeStyles, scaleSize } from '../../../app/scale';
 import { icons } from '../../../statics/icon';
-import { ORANGE, PressButton } from '../../../ui/controls';
+import { PressButton } from '../../../ui/controls';
+import { palette } from '../../../ui/palette';
 
 export const AGREEMENT_LINK = '《用户注册及使用APP隐私协议》';
 
@@ -107,7 +108,7 @@ export function LoginField(props: TextInputProps & { testID: string }) {
   return (
     <TextInput
       style={s.field}
-      placeholderTextColor="#a1a1a1"
+      placeholderTextColor={palette.grey}
       autoCapitalize="none"
       autoCorrect={false}
       {...props}
@@ -172,7 +173,7 @@ export const useLoginStyles = makeStyles(() => ({
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: scaleSize(44),
-    backgroundColor: '#fff',
+    backgroundColor: palette.white,
     overflow: 'hidden',
   },
   codeField: {
@@ -182,13 +183,13 @@ export const useLoginStyles = makeStyles(() => ({
     height: '100%',
     paddingHorizontal: scaleSize(30),
     fontSize: scaleSize(28),
-    color: '#333',
+    color: palette.text,
   },
   codeButton: {
     width: scaleSize(200),
     height: '100%',
     borderRadius: 0,
-    backgroundColor: ORANGE,
+    backgroundColor: palette.primary,
   },
   codeButtonText: { fontSize: scaleSize(26) },
   submit: { width: scaleSize(560), marginTop: scaleSize(60) },
@@ -202,7 +203,7 @@ const useStyles = makeStyles(() => ({
     height: scaleSize(200),
     borderRadius: scaleSize(100),
     marginTop: scaleSize(80),
-    backgroundColor: '#fff',
+    backgroundColor: palette.white,
   },
   switch: { flexDirection: 'row', marginTop: scaleSize(40), marginBottom: scaleSize(10) },
   switchItem: {
@@ -212,17 +213,17 @@ const useStyles = makeStyles(() => ({
     justifyContent: 'center',
   },
   switchText: { fontSize: scaleSize(32) },
-  switchActive: { color: '#fff', textDecorationLine: 'underline', fontWeight: '600' },
-  switchIdle: { color: '#c8c8c8' },
+  switchActive: { color: palette.white, textDecorationLine: 'underline', fontWeight: '600' },
+  switchIdle: { color: palette.borderDark },
   field: {
     width: scaleSize(560),
     height: Math.max(scaleSize(88), 44),
     marginTop: scaleSize(30),
     paddingHorizontal: scaleSize(30),
     borderRadius: scaleSize(44),
-    backgroundColor: '#fff',
+    backgroundColor: palette.white,
     fontSize: scaleSize(28),
-    color: '#333',
+    color: palette.text,
   },
   agreement: {
     width: scaleSize(600),
@@ -234,6 +235,6 @@ const useStyles = makeStyles(() => ({
   },
   linkBox: { minHeight: 44, justifyContent: 'center' },
   // The lower part of the background is nearly white: the small print is grey.
-  small: { fontSize: scaleSize(22), color: '#999' },
-  underline: { textDecorationLine: 'underline', color: ORANGE },
+  small: { fontSize: scaleSize(22), color: palette.textLight },
+  underline: { textDecorationLine: 'underline', color: palette.primary },
 }));

@@ -3,6 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import { goBackOrHome } from '../../../app/navigation';
 import { makeStyles, scaleSize } from '../../../app/scale';
 import { PressButton } from '../../../ui/controls';
+import { palette } from '../../../ui/palette';
 
 /** The submit button and, below it, the grey cancel button that goes one step back. */
 export function SubmitCancel({
@@ -29,5 +30,5 @@ export function SubmitCancel({
 
 const useStyles = makeStyles(() => ({
   submit: { marginTop: scaleSize(60) },
-  cancel: { marginTop: scaleSize(30), backgroundColor: '#c8c8c8' },
+  cancel: { marginTop: scaleSize(30), backgroundColor: palette.borderDark },
 }));

@@ -13,6 +13,7 @@ import {
 
 import { layoutWidth, makeStyles, scaleSize } from '../../../app/scale';
 import type { AlbumPicture } from '../../../services/gallery';
+import { palette } from '../../../ui/palette';
 
 const MAX_SCALE = 4;
 
@@ -173,14 +174,14 @@ export function AlbumViewer({
 }
 
 const useStyles = makeStyles(() => ({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.92)', alignItems: 'center' },
+  backdrop: { flex: 1, backgroundColor: palette.scrimViewer, alignItems: 'center' },
   fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   column: { flex: 1 },
   counter: {
     position: 'absolute',
     top: scaleSize(60),
     alignSelf: 'center',
-    color: '#fff',
+    color: palette.white,
     fontSize: scaleSize(28),
   },
 }));

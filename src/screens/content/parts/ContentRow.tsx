@@ -3,6 +3,7 @@ import { Image, Pressable, Text, View, type ImageSourcePropType } from 'react-na
 
 import { makeStyles, scaleSize } from '../../../app/scale';
 import { icons } from '../../../statics/icon';
+import { palette } from '../../../ui/palette';
 
 /** Height of a row and the gap above the next one, in design units; rows are never measured. */
 export const ROW_HEIGHT = 200;
@@ -91,14 +92,14 @@ const useStyles = makeStyles(() => ({
     height: scaleSize(200),
     borderTopLeftRadius: scaleSize(20),
     borderBottomLeftRadius: scaleSize(20),
-    backgroundColor: '#f2f2f2',
+    backgroundColor: palette.panelLight,
   },
   panel: {
     width: scaleSize(466),
     height: scaleSize(200),
     borderTopRightRadius: scaleSize(20),
     borderBottomRightRadius: scaleSize(20),
-    backgroundColor: '#f2f2f2',
+    backgroundColor: palette.panelLight,
     paddingTop: scaleSize(19),
     paddingLeft: scaleSize(12),
     paddingRight: scaleSize(20),
@@ -106,8 +107,8 @@ const useStyles = makeStyles(() => ({
     justifyContent: 'space-between',
     overflow: 'hidden',
   },
-  title: { fontSize: scaleSize(26), lineHeight: scaleSize(32), color: '#333' },
-  description: { fontSize: scaleSize(24), lineHeight: scaleSize(30), color: '#a1a1a1' },
+  title: { fontSize: scaleSize(26), lineHeight: scaleSize(32), color: palette.text },
+  description: { fontSize: scaleSize(24), lineHeight: scaleSize(30), color: palette.grey },
   counters: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -115,5 +116,5 @@ const useStyles = makeStyles(() => ({
   },
   counter: { flexDirection: 'row', alignItems: 'center' },
   counterIcon: { width: scaleSize(24), height: scaleSize(24) },
-  counterText: { marginLeft: scaleSize(10), fontSize: scaleSize(20), color: '#808080' },
+  counterText: { marginLeft: scaleSize(10), fontSize: scaleSize(20), color: palette.counter },
 }));

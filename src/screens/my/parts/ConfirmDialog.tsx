@@ -1,6 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { makeStyles, scaleSize } from '../../../app/scale';
+import { palette } from '../../../ui/palette';
 
 export type DialogButton = { text: string; onPress: () => void };
 
@@ -55,13 +56,13 @@ const useStyles = makeStyles(() => ({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.4)',
+    backgroundColor: palette.scrim,
   },
   card: {
     width: scaleSize(560),
     maxWidth: '90%',
     borderRadius: scaleSize(14),
-    backgroundColor: '#fff',
+    backgroundColor: palette.white,
     overflow: 'hidden',
   },
   title: {
@@ -69,7 +70,7 @@ const useStyles = makeStyles(() => ({
     paddingHorizontal: scaleSize(30),
     fontSize: scaleSize(34),
     fontWeight: '600',
-    color: '#000',
+    color: palette.black,
     textAlign: 'center',
   },
   message: {
@@ -77,13 +78,13 @@ const useStyles = makeStyles(() => ({
     paddingBottom: scaleSize(40),
     paddingHorizontal: scaleSize(30),
     fontSize: scaleSize(28),
-    color: '#888',
+    color: palette.textGrey,
     textAlign: 'center',
   },
   buttons: {
     flexDirection: 'row',
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#ddd',
+    borderTopColor: palette.border,
   },
   button: {
     flex: 1,
@@ -91,6 +92,6 @@ const useStyles = makeStyles(() => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  divided: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: '#ddd' },
-  buttonText: { fontSize: scaleSize(34), color: '#108ee9' },
+  divided: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: palette.border },
+  buttonText: { fontSize: scaleSize(34), color: palette.link },
 }));

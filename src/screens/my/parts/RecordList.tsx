@@ -9,6 +9,7 @@ import { codeIs, USER_TOKEN_INVALID } from '../../../services/codes';
 import { useOnOpen } from '../../../services/session';
 import { icons } from '../../../statics/icon';
 import { NoData } from '../../../ui/NoData';
+import { palette } from '../../../ui/palette';
 
 import { fetchMemberList } from './memberList';
 
@@ -123,7 +124,7 @@ export function RecordList<T>({ state, onRefresh, title, brief, arrow, testID }:
 }
 
 const useStyles = makeStyles(() => ({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: palette.white },
   row: {
     minHeight: Math.max(scaleSize(110), 44),
     flexDirection: 'row',
@@ -131,10 +132,10 @@ const useStyles = makeStyles(() => ({
     paddingVertical: scaleSize(20),
     paddingHorizontal: scaleSize(30),
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ddd',
+    borderBottomColor: palette.border,
   },
   lines: { flex: 1 },
-  title: { fontSize: scaleSize(32), color: '#000' },
-  brief: { marginTop: scaleSize(8), fontSize: scaleSize(28), color: '#888' },
+  title: { fontSize: scaleSize(32), color: palette.black },
+  brief: { marginTop: scaleSize(8), fontSize: scaleSize(28), color: palette.textGrey },
   arrow: { width: scaleSize(24), height: scaleSize(24), marginLeft: scaleSize(16) },
 }));

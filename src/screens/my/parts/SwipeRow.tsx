@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { makeStyles, scaleSize } from '../../../app/scale';
+import { palette } from '../../../ui/palette';
 
 export type SwipeAction = { text: string; color: string; onPress: () => void };
 
@@ -182,7 +183,7 @@ export function SwipeRow({ children, actions, onPress, accessibilityLabel, testI
 }
 
 const useStyles = makeStyles(() => ({
-  frame: { overflow: 'hidden', backgroundColor: '#fff' },
+  frame: { overflow: 'hidden', backgroundColor: palette.white },
   actions: { position: 'absolute', top: 0, right: 0, bottom: 0, flexDirection: 'row' },
   action: {
     flex: 1,
@@ -191,7 +192,7 @@ const useStyles = makeStyles(() => ({
     justifyContent: 'center',
     paddingHorizontal: scaleSize(10),
   },
-  actionText: { color: '#fff', fontSize: scaleSize(28), textAlign: 'center' },
-  front: { backgroundColor: '#fff' },
+  actionText: { color: palette.white, fontSize: scaleSize(28), textAlign: 'center' },
+  front: { backgroundColor: palette.white },
   body: { minHeight: 44, userSelect: 'none' },
 }));

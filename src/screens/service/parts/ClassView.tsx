@@ -5,6 +5,7 @@ import { defaultAvatar, defaultCover } from '../../../app/constants';
 import { makeStyles, scaleSize } from '../../../app/scale';
 import type { ClassInfo, PlanItem, Teacher } from '../../../services/user';
 import { icons } from '../../../statics/icon';
+import { palette } from '../../../ui/palette';
 import { PanelHeading } from '../../../ui/Panel';
 
 type Props = {
@@ -97,48 +98,48 @@ export function ClassView({
 }
 
 const useStyles = makeStyles(() => ({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: palette.white },
   content: { alignItems: 'center', paddingBottom: scaleSize(40) },
   cover: {
     width: scaleSize(666),
     height: scaleSize(350),
     marginTop: scaleSize(20),
     borderRadius: scaleSize(20),
-    backgroundColor: '#f5f5f5',
+    backgroundColor: palette.panel,
   },
   card: {
     width: scaleSize(666),
     marginTop: scaleSize(20),
     borderRadius: scaleSize(20),
-    backgroundColor: '#f5f5f5',
+    backgroundColor: palette.panel,
     overflow: 'hidden',
   },
   infoCard: { padding: scaleSize(38) },
-  name: { fontSize: scaleSize(26), color: '#333' },
+  name: { fontSize: scaleSize(26), color: palette.text },
   infoRow: { flexDirection: 'row', alignItems: 'center', marginTop: scaleSize(18) },
   infoIcon: { width: scaleSize(30), height: scaleSize(30), marginRight: scaleSize(10) },
-  infoText: { flex: 1, fontSize: scaleSize(24), color: '#333' },
+  infoText: { flex: 1, fontSize: scaleSize(24), color: palette.text },
   cardTitle: { paddingHorizontal: scaleSize(38) },
   teacher: { alignItems: 'center', paddingBottom: scaleSize(38) },
   portrait: {
     width: scaleSize(180),
     height: scaleSize(180),
     borderRadius: scaleSize(90),
-    backgroundColor: '#fff',
+    backgroundColor: palette.white,
   },
   teacherText: { width: scaleSize(600), marginTop: scaleSize(20) },
-  teacherName: { fontSize: scaleSize(28), color: '#333', textAlign: 'center' },
-  teacherDescription: { marginTop: scaleSize(20), fontSize: scaleSize(24), color: '#a1a1a1' },
+  teacherName: { fontSize: scaleSize(28), color: palette.text, textAlign: 'center' },
+  teacherDescription: { marginTop: scaleSize(20), fontSize: scaleSize(24), color: palette.grey },
   planList: { paddingHorizontal: scaleSize(38), paddingBottom: scaleSize(38) },
   planRow: {
     flexDirection: 'row',
     paddingVertical: scaleSize(8),
     borderBottomWidth: 1,
-    borderBottomColor: '#fff',
+    borderBottomColor: palette.white,
   },
   planRowCentred: { alignItems: 'center' },
   planLeft: { flex: 7 },
-  planTitle: { fontSize: scaleSize(26), color: '#333' },
-  planContent: { marginTop: scaleSize(8), fontSize: scaleSize(24), color: '#a1a1a1' },
-  planDate: { flex: 3, fontSize: scaleSize(24), color: '#a1a1a1', textAlign: 'right' },
+  planTitle: { fontSize: scaleSize(26), color: palette.text },
+  planContent: { marginTop: scaleSize(8), fontSize: scaleSize(24), color: palette.grey },
+  planDate: { flex: 3, fontSize: scaleSize(24), color: palette.grey, textAlign: 'right' },
 }));

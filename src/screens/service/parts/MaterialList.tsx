@@ -10,6 +10,7 @@ import type { Material } from '../../../services/material';
 import { useTokensOnOpen } from '../../../services/session';
 import { downloadFile } from '../../../ui/downloadFile';
 import { NoData } from '../../../ui/NoData';
+import { palette } from '../../../ui/palette';
 import { toast } from '../../../ui/toast';
 
 type State = {
@@ -119,13 +120,13 @@ export function MaterialList({ navigation, load, testID }: Props) {
 }
 
 const useStyles = makeStyles(() => ({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: palette.white },
   content: { alignItems: 'center', paddingBottom: scaleSize(40) },
   column: { width: scaleSize(666) },
   card: {
     flexDirection: 'row',
     borderRadius: scaleSize(20),
-    backgroundColor: '#f5f5f5',
+    backgroundColor: palette.panel,
     minHeight: 44,
   },
   cover: { width: scaleSize(180), height: scaleSize(160), borderRadius: scaleSize(20) },
@@ -134,12 +135,12 @@ const useStyles = makeStyles(() => ({
     marginLeft: -scaleSize(20),
     padding: scaleSize(10),
     paddingLeft: scaleSize(30),
-    backgroundColor: '#f5f5f5',
+    backgroundColor: palette.panel,
     borderTopRightRadius: scaleSize(20),
     borderBottomRightRadius: scaleSize(20),
   },
-  title: { fontSize: scaleSize(28), color: '#333' },
-  count: { fontSize: scaleSize(26), color: '#a1a1a1' },
-  description: { marginTop: scaleSize(18), fontSize: scaleSize(26), color: '#a1a1a1' },
-  time: { marginTop: scaleSize(18), fontSize: scaleSize(24), color: '#a1a1a1' },
+  title: { fontSize: scaleSize(28), color: palette.text },
+  count: { fontSize: scaleSize(26), color: palette.grey },
+  description: { marginTop: scaleSize(18), fontSize: scaleSize(26), color: palette.grey },
+  time: { marginTop: scaleSize(18), fontSize: scaleSize(24), color: palette.grey },
 }));

@@ -3,6 +3,7 @@ import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { makeStyles, scaleSize } from '../../../app/scale';
 import type { RegionNode } from '../../../services/base';
+import { palette } from '../../../ui/palette';
 
 /** The nodes the codes name, level by level, as far as they match the tree. */
 export function regionPath(tree: readonly RegionNode[], codes: readonly string[]): RegionNode[] {
@@ -184,14 +185,14 @@ export function RegionPicker({ visible, ...rest }: Props) {
 }
 
 const useStyles = makeStyles(() => ({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'flex-end' },
+  backdrop: { flex: 1, backgroundColor: palette.scrim, justifyContent: 'flex-end' },
   dismissArea: { flex: 1 },
-  sheet: { backgroundColor: '#fff' },
+  sheet: { backgroundColor: palette.white },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
     borderBottomWidth: 1,
-    borderBottomColor: '#eee',
+    borderBottomColor: palette.divider,
   },
   barButton: {
     minWidth: 44,
@@ -200,9 +201,9 @@ const useStyles = makeStyles(() => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { flex: 1, textAlign: 'center', fontSize: scaleSize(32), color: '#333' },
-  cancel: { fontSize: scaleSize(30), color: '#888' },
-  ok: { fontSize: scaleSize(30), color: '#e86a38' },
+  title: { flex: 1, textAlign: 'center', fontSize: scaleSize(32), color: palette.text },
+  cancel: { fontSize: scaleSize(30), color: palette.textGrey },
+  ok: { fontSize: scaleSize(30), color: palette.primary },
   columns: { flexDirection: 'row', height: 5 * OPTION_HEIGHT },
   column: { flex: 1 },
   option: {
@@ -211,6 +212,6 @@ const useStyles = makeStyles(() => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  optionText: { fontSize: scaleSize(30), color: '#333' },
-  selected: { color: '#e86a38', fontWeight: 'bold' },
+  optionText: { fontSize: scaleSize(30), color: palette.text },
+  selected: { color: palette.primary, fontWeight: 'bold' },
 }));
