@@ -49,7 +49,9 @@ const INITIAL: State = {
   access_token: '',
   user_token: '',
   district: [],
-  pickerValue: ['500000', '500100', '500112'],
+  // Unpicked until the profile holds a region or the member picks one: a region nobody
+  // chose is never shown or sent as the member's.
+  pickerValue: [],
   head_img: '',
   mobile: '',
   real_name: '',

@@ -157,14 +157,18 @@ describe('CheckIn', () => {
     ['before the profile arrives', () => hold('/user/index')],
     ['when the profile request fails', () => on('/user/index', TRANSPORT_FAILURE)],
     ['when the profile has no region', () => on('/user/index', ok(profile({ province: '' })))],
-  ])('submits the initial region %s', async (_, arrange) => {
-    await logIn('member');
-    arrange();
-    on('/user/updateuser', ok(null, '信息登记成功'));
-    await openForm();
-    await submit();
-    expect(submitted()?.pickerValue).toBe('["500000","500100","500112"]');
-  });
+  ])(
+    'shows the region as unpicked %s and sends no region the member did not choose',
+    async (_, arrange) => {
+      await logIn('member');
+      arrange();
+      on('/user/updateuser', fail(400, '请选择完整的所在地区'));
+      await openForm();
+      expect(screen.getByTestId('checkin.region.text')).toHaveTextContent('请选择');
+      await submit();
+      expect(submitted()?.pickerValue).toBe('[]');
+    },
+  );
 
   it('sends a member the backend refuses to the password log-in', async () => {
     await logIn('stale');
