@@ -120,3 +120,42 @@ test('only our own pages show inside the app, in a frame that cannot reach the a
     await tab.close();
   }
 });
+
+test('on a touch screen, a comment refused as too short keeps what was typed', async () => {
+  const context = await session.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${APP}/passwordlogin`);
+    await visible(page, 'passwordlogin.username').fill('13900139000');
+    await visible(page, 'passwordlogin.password').fill('Varelto2024');
+    await visible(page, 'passwordlogin.submit').tap();
+    await page.waitForURL(/\/home$/, { timeout: 10_000 });
+
+    const own = `${APP}/api/wap/contentdetail?id=1`;
+    await page.goto(`${APP}/web?url=${encodeURIComponent(own)}&title=x&content_id=1`);
+    await visible(page, 'web.comment.placeholder').tap();
+    const input = visible(page, 'web.comment.input');
+    await input.waitFor();
+    await page.keyboard.type('写了一半');
+    await visible(page, 'web.comment.publish').tap();
+    await page.getByText('评论内容不得少于5个字').waitFor();
+    // The finger's next touch lands on the toast's mask, and the field loses the focus.
+    await visible(page, 'toast.mask').tap();
+    await visible(page, 'web.comment.placeholder').waitFor();
+    await visible(page, 'toast.mask').waitFor({ state: 'detached' });
+
+    await visible(page, 'web.comment.placeholder').tap();
+    assert.equal(await input.inputValue(), '写了一半');
+    await page.keyboard.type('的评论');
+    await visible(page, 'web.comment.publish').tap();
+    await page.getByText('添加评论成功,等待审核。').waitFor();
+  } finally {
+    await context.close();
+  }
+});

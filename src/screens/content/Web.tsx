@@ -122,11 +122,10 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
     });
   };
 
-  // Each input mode starts empty, so what is posted is always what the field shows.
-  const _inputFocus = () => {
-    setComment('');
-    setIsinputing(true);
-  };
+  // What was typed stays until it is posted: a new input mode shows it again (on a touch
+  // screen a refusal toast's mask can take the focus from the field), and what is posted
+  // is always what the field shows.
+  const _inputFocus = () => setIsinputing(true);
   const _inputBlur = () => setIsinputing(false);
 
   return (

@@ -241,18 +241,23 @@ describe('Web', () => {
     expect(requestsTo('/content/commentadd')).toHaveLength(1);
   });
 
-  it('starts each input mode empty after leaving one without posting', async () => {
+  it('keeps what was typed when input mode ends without a post, and posts it from the next', async () => {
     await logIn();
     await openWeb();
     on('/content/commentadd', ok(null));
     fireEvent(screen.getByTestId('web.comment.placeholder'), 'focus');
-    fireEvent.changeText(screen.getByTestId('web.comment.input'), '写了一半的评论');
+    fireEvent.changeText(screen.getByTestId('web.comment.input'), '写了一半');
+    // Too short: the toast's mask takes the next touch, and the field loses the focus.
+    fireEvent(screen.getByTestId('web.comment.publish'), 'pressIn');
+    expect(toastText()).toBe('评论内容不得少于5个字');
     fireEvent(screen.getByTestId('web.comment.input'), 'blur');
     expect(screen.getByTestId('web.like')).toBeTruthy();
     fireEvent(screen.getByTestId('web.comment.placeholder'), 'focus');
-    expect(screen.getByTestId('web.comment.input').props.value).toBe('');
+    expect(screen.getByTestId('web.comment.input').props.value).toBe('写了一半');
+    fireEvent.changeText(screen.getByTestId('web.comment.input'), '写了一半的评论');
     fireEvent(screen.getByTestId('web.comment.publish'), 'pressIn');
-    expect(requestsTo('/content/commentadd')).toHaveLength(0);
+    await settle();
+    expect(lastRequest('/content/commentadd')!.form.content).toBe('写了一半的评论');
   });
 
   it.each([
