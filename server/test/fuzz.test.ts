@@ -1,6 +1,7 @@
 // Seeded malformed requests over every endpoint and file route: none may end in an HTTP 5xx,
 // a code 500 or a stack trace in the log. FUZZ_SEED and FUZZ_COUNT change the run.
 import assert from 'node:assert/strict';
+import net from 'node:net';
 import { after, before, test } from 'node:test';
 import { encodePng } from '../src/media/png';
 import { startTestApp, TRAINEE, type TestApp } from './helpers';
@@ -328,4 +329,103 @@ test(`${COUNT} seeded malformed requests: no 5xx, no code 500, no stack trace in
     [],
   );
   assert.ok(statuses.size > 3, `replies of several kinds: ${[...statuses.keys()]}`);
+});
+
+const RAW_COUNT = Number(process.env.FUZZ_RAW_COUNT ?? 600);
+
+/** One raw exchange on a fresh socket: whatever comes back before the server closes or 2 s pass. */
+function exchange(port: number, bytes: Buffer): Promise<string> {
+  return new Promise((resolve) => {
+    const socket = net.connect(port, '127.0.0.1');
+    const received: Buffer[] = [];
+    const finish = () => {
+      clearTimeout(timer);
+      socket.destroy();
+      resolve(Buffer.concat(received).toString('latin1'));
+    };
+    const timer = setTimeout(finish, 2000);
+    socket.on('data', (d) => {
+      received.push(d);
+      // One reply is enough; keep-alive would hold the socket open.
+      if (/\r\n\r\n/.test(Buffer.concat(received).toString('latin1'))) setTimeout(finish, 20);
+    });
+    socket.on('error', finish);
+    socket.on('close', finish);
+    socket.on('connect', () => socket.end(bytes));
+  });
+}
+
+test(`${RAW_COUNT} seeded malformed HTTP messages on real sockets: no 5xx, nothing logged`, async () => {
+  const rand = generator(SEED + 1);
+  await app.api.listen({ host: '127.0.0.1', port: 0 });
+  await app.resources.listen({ host: '127.0.0.1', port: 0 });
+  const ports = [app.api, app.resources].map((s) => (s.server.address() as net.AddressInfo).port);
+  const logged: string[] = [];
+  const saved = { log: console.log, error: console.error, warn: console.warn };
+  console.log =
+    console.error =
+    console.warn =
+      (...args: unknown[]) => {
+        logged.push(args.map(String).join(' '));
+      };
+  const seen = new Map<string, number>();
+  const faults: string[] = [];
+  try {
+    for (let i = 0; i < RAW_COUNT; i++) {
+      const [, path] = rand.pick(ENDPOINTS);
+      // Each part is well-formed most of the time, so that the messages get past the parser too.
+      const method =
+        rand.next() < 0.7
+          ? rand.pick(['GET', 'POST', 'HEAD'])
+          : rand.pick(['get', 'BREW', '', 'POST /x', 'GET\t']);
+      const version =
+        rand.next() < 0.7
+          ? rand.pick(['HTTP/1.1', 'HTTP/1.0'])
+          : rand.pick(['HTTP/2.0', 'HTTP/1.1 x', '']);
+      const lines = [`${method} ${rand.next() < 0.1 ? '*' : path} ${version}`, 'Host: 127.0.0.1'];
+      const header = rand.int(16);
+      if (header === 0) lines.push(`X-Long: ${'a'.repeat(17000 + rand.int(5000))}`);
+      if (header === 1) lines.push('Content-Length: 5', 'Content-Length: 7');
+      if (header === 2) lines.push('Transfer-Encoding: chunked', 'Content-Length: 3');
+      if (header === 3) lines.push('Bad Header Name: x');
+      if (header === 4)
+        lines.push(
+          `AccessToken: ${app.accessToken}`,
+          'Content-Type: multipart/form-data; boundary=z',
+        );
+      if (header === 5) lines.push('Content-Length: -1');
+      if (header === 6) lines.push('Range: bytes=999999999-');
+      if (header === 7) lines.push('Transfer-Encoding: chunked');
+      const end = rand.next() < 0.8 ? '\r\n' : rand.pick(['\n', '\r']);
+      let body = Buffer.alloc(0);
+      if (header === 7)
+        body = Buffer.from(
+          rand.pick(['zz\r\nabc\r\n0\r\n\r\n', '3\r\nab', '0\r\n\r\n', 'ffffffffffffffff\r\n']),
+        );
+      if (header === 4)
+        body = Buffer.from('--z\r\nContent-Disposition: form-data; name="a"\r\n\r\n');
+      if (rand.next() < 0.2) body = Buffer.concat([body, rand.bytes(rand.int(64))]);
+      const head = Buffer.from(lines.join(end) + end + end, 'latin1');
+      const bytes =
+        rand.next() < 0.1 ? head.subarray(0, rand.int(head.length)) : Buffer.concat([head, body]);
+      const reply = await exchange(rand.pick(ports), bytes);
+      const status = /^HTTP\/1\.[01] (\d{3})/.exec(reply)?.[1];
+      seen.set(status ?? 'none', (seen.get(status ?? 'none') ?? 0) + 1);
+      if (status && status.startsWith('5'))
+        faults.push(`#${i} ${JSON.stringify(lines[0])} -> ${status}`);
+      if (/"code":\s*500\b|\n\s+at /.test(reply))
+        faults.push(`#${i} ${JSON.stringify(lines[0])} a fault in the reply`);
+    }
+  } finally {
+    Object.assign(console, saved);
+  }
+  assert.deepEqual(faults, [], faults.slice(0, 10).join('\n'));
+  assert.deepEqual(
+    logged.filter((line) => !line.startsWith('sms ')),
+    [],
+  );
+  // The messages reached the server and were answered, well-formed ones as well as refused.
+  const answered = (prefix: string) =>
+    [...seen].filter(([k]) => k.startsWith(prefix)).reduce((n, [, v]) => n + v, 0);
+  assert.ok(answered('2') > 10 && answered('4') > 100, JSON.stringify([...seen]));
 });
