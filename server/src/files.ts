@@ -92,7 +92,7 @@ export function fileErrorHandler(error: unknown, _request: FastifyRequest, reply
   return refuseFile(reply, status >= 400 && status < 500 ? status : 500, headers);
 }
 
-type SendOptions = { maxAge?: number; type?: string; disposition?: string };
+type SendOptions = { maxAge?: number; type?: string; disposition?: string; cache?: string };
 
 /** Streams one file of `root` (a single path segment below it) with ranges and caching headers. */
 export async function sendStored(
@@ -126,6 +126,7 @@ export async function sendStored(
   reply.header('X-Content-Type-Options', 'nosniff');
   if (options.type) reply.header('Content-Type', options.type);
   if (options.disposition) reply.header('Content-Disposition', options.disposition);
+  if (options.cache) reply.header('Cache-Control', options.cache);
   return reply.send(result.stream);
 }
 
@@ -163,11 +164,12 @@ export function fileRoutes(api: FastifyInstance, ctx: Ctx): void {
             inClass(db, member, classId);
           // Unsigned, forged, expired and other members' addresses.
           if (!valid) return refuseFile(reply, 403);
-          reply.header('Cache-Control', 'private, no-store');
         }
         const name = row ? `${row.filename}.${row.ext}` : stored;
         return sendStored(request, reply, paths.files, stored, {
           disposition: `attachment; filename*=UTF-8''${encodeURIComponent(name)}`,
+          // A member's own address: no shared cache keeps it.
+          cache: classId !== undefined ? 'private, no-store' : undefined,
         });
       },
     });

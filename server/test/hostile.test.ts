@@ -86,6 +86,7 @@ describe('class materials', () => {
     assert.equal(file.statusCode, 200);
     assert.equal(file.rawPayload.length, m.size);
     assert.equal(file.headers['x-content-type-options'], 'nosniff');
+    assert.equal(file.headers['cache-control'], 'private, no-store');
   });
 
   test('unsigned, forged, foreign and expired addresses get 403 and no file', async () => {
