@@ -1,5 +1,6 @@
 import { CommonActions, StackActions } from '@react-navigation/native';
 
+import { texts } from '../ui/texts';
 import { toast } from '../ui/toast';
 
 import type { Navigation, RootStackParamList, RouteName } from './routes';
@@ -44,9 +45,7 @@ export function toastThenLogIn(
   toast[kind](text, { duration: 2, onClose: () => navigation.navigate('Passwordlogin') });
 }
 
-export const NOT_LOGGED_IN = '您还未登录，请先登录';
-
 /** Shows the not-logged-in toast for 2 seconds, then the password log-in. */
 export function sendToLogin(navigation: Pick<Navigation, 'navigate'>, kind: 'info' | 'fail') {
-  toastThenLogIn(navigation, kind, NOT_LOGGED_IN);
+  toastThenLogIn(navigation, kind, texts.notLoggedIn);
 }

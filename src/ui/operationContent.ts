@@ -5,7 +5,12 @@ import { addOperation, type OptionType } from '../services/content';
 import { readToken } from '../services/session';
 import type { Id } from '../services/shape';
 
+import { texts } from './texts';
 import { toast } from './toast';
+
+/** Shortest comment accepted, in UTF-16 code units (one per Chinese character). */
+export const MIN_COMMENT_LENGTH = 5;
+export const COMMENT_TOO_SHORT = `评论内容不得少于${MIN_COMMENT_LENGTH}个字`;
 
 /** "yes" becomes "no"; anything else becomes "yes". */
 export function flipYesNo(value: string): 'yes' | 'no' {
@@ -33,7 +38,7 @@ export async function operationContent(
   const access_token = await readToken('accesstoken');
   if (access_token === null) return;
   if (!held.user_token && type !== 3) {
-    toastThenLogIn(held.navigation, 'fail', '登录后才能进行此操作');
+    toastThenLogIn(held.navigation, 'fail', texts.loginToAct);
     return;
   }
   const tokens: Tokens = { access_token, user_token: held.user_token };
@@ -48,6 +53,6 @@ export async function operationContent(
       toast.success(outcome.message);
       return;
     default:
-      toast.offline('系统错误，请稍后再试');
+      toast.offline(texts.systemError);
   }
 }

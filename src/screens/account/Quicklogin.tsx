@@ -5,6 +5,7 @@ import { sendSmsCode } from '../../services/base';
 import { readToken } from '../../services/session';
 import { loginByMobile } from '../../services/user';
 import { PressButton } from '../../ui/controls';
+import { texts } from '../../ui/texts';
 import { toast } from '../../ui/toast';
 
 import { finishLogIn, smsCodeSent } from './parts/logIn';
@@ -15,7 +16,7 @@ import {
   MobileAndCode,
   useLoginStyles,
 } from './parts/LoginPage';
-import { SYSTEM_ERROR, WRONG_MOBILE } from './parts/texts';
+import { WRONG_MOBILE } from './parts/texts';
 import { useCountdown } from './parts/useCountdown';
 
 /** Log-in by mobile number and a code sent by SMS. */
@@ -43,7 +44,7 @@ export default function Quicklogin({ navigation }: ScreenProps<'Quicklogin'>) {
   const _loginbymobile = async () => {
     const access_token = await readToken('accesstoken');
     if (!access_token) {
-      toast.info(SYSTEM_ERROR);
+      toast.info(texts.systemError);
       return;
     }
     finishLogIn(await loginByMobile(access_token, mobile, code), navigation);

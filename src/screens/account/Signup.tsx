@@ -10,6 +10,7 @@ import { signUp } from '../../services/user';
 import { icons } from '../../statics/icon';
 import { PressButton } from '../../ui/controls';
 import { palette } from '../../ui/palette';
+import { texts } from '../../ui/texts';
 import { toast } from '../../ui/toast';
 
 import { finishLogIn, smsCodeSent } from './parts/logIn';
@@ -20,7 +21,7 @@ import {
   MobileAndCode,
   useLoginStyles,
 } from './parts/LoginPage';
-import { SYSTEM_ERROR, WRONG_MOBILE } from './parts/texts';
+import { WRONG_MOBILE } from './parts/texts';
 import { useCountdown } from './parts/useCountdown';
 
 export const MUST_AGREE = '在注册之前您必须阅读并接受《用户注册及使用APP隐私协议》';
@@ -46,7 +47,7 @@ export default function Signup({ navigation }: ScreenProps<'Signup'>) {
     }
     const access_token = await readToken('accesstoken');
     if (!access_token) {
-      toast.offline(SYSTEM_ERROR);
+      toast.offline(texts.systemError);
       return;
     }
     const outcome = await sendSmsCode(access_token, mobile, 'signup');
@@ -68,7 +69,7 @@ export default function Signup({ navigation }: ScreenProps<'Signup'>) {
     }
     const access_token = await readToken('accesstoken');
     if (!access_token) {
-      toast.offline(SYSTEM_ERROR);
+      toast.offline(texts.systemError);
       return;
     }
     finishLogIn(await signUp(access_token, mobile, code, password), navigation);

@@ -10,6 +10,7 @@ import { useTokensOnOpen } from '../../services/session';
 import { Carousel } from '../../ui/Carousel';
 import { NoData } from '../../ui/NoData';
 import { palette } from '../../ui/palette';
+import { texts } from '../../ui/texts';
 import { toast } from '../../ui/toast';
 
 import { ContentRow, INITIAL_ROWS, useRowLayout } from './parts/ContentRow';
@@ -29,7 +30,7 @@ export default function Case({ navigation }: ScreenProps<'Case'>) {
     }
     if (!tokens.access_token) {
       // A visitor's toast leads to the log-in; it is not replaced.
-      if (tokens.user_token) toast.fail('系统错误，请稍后再试');
+      if (tokens.user_token) toast.fail(texts.systemError);
       return;
     }
     const outcome = await getColumnItems(tokens, constants.casecolumn, caseRecord);

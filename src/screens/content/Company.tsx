@@ -9,6 +9,7 @@ import { icons } from '../../statics/icon';
 import { palette } from '../../ui/palette';
 import { Panel, PanelHeading } from '../../ui/Panel';
 import { TabBar } from '../../ui/TabBar';
+import { texts } from '../../ui/texts';
 import { toast } from '../../ui/toast';
 
 import { AlbumViewer } from './parts/AlbumViewer';
@@ -41,7 +42,7 @@ export default function Company(_: ScreenProps<'Company'>) {
   useTokensOnOpen(async (tokens) => {
     setUserToken(tokens.user_token ?? '');
     if (!tokens.access_token) {
-      toast.info('系统错误，请稍后再试');
+      toast.info(texts.systemError);
       return;
     }
     const outcome = await getCompanyAlbums(tokens);

@@ -8,6 +8,7 @@ import type { Tokens } from '../../services/api';
 import { getColumnItems } from '../../services/content';
 import { loadTokens, useTokensOnOpen } from '../../services/session';
 import { palette } from '../../ui/palette';
+import { texts } from '../../ui/texts';
 import { toast } from '../../ui/toast';
 
 import { ContentRow, INITIAL_ROWS, useRowLayout } from './parts/ContentRow';
@@ -31,7 +32,7 @@ export default function Dynamic({ navigation }: ScreenProps<'Dynamic'>) {
     if (outcome.kind === 'ok') {
       if (outcome.data.list) setFlatlistdata(outcome.data.list);
     } else if (outcome.kind !== 'failure') {
-      toast.offline('系统错误，请稍后再试');
+      toast.offline(texts.systemError);
     }
   };
 

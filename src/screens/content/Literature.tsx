@@ -14,6 +14,7 @@ import { icons } from '../../statics/icon';
 import { downloadFile } from '../../ui/downloadFile';
 import { NoData } from '../../ui/NoData';
 import { palette } from '../../ui/palette';
+import { texts } from '../../ui/texts';
 import { toast } from '../../ui/toast';
 
 import { rowOf, webParams, type ListRecord } from './parts/listRecord';
@@ -71,7 +72,7 @@ export default function Literature({ navigation }: ScreenProps<'Literature'>) {
     const outcome = await getContentList(tokens, { column_id: item_no, page_size: 1000 });
     if (ticket !== latest.current) return;
     if (outcome.kind !== 'ok') {
-      toast.offline('系统错误，请稍后再试');
+      toast.offline(texts.systemError);
       return;
     }
     const rows = outcome.data.list.map(toRow);
@@ -92,7 +93,7 @@ export default function Literature({ navigation }: ScreenProps<'Literature'>) {
     }
     const outcome = await getSubColumns(tokens, constants.literaturecolumn);
     if (outcome.kind !== 'ok') {
-      toast.offline('系统错误，请稍后再试');
+      toast.offline(texts.systemError);
       return;
     }
     const tabs = outcome.data.map((c) => ({ id: c.id, title: c.name }));

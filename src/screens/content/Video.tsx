@@ -13,6 +13,7 @@ import { icons } from '../../statics/icon';
 import { Carousel } from '../../ui/Carousel';
 import { NoData } from '../../ui/NoData';
 import { palette } from '../../ui/palette';
+import { texts } from '../../ui/texts';
 import { toast } from '../../ui/toast';
 
 import { rowOf, type ListRecord } from './parts/listRecord';
@@ -68,7 +69,7 @@ export default function Video({ navigation }: ScreenProps<'Video'>) {
       sendToLogin(navigation, 'info');
     }
     if (!tokens.access_token) {
-      if (tokens.user_token) toast.info('系统错误，请稍后再试');
+      if (tokens.user_token) toast.info(texts.systemError);
       return;
     }
     const outcome = await getContentList(tokens, {
@@ -77,7 +78,7 @@ export default function Video({ navigation }: ScreenProps<'Video'>) {
     });
     const records = outcome.kind === 'ok' ? toRecords(outcome.data.list) : undefined;
     if (!records) {
-      toast.offline('系统错误，请稍后再试');
+      toast.offline(texts.systemError);
       return;
     }
     const strip = ({ recommended: _, ...record }: VideoRecord & { recommended: boolean }) => record;

@@ -20,9 +20,15 @@ import { addComment, getVideo, type VideoComment, type VideoContent } from '../.
 import { useTokensOnOpen } from '../../services/session';
 import { icons } from '../../statics/icon';
 import { downloadFile } from '../../ui/downloadFile';
-import { flipYesNo, operationContent } from '../../ui/operationContent';
+import {
+  COMMENT_TOO_SHORT,
+  flipYesNo,
+  MIN_COMMENT_LENGTH,
+  operationContent,
+} from '../../ui/operationContent';
 import { palette } from '../../ui/palette';
 import { pressInAtOnce } from '../../ui/press';
+import { texts } from '../../ui/texts';
 import { toast } from '../../ui/toast';
 
 /** Played until the video's own file URL is known. */
@@ -87,12 +93,12 @@ export default function VideoPlay({ navigation, route }: ScreenProps<'VideoPlay'
     const user_token = tokens.user_token ?? '';
     setState((prev) => ({ ...prev, user_token }));
     if (!tokens.access_token) {
-      toast.info('系统错误，请稍后再试');
+      toast.info(texts.systemError);
       return;
     }
     const outcome = await getVideo(tokens, content_id);
     if (outcome.kind !== 'ok') {
-      toast.offline('系统错误，请稍后再试');
+      toast.offline(texts.systemError);
       return;
     }
     const { content, comment } = outcome.data;
@@ -138,12 +144,12 @@ export default function VideoPlay({ navigation, route }: ScreenProps<'VideoPlay'
 
   const _subComment = async () => {
     if (!state.user_token) {
-      toastThenLogIn(navigation, 'fail', '登录后才能进行此操作');
+      toastThenLogIn(navigation, 'fail', texts.loginToAct);
       return;
     }
     const comment = state.comment;
-    if (comment.length < 5) {
-      toast.fail('评论内容不得少于5个字');
+    if (comment.length < MIN_COMMENT_LENGTH) {
+      toast.fail(COMMENT_TOO_SHORT);
       return;
     }
     const outcome = await addComment(held(), content_id, comment);
@@ -161,7 +167,7 @@ export default function VideoPlay({ navigation, route }: ScreenProps<'VideoPlay'
         toast.fail(outcome.message);
         return;
       default:
-        toast.offline('系统错误，请稍后再试');
+        toast.offline(texts.systemError);
     }
   };
 

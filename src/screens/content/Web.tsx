@@ -10,15 +10,13 @@ import type { Outcome, Tokens } from '../../services/api';
 import { addComment, addOperation, getContentState } from '../../services/content';
 import { useTokensOnOpen } from '../../services/session';
 import { icons } from '../../statics/icon';
-import { flipYesNo } from '../../ui/operationContent';
+import { COMMENT_TOO_SHORT, flipYesNo, MIN_COMMENT_LENGTH } from '../../ui/operationContent';
 import { palette } from '../../ui/palette';
 import { pressInAtOnce } from '../../ui/press';
+import { texts } from '../../ui/texts';
 import { toast } from '../../ui/toast';
 
 type YesNo = 'yes' | 'no';
-
-/** Shortest comment accepted, in UTF-16 code units (one per Chinese character). */
-export const MIN_COMMENT_LENGTH = 5;
 
 const LOGIN_FIRST = '请先登录';
 
@@ -31,7 +29,6 @@ const PRESS_AT_ONCE =
         onMouseDown: (e: { preventDefault: () => void }) => e.preventDefault(),
       } as object)
     : {};
-const OFFLINE = '系统错误，请稍后再试';
 
 export default function Web({ navigation, route }: ScreenProps<'Web'>) {
   // A link opened by its address may lack parameters; the state request then fails cleanly.
@@ -67,7 +64,7 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
     } else if (outcome.kind === 'failure') {
       closeAfter(outcome.message);
     } else {
-      closeAfter('系统错误，请联系管理员');
+      closeAfter(texts.systemErrorAdmin);
     }
   });
 
@@ -85,7 +82,7 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
   const report = (outcome: Outcome<unknown>, onSuccess: (message: string) => void) => {
     if (outcome.kind === 'ok') onSuccess(outcome.message);
     else if (outcome.kind === 'failure') toast.fail(outcome.message);
-    else toast.offline(OFFLINE);
+    else toast.offline(texts.systemError);
   };
 
   const _agreementHandle = async () => {
@@ -107,7 +104,7 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
   const _subComment = async () => {
     if (!memberOrLogin()) return;
     if (comment.length < MIN_COMMENT_LENGTH) {
-      toast.fail('评论内容不得少于5个字', { duration: 2, mask: true });
+      toast.fail(COMMENT_TOO_SHORT, { duration: 2, mask: true });
       return;
     }
     report(await addComment(tokens, content_id, comment), () => {

@@ -10,6 +10,7 @@ import { getCollections, type CollectionRecord } from '../../services/user';
 import { NoData } from '../../ui/NoData';
 import { NoticeBar } from '../../ui/NoticeBar';
 import { palette } from '../../ui/palette';
+import { texts } from '../../ui/texts';
 import { toast } from '../../ui/toast';
 
 import { loadMemberList, openContent } from './parts/memberList';
@@ -73,7 +74,7 @@ export default function MyCollection({ navigation }: ScreenProps<'MyCollection'>
     } else if (outcome.kind === 'ok') {
       toast.success(outcome.message, { duration: 2, onClose: () => void load() });
     } else {
-      toast.offline('系统错误，请稍后再试');
+      toast.offline(texts.systemError);
     }
   };
 

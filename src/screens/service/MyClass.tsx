@@ -13,6 +13,7 @@ import {
   type Teacher,
 } from '../../services/user';
 import { PressButton } from '../../ui/controls';
+import { texts } from '../../ui/texts';
 import { toast } from '../../ui/toast';
 
 import { ClassView } from './parts/ClassView';
@@ -40,7 +41,7 @@ export default function MyClass({ navigation }: ScreenProps<'MyClass'>) {
   useTokensOnOpen(async (tokens) => {
     setState((old) => ({ ...old, user_token: tokens.user_token ?? '' }));
     if (tokens.access_token === null) {
-      toast.fail('系统错误，请联系管理员', {
+      toast.fail(texts.systemErrorAdmin, {
         duration: 2,
         onClose: () => goBackOrHome(navigation),
       });
@@ -61,7 +62,7 @@ export default function MyClass({ navigation }: ScreenProps<'MyClass'>) {
       // A member without a class is told so and sent back.
       leave(outcome.message);
     } else {
-      leave('系统错误，请稍后再试');
+      leave(texts.systemError);
     }
   });
 

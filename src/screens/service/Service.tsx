@@ -8,6 +8,7 @@ import { icons } from '../../statics/icon';
 import { palette } from '../../ui/palette';
 import { usePanelStyles } from '../../ui/Panel';
 import { TabBar } from '../../ui/TabBar';
+import { texts } from '../../ui/texts';
 
 type Entry = { title: string; icon: number; path: PlainRoute; permission: 'no' | 'login' };
 
@@ -27,7 +28,7 @@ export default function Service({ navigation }: ScreenProps<'Service'>) {
     if (entry.permission === 'login') {
       const token = await readToken('usertoken');
       if (token === null) {
-        toastThenLogIn(navigation, 'info', '请先登录后再执行此操作');
+        toastThenLogIn(navigation, 'info', texts.loginFirst);
         return;
       }
     }

@@ -1,9 +1,8 @@
 import type { Navigation } from '../../../app/routes';
 import type { Outcome } from '../../../services/api';
 import { keepUserToken } from '../../../services/session';
+import { texts } from '../../../ui/texts';
 import { toast } from '../../../ui/toast';
-
-import { SYSTEM_ERROR } from './texts';
 
 /**
  * The end of every log-in (by code, by password, or by signing up): the member's token is
@@ -19,7 +18,7 @@ export function finishLogIn(
     keepUserToken(outcome.data.user_token);
     toast.success(outcome.message, { duration: 3, onClose: () => navigation.popTo('Home') });
   } else {
-    toast.offline(SYSTEM_ERROR);
+    toast.offline(texts.systemError);
   }
 }
 
@@ -31,7 +30,7 @@ export function smsCodeSent(outcome: Outcome<unknown>): boolean {
     toast.success(outcome.message);
     return true;
   } else {
-    toast.offline(SYSTEM_ERROR);
+    toast.offline(texts.systemError);
   }
   return false;
 }

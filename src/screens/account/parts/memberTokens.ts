@@ -3,9 +3,8 @@ import type { Navigation } from '../../../app/routes';
 import type { Tokens } from '../../../services/api';
 import { loadMemberTokens } from '../../../services/session';
 import { getMemberIndex, type MemberProfile } from '../../../services/user';
+import { texts } from '../../../ui/texts';
 import { toast } from '../../../ui/toast';
-
-export const SYSTEM_ERROR_ADMIN = '系统错误，请联系管理员';
 
 /**
  * The opening of a screen that needs a member: both tokens are loaded together. Without an
@@ -20,7 +19,7 @@ export async function requireMember(
     case 'member':
       return member.tokens;
     case 'no-access':
-      toast.info(SYSTEM_ERROR_ADMIN);
+      toast.info(texts.systemErrorAdmin);
       return null;
     case 'none':
       sendToLogin(navigation, 'info');

@@ -10,10 +10,9 @@ import { useOnOpen } from '../../../services/session';
 import { icons } from '../../../statics/icon';
 import { NoData } from '../../../ui/NoData';
 import { palette } from '../../../ui/palette';
+import { texts } from '../../../ui/texts';
 
 import { fetchMemberList } from './memberList';
-
-export const NO_DATA = '暂无数据';
 
 /** State of the member's read-only record lists (training log, certificates). */
 export type RecordListState<T> = {
@@ -64,7 +63,7 @@ export function useRecordList<T>(
       toastThenLogIn(navigation, 'fail', outcome.message);
     } else {
       // A refusal is explained by the backend's own text; anything else has none.
-      const errmsg = outcome.kind === 'failure' ? outcome.message : NO_DATA;
+      const errmsg = outcome.kind === 'failure' ? outcome.message : texts.noData;
       setState((prev) => ({ ...prev, nodata: true, errmsg }));
     }
   };

@@ -6,8 +6,7 @@ import { codeIs, USER_TOKEN_INVALID } from '../../../services/codes';
 import { isVideoColumn } from '../../../services/format';
 import { loadTokens } from '../../../services/session';
 import type { Id } from '../../../services/shape';
-
-export const LOGIN_FIRST = '请先登录后再执行此操作';
+import { texts } from '../../../ui/texts';
 
 /** What a load of the member's own list leaves the screen to show. */
 export type ListResult<T> =
@@ -27,7 +26,7 @@ export async function fetchMemberList<T>(
   if (tokens.user_token) {
     onUserToken(tokens.user_token);
   } else {
-    toastThenLogIn(navigation, 'info', LOGIN_FIRST);
+    toastThenLogIn(navigation, 'info', texts.loginFirst);
   }
   return { tokens, outcome: await fetchList(tokens) };
 }

@@ -11,6 +11,7 @@ import { useTokensOnOpen } from '../../../services/session';
 import { downloadFile } from '../../../ui/downloadFile';
 import { NoData } from '../../../ui/NoData';
 import { palette } from '../../../ui/palette';
+import { texts } from '../../../ui/texts';
 import { toast } from '../../../ui/toast';
 
 type State = {
@@ -40,7 +41,7 @@ export function MaterialList({ navigation, load, testID }: Props) {
     access_token: '',
     user_token: '',
     nodata: true,
-    errmsg: '暂无数据',
+    errmsg: texts.noData,
     list: [],
   });
 
@@ -63,7 +64,7 @@ export function MaterialList({ navigation, load, testID }: Props) {
           : { ...old, access_token, nodata: true, errmsg: '暂无共享资料' },
       );
     } else {
-      leave('系统错误，请稍后再试');
+      leave(texts.systemError);
     }
   });
 

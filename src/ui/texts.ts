@@ -1,0 +1,13 @@
+/**
+ * Texts several screens show alike. A screen's own texts stay in the screen, also where they
+ * differ from one of these only by a comma.
+ */
+export const texts = {
+  /** A request that could not be made, or whose reply could not be read. */
+  systemError: '系统错误，请稍后再试',
+  systemErrorAdmin: '系统错误，请联系管理员',
+  notLoggedIn: '您还未登录，请先登录',
+  loginFirst: '请先登录后再执行此操作',
+  loginToAct: '登录后才能进行此操作',
+  noData: '暂无数据',
+} as const;
