@@ -1,5 +1,6 @@
 // Builds the Android and iOS bundles (Hermes bytecode) into a temporary folder and fails
-// when either does not build. Usage: node scripts/export-native.mjs [android|ios ...]
+// when either does not build or grows past its ceiling.
+// Usage: node scripts/export-native.mjs [android|ios ...]
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, openSync, readSync, closeSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { Buffer } from 'node:buffer';
@@ -8,6 +9,9 @@ import { join, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
 const platforms = process.argv.slice(2).length ? process.argv.slice(2) : ['android', 'ios'];
+
+// Each bundle was 2.4 MiB when this check came in; past this, find what grew before raising it.
+const CEILING_KB = 3072;
 
 // The first eight bytes of every Hermes bytecode file.
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
@@ -70,15 +74,18 @@ for (const platform of result.status === 0 ? platforms : []) {
     continue;
   }
   for (const path of hermes) {
-    const kb = (statSync(path).size / 1024).toFixed(0);
-    console.log(`${platform} bundle: ${kb} KB Hermes bytecode`);
+    const kb = Math.round(statSync(path).size / 1024);
+    console.log(`${platform} bundle: ${kb} KB Hermes bytecode (ceiling ${CEILING_KB} KB)`);
+    if (kb > CEILING_KB) problems.push(`${platform}: the bundle grew past ${CEILING_KB} KB`);
   }
 }
 rmSync(outDir, { recursive: true, force: true });
 
 if (problems.length > 0) {
-  process.stdout.write(result.stdout ?? '');
-  process.stderr.write(result.stderr ?? '');
+  if (result.status !== 0) {
+    process.stdout.write(result.stdout ?? '');
+    process.stderr.write(result.stderr ?? '');
+  }
   for (const problem of problems) console.error(`native bundle check failed: ${problem}`);
   process.exit(1);
 }
