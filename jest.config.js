@@ -102,9 +102,6 @@ module.exports = {
       ...onPlatform('jest-expo/ios', screenTests),
       displayName: { name: 'web screens', color: 'magenta' },
       resolver: '<rootDir>/src/test/web/resolver.js',
-      // The swipe row's tests check what the phone's screen readers are offered; a browser
-      // keeps the covered actions for the keyboard, which the browser tests check.
-      testPathIgnorePatterns: ['/node_modules/', '/MyCollection\\.test\\.tsx$'],
       setupFilesAfterEnv: ['<rootDir>/src/test/web/platform.ts', ...shared.setupFilesAfterEnv],
     },
   ],

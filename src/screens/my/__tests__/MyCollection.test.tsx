@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { contentPageUrl } from '../../../app/constants';
 import { pass, pull, shownToast, tap } from '../../../test/actions';
@@ -70,6 +71,18 @@ async function swipe(row: string, dx: number) {
     props.onResponderRelease(touch(dx, 2000));
   });
   await settle();
+}
+
+/**
+ * Whether a row lies open. On the phone a covered action is hidden from screen readers; a
+ * browser keeps it for the keyboard, so there the row's resting offset tells.
+ */
+async function isOpen(row: string): Promise<boolean> {
+  if (Platform.OS !== 'web') return screen.queryByTestId(`${row}.action.0`) !== null;
+  await pass(1000);
+  const style = StyleSheet.flatten(screen.getByTestId(`${row}.front`).props.style);
+  const [{ translateX }] = style.transform as [{ translateX: number }];
+  return translateX !== 0;
 }
 
 async function openAsMember(rows: unknown[] = [ARTICLE, VIDEO]) {
@@ -163,7 +176,7 @@ describe('MyCollection', () => {
     await tap('mycollection.row.0.action.1');
     expect(shownToast()).toEqual(toastShown);
     // The row slid closed when the action was chosen.
-    expect(screen.queryByTestId('mycollection.row.0.action.1')).toBeNull();
+    expect(await isOpen('mycollection.row.0')).toBe(false);
     await pass(3000);
     expect(requestsTo('/user/myoption')).toHaveLength(1);
     expect(screen.getByText('双元制职业教育概述')).toBeTruthy();
@@ -227,10 +240,10 @@ describe('MyCollection', () => {
   it('springs back closed after a short drag, and opens after a long one', async () => {
     await openAsMember();
     await swipe('mycollection.row.1', -60);
-    expect(screen.queryByTestId('mycollection.row.1.action.0')).toBeNull();
+    expect(await isOpen('mycollection.row.1')).toBe(false);
     await swipe('mycollection.row.1', -400);
-    expect(screen.getByTestId('mycollection.row.1.action.0')).toBeTruthy();
-    expect(screen.queryByTestId('mycollection.row.0.action.0')).toBeNull();
+    expect(await isOpen('mycollection.row.1')).toBe(true);
+    expect(await isOpen('mycollection.row.0')).toBe(false);
   });
 
   it('does not take the click that ends a swipe for a tap', async () => {
