@@ -1,4 +1,6 @@
 /* Test doubles for the platform layers this machine lacks; the backend is faked per test. */
+import { act } from '@testing-library/react-native';
+
 import { resetFakeBackend } from './fakeBackend';
 import { resetStorage } from './storage';
 
@@ -46,10 +48,11 @@ beforeEach(() => {
   resetFakeBackend();
 });
 
-// A toast left by one test must not show in the next.
+// The one toast reset: a toast left by one test must not show in the next. Inside act, as
+// the host may still be mounted.
 afterEach(() => {
   const { hideToast } = jest.requireActual('../ui/toast') as typeof import('../ui/toast');
-  hideToast();
+  act(() => hideToast());
 });
 
 beforeEach(async () => {

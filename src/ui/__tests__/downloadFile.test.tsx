@@ -10,7 +10,7 @@ import {
   type FakeRequest,
 } from '../../test/fakeBackend';
 import { downloadFile, type DownloadItem } from '../downloadFile';
-import { hideToast, toast, type ToastOptions } from '../toast';
+import { toast, type ToastOptions } from '../toast';
 
 jest.mock('../../platform/download', () => ({ startDownload: jest.fn() }));
 const started = jest.mocked(startDownload);
@@ -56,7 +56,6 @@ function run(it: DownloadItem = item(), tokens: Tokens = member) {
 }
 
 beforeEach(() => {
-  hideToast();
   events = [];
   for (const kind of ['info', 'fail', 'offline', 'success'] as const) {
     jest.spyOn(toast, kind).mockImplementation((text: string, options?: ToastOptions) => {

@@ -143,5 +143,7 @@ describe('My', () => {
     // Read at once: the profile screen then sends the visitor on to the log-in itself.
     fireEvent.press(screen.getByTestId('my.card'));
     expect(view.currentRoute()?.name).toBe('EditProfile');
+    // The profile screen's code finishes loading inside the test.
+    await settle();
   });
 });

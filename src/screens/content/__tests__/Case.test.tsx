@@ -2,14 +2,11 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { lastRequest, on, raw, requestsTo, TRANSPORT_FAILURE } from '../../../test/fakeBackend';
 import { logIn, renderScreen, settle } from '../../../test/render';
-import { currentToast, hideToast } from '../../../ui/toast';
+import { currentToast } from '../../../ui/toast';
 
 import { item, items } from './columnItems';
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  hideToast();
-});
+beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 const rows = () => screen.queryAllByTestId('case.row');

@@ -3,12 +3,9 @@ import { Image, Modal } from 'react-native';
 
 import { fail, ok, on, raw, requestsTo, TRANSPORT_FAILURE } from '../../../test/fakeBackend';
 import { renderScreen } from '../../../test/render';
-import { currentToast, hideToast } from '../../../ui/toast';
+import { currentToast } from '../../../ui/toast';
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  hideToast();
-});
+beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 /** Album n holds `size` pictures named n-0, n-1, ... */

@@ -9,14 +9,11 @@ import {
   TRANSPORT_FAILURE,
 } from '../../../test/fakeBackend';
 import { renderScreen, settle } from '../../../test/render';
-import { currentToast, hideToast } from '../../../ui/toast';
+import { currentToast } from '../../../ui/toast';
 
 import { items } from './columnItems';
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  hideToast();
-});
+beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 const rows = () => screen.queryAllByTestId('dynamic.row');

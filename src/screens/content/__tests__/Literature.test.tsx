@@ -11,7 +11,7 @@ import {
   type FakeRequest,
 } from '../../../test/fakeBackend';
 import { logIn, renderScreen, settle } from '../../../test/render';
-import { currentToast, hideToast } from '../../../ui/toast';
+import { currentToast } from '../../../ui/toast';
 
 jest.mock('../../../platform/download', () => ({ startDownload: jest.fn() }));
 const started = jest.mocked(startDownload);
@@ -53,7 +53,6 @@ async function openAsMember() {
 }
 
 beforeEach(() => {
-  hideToast();
   started.mockReset();
   started.mockImplementation(() => new Promise(() => {}));
 });

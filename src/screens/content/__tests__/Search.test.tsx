@@ -11,13 +11,10 @@ import {
   TRANSPORT_FAILURE,
 } from '../../../test/fakeBackend';
 import { logIn, renderScreen, settle } from '../../../test/render';
-import { currentToast, hideToast } from '../../../ui/toast';
+import { currentToast } from '../../../ui/toast';
 import { TRANSPORT_TEXT, UNREADABLE_TEXT } from '../Search';
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  hideToast();
-});
+beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 const result = (n: number, extra: object = {}) => ({

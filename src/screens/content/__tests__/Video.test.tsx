@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ok, on, raw, requestsTo, TRANSPORT_FAILURE } from '../../../test/fakeBackend';
 import { logIn, renderScreen, settle } from '../../../test/render';
-import { currentToast, hideToast } from '../../../ui/toast';
+import { currentToast } from '../../../ui/toast';
 
 jest.mock('../../../platform/download', () => ({ startDownload: jest.fn() }));
 
@@ -32,8 +32,6 @@ async function open(items: unknown[]) {
   await logIn();
   return renderScreen('Video');
 }
-
-beforeEach(() => hideToast());
 
 describe('Video', () => {
   it('puts recommended videos in the carousel and lays the others out two to a row', async () => {

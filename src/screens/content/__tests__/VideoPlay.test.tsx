@@ -12,7 +12,7 @@ import {
   TRANSPORT_FAILURE,
 } from '../../../test/fakeBackend';
 import { logIn, renderScreen, settle } from '../../../test/render';
-import { currentToast, hideToast } from '../../../ui/toast';
+import { currentToast } from '../../../ui/toast';
 
 jest.mock('../../../platform/download', () => ({ startDownload: jest.fn() }));
 const started = jest.mocked(startDownload);
@@ -64,7 +64,6 @@ const typeComment = (text: string) =>
 const send = () => act(() => fireEvent(screen.getByTestId('videoplay.send'), 'pressIn'));
 
 beforeEach(() => {
-  hideToast();
   started.mockReset();
   started.mockImplementation(() => new Promise(() => {}));
 });

@@ -13,7 +13,7 @@ import {
 } from '../../../test/fakeBackend';
 import { logIn, renderScreen, settle } from '../../../test/render';
 import { operationContent } from '../../../ui/operationContent';
-import { currentToast, hideToast } from '../../../ui/toast';
+import { currentToast } from '../../../ui/toast';
 
 const PAGE = 'http://127.0.0.1:4000/api/wap/contentdetail?id=12';
 const params = { url: PAGE, title: '课程一', content_id: 12 };
@@ -33,10 +33,7 @@ async function openWeb(state: unknown = ok({ is_agree: 0, is_collect: 0 })) {
 
 const toastText = () => currentToast()?.text;
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  hideToast();
-});
+beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('Web', () => {

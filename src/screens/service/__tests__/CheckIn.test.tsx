@@ -13,7 +13,7 @@ import {
   TRANSPORT_FAILURE,
 } from '../../../test/fakeBackend';
 import { logIn, renderScreen, settle } from '../../../test/render';
-import { currentToast, hideToast } from '../../../ui/toast';
+import { currentToast } from '../../../ui/toast';
 
 const tree = [
   {
@@ -85,10 +85,7 @@ const checked = (value: 1 | 2) =>
 
 describe('CheckIn', () => {
   beforeEach(() => jest.useFakeTimers());
-  afterEach(() => {
-    act(() => hideToast());
-    jest.useRealTimers();
-  });
+  afterEach(() => jest.useRealTimers());
 
   it('sends a visitor to the password log-in and still asks for the regions', async () => {
     on('/base/district', ok(tree));

@@ -2,16 +2,13 @@ import { act, screen } from '@testing-library/react-native';
 
 import { fail, lastRequest, ok, on, raw, TRANSPORT_FAILURE } from '../../../test/fakeBackend';
 import { renderScreen } from '../../../test/render';
-import { currentToast, hideToast } from '../../../ui/toast';
+import { currentToast } from '../../../ui/toast';
 
 import { classReply } from './classFixture';
 
 describe('ClassDetail', () => {
   beforeEach(() => jest.useFakeTimers());
-  afterEach(() => {
-    act(() => hideToast());
-    jest.useRealTimers();
-  });
+  afterEach(() => jest.useRealTimers());
 
   it('asks for the class by its id and shows it under its name', async () => {
     on('/user/classdetail', ok(classReply));

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { constants } from '../../../app/constants';
 import { fail, hold, lastRequest, ok, on, raw, TRANSPORT_FAILURE } from '../../../test/fakeBackend';
 import { logIn, renderScreen, settle } from '../../../test/render';
-import { currentToast, hideToast } from '../../../ui/toast';
+import { currentToast } from '../../../ui/toast';
 
 import { classReply } from './classFixture';
 
@@ -20,10 +20,7 @@ async function openFromService() {
 
 describe('MyClass', () => {
   beforeEach(() => jest.useFakeTimers());
-  afterEach(() => {
-    act(() => hideToast());
-    jest.useRealTimers();
-  });
+  afterEach(() => jest.useRealTimers());
 
   it('shows the fallback cover, the card titles and the button until the reply arrives', async () => {
     await logIn('member');

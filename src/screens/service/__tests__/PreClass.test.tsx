@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import {
   fail,
@@ -10,7 +10,7 @@ import {
   TRANSPORT_FAILURE,
 } from '../../../test/fakeBackend';
 import { logIn, renderScreen, settle } from '../../../test/render';
-import { currentToast, hideToast } from '../../../ui/toast';
+import { currentToast } from '../../../ui/toast';
 
 const lesson = (id: number, extra: object = {}) => ({
   id,
@@ -25,10 +25,7 @@ const lesson = (id: number, extra: object = {}) => ({
 
 describe('PreClass', () => {
   beforeEach(() => jest.useFakeTimers());
-  afterEach(() => {
-    act(() => hideToast());
-    jest.useRealTimers();
-  });
+  afterEach(() => jest.useRealTimers());
 
   it('shows a card per class, and a tap opens its detail titled with its name', async () => {
     on('/user/classlist', ok([lesson(1), lesson(2, { cover_img: '' })]));

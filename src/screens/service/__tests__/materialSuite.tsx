@@ -14,7 +14,7 @@ import {
   TRANSPORT_FAILURE,
 } from '../../../test/fakeBackend';
 import { logIn, renderScreen, settle } from '../../../test/render';
-import { currentToast, hideToast } from '../../../ui/toast';
+import { currentToast } from '../../../ui/toast';
 
 const startMock = startDownload as jest.MockedFunction<typeof startDownload>;
 
@@ -48,10 +48,7 @@ export function materialSuite(route: RouteName, prefix: string, path: string) {
       jest.useFakeTimers();
       startMock.mockReset();
     });
-    afterEach(() => {
-      act(() => hideToast());
-      jest.useRealTimers();
-    });
+    afterEach(() => jest.useRealTimers());
 
     it('shows "暂无数据" while the list loads', async () => {
       hold(path);
