@@ -42,7 +42,8 @@ export function deferSharedChunk(outDir) {
   if (!found) return;
   writeFileSync(
     file,
-    html.replace(tag, `<link rel="prefetch" as="script" href="${found[1]}" data-shared-chunk />`),
+    // Named, not prefetched: at start-up it would take bandwidth from Home's pictures.
+    html.replace(tag, `<meta name="shared-chunk" content="${found[1]}" />`),
   );
 }
 

@@ -1,7 +1,7 @@
 // Expo's runtime: among others it loads the screens that the build splits into files.
 import 'expo';
 
-import type { ComponentType } from 'react';
+import { startTransition, type ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
 
 type LoadBundle = (path: string) => Promise<void>;
@@ -11,7 +11,7 @@ type LoadBundle = (path: string) => Promise<void>;
  * names it in the page (scripts/build-web.mjs): every lazy screen loads it beside its own.
  */
 function loadSharedChunkWithScreens(): void {
-  const shared = document.querySelector('link[data-shared-chunk]')?.getAttribute('href');
+  const shared = document.querySelector('meta[name="shared-chunk"]')?.getAttribute('content');
   const global = globalThis as unknown as Record<string, LoadBundle | undefined> & {
     __METRO_GLOBAL_PREFIX__?: string;
   };
@@ -26,5 +26,9 @@ function loadSharedChunkWithScreens(): void {
 export function register(App: ComponentType): void {
   loadSharedChunkWithScreens();
   AppRegistry.registerComponent('varelto', () => App);
-  AppRegistry.runApplication('varelto', { rootTag: document.getElementById('root') });
+  // As a transition the first render yields to the browser every few milliseconds (no
+  // long task), and the replies of the start-up requests are read in between.
+  startTransition(() => {
+    AppRegistry.runApplication('varelto', { rootTag: document.getElementById('root') });
+  });
 }
