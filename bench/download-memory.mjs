@@ -1,11 +1,14 @@
-// JS heap growth of the web download layer while it stores a large file: the body must
+// Memory growth of the web download layer while it stores a large file: the body must
 // stream to disk, so the growth stays small and does not follow the file size.
 // Downloads a 20 MB and a 200 MB file from the development backend in headless Chromium
 // (an on-disk profile, as a real browser has) and prints, for each, the peak growth of
-// the page's JS heap (objects plus ArrayBuffer backing stores) and the stored file's size.
+// the page's JS heap (objects plus ArrayBuffer backing stores), the peak growth of the
+// whole browser's memory (the proportional set size of all its processes, so a body kept
+// in a Blob or in the browser process shows too) and the stored file's size.
 // Also checks that a 404 and a connection broken mid-body are reported as failures, and
 // that the worker path (browsers without createWritable on the page) stores the same bytes.
-// Exits non-zero when a growth reaches 20 MB, a stored file differs from the served one,
+// Exits non-zero when a JS heap growth reaches 20 MB, the whole browser's growth at 200 MB
+// is 20 MB or more above its growth at 20 MB, a stored file differs from the served one,
 // or a failure is reported as stored.
 import { spawn, execFileSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
@@ -14,6 +17,8 @@ import {
   createWriteStream,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
+  readFileSync,
   rmSync,
   statSync,
 } from 'node:fs';
@@ -77,6 +82,49 @@ function chromiumPath() {
   }).trim();
 }
 
+/** Every process of the browser started with `profile`: the browser and its descendants. */
+function browserPids(profile) {
+  const parents = new Map();
+  let root;
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      parents.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+      const cmdline = readFileSync(`/proc/${name}/cmdline`, 'utf8');
+      if (
+        root === undefined &&
+        cmdline.includes(`--user-data-dir=${profile}`) &&
+        !cmdline.includes('--type=')
+      ) {
+        root = Number(name);
+      }
+    } catch {
+      // gone meanwhile
+    }
+  }
+  if (root === undefined) throw new Error('browser process not found');
+  const descends = (pid) => {
+    for (let at = pid; at > 1; at = parents.get(at) ?? 0) if (at === root) return true;
+    return false;
+  };
+  return [...parents.keys()].filter(descends);
+}
+
+/** The whole browser's memory: the proportional set size of all its processes, in bytes. */
+function browserMemory(profile) {
+  let total = 0;
+  for (const pid of browserPids(profile)) {
+    try {
+      const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+      total += Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0) * 1024;
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return total;
+}
+
 async function bundleLayer() {
   const result = await build({
     entryPoints: [join(root, 'src/platform/download.web.ts')],
@@ -104,7 +152,8 @@ try {
   const layer = await bundleLayer();
   backend = await startBackend(dataDir, join(work, 'web'));
 
-  context = await chromium.launchPersistentContext(join(work, 'profile'), {
+  const profile = join(work, 'profile');
+  context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     acceptDownloads: true,
     args: [
@@ -130,6 +179,7 @@ try {
     return {
       js: usage.usedSize + (usage.backingStorageSize ?? 0),
       blink: usage.embedderHeapUsedSize ?? 0,
+      browser: browserMemory(profile),
     };
   };
 
@@ -187,6 +237,7 @@ try {
         const now = await heap();
         peak.js = Math.max(peak.js, now.js);
         peak.blink = Math.max(peak.blink, now.blink);
+        peak.browser = Math.max(peak.browser, now.browser);
         await new Promise((r) => setTimeout(r, 25));
       }
     })();
@@ -221,11 +272,13 @@ try {
     const after = await heap();
     const growth = (peak.js - baseline.js) / MB;
     const blink = (peak.blink - baseline.blink) / MB;
+    const browser = (peak.browser - baseline.browser) / MB;
     const retained = (after.js + after.blink - baseline.js - baseline.blink) / MB;
     rows.push({
       size,
       growth,
       blink,
+      browser,
       retained,
       stored,
       same,
@@ -236,11 +289,11 @@ try {
   }
 
   console.log(
-    'file      stored bytes   same bytes   saved as            time    peak JS heap growth   (Blink heap, garbage)   retained after GC',
+    'file      stored bytes   same bytes   saved as            time    peak JS heap growth   (Blink heap, garbage)   whole browser growth   retained after GC',
   );
   for (const r of rows) {
     console.log(
-      `${`${r.size} MB`.padEnd(9)} ${String(r.stored).padStart(12)}   ${String(r.same).padEnd(10)}   ${r.name.padEnd(18)} ${`${r.seconds.toFixed(1)} s`.padStart(7)}    ${`${r.growth.toFixed(2)} MB`.padEnd(20)}  ${`(${r.blink.toFixed(2)} MB)`.padEnd(22)}  ${r.retained.toFixed(2)} MB`,
+      `${`${r.size} MB`.padEnd(9)} ${String(r.stored).padStart(12)}   ${String(r.same).padEnd(10)}   ${r.name.padEnd(18)} ${`${r.seconds.toFixed(1)} s`.padStart(7)}    ${`${r.growth.toFixed(2)} MB`.padEnd(20)}  ${`(${r.blink.toFixed(2)} MB)`.padEnd(22)}  ${`${r.browser.toFixed(2)} MB`.padEnd(21)}  ${r.retained.toFixed(2)} MB`,
     );
   }
   // Browsers without createWritable on the page write from a worker instead.
@@ -270,8 +323,13 @@ try {
   console.log(`worker path, 20 MB: ${viaWorker}, same bytes ${workerSame}`);
   if (!workerSame) failed = true;
   const [small, large] = rows;
+  const flat = large.browser - small.browser;
+  if (flat >= GOAL_MB) failed = true;
   console.log(
-    `growth at 200 MB minus growth at 20 MB: ${(large.growth - small.growth).toFixed(2)} MB (goal: under ${GOAL_MB} MB each, flat in the file size)`,
+    `JS heap growth at 200 MB minus at 20 MB: ${(large.growth - small.growth).toFixed(2)} MB (goal: under ${GOAL_MB} MB each)`,
+  );
+  console.log(
+    `whole browser growth at 200 MB minus at 20 MB: ${flat.toFixed(2)} MB (goal: under ${GOAL_MB} MB, flat in the file size)`,
   );
   console.log(failed ? 'GOAL MISSED' : 'goal met');
 } catch (error) {

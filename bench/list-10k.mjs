@@ -2,7 +2,10 @@
 // the development backend seeded with 10,000 course items, measures for the `Dynamic` screen
 // and for a bare list page holding the same rows (plain DOM, built here in the same run):
 // the time from the reply to the first painted rows, the rows mounted, and the JS heap
-// growth after GC against the reply's raw size. Prints the figures, the ratios and the goals.
+// growth after GC against the reply's raw size, once at full speed and once with the CPU
+// throttled 4x; then a scroll through all 10,000 rows (one viewport per frame, 4x throttled)
+// counting the frames dropped against the bare list's. Prints the figures, the ratios and
+// the goals; exits non-zero when one is missed.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -22,7 +25,8 @@ const API = `${APP}/api`;
 const LIST_URL = `${API}/content/getlist?column_id=7&page_size=${ITEMS}`;
 const ROW_SELECTOR = '[data-testid="dynamic.row"]';
 
-const GOALS = { timeRatio: 1.2, mountedRows: 100, heapToRaw: 1.5 };
+const GOALS = { timeRatio: 1.2, mountedRows: 100, heapToRaw: 1.5, droppedRatio: 1.5 };
+const THROTTLE = 4;
 
 // Recorded in every page: when the list reply finished arriving and when the first rows
 // were on screen (the frame after they entered the document).
@@ -99,7 +103,7 @@ async function waitForIdle(page, ms = 800) {
   await page.waitForTimeout(ms);
 }
 
-async function measureDynamic(browser) {
+async function measureDynamic(browser, throttle, scroll = false) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -107,6 +111,7 @@ async function measureDynamic(browser) {
   const page = await context.newPage();
   await page.addInitScript(probe);
   const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   await page.goto(`${APP}/`);
   await page.getByTestId('home.grid.Dynamic').waitFor();
   await waitForIdle(page, 1500);
@@ -119,11 +124,48 @@ async function measureDynamic(browser) {
   const bench = await page.evaluate(() => window.__bench);
   const mounted = await page.locator(ROW_SELECTOR).count();
   const heap = (await heapAfterGc(cdp)) - base;
+  const frames = scroll ? await scrollThrough(page, ROW_SELECTOR) : undefined;
   await context.close();
-  return { time: bench.rows - bench.reply, mounted, heap };
+  return { time: bench.rows - bench.reply, mounted, heap, frames };
 }
 
-async function measureBare(browser, accessToken) {
+/**
+ * Scrolls the list holding `rowSelector` from top to bottom, one viewport per frame, and
+ * counts the frames: those drawn, and those dropped (a gap of n frame times drops n - 1).
+ */
+async function scrollThrough(page, rowSelector) {
+  return page.evaluate(async (selector) => {
+    let list = document.querySelector(selector);
+    while (
+      list &&
+      !(
+        list.scrollHeight > list.clientHeight + 1 &&
+        /auto|scroll/.test(getComputedStyle(list).overflowY)
+      )
+    ) {
+      list = list.parentElement;
+    }
+    if (!list) throw new Error('no scrolling list');
+    const FRAME = 1000 / 60;
+    const step = list.clientHeight;
+    const gaps = [];
+    await new Promise((resolve) => {
+      let last;
+      const frame = (time) => {
+        if (last !== undefined) gaps.push(time - last);
+        last = time;
+        if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) return resolve();
+        list.scrollTop += step;
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    const dropped = gaps.reduce((sum, gap) => sum + Math.max(0, Math.round(gap / FRAME) - 1), 0);
+    return { drawn: gaps.length, dropped, ms: gaps.reduce((a, b) => a + b, 0) };
+  }, rowSelector);
+}
+
+async function measureBare(browser, accessToken, throttle, scroll = false) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -135,6 +177,7 @@ async function measureBare(browser, accessToken) {
   );
   await page.addInitScript(probe);
   const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   await page.goto(url);
   await waitForIdle(page, 500);
   const base = await heapAfterGc(cdp);
@@ -146,8 +189,9 @@ async function measureBare(browser, accessToken) {
   const bench = await page.evaluate(() => window.__bench);
   const mounted = await page.locator('[data-bench-row]').count();
   const heap = (await heapAfterGc(cdp)) - base;
+  const frames = scroll ? await scrollThrough(page, '[data-bench-row]') : undefined;
   await context.close();
-  return { time: bench.rows - bench.reply, mounted, heap };
+  return { time: bench.rows - bench.reply, mounted, heap, frames };
 }
 
 const webDir = (() => {
@@ -187,37 +231,65 @@ try {
   if (items < ITEMS) throw new Error(`the course list holds ${items} items, not ${ITEMS}`);
 
   browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS });
-  const app = [];
-  const bare = [];
-  // Alternate the two so that a slow moment of the machine hits both alike.
-  for (let i = 0; i < RUNS; i++) {
-    bare.push(await measureBare(browser, accessToken));
-    app.push(await measureDynamic(browser));
-  }
-  const pick = (runs, key) => median(runs.map((r) => r[key]));
-  const figures = {
-    Dynamic: { time: pick(app, 'time'), mounted: pick(app, 'mounted'), heap: pick(app, 'heap') },
-    bare: { time: pick(bare, 'time'), mounted: pick(bare, 'mounted'), heap: pick(bare, 'heap') },
-  };
   const mb = (n) => `${(n / 1048576).toFixed(2)} MB`;
   console.log(`reply: ${items} items, ${mb(raw)} raw; ${RUNS} runs each, medians`);
-  console.log('page      reply→rows   mounted rows   heap growth after GC');
-  for (const [name, f] of Object.entries(figures)) {
+  const goals = [];
+  for (const throttle of [1, THROTTLE]) {
+    const app = [];
+    const bare = [];
+    // Alternate the two so that a slow moment of the machine hits both alike.
+    for (let i = 0; i < RUNS; i++) {
+      bare.push(await measureBare(browser, accessToken, throttle));
+      app.push(await measureDynamic(browser, throttle));
+    }
+    const pick = (runs, key) => median(runs.map((r) => r[key]));
+    const figures = {
+      Dynamic: { time: pick(app, 'time'), mounted: pick(app, 'mounted'), heap: pick(app, 'heap') },
+      bare: { time: pick(bare, 'time'), mounted: pick(bare, 'mounted'), heap: pick(bare, 'heap') },
+    };
+    console.log(`\nCPU ${throttle === 1 ? 'at full speed' : `throttled ${throttle}x`}`);
+    console.log('page      reply→rows   mounted rows   heap growth after GC');
+    for (const [name, f] of Object.entries(figures)) {
+      console.log(
+        `${name.padEnd(9)} ${`${f.time.toFixed(1)} ms`.padStart(10)}   ${String(f.mounted).padStart(12)}   ${mb(f.heap).padStart(10)} (${(f.heap / raw).toFixed(2)}x raw)`,
+      );
+    }
+    const timeRatio = figures.Dynamic.time / Math.max(figures.bare.time, 0.1);
+    const heapRatio = figures.Dynamic.heap / Math.max(figures.bare.heap, 1);
+    const heapToRaw = figures.Dynamic.heap / raw;
     console.log(
-      `${name.padEnd(9)} ${`${f.time.toFixed(1)} ms`.padStart(10)}   ${String(f.mounted).padStart(12)}   ${mb(f.heap).padStart(10)} (${(f.heap / raw).toFixed(2)}x raw)`,
+      `ratios Dynamic/bare: time ${timeRatio.toFixed(2)}, mounted rows ${(figures.Dynamic.mounted / figures.bare.mounted).toFixed(2)}, heap ${heapRatio.toFixed(2)}`,
+    );
+    const at = throttle === 1 ? '' : ` (${throttle}x)`;
+    goals.push(
+      [`time ratio ≤ ${GOALS.timeRatio}${at}`, timeRatio <= GOALS.timeRatio],
+      [`mounted rows < ${GOALS.mountedRows}${at}`, figures.Dynamic.mounted < GOALS.mountedRows],
+      [`heap growth ≤ ${GOALS.heapToRaw}x raw${at}`, heapToRaw <= GOALS.heapToRaw],
     );
   }
-  const timeRatio = figures.Dynamic.time / Math.max(figures.bare.time, 0.1);
-  const heapRatio = figures.Dynamic.heap / Math.max(figures.bare.heap, 1);
-  const heapToRaw = figures.Dynamic.heap / raw;
+
+  // One scroll through each list, throttled.
+  const bareScroll = (await measureBare(browser, accessToken, THROTTLE, true)).frames;
+  const appScroll = (await measureDynamic(browser, THROTTLE, true)).frames;
+  console.log(`\nscroll through ${items} rows, one viewport per frame, CPU throttled ${THROTTLE}x`);
+  console.log('page      frames drawn   frames dropped   time');
+  for (const [name, f] of [
+    ['Dynamic', appScroll],
+    ['bare', bareScroll],
+  ]) {
+    console.log(
+      `${name.padEnd(9)} ${String(f.drawn).padStart(12)}   ${String(f.dropped).padStart(14)}   ${(f.ms / 1000).toFixed(1)} s`,
+    );
+  }
+  const share = (f) => f.dropped / Math.max(f.drawn + f.dropped, 1);
+  const droppedRatio = share(appScroll) / Math.max(share(bareScroll), 0.01);
   console.log(
-    `ratios Dynamic/bare: time ${timeRatio.toFixed(2)}, mounted rows ${(figures.Dynamic.mounted / figures.bare.mounted).toFixed(2)}, heap ${heapRatio.toFixed(2)}`,
+    `dropped share: Dynamic ${(share(appScroll) * 100).toFixed(1)}%, bare ${(share(bareScroll) * 100).toFixed(1)}%, ratio ${droppedRatio.toFixed(2)}`,
   );
-  const goals = [
-    [`time ratio ≤ ${GOALS.timeRatio}`, timeRatio <= GOALS.timeRatio],
-    [`mounted rows < ${GOALS.mountedRows}`, figures.Dynamic.mounted < GOALS.mountedRows],
-    [`heap growth ≤ ${GOALS.heapToRaw}x raw`, heapToRaw <= GOALS.heapToRaw],
-  ];
+  goals.push([
+    `dropped-frame share ≤ ${GOALS.droppedRatio}x the bare list's`,
+    droppedRatio <= GOALS.droppedRatio,
+  ]);
   for (const [goal, met] of goals) console.log(`${met ? 'met   ' : 'MISSED'} ${goal}`);
   if (goals.some(([, met]) => !met)) status = 1;
 } catch (error) {
