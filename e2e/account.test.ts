@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { APP, openBrowser, SMS_CODE, type Session } from './browser';
+import { APP, byId, openBrowser, SMS_CODE, type Session } from './browser';
 
 let session: Session;
 before(async () => {
@@ -15,9 +15,6 @@ after(() => session.close());
 const mobile = `135${String(Date.now()).slice(-8)}`;
 const password = 'Secret-2024';
 const userName = `e2e${String(Date.now()).slice(-6)}`;
-
-// Screens lower in the stack stay in the page, hidden: only the shown one counts.
-const byId = (page: Page, id: string) => page.getByTestId(id).locator('visible=true');
 
 async function textOf(page: Page, id: string): Promise<string> {
   return (await byId(page, id).textContent()) ?? '';

@@ -6,6 +6,11 @@ export const APP = process.env.E2E_APP ?? 'http://127.0.0.1:43100';
 export const SMS_CODE = process.env.E2E_SMS_CODE ?? '246810';
 export const DATA_DIR = process.env.E2E_DATA_DIR ?? '';
 
+/** The development backend's seeded accounts (server/src/seed), all with one password. */
+export const DEMO_PASSWORD = 'Varelto2024';
+export const TRAINEE = '13800138000';
+export const MEMBER = '13900139000';
+
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
@@ -47,4 +52,20 @@ export async function openBrowser(): Promise<Session> {
     page,
     close: () => browser.close(),
   };
+}
+
+// Screens lower in the stack stay in the page, hidden: only the shown one counts.
+export const byId = (page: Page, id: string) => page.getByTestId(id).locator('visible=true');
+
+/**
+ * Logs in on the password log-in and waits for Home; `tap` presses the button as a finger
+ * does, for a touch-screen context.
+ */
+export async function logIn(page: Page, mobile: string, { tap = false } = {}): Promise<void> {
+  await page.goto(`${APP}/passwordlogin`);
+  await byId(page, 'passwordlogin.username').fill(mobile);
+  await byId(page, 'passwordlogin.password').fill(DEMO_PASSWORD);
+  const submit = byId(page, 'passwordlogin.submit');
+  await (tap ? submit.tap() : submit.click());
+  await page.waitForURL(/\/home$/, { timeout: 10_000 });
 }

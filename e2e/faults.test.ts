@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { routeApiTo, startOwnBackend, type OwnBackend } from './backend';
-import { APP, openBrowser, type Session } from './browser';
+import { APP, byId, logIn, MEMBER, openBrowser, type Session } from './browser';
 
 let session: Session;
 let backend: OwnBackend;
@@ -16,8 +16,6 @@ after(async () => {
   await backend.stop();
 });
 
-const visible = (page: Page, id: string) => page.getByTestId(id).locator('visible=true');
-
 test('after the backend restarts with nothing it knew, the stored access token is replaced', async () => {
   const { page } = session;
   await routeApiTo(page, backend);
@@ -26,51 +24,47 @@ test('after the backend restarts with nothing it knew, the stored access token i
     if (request.url().endsWith('/base/getaccesstoken')) tokenRequests.push(request.url());
   });
   await page.goto(`${APP}/`);
-  await visible(page, 'home.news.row').first().waitFor();
+  await byId(page, 'home.news.row').first().waitFor();
   assert.equal(tokenRequests.length, 1);
 
   await backend.restart();
   // The token stored before is within its lifetime, and unknown to the backend now.
   await page.reload();
-  await visible(page, 'home.news.row').first().waitFor({ timeout: 10_000 });
+  await byId(page, 'home.news.row').first().waitFor({ timeout: 10_000 });
   assert.equal(tokenRequests.length, 2);
 
   // Logging in works too, without waiting for the old token's lifetime to run out.
   await backend.restart();
-  await page.goto(`${APP}/passwordlogin`);
-  await visible(page, 'passwordlogin.username').fill('13900139000');
-  await visible(page, 'passwordlogin.password').fill('Varelto2024');
-  await visible(page, 'passwordlogin.submit').click();
-  await page.waitForURL(/\/home$/, { timeout: 10_000 });
+  await logIn(page, MEMBER);
   await page.goto(`${APP}/my`);
-  await page.getByText('当前账号：13900139000').waitFor();
+  await page.getByText(`当前账号：${MEMBER}`).waitFor();
   await page.unrouteAll({ behavior: 'wait' });
 });
 
 test('a screen whose code was lost on the way loads on a retry, and on the next visit', async () => {
   const { page } = session;
   await page.goto(`${APP}/`);
-  await visible(page, 'home.news.row').first().waitFor();
+  await byId(page, 'home.news.row').first().waitFor();
   const chunkOf = (screen: string) => new RegExp(`/_expo/static/js/web/${screen}-[^/]*\\.js$`);
 
   // Retry from the error page once the connection is back.
   await page.route(chunkOf('Company'), (route) => route.abort('internetdisconnected'));
-  await visible(page, 'tab.Company').click();
-  await visible(page, 'error.page').waitFor();
+  await byId(page, 'tab.Company').click();
+  await byId(page, 'error.page').waitFor();
   await page.unroute(chunkOf('Company'));
-  await visible(page, 'error.retry').click();
+  await byId(page, 'error.retry').click();
   await page.getByText('公司简介').first().waitFor();
 
   // Or leave, and come back later.
   await page.goto(`${APP}/`);
   await page.route(chunkOf('Search'), (route) => route.abort('internetdisconnected'));
-  await visible(page, 'header.search').click();
-  await visible(page, 'error.page').waitFor();
+  await byId(page, 'header.search').click();
+  await byId(page, 'error.page').waitFor();
   await page.unroute(chunkOf('Search'));
-  await visible(page, 'error.home').click();
+  await byId(page, 'error.home').click();
   await page.waitForURL(/\/home$/);
-  await visible(page, 'header.search').click();
-  await visible(page, 'search.input').waitFor();
+  await byId(page, 'header.search').click();
+  await byId(page, 'search.input').waitFor();
 });
 
 test('only our own pages show inside the app, in a frame that cannot reach the app', async () => {
@@ -83,7 +77,7 @@ test('only our own pages show inside the app, in a frame that cannot reach the a
   await page.goto(
     `${APP}/web?url=${encodeURIComponent(own)}&title=${encodeURIComponent('内容')}&content_id=1`,
   );
-  const frame = visible(page, 'web.page.frame');
+  const frame = byId(page, 'web.page.frame');
   await frame.waitFor();
   const sandbox = (await frame.getAttribute('sandbox')) ?? '';
   assert.ok(sandbox.split(/\s+/).includes('allow-scripts'), sandbox);
@@ -107,9 +101,9 @@ test('only our own pages show inside the app, in a frame that cannot reach the a
   await page.goto(
     `${APP}/web?url=${encodeURIComponent(stranger)}&title=${encodeURIComponent('官方通知')}&content_id=1`,
   );
-  await visible(page, 'web.page.outside').waitFor();
+  await byId(page, 'web.page.outside').waitFor();
   assert.equal(await page.locator('iframe').count(), 0);
-  await visible(page, 'web.page.open').click();
+  await byId(page, 'web.page.open').click();
   const deadline = Date.now() + 10_000;
   while (tabs.length < 2 && Date.now() < deadline) await page.waitForTimeout(100);
   assert.equal(tabs.length, 2);
@@ -131,29 +125,25 @@ test('on a touch screen, a comment refused as too short keeps what was typed', a
   });
   try {
     const page = await context.newPage();
-    await page.goto(`${APP}/passwordlogin`);
-    await visible(page, 'passwordlogin.username').fill('13900139000');
-    await visible(page, 'passwordlogin.password').fill('Varelto2024');
-    await visible(page, 'passwordlogin.submit').tap();
-    await page.waitForURL(/\/home$/, { timeout: 10_000 });
+    await logIn(page, MEMBER, { tap: true });
 
     const own = `${APP}/api/wap/contentdetail?id=1`;
     await page.goto(`${APP}/web?url=${encodeURIComponent(own)}&title=x&content_id=1`);
-    await visible(page, 'web.comment.placeholder').tap();
-    const input = visible(page, 'web.comment.input');
+    await byId(page, 'web.comment.placeholder').tap();
+    const input = byId(page, 'web.comment.input');
     await input.waitFor();
     await page.keyboard.type('写了一半');
-    await visible(page, 'web.comment.publish').tap();
+    await byId(page, 'web.comment.publish').tap();
     await page.getByText('评论内容不得少于5个字').waitFor();
     // The finger's next touch lands on the toast's mask, and the field loses the focus.
-    await visible(page, 'toast.mask').tap();
-    await visible(page, 'web.comment.placeholder').waitFor();
-    await visible(page, 'toast.mask').waitFor({ state: 'detached' });
+    await byId(page, 'toast.mask').tap();
+    await byId(page, 'web.comment.placeholder').waitFor();
+    await byId(page, 'toast.mask').waitFor({ state: 'detached' });
 
-    await visible(page, 'web.comment.placeholder').tap();
+    await byId(page, 'web.comment.placeholder').tap();
     assert.equal(await input.inputValue(), '写了一半');
     await page.keyboard.type('的评论');
-    await visible(page, 'web.comment.publish').tap();
+    await byId(page, 'web.comment.publish').tap();
     await page.getByText('添加评论成功,等待审核。').waitFor();
   } finally {
     await context.close();

@@ -6,7 +6,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { APP, DATA_DIR, openBrowser, type Session } from './browser';
+import { APP, DATA_DIR, logIn as logInAs, MEMBER, openBrowser, type Session } from './browser';
 
 let session: Session;
 before(async () => {
@@ -21,13 +21,7 @@ const rowTitles = (page: Page) =>
 
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 
-async function logIn(page: Page) {
-  await page.goto(`${APP}/passwordlogin`);
-  await page.getByTestId('passwordlogin.username').fill('13900139000');
-  await page.getByTestId('passwordlogin.password').fill('Varelto2024');
-  await page.getByTestId('passwordlogin.submit').click();
-  await page.waitForURL(/\/home$/, { timeout: 10_000 });
-}
+const logIn = (page: Page) => logInAs(page, MEMBER);
 
 test('a member downloads a document from the literature list', async () => {
   const { page } = session;

@@ -6,9 +6,16 @@ import { setTimeout as delay } from 'node:timers/promises';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
-import { APP, DATA_DIR, openBrowser, type Session } from './browser';
+import {
+  APP,
+  byId,
+  DATA_DIR,
+  logIn as logInAs,
+  openBrowser,
+  TRAINEE,
+  type Session,
+} from './browser';
 
-const TRAINEE = { mobile: '13800138000', password: 'Varelto2024' };
 /** The backend's column of class materials. */
 const CLASS_MATERIALS = 9;
 
@@ -37,10 +44,7 @@ function query<T>(sql: string, ...values: unknown[]): T[] {
 const today = () => new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);
 
 const traineeId = () =>
-  query<{ id: number }>('SELECT id FROM users WHERE mobile = ?', TRAINEE.mobile)[0]!.id;
-
-// Screens lower in the stack stay in the page, hidden: only the shown one counts.
-const byId = (page: Page, id: string) => page.getByTestId(id).locator('visible=true');
+  query<{ id: number }>('SELECT id FROM users WHERE mobile = ?', TRAINEE)[0]!.id;
 
 /** Accessibility labels of the shown elements whose test id matches, in page order. */
 const labels = (page: Page, pattern: RegExp) =>
@@ -62,13 +66,7 @@ async function waitForLabels(page: Page, pattern: RegExp, expected: string[]) {
   assert.deepEqual(shown, expected);
 }
 
-async function logIn(page: Page) {
-  await page.goto(`${APP}/passwordlogin`);
-  await byId(page, 'passwordlogin.username').fill(TRAINEE.mobile);
-  await byId(page, 'passwordlogin.password').fill(TRAINEE.password);
-  await byId(page, 'passwordlogin.submit').click();
-  await page.waitForURL(/\/home$/, { timeout: 10_000 });
-}
+const logIn = (page: Page) => logInAs(page, TRAINEE);
 
 const back = (page: Page) => byId(page, 'header.back').click();
 
@@ -173,7 +171,7 @@ test('the trainee sees the own class and its materials, and registers changed de
   // The registration opens filled with what is stored.
   await byId(page, 'service.entry.CheckIn').click();
   await page.waitForURL(/\/service\/checkin$/);
-  await byId(page, 'checkin.mobile').filter({ hasText: TRAINEE.mobile }).waitFor();
+  await byId(page, 'checkin.mobile').filter({ hasText: TRAINEE }).waitFor();
   await byId(page, 'checkin.region.text').filter({ hasText: '重庆市 市辖区 渝北区' }).waitFor();
   assert.equal(await byId(page, 'checkin.real_name').inputValue(), '张伟');
 
