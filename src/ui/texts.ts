@@ -7,6 +7,7 @@ export const texts = {
   systemError: '系统错误，请稍后再试',
   systemErrorAdmin: '系统错误，请联系管理员',
   notLoggedIn: '您还未登录，请先登录',
+  logInPlease: '请先登录',
   loginFirst: '请先登录后再执行此操作',
   loginToAct: '登录后才能进行此操作',
   noData: '暂无数据',

@@ -18,8 +18,6 @@ import { toast } from '../../ui/toast';
 
 type YesNo = 'yes' | 'no';
 
-const LOGIN_FIRST = '请先登录';
-
 // In a browser a mouse press on the button would first take the focus from the comment
 // field, leaving input mode before the post: the field keeps the focus instead.
 const PRESS_AT_ONCE =
@@ -71,7 +69,7 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
   /** False (after the toast and the log-in) when a visitor tries to act. */
   const memberOrLogin = () => {
     if (user_token) return true;
-    toast.fail(LOGIN_FIRST, {
+    toast.fail(texts.logInPlease, {
       duration: 2,
       mask: true,
       onClose: () => navigation.navigate('Passwordlogin'),

@@ -64,7 +64,7 @@ export default function MyCollection({ navigation }: ScreenProps<'MyCollection'>
 
   const _cancleItem = async (item: CollectionRecord) => {
     if (!state.user_token) {
-      toastThenLogIn(navigation, 'fail', '请先登录');
+      toastThenLogIn(navigation, 'fail', texts.logInPlease);
       return;
     }
     const tokens = { access_token: state.access_token, user_token: state.user_token };
