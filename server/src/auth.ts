@@ -168,6 +168,7 @@ export class LoginBackoff {
   private readonly read;
   private readonly write;
   private readonly clear;
+  private readonly forget;
 
   constructor(
     private readonly db: DB,
@@ -179,6 +180,7 @@ export class LoginBackoff {
        ON CONFLICT(key) DO UPDATE SET failures = failures + 1, last_at = excluded.last_at`,
     );
     this.clear = db.prepare('DELETE FROM login_failures WHERE key = ?');
+    this.forget = db.prepare('DELETE FROM login_failures WHERE last_at <= ?');
   }
 
   private current(key: string): Failures | undefined {
@@ -212,6 +214,8 @@ export class LoginBackoff {
   failed(account: string, client: string): void {
     const now = this.config.now();
     this.db.transaction(() => {
+      // Guesses at made-up names leave no rows behind for long.
+      this.forget.run(now - this.config.limits.loginForgetMs);
       this.write.run(`account:${account}`, now);
       this.write.run(`client:${client}`, now);
     })();

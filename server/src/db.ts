@@ -55,6 +55,7 @@ CREATE TABLE IF NOT EXISTS login_failures (
   failures INTEGER NOT NULL,
   last_at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS login_failures_last ON login_failures(last_at);
 
 CREATE TABLE IF NOT EXISTS sms_codes (
   id INTEGER PRIMARY KEY,

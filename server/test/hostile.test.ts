@@ -268,6 +268,11 @@ describe('guessing passwords', () => {
       }
       assert.equal((await attempt(TRAINEE.mobile, DEMO_PASSWORD, '10.1.1.1')).code, 429);
       assert.equal((await attempt(TRAINEE.mobile, DEMO_PASSWORD, '10.2.2.2')).code, 0);
+      // A day later the made-up names are forgotten with the next failure.
+      await later(DEFAULT_LIMITS.loginForgetMs);
+      await attempt('someone-else', 'x1234567', '10.4.4.4');
+      const rows = small.db.prepare('SELECT key FROM login_failures ORDER BY key').all();
+      assert.deepEqual(rows, [{ key: 'account:name:someone-else' }, { key: 'client:10.4.4.4' }]);
     } finally {
       app = saved;
       await small.close();
