@@ -72,6 +72,19 @@ module.exports = defineConfig([
         },
       ],
       ...restricted(...nativeOutsidePlatform, tokenStoreOutsideServices),
+      // Casts that silence the type checker instead of telling it the truth.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "TSAsExpression[typeAnnotation.type='TSNeverKeyword']",
+          message: '`as never` hides a type error: type the value instead.',
+        },
+        {
+          selector:
+            "TSAsExpression > TSAsExpression.expression[typeAnnotation.type='TSUnknownKeyword']",
+          message: '`as unknown as` hides a type error: type the value instead.',
+        },
+      ],
     },
   },
   ...AREAS.map((area) => ({
@@ -87,9 +100,9 @@ module.exports = defineConfig([
     rules: restricted(...nativeOutsidePlatform),
   },
   {
-    // Test doubles reach under the layers on purpose.
+    // Test doubles reach under the layers, and past the types, on purpose.
     files: ['src/test/**', 'src/**/__tests__/**'],
-    rules: { 'no-restricted-imports': 'off' },
+    rules: { 'no-restricted-imports': 'off', 'no-restricted-syntax': 'off' },
   },
   {
     // Jest mocks and image tables are loaded with require by design.

@@ -12,14 +12,14 @@ type LoadBundle = (path: string) => Promise<void>;
  */
 function loadSharedChunkWithScreens(): void {
   const shared = document.querySelector('meta[name="shared-chunk"]')?.getAttribute('content');
-  const global = globalThis as unknown as Record<string, LoadBundle | undefined> & {
-    __METRO_GLOBAL_PREFIX__?: string;
-  };
-  const key = `${global.__METRO_GLOBAL_PREFIX__ ?? ''}__loadBundleAsync`;
-  const load = global[key];
+  const prefix: unknown = Reflect.get(globalThis, '__METRO_GLOBAL_PREFIX__');
+  const key = `${typeof prefix === 'string' ? prefix : ''}__loadBundleAsync`;
+  const load = Reflect.get(globalThis, key) as LoadBundle | undefined;
   if (!shared || !load) return;
   // `load` keeps each path's promise and forgets a failed one, so a retry loads it again.
-  global[key] = (path) => Promise.all([load(shared), load(path)]).then(() => undefined);
+  const loadWithShared: LoadBundle = (path) =>
+    Promise.all([load(shared), load(path)]).then(() => undefined);
+  Reflect.set(globalThis, key, loadWithShared);
 }
 
 /** Registers the root component under the app's name and starts it in the page. */

@@ -3,15 +3,19 @@ import {
   NavigationProvider,
   StackRouter,
   useNavigationBuilder,
+  type NavigatorTypeBagBase,
   type ParamListBase,
   type StackActionHelpers,
   type StackNavigationState,
   type StackRouterOptions,
+  type StaticConfig,
+  type TypedNavigator,
 } from '@react-navigation/native';
 import type {
   NativeStackNavigationEventMap,
   NativeStackNavigationOptions,
   NativeStackNavigatorProps,
+  NativeStackTypeBag,
 } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
 
@@ -81,10 +85,15 @@ function WebStackNavigator({
   );
 }
 
-export const createNativeStackNavigator = ((config?: object) =>
-  createNavigatorFactory(WebStackNavigator)(
-    config as never,
-  )) as unknown as typeof import('@react-navigation/native-stack').createNativeStackNavigator;
+/** Typed as the phone's `createNativeStackNavigator`, so the app's route table types both. */
+export function createNativeStackNavigator<
+  const ParamList extends ParamListBase,
+  const NavigatorID extends string | undefined = string | undefined,
+  const TypeBag extends NavigatorTypeBagBase = NativeStackTypeBag<ParamList, NavigatorID>,
+  const Config extends StaticConfig<TypeBag> = StaticConfig<TypeBag>,
+>(config?: Config): TypedNavigator<TypeBag, Config> {
+  return createNavigatorFactory(WebStackNavigator)(config);
+}
 
 const styles = StyleSheet.create({
   stack: { flex: 1 },
