@@ -23,6 +23,7 @@ function Left({ control, navigation }: { control: LeftControl; navigation: Navig
       <Pressable
         style={s.left}
         onPress={() => navigation.canGoBack() && navigation.goBack()}
+        tabIndex={-1}
         accessibilityElementsHidden
         importantForAccessibility="no-hide-descendants"
       />

@@ -1,9 +1,10 @@
 import { useState, type ReactNode } from 'react';
-import { Image, Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { defaultAvatar } from '../../app/constants';
 import type { ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
+import { PullToRefresh } from '../../platform/refresh';
 import { useOnOpen } from '../../services/session';
 import type { Id } from '../../services/shape';
 import { icons } from '../../statics/icon';
@@ -63,7 +64,7 @@ export default function EditProfile({ navigation }: ScreenProps<'EditProfile'>) 
     <ScrollView
       style={s.page}
       contentContainerStyle={s.content}
-      refreshControl={<RefreshControl refreshing={false} onRefresh={() => void load()} />}
+      refreshControl={<PullToRefresh refreshing={false} onRefresh={() => void load()} />}
       testID="editprofile.scroll"
     >
       <View style={s.panel}>

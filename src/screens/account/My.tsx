@@ -3,7 +3,6 @@ import {
   Image,
   ImageBackground,
   Pressable,
-  RefreshControl,
   ScrollView,
   Text,
   View,
@@ -14,6 +13,7 @@ import { defaultAvatar } from '../../app/constants';
 import { navigateTo, sendToLogin } from '../../app/navigation';
 import type { PlainRoute, ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
+import { PullToRefresh } from '../../platform/refresh';
 import { codeIs, USER_TOKEN_INVALID } from '../../services/codes';
 import { dropUserToken, readToken, useOnOpen } from '../../services/session';
 import { getMemberIndex } from '../../services/user';
@@ -102,7 +102,7 @@ export default function My({ navigation }: ScreenProps<'My'>) {
       <ScrollView
         style={s.scroll}
         showsVerticalScrollIndicator={false}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void load()} />}
+        refreshControl={<PullToRefresh refreshing={false} onRefresh={() => void load()} />}
         testID="my.scroll"
       >
         {state.user_token === '' ? (

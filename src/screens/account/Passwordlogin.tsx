@@ -6,6 +6,7 @@ import { makeStyles, scaleSize } from '../../app/scale';
 import { readToken } from '../../services/session';
 import { loginByPassword } from '../../services/user';
 import { PressButton } from '../../ui/controls';
+import { LinkPressable } from '../../ui/LinkPressable';
 import { palette } from '../../ui/palette';
 import { toast } from '../../ui/toast';
 
@@ -70,14 +71,13 @@ export default function Passwordlogin({ navigation }: ScreenProps<'Passwordlogin
         style={ls.submit}
       />
       <View style={s.row}>
-        <Pressable
+        <LinkPressable
           testID="passwordlogin.signup"
           style={s.rowItem}
           onPress={() => navigation.navigate('Signup')}
-          accessibilityRole="link"
         >
           <Text style={[s.rowText, s.underline]}>新用户注册</Text>
-        </Pressable>
+        </LinkPressable>
         <Pressable
           testID="passwordlogin.forget"
           style={s.rowItem}

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { FlatList, Image, Pressable, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, Image, Text, View, type ListRenderItem } from 'react-native';
 
 import { constants } from '../../app/constants';
 import { sendToLogin } from '../../app/navigation';
@@ -8,6 +8,7 @@ import { makeStyles, scaleSize } from '../../app/scale';
 import { getColumnItems } from '../../services/content';
 import { useTokensOnOpen } from '../../services/session';
 import { Carousel } from '../../ui/Carousel';
+import { LinkPressable } from '../../ui/LinkPressable';
 import { NoData } from '../../ui/NoData';
 import { palette } from '../../ui/palette';
 import { texts } from '../../ui/texts';
@@ -53,11 +54,10 @@ export default function Case({ navigation }: ScreenProps<'Case'>) {
   }
 
   const renderSlide = (record: CaseRecord, index: number) => (
-    <Pressable
+    <LinkPressable
       style={s.slide}
       onPress={() => open(record)}
       testID={`case.slide.${index}`}
-      accessibilityRole="link"
       accessibilityLabel={record.title}
     >
       <Image
@@ -73,7 +73,7 @@ export default function Case({ navigation }: ScreenProps<'Case'>) {
           {record.time}
         </Text>
       </View>
-    </Pressable>
+    </LinkPressable>
   );
 
   const renderItem: ListRenderItem<CaseRecord> = ({ item }) => (

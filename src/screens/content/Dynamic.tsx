@@ -4,6 +4,7 @@ import { FlatList, View, type ListRenderItem } from 'react-native';
 import { constants } from '../../app/constants';
 import type { ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
+import { PullToRefresh } from '../../platform/refresh';
 import type { Tokens } from '../../services/api';
 import { getColumnItems } from '../../services/content';
 import { loadTokens, useTokensOnOpen } from '../../services/session';
@@ -67,8 +68,7 @@ export default function Dynamic({ navigation }: ScreenProps<'Dynamic'>) {
         windowSize={WINDOW_SIZE}
         removeClippedSubviews
         showsVerticalScrollIndicator={false}
-        refreshing={false}
-        onRefresh={onRefresh}
+        refreshControl={<PullToRefresh refreshing={false} onRefresh={onRefresh} />}
         testID="dynamic.list"
       />
     </View>

@@ -13,6 +13,7 @@ import { useTokensOnOpen } from '../../services/session';
 import type { Id } from '../../services/shape';
 import { icons } from '../../statics/icon';
 import { Carousel } from '../../ui/Carousel';
+import { LinkPressable } from '../../ui/LinkPressable';
 import { palette } from '../../ui/palette';
 import { Panel, PanelHeading } from '../../ui/Panel';
 import { TabBar } from '../../ui/TabBar';
@@ -82,14 +83,8 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
     const previous = data[(index - 1 + count) % count] ?? null;
     const next = data[(index + 1) % count] ?? null;
     const picture = (item: Slide) => (item?.image ? { uri: item.image } : undefined);
-    return (
-      <Pressable
-        style={s.slide}
-        onPress={() => _galleryClickHandle(slide)}
-        testID={`home.banner.${index}`}
-        accessibilityRole={bannerTarget(slide) ? 'link' : 'image'}
-        accessibilityLabel={slide?.title || '轮播图'}
-      >
+    const pictures = (
+      <>
         <Image
           source={picture(previous)}
           style={s.sliverLeft}
@@ -97,7 +92,33 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
         />
         <Image source={picture(slide)} style={s.banner} testID={`home.banner.${index}.image`} />
         <Image source={picture(next)} style={s.sliverRight} testID={`home.banner.${index}.next`} />
-      </Pressable>
+      </>
+    );
+    const label = slide?.title || '轮播图';
+    // A banner that leads nowhere is a picture, not a control: no Tab stop.
+    if (!bannerTarget(slide)) {
+      return (
+        <Pressable
+          style={s.slide}
+          onPress={() => _galleryClickHandle(slide)}
+          testID={`home.banner.${index}`}
+          accessibilityRole="image"
+          accessibilityLabel={label}
+          tabIndex={-1}
+        >
+          {pictures}
+        </Pressable>
+      );
+    }
+    return (
+      <LinkPressable
+        style={s.slide}
+        onPress={() => _galleryClickHandle(slide)}
+        testID={`home.banner.${index}`}
+        accessibilityLabel={label}
+      >
+        {pictures}
+      </LinkPressable>
     );
   };
 
@@ -135,11 +156,11 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
         <Panel>
           <PanelHeading text="最新动态" />
           {news.map((item, index) => (
-            <Pressable
+            <LinkPressable
               key={`${item.id}-${index}`}
               style={s.row}
               testID="home.news.row"
-              accessibilityRole="link"
+              accessibilityLabel={item.title}
               onPress={() => navigation.navigate('Web', webParams(item))}
             >
               <Image source={item.image ? { uri: item.image } : undefined} style={s.thumb} />
@@ -152,7 +173,7 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
                 </Text>
               </View>
               <Image source={icons.rightIcon} style={s.arrow} />
-            </Pressable>
+            </LinkPressable>
           ))}
         </Panel>
       </ScrollView>

@@ -1,6 +1,6 @@
 import SegmentedControl from '@react-native-segmented-control/segmented-control';
 import { useRef, useState } from 'react';
-import { FlatList, Image, Pressable, Text, View } from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { constants, defaultCover } from '../../app/constants';
 import { sendToLogin } from '../../app/navigation';
@@ -12,6 +12,7 @@ import { useTokensOnOpen } from '../../services/session';
 import type { Id } from '../../services/shape';
 import { icons } from '../../statics/icon';
 import { downloadFile } from '../../ui/downloadFile';
+import { LinkPressable } from '../../ui/LinkPressable';
 import { NoData } from '../../ui/NoData';
 import { palette } from '../../ui/palette';
 import { texts } from '../../ui/texts';
@@ -132,33 +133,37 @@ export default function Literature({ navigation }: ScreenProps<'Literature'>) {
     );
 
   const counter = (icon: number, value: number | string, testID: string) => (
-    <View style={s.counter} testID={testID}>
+    <View style={s.counter} testID={testID} pointerEvents="none">
       <Image source={icon} style={s.counterIcon} />
       <Text style={s.counterText}>{value}</Text>
     </View>
   );
 
+  // The row opens the item; its download counter is a button of its own beside the link,
+  // not inside it (a control within a link reaches no screen reader).
   const _renderLiter = ({ item }: { item: LiteratureRow }) => (
-    <Pressable
-      style={s.row}
-      testID="literature.row"
-      accessibilityRole="link"
-      accessibilityLabel={item.title}
-      onPress={() => navigation.navigate('Web', webParams(item))}
-    >
-      <Image
-        source={{ uri: item.image || defaultCover() }}
-        style={s.cover}
-        testID="literature.row.cover"
+    <View style={s.row}>
+      <LinkPressable
+        style={StyleSheet.absoluteFill}
+        testID="literature.row"
+        accessibilityLabel={item.title}
+        onPress={() => navigation.navigate('Web', webParams(item))}
       />
-      <View style={s.body}>
-        <Text style={s.title} numberOfLines={1}>
+      <View pointerEvents="none">
+        <Image
+          source={{ uri: item.image || defaultCover() }}
+          style={s.cover}
+          testID="literature.row.cover"
+        />
+      </View>
+      <View style={s.body} pointerEvents="box-none">
+        <Text style={s.title} numberOfLines={1} pointerEvents="none">
           {item.title}
         </Text>
-        <Text style={s.description} numberOfLines={2}>
+        <Text style={s.description} numberOfLines={2} pointerEvents="none">
           {item.description}
         </Text>
-        <View style={s.counters}>
+        <View style={s.counters} pointerEvents="box-none">
           {counter(icons.agree, item.agree_num, 'literature.row.agree')}
           {counter(icons.collecte, item.collecte_num, 'literature.row.collect')}
           {counter(icons.comment, item.comment_num, 'literature.row.comment')}
@@ -175,7 +180,7 @@ export default function Literature({ navigation }: ScreenProps<'Literature'>) {
           </Pressable>
         </View>
       </View>
-    </Pressable>
+    </View>
   );
 
   if (!opened) return <View style={s.page} />;

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Image, ImageBackground, Pressable, ScrollView, Text, View } from 'react-native';
+import { Image, ImageBackground, ScrollView, Text, View } from 'react-native';
 
 import { constants } from '../../app/constants';
 import { sendToLogin } from '../../app/navigation';
@@ -11,6 +11,7 @@ import { useTokensOnOpen } from '../../services/session';
 import type { Id } from '../../services/shape';
 import { icons } from '../../statics/icon';
 import { Carousel } from '../../ui/Carousel';
+import { LinkPressable } from '../../ui/LinkPressable';
 import { NoData } from '../../ui/NoData';
 import { palette } from '../../ui/palette';
 import { texts } from '../../ui/texts';
@@ -103,10 +104,9 @@ export default function Video({ navigation }: ScreenProps<'Video'>) {
   );
 
   const renderSlide = (record: VideoRecord, index: number) => (
-    <Pressable
+    <LinkPressable
       style={s.slide}
       onPress={() => play(record)}
-      accessibilityRole="link"
       accessibilityLabel={record.title}
       testID={`video.slide.${index}`}
     >
@@ -118,7 +118,7 @@ export default function Video({ navigation }: ScreenProps<'Video'>) {
       >
         {overlay(record, s.slideTitle)}
       </ImageBackground>
-    </Pressable>
+    </LinkPressable>
   );
 
   const counter = (icon: number, value: number | string) => (
@@ -129,11 +129,10 @@ export default function Video({ navigation }: ScreenProps<'Video'>) {
   );
 
   const renderCard = (record: VideoRecord, second: boolean) => (
-    <Pressable
+    <LinkPressable
       key={`${record.id}`}
       style={[s.card, second ? s.cardSecond : null]}
       onPress={() => play(record)}
-      accessibilityRole="link"
       accessibilityLabel={record.title}
       testID="video.card"
     >
@@ -150,7 +149,7 @@ export default function Video({ navigation }: ScreenProps<'Video'>) {
         {counter(icons.collecte, record.collecte_num)}
         {counter(icons.comment, record.comment_num)}
       </View>
-    </Pressable>
+    </LinkPressable>
   );
 
   if (!opened) return <View style={s.page} />;

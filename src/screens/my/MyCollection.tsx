@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { toastThenLogIn } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
+import { PullToRefresh } from '../../platform/refresh';
 import { removeCollection } from '../../services/content';
 import { useOnOpen } from '../../services/session';
 import { getCollections, type CollectionRecord } from '../../services/user';
@@ -104,7 +105,7 @@ export default function MyCollection({ navigation }: ScreenProps<'MyCollection'>
       keyExtractor={(item, index) => `${item.content_id}-${index}`}
       renderItem={_listItem}
       showsVerticalScrollIndicator={false}
-      refreshControl={<RefreshControl refreshing={false} onRefresh={() => void load()} />}
+      refreshControl={<PullToRefresh refreshing={false} onRefresh={() => void load()} />}
       ListHeaderComponent={
         <>
           {notice ? (

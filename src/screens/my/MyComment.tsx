@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { FlatList, Image, RefreshControl, Text, View } from 'react-native';
+import { FlatList, Image, Text, View } from 'react-native';
 
 import { toastThenLogIn } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
+import { PullToRefresh } from '../../platform/refresh';
 import { codeIs, USER_TOKEN_INVALID } from '../../services/codes';
 import { useOnOpen } from '../../services/session';
 import { deleteComment, getComments, type CommentRecord } from '../../services/user';
@@ -140,7 +141,7 @@ export default function MyComment({ navigation }: ScreenProps<'MyComment'>) {
         keyExtractor={(item, index) => `${item.id}-${index}`}
         renderItem={_listItem}
         showsVerticalScrollIndicator={false}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void load()} />}
+        refreshControl={<PullToRefresh refreshing={false} onRefresh={() => void load()} />}
         ListHeaderComponent={
           state.nodata ? <NoData text={state.errmsg} testID="mycomment.nodata" /> : null
         }

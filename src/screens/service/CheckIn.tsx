@@ -2,7 +2,6 @@ import { useRef, useState, type ReactNode } from 'react';
 import {
   Image,
   Pressable,
-  RefreshControl,
   ScrollView,
   Text,
   TextInput,
@@ -14,6 +13,7 @@ import { defaultAvatar } from '../../app/constants';
 import { goBackOrHome, toastThenLogIn } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
+import { PullToRefresh } from '../../platform/refresh';
 import type { Tokens } from '../../services/api';
 import { getDistrict, type RegionNode } from '../../services/base';
 import { loadTokens, readToken, useTokensOnOpen } from '../../services/session';
@@ -218,7 +218,7 @@ export default function CheckIn({ navigation }: ScreenProps<'CheckIn'>) {
         showsVerticalScrollIndicator={false}
         keyboardShouldPersistTaps="handled"
         refreshControl={
-          <RefreshControl refreshing={false} onRefresh={() => void loadTokens().then(open)} />
+          <PullToRefresh refreshing={false} onRefresh={() => void loadTokens().then(open)} />
         }
         testID="checkin.scroll"
       >

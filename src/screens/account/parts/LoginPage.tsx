@@ -18,6 +18,7 @@ import type { Navigation } from '../../../app/routes';
 import { makeStyles, scaleSize } from '../../../app/scale';
 import { icons } from '../../../statics/icon';
 import { PressButton } from '../../../ui/controls';
+import { LinkPressable } from '../../../ui/LinkPressable';
 import { palette } from '../../../ui/palette';
 
 export const AGREEMENT_LINK = '《用户注册及使用APP隐私协议》';
@@ -80,14 +81,13 @@ export function AgreementLink({ testID }: { testID: string }) {
   const s = useStyles();
   const navigation = useNavigation<Navigation>();
   return (
-    <Pressable
+    <LinkPressable
       testID={testID}
       onPress={() => navigation.navigate('UserServiceAgreement')}
-      accessibilityRole="link"
       style={s.linkBox}
     >
       <Text style={[s.small, s.underline]}>{AGREEMENT_LINK}</Text>
-    </Pressable>
+    </LinkPressable>
   );
 }
 

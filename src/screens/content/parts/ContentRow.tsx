@@ -1,8 +1,9 @@
 import { memo, useCallback } from 'react';
-import { Image, Pressable, Text, View, type ImageSourcePropType } from 'react-native';
+import { Image, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { makeStyles, scaleSize } from '../../../app/scale';
 import { icons } from '../../../statics/icon';
+import { LinkPressable } from '../../../ui/LinkPressable';
 import { palette } from '../../../ui/palette';
 
 /** Height of a row and the gap above the next one, in design units; rows are never measured. */
@@ -50,11 +51,10 @@ function Counter({ icon, value }: { icon: ImageSourcePropType; value: number | s
 export const ContentRow = memo(function ContentRow(props: Props) {
   const s = useStyles();
   return (
-    <Pressable
+    <LinkPressable
       style={s.row}
       onPress={props.onPress}
       testID={props.testID}
-      accessibilityRole="link"
       accessibilityLabel={props.title}
     >
       <Image source={props.image ? { uri: props.image } : undefined} style={s.cover} />
@@ -76,7 +76,7 @@ export const ContentRow = memo(function ContentRow(props: Props) {
           <Counter icon={icons.comment} value={props.comment_num} />
         </View>
       </View>
-    </Pressable>
+    </LinkPressable>
   );
 });
 

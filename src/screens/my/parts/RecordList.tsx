@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { FlatList, Image, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 
 import { toastThenLogIn } from '../../../app/navigation';
 import type { Navigation } from '../../../app/routes';
 import { makeStyles, scaleSize } from '../../../app/scale';
+import { PullToRefresh } from '../../../platform/refresh';
 import type { Outcome, Tokens } from '../../../services/api';
 import { codeIs, USER_TOKEN_INVALID } from '../../../services/codes';
 import { useOnOpen } from '../../../services/session';
@@ -97,7 +98,7 @@ export function RecordList<T>({ state, onRefresh, title, brief, arrow, testID }:
       keyExtractor={(_, index) => String(index)}
       initialNumToRender={INITIAL_ROWS}
       showsVerticalScrollIndicator={false}
-      refreshControl={<RefreshControl refreshing={state.isRefreshing} onRefresh={onRefresh} />}
+      refreshControl={<PullToRefresh refreshing={state.isRefreshing} onRefresh={onRefresh} />}
       ListHeaderComponent={
         state.nodata ? <NoData text={state.errmsg} testID={`${testID}.nodata`} /> : null
       }
