@@ -69,9 +69,9 @@ export function AppHeader({ route }: NativeStackHeaderProps) {
   const entry = routes[name];
   const title = titleOf(name, route.params);
   return (
-    <View style={s.bar} accessibilityRole="header">
+    <View style={s.bar} role="banner">
       <Left control={entry.left} navigation={navigation} />
-      <Text style={s.title} numberOfLines={1} testID="header.title">
+      <Text style={s.title} numberOfLines={1} testID="header.title" role="heading" aria-level={1}>
         {title}
       </Text>
       <Right control={entry.right} navigation={navigation} />

@@ -55,23 +55,25 @@ export function TabBar({ path }: { path: TabPath }) {
   const s = useStyles();
   const navigation = useNavigation<Navigation>();
   return (
-    <View style={s.bar} accessibilityRole="tablist">
-      {ITEMS.map((item) => {
-        const focused = item.route === path;
-        return (
-          <Pressable
-            key={item.route}
-            testID={`tab.${item.route}`}
-            style={s.item}
-            onPress={() => openTopLevel(navigation, item.route)}
-            accessibilityRole="tab"
-            accessibilityLabel={item.label}
-            aria-selected={focused}
-          >
-            <TabIcon focused={focused} normalImage={item.normal} selectedImage={item.selected} />
-          </Pressable>
-        );
-      })}
+    <View style={s.bar} role="navigation" aria-label="底部导航">
+      <View style={s.items} accessibilityRole="tablist">
+        {ITEMS.map((item) => {
+          const focused = item.route === path;
+          return (
+            <Pressable
+              key={item.route}
+              testID={`tab.${item.route}`}
+              style={s.item}
+              onPress={() => openTopLevel(navigation, item.route)}
+              accessibilityRole="tab"
+              accessibilityLabel={item.label}
+              aria-selected={focused}
+            >
+              <TabIcon focused={focused} normalImage={item.normal} selectedImage={item.selected} />
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }
@@ -88,6 +90,7 @@ const useStyles = makeStyles(() => ({
     borderTopWidth: 1,
     borderTopColor: palette.panelLight,
   },
+  items: { flex: 1, flexDirection: 'row' },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 44 },
   icon: { width: scaleSize(44), height: scaleSize(44) },
 }));

@@ -13,12 +13,12 @@ const STYLE = `
          color: #333; line-height: 1.75; font-size: 16px; background: #fff; word-wrap: break-word; }
   h1 { font-size: 21px; line-height: 1.4; margin: 4px 0 8px; }
   h2 { font-size: 17px; margin: 20px 0 6px; }
-  .meta { color: #a1a1a1; font-size: 13px; margin-bottom: 16px; }
+  .meta { color: #757575; font-size: 13px; margin-bottom: 16px; }
   img, video { max-width: 100%; height: auto; border-radius: 8px; display: block; margin: 0 auto; }
   p { margin: 0 0 14px; text-align: justify; }
   .file { display: block; margin: 20px 0; padding: 12px; border-radius: 8px; background: #f5f5f5; color: #e86a38;
           text-decoration: none; }
-  .empty { text-align: center; color: #a1a1a1; padding-top: 30vh; }
+  .empty { text-align: center; color: #757575; padding-top: 30vh; }
 `;
 
 function page(title: string, body: string): string {
@@ -31,7 +31,9 @@ function page(title: string, body: string): string {
 <style>${STYLE}</style>
 </head>
 <body>
+<main>
 ${body}
+</main>
 </body>
 </html>`;
 }

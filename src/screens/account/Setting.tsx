@@ -1,5 +1,6 @@
 import { ActionSheetProvider, useActionSheet } from '@expo/react-native-action-sheet';
-import { Image, Pressable, ScrollView, Text } from 'react-native';
+import { useState } from 'react';
+import { Image, Platform, Pressable, ScrollView, Text } from 'react-native';
 
 import type { ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
@@ -7,6 +8,7 @@ import { dropUserToken } from '../../services/session';
 import { icons } from '../../statics/icon';
 import { palette } from '../../ui/palette';
 import { toast } from '../../ui/toast';
+import { useBackCloses } from '../../ui/useBackCloses';
 
 // The action sheet is only ever shown here, so its provider (and code) loads with this screen.
 export default function Setting(props: ScreenProps<'Setting'>) {
@@ -21,6 +23,12 @@ export default function Setting(props: ScreenProps<'Setting'>) {
 function SettingPage({ navigation }: ScreenProps<'Setting'>) {
   const s = useStyles();
   const { showActionSheetWithOptions } = useActionSheet();
+  const [sheetOpen, setSheetOpen] = useState(false);
+  // The sheet cancels itself on Escape; on the web, Back asks it the same way.
+  useBackCloses(sheetOpen, () => {
+    if (Platform.OS === 'web')
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+  });
 
   // Only the user token goes: the access token and downloaded files stay.
   const removeUserToken = () => {
@@ -30,14 +38,18 @@ function SettingPage({ navigation }: ScreenProps<'Setting'>) {
   const _checkUpdate = () => toast.success('当前版本V1.8版为最新版本', { duration: 2 });
 
   const _clearStorage = () => {
+    setSheetOpen(true);
     showActionSheetWithOptions(
       {
         title: '是否确认清除缓存',
         options: ['清除', '取消'],
         destructiveButtonIndex: 0,
         cancelButtonIndex: 1,
+        // In a modal, its shade covers the header too, not only this screen's content.
+        useModal: true,
       },
       (index) => {
+        setSheetOpen(false);
         if (index !== 0) return;
         removeUserToken();
         toast.success('清除缓存成功', { duration: 2, onClose: () => navigation.popTo('Home') });

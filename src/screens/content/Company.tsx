@@ -65,7 +65,7 @@ export default function Company(_: ScreenProps<'Company'>) {
         key={n}
         onPress={() => _setModalVisible(true, n)}
         disabled={album.length === 0}
-        accessibilityRole="imagebutton"
+        accessibilityRole="button"
         accessibilityLabel={`相册${n + 1}`}
         testID={`company.album.${n}`}
       >

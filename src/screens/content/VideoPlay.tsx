@@ -213,6 +213,7 @@ export default function VideoPlay({ navigation, route }: ScreenProps<'VideoPlay'
               onPress={() => operate(1)}
               accessibilityRole="button"
               accessibilityLabel="点赞"
+              aria-pressed={state.isagreement === 'yes'}
               testID="videoplay.agree"
             >
               <Image
@@ -227,6 +228,7 @@ export default function VideoPlay({ navigation, route }: ScreenProps<'VideoPlay'
               onPress={() => operate(2)}
               accessibilityRole="button"
               accessibilityLabel="收藏"
+              aria-pressed={state.iscollection === 'yes'}
               testID="videoplay.collect"
             >
               <Image

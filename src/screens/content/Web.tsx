@@ -180,7 +180,7 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
               hitSlop={scaleSize(24)}
               accessibilityRole="button"
               accessibilityLabel="点赞"
-              aria-selected={isagreement === 'yes'}
+              aria-pressed={isagreement === 'yes'}
               testID="web.like"
             >
               <Image
@@ -195,7 +195,7 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
               hitSlop={scaleSize(24)}
               accessibilityRole="button"
               accessibilityLabel="收藏"
-              aria-selected={iscollection === 'yes'}
+              aria-pressed={iscollection === 'yes'}
               testID="web.collect"
             >
               <Image

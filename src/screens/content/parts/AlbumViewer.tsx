@@ -14,6 +14,7 @@ import {
 import { layoutWidth, makeStyles, scaleSize } from '../../../app/scale';
 import type { AlbumPicture } from '../../../services/gallery';
 import { palette } from '../../../ui/palette';
+import { useBackCloses } from '../../../ui/useBackCloses';
 
 const MAX_SCALE = 4;
 
@@ -128,6 +129,7 @@ export function AlbumViewer({
   const width = layoutWidth(window.width);
   const [page, setPage] = useState(0);
   const [zoomed, setZoomed] = useState(false);
+  useBackCloses(true, onClose);
 
   return (
     <Modal transparent visible animationType="fade" onRequestClose={onClose}>

@@ -2,6 +2,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { makeStyles, scaleSize } from '../../../app/scale';
 import { palette } from '../../../ui/palette';
+import { useBackCloses } from '../../../ui/useBackCloses';
 
 export type DialogButton = { text: string; onPress: () => void };
 
@@ -17,6 +18,7 @@ type Props = {
 /** A modal question with its answers as buttons; nothing behind it takes touches. */
 export function ConfirmDialog({ visible, title, message, buttons, testID }: Props) {
   const s = useStyles();
+  useBackCloses(visible, buttons[0].onPress);
   return (
     <Modal
       visible={visible}

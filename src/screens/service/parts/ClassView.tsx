@@ -31,7 +31,8 @@ export function ClassView({
 }: Props) {
   const s = useStyles();
   return (
-    <ScrollView style={s.page} contentContainerStyle={s.content} testID="class.scroll">
+    // Focusable, so that a keyboard scrolls it also where it holds no control.
+    <ScrollView style={s.page} contentContainerStyle={s.content} focusable testID="class.scroll">
       {top}
       <Image
         testID="class.cover"

@@ -4,6 +4,7 @@ import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
 import { makeStyles, scaleSize } from '../../../app/scale';
 import type { RegionNode } from '../../../services/base';
 import { palette } from '../../../ui/palette';
+import { useBackCloses } from '../../../ui/useBackCloses';
 
 /** The nodes the codes name, level by level, as far as they match the tree. */
 export function regionPath(tree: readonly RegionNode[], codes: readonly string[]): RegionNode[] {
@@ -60,6 +61,7 @@ function Column({
       ref={list}
       style={s.column}
       testID={testID}
+      role="radiogroup"
       accessibilityLabel={label}
       onLayout={() => {
         if (placed.current) return;
@@ -149,7 +151,9 @@ function Choices({ data, value, onOk, onDismiss, title }: Omit<Props, 'visible'>
                   onPress={() => choose(column, index)}
                   style={s.option}
                   accessibilityRole="radio"
-                  aria-selected={selected}
+                  // The phone reads the state, the web build the aria prop.
+                  accessibilityState={{ selected }}
+                  aria-checked={selected}
                   testID={`region.option.${node.value}`}
                 >
                   <Text style={[s.optionText, selected ? s.selected : null]} numberOfLines={1}>
@@ -168,6 +172,7 @@ function Choices({ data, value, onOk, onDismiss, title }: Omit<Props, 'visible'>
 /** A three-level cascading picker over the region tree, in a sheet from the bottom. */
 export function RegionPicker({ visible, ...rest }: Props) {
   const s = useStyles();
+  useBackCloses(visible, rest.onDismiss);
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={rest.onDismiss}>
       <View style={s.backdrop}>
