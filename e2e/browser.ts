@@ -36,14 +36,17 @@ export type Session = {
   close: () => Promise<void>;
 };
 
-/** A fresh browser with a phone-sized window. */
-export async function openBrowser(): Promise<Session> {
+/** A fresh browser with a phone-sized window (a touch screen with `hasTouch`). */
+export async function openBrowser(
+  options: { hasTouch?: boolean; viewport?: { width: number; height: number } } = {},
+): Promise<Session> {
   // Playwright gives each launch a fresh, empty profile of its own.
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: FLAGS });
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport: options.viewport ?? { width: 390, height: 844 },
     deviceScaleFactor: 2,
     locale: 'zh-CN',
+    hasTouch: options.hasTouch ?? false,
   });
   const page = await context.newPage();
   return {

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import {
   fail,
@@ -8,6 +8,7 @@ import {
   requestsTo,
   TRANSPORT_FAILURE,
 } from '../../../test/fakeBackend';
+import { pull } from '../../../test/actions';
 import { renderScreen, settle } from '../../../test/render';
 import { currentToast } from '../../../ui/toast';
 
@@ -68,8 +69,7 @@ describe('Dynamic', () => {
     on('/content/getlist', { list: items(2) });
     await renderScreen('Dynamic');
     on('/content/getlist', reply);
-    await act(async () => screen.getByTestId('dynamic.list').props.onRefresh());
-    await settle();
+    await pull('dynamic.list');
     expect(requestsTo('/content/getlist')).toHaveLength(2);
     expect(rows()).toHaveLength(2);
     expect(currentToast()).toBeNull();
@@ -79,10 +79,9 @@ describe('Dynamic', () => {
     on('/content/getlist', { list: items(1) });
     await renderScreen('Dynamic');
     on('/content/getlist', { list: items(3) });
-    await act(async () => screen.getByTestId('dynamic.list').props.onRefresh());
-    await settle();
+    await pull('dynamic.list');
     expect(rows()).toHaveLength(3);
-    expect(screen.getByTestId('dynamic.list').props.refreshing).toBe(false);
+    expect(screen.getByTestId('dynamic.list').props.refreshControl.props.refreshing).toBe(false);
   });
 
   it('shows nothing for an empty list', async () => {
