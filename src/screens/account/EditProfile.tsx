@@ -9,6 +9,7 @@ import { useOnOpen } from '../../services/session';
 import type { Id } from '../../services/shape';
 import { icons } from '../../statics/icon';
 import { PressButton } from '../../ui/controls';
+import { FallbackImage } from '../../ui/FallbackImage';
 import { palette } from '../../ui/palette';
 
 import { loadProfile, requireMember } from './parts/memberTokens';
@@ -71,9 +72,10 @@ export default function EditProfile({ navigation }: ScreenProps<'EditProfile'>) 
         {row(
           '头像',
           'editprofile.avatar',
-          <Image
+          <FallbackImage
             testID="editprofile.avatar.image"
-            source={{ uri: state.head_img || defaultAvatar() }}
+            uri={state.head_img}
+            fallback={defaultAvatar()}
             style={s.avatar}
           />,
           () => navigation.navigate('EditAvator'),

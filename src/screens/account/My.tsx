@@ -18,6 +18,7 @@ import { codeIs, USER_TOKEN_INVALID } from '../../services/codes';
 import { dropUserToken, readToken, useOnOpen } from '../../services/session';
 import { getMemberIndex } from '../../services/user';
 import { icons } from '../../statics/icon';
+import { FallbackImage } from '../../ui/FallbackImage';
 import { palette } from '../../ui/palette';
 import { TabBar, type TabPath } from '../../ui/TabBar';
 import { toast } from '../../ui/toast';
@@ -121,20 +122,21 @@ export default function My({ navigation }: ScreenProps<'My'>) {
             accessibilityLabel="修改资料"
           >
             <View style={s.disc}>
-              <Image
+              <FallbackImage
                 testID="my.avatar"
-                source={{ uri: state.head_img || defaultAvatar() }}
+                uri={state.head_img}
+                fallback={defaultAvatar()}
                 style={s.avatar}
               />
             </View>
             <View style={s.lines}>
-              <Text style={s.line} testID="my.name">
+              <Text style={s.line} numberOfLines={1} testID="my.name">
                 当前用户：{orDash(state.name)}
               </Text>
-              <Text style={s.line} testID="my.mobile">
+              <Text style={s.line} numberOfLines={1} testID="my.mobile">
                 当前账号：{orDash(state.mobile)}
               </Text>
-              <Text style={s.line} testID="my.status">
+              <Text style={s.line} numberOfLines={1} testID="my.status">
                 参训状态：{orDash(state.status)}
               </Text>
             </View>

@@ -62,7 +62,7 @@ export default function Case({ navigation }: ScreenProps<'Case'>) {
     >
       <Image
         source={record.image ? { uri: `${record.image}?roundPic/radius/20` } : undefined}
-        style={s.slideImage}
+        style={[s.slideImage, record.image ? null : s.noCover]}
         testID={`case.slide.${index}.image`}
       />
       <View style={s.caption}>
@@ -116,6 +116,8 @@ const useStyles = makeStyles(() => ({
     borderRadius: scaleSize(20),
     backgroundColor: palette.panelLight,
   },
+  // Without a cover the white caption needs a dark ground to stay readable.
+  noCover: { backgroundColor: '#6b6b6b' },
   caption: {
     position: 'absolute',
     top: scaleSize(272),

@@ -237,6 +237,7 @@ const useStyles = makeStyles(() => ({
     borderRadius: scaleSize(10),
     backgroundColor: palette.borderLight,
   },
+  // Two title lines and three brief lines fit the 160 exactly, so no line shows cut in half.
   rowText: { flex: 1, marginLeft: scaleSize(14), maxHeight: scaleSize(160), overflow: 'hidden' },
   rowTitle: { fontSize: scaleSize(26), color: palette.text },
   rowBrief: { fontSize: scaleSize(24), color: palette.grey, marginTop: scaleSize(8) },

@@ -12,6 +12,7 @@ import { useTokensOnOpen } from '../../services/session';
 import type { Id } from '../../services/shape';
 import { icons } from '../../statics/icon';
 import { downloadFile } from '../../ui/downloadFile';
+import { FallbackImage } from '../../ui/FallbackImage';
 import { LinkPressable } from '../../ui/LinkPressable';
 import { NoData } from '../../ui/NoData';
 import { palette } from '../../ui/palette';
@@ -150,8 +151,9 @@ export default function Literature({ navigation }: ScreenProps<'Literature'>) {
         onPress={() => navigation.navigate('Web', webParams(item))}
       />
       <View pointerEvents="none">
-        <Image
-          source={{ uri: item.image || defaultCover() }}
+        <FallbackImage
+          uri={item.image}
+          fallback={defaultCover()}
           style={s.cover}
           testID="literature.row.cover"
         />

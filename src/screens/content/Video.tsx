@@ -112,7 +112,7 @@ export default function Video({ navigation }: ScreenProps<'Video'>) {
     >
       <ImageBackground
         source={roundCover(record.image)}
-        style={s.slideImage}
+        style={[s.slideImage, record.image ? null : s.noCover]}
         imageStyle={s.slideRadius}
         testID={`video.slide.${index}.image`}
       >
@@ -138,7 +138,7 @@ export default function Video({ navigation }: ScreenProps<'Video'>) {
     >
       <ImageBackground
         source={roundCover(record.image)}
-        style={s.cardImage}
+        style={[s.cardImage, record.image ? null : s.noCover]}
         imageStyle={s.cardRadius}
         testID="video.card.image"
       >
@@ -208,6 +208,8 @@ const useStyles = makeStyles(() => ({
     borderRadius: scaleSize(20),
     backgroundColor: palette.borderLight,
   },
+  // Without a cover the white title needs a dark ground to stay readable.
+  noCover: { backgroundColor: '#6b6b6b' },
   slideRadius: { borderRadius: scaleSize(20) },
   overlay: {
     flexDirection: 'row',

@@ -20,6 +20,7 @@ import { addComment, getVideo, type VideoComment, type VideoContent } from '../.
 import { useTokensOnOpen } from '../../services/session';
 import { icons } from '../../statics/icon';
 import { downloadFile } from '../../ui/downloadFile';
+import { FallbackImage } from '../../ui/FallbackImage';
 import {
   COMMENT_TOO_SHORT,
   flipYesNo,
@@ -175,8 +176,9 @@ export default function VideoPlay({ navigation, route }: ScreenProps<'VideoPlay'
 
   const _renderComment = (item: VideoComment, index: number) => (
     <View key={`${String(item.id)}-${index}`} style={s.comment} testID="videoplay.comment">
-      <Image
-        source={{ uri: item.user_img || defaultAvatar() }}
+      <FallbackImage
+        uri={item.user_img}
+        fallback={defaultAvatar()}
         style={s.avatar}
         testID="videoplay.comment.avatar"
       />

@@ -21,6 +21,7 @@ import { text } from '../../services/shape';
 import { getMemberIndex, updateRegistration } from '../../services/user';
 import { icons } from '../../statics/icon';
 import { PressButton, RadioMark } from '../../ui/controls';
+import { FallbackImage } from '../../ui/FallbackImage';
 import { palette } from '../../ui/palette';
 import { toast } from '../../ui/toast';
 
@@ -228,9 +229,10 @@ export default function CheckIn({ navigation }: ScreenProps<'CheckIn'>) {
           </Text>
         </View>
         <View style={s.member}>
-          <Image
+          <FallbackImage
             testID="checkin.avatar"
-            source={{ uri: state.head_img || defaultAvatar() }}
+            uri={state.head_img}
+            fallback={defaultAvatar()}
             style={s.avatar}
           />
           <Text style={s.mobile} testID="checkin.mobile">

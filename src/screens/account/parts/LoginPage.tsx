@@ -34,6 +34,7 @@ export function LoginPage({ children, testID }: { children: ReactNode; testID: s
     >
       <ScrollView
         style={s.flex}
+        contentContainerStyle={s.grow}
         showsVerticalScrollIndicator={false}
         keyboardShouldPersistTaps="handled"
       >
@@ -197,7 +198,9 @@ export const useLoginStyles = makeStyles(() => ({
 
 const useStyles = makeStyles(() => ({
   flex: { flex: 1 },
-  background: { width: '100%', minHeight: scaleSize(1334), alignItems: 'center' },
+  grow: { flexGrow: 1 },
+  // At least the design's height, and down to the bottom edge of a taller screen.
+  background: { width: '100%', minHeight: scaleSize(1334), flexGrow: 1, alignItems: 'center' },
   picture: {
     width: scaleSize(200),
     height: scaleSize(200),

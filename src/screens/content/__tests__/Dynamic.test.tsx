@@ -1,5 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
+import { pull } from '../../../test/actions';
 import {
   fail,
   lastRequest,
@@ -8,7 +9,6 @@ import {
   requestsTo,
   TRANSPORT_FAILURE,
 } from '../../../test/fakeBackend';
-import { pull } from '../../../test/actions';
 import { renderScreen, settle } from '../../../test/render';
 import { currentToast } from '../../../ui/toast';
 

@@ -5,6 +5,7 @@ import { defaultAvatar, defaultCover } from '../../../app/constants';
 import { makeStyles, scaleSize } from '../../../app/scale';
 import type { ClassInfo, PlanItem, Teacher } from '../../../services/user';
 import { icons } from '../../../statics/icon';
+import { FallbackImage } from '../../../ui/FallbackImage';
 import { palette } from '../../../ui/palette';
 import { PanelHeading } from '../../../ui/Panel';
 
@@ -34,9 +35,10 @@ export function ClassView({
     // Focusable, so that a keyboard scrolls it also where it holds no control.
     <ScrollView style={s.page} contentContainerStyle={s.content} focusable testID="class.scroll">
       {top}
-      <Image
+      <FallbackImage
         testID="class.cover"
-        source={{ uri: class_info.cover_img || defaultCover() }}
+        uri={class_info.cover_img}
+        fallback={defaultCover()}
         style={s.cover}
       />
       <View style={[s.card, s.infoCard]}>
@@ -60,9 +62,10 @@ export function ClassView({
         <PanelHeading text="授课专家" style={s.cardTitle} />
         {teacher_info.map((teacher, i) => (
           <View key={i} style={s.teacher} testID={`class.teacher.${i}`}>
-            <Image
+            <FallbackImage
               testID={`class.teacher.${i}.portrait`}
-              source={{ uri: teacher.head_img_str || defaultAvatar() }}
+              uri={teacher.head_img_str}
+              fallback={defaultAvatar()}
               style={s.portrait}
               accessibilityLabel={teacher.name}
             />

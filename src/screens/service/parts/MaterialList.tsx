@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Image, Pressable, ScrollView, Text, View } from 'react-native';
+import { Image, Platform, Pressable, ScrollView, Text, View, type TextStyle } from 'react-native';
 
 import { constants } from '../../../app/constants';
 import { goBackOrHome } from '../../../app/navigation';
@@ -13,6 +13,9 @@ import { NoData } from '../../../ui/NoData';
 import { palette } from '../../../ui/palette';
 import { texts } from '../../../ui/texts';
 import { toast } from '../../../ui/toast';
+
+// The download count stays on one line after a long title (Chinese text breaks anywhere).
+const KEEP_TOGETHER = (Platform.OS === 'web' ? { whiteSpace: 'nowrap' } : null) as TextStyle | null;
 
 type State = {
   access_token: string;
@@ -97,7 +100,8 @@ export function MaterialList({ navigation, load, testID }: Props) {
         />
         <View style={s.body}>
           <Text style={s.title} testID={`${testID}.row.${index}.title`}>
-            {item.title} <Text style={s.count}>{`[${item.download_num}次下载]`}</Text>
+            {item.title}{' '}
+            <Text style={[s.count, KEEP_TOGETHER]}>{`[${item.download_num}次下载]`}</Text>
           </Text>
           <Text style={s.description}>{item.description}</Text>
           <Text style={s.time} testID={`${testID}.row.${index}.time`}>
