@@ -182,24 +182,35 @@ test('Enter opens a link row; the first Tab stop on Home is a visible control', 
 
 test('Back closes the album viewer, the action sheet, the dialog and the region picker, and stays', async () => {
   const { page } = session;
-  const backCloses = async (path: string, openIt: () => Promise<void>, overlay: string) => {
-    await page.goto(`${APP}/${path}`);
+  /** Walks in from Home as a member does (each step a history entry), opens, goes Back. */
+  const backCloses = async (
+    steps: string[],
+    path: string,
+    openIt: () => Promise<void>,
+    overlay: string,
+  ) => {
+    await page.goto(`${APP}/`);
+    for (const step of steps) await shown(page, step).click();
+    await page.waitForURL(new RegExp(`/${path}$`));
     await page.waitForLoadState('networkidle');
     await openIt();
-    await page.getByTestId(overlay).or(page.getByText(overlay)).first().waitFor();
+    const layer = page.getByTestId(overlay).or(page.getByText(overlay)).first();
+    await layer.waitFor();
     await page.goBack();
-    await page
-      .getByTestId(overlay)
-      .or(page.getByText(overlay))
-      .first()
-      .waitFor({ state: 'hidden' });
+    await layer.waitFor({ state: 'hidden' });
     await delay(300);
     assert.match(page.url(), new RegExp(`/${path}$`), `Back stays on /${path}`);
     assert.ok(await shown(page, 'header.title').isVisible());
   };
 
-  await backCloses('company', () => shown(page, 'company.album.0').click(), 'company.viewer');
   await backCloses(
+    ['tab.Company'],
+    'company',
+    () => shown(page, 'company.album.0').click(),
+    'company.viewer',
+  );
+  await backCloses(
+    ['tab.My', 'header.setting'],
     'setting',
     async () => {
       await shown(page, 'setting.clear').click();
@@ -207,7 +218,7 @@ test('Back closes the album viewer, the action sheet, the dialog and the region 
       // The sheet's shade lies over the header too: its back control takes no click.
       const back = (await shown(page, 'header.back').boundingBox())!;
       const hit = await page.evaluate(
-        ([x, y]) => document.elementFromPoint(x, y)?.closest('[data-testid="header.back"]'),
+        ([x, y]) => document.elementFromPoint(x, y)?.closest('[data-testid="header.back"]') ?? null,
         [back.x + back.width / 2, back.y + back.height / 2],
       );
       assert.equal(hit, null);
@@ -215,9 +226,15 @@ test('Back closes the album viewer, the action sheet, the dialog and the region 
     '是否确认清除缓存',
   );
   await backCloses(
+    ['tab.My', 'my.menu.MyComment'],
     'my/mycomment',
     () => shown(page, 'mycomment.card.0.delete').click(),
     'mycomment.confirm',
   );
-  await backCloses('service/checkin', () => shown(page, 'checkin.region').click(), 'region.ok');
+  await backCloses(
+    ['tab.Service', 'service.entry.CheckIn'],
+    'service/checkin',
+    () => shown(page, 'checkin.region').click(),
+    'region.ok',
+  );
 });

@@ -24,10 +24,14 @@ function SettingPage({ navigation }: ScreenProps<'Setting'>) {
   const s = useStyles();
   const { showActionSheetWithOptions } = useActionSheet();
   const [sheetOpen, setSheetOpen] = useState(false);
-  // The sheet cancels itself on Escape; on the web, Back asks it the same way.
+  // The sheet cancels itself on Escape; on the web, Back asks it the same way. While it
+  // is still sliding in (225 ms) it ignores the key, so the ask is repeated past that; once
+  // it is gone the key does nothing.
   useBackCloses(sheetOpen, () => {
-    if (Platform.OS === 'web')
-      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    if (Platform.OS !== 'web') return;
+    for (const ms of [0, 150, 300]) {
+      setTimeout(() => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })), ms);
+    }
   });
 
   // Only the user token goes: the access token and downloaded files stay.
