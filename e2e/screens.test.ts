@@ -82,20 +82,33 @@ function contrast(a: string, b: string): number {
   return (hi! + 0.05) / (lo! + 0.05);
 }
 
-/** How a focused field draws: its own outline, its box's, where its text starts, its placeholder. */
+/**
+ * How a focused field draws: the ring of the box it sits in (or its own, when it is the
+ * box), the field's own outline inside a box, where its text starts, its placeholder.
+ */
 const fieldLook = (page: Page, id: string) =>
   shown(page, id).evaluate((input) => {
-    const box = input.parentElement!;
+    const box = input.closest('[data-field-box]') ?? input;
     return {
-      own: getComputedStyle(input).outlineStyle,
-      box: getComputedStyle(box).outlineStyle,
+      ring: getComputedStyle(box).outlineStyle,
+      inner: box === input ? 'none' : getComputedStyle(input).outlineStyle,
       textStart:
         input.getBoundingClientRect().left +
         parseFloat(getComputedStyle(input).paddingLeft) -
         box.getBoundingClientRect().left,
-      placeholder: getComputedStyle(input, '::placeholder').color,
+      // A field without a placeholder has none to judge.
+      placeholder: input.hasAttribute('placeholder')
+        ? getComputedStyle(input, '::placeholder').color
+        : 'rgb(161, 161, 161)',
     };
   });
+
+const GOOD_FIELD = {
+  ring: 'solid',
+  inner: 'none',
+  textStart: true,
+  placeholder: 'rgb(161, 161, 161)',
+};
 
 for (const [width, height] of [
   [375, 812],
@@ -155,10 +168,7 @@ for (const [width, height] of [
       });
       assert.ok(background >= height - 1, `background ends at ${background} of ${height}`);
       const look = await fieldLook(page, 'passwordlogin.username');
-      assert.deepEqual(
-        { ...look, textStart: look.textStart >= 8 },
-        { own: 'none', box: 'solid', textStart: true, placeholder: 'rgb(161, 161, 161)' },
-      );
+      assert.deepEqual({ ...look, textStart: look.textStart >= 8 }, GOOD_FIELD);
     });
 
     test('My: a long name keeps one line; a broken avatar shows the default one', async () => {
@@ -227,44 +237,51 @@ for (const [width, height] of [
               (t) => t.textContent === long,
             )!;
             const box = title.getBoundingClientRect();
-            const under = document
+            let under = document
               .elementsFromPoint(box.left + box.width / 2, box.top + box.height / 2)
               .find(
                 (e) =>
                   !e.contains(title) &&
                   !title.contains(e) &&
-                  (e.tagName === 'IMG' ||
-                    getComputedStyle(e).backgroundImage !== 'none' ||
+                  ((e instanceof HTMLImageElement && e.naturalWidth > 0) ||
+                    /url\("?[^")]/.test(getComputedStyle(e).backgroundImage) ||
                     getComputedStyle(e).backgroundColor !== 'rgba(0, 0, 0, 0)'),
               );
+            // Layers that take no pointer are not in that list: then the title's own boxes.
+            if (!under) {
+              for (let e = title.parentElement; e; e = e.parentElement) {
+                if (getComputedStyle(e).backgroundColor !== 'rgba(0, 0, 0, 0)') {
+                  under = e;
+                  break;
+                }
+              }
+            }
             const painted =
               under &&
-              under.tagName !== 'IMG' &&
-              getComputedStyle(under).backgroundImage === 'none';
+              !(under instanceof HTMLImageElement) &&
+              !/url\("?[^")]/.test(getComputedStyle(under).backgroundImage);
             return [
               getComputedStyle(title).color,
-              painted ? getComputedStyle(under).backgroundColor : 'a picture',
+              painted && under ? getComputedStyle(under).backgroundColor : 'a picture',
             ];
           }, LONG_TITLE);
         assert.ok(contrast(text!, ground!) >= 4.5, `${text} on ${ground}`);
       });
     }
 
-    test('search and password fields: the ring round the box, the text off its edge, grey placeholder', async () => {
+    test('text fields: the ring round the box, the text off its edge, grey placeholder', async () => {
       const { page } = session;
       for (const [path, id] of [
         ['search', 'search.input'],
         ['my/setpassword', 'setpassword.new'],
+        ['quicklogin', 'quicklogin.code'],
+        ['service/questionnaire', 'questionnaire.other'],
       ] as const) {
         await open(page, path, id);
         await shown(page, id).focus();
         await snap(page, size, path.replace('/', '-'));
         const look = await fieldLook(page, id);
-        assert.deepEqual(
-          { ...look, textStart: look.textStart >= 8 },
-          { own: 'none', box: 'solid', textStart: true, placeholder: 'rgb(161, 161, 161)' },
-          path,
-        );
+        assert.deepEqual({ ...look, textStart: look.textStart >= 8 }, GOOD_FIELD, path);
       }
     });
   });

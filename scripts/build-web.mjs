@@ -62,7 +62,7 @@ export function buildWeb(outDir = join(root, 'dist')) {
     const hash = createHash('sha256');
     for (const key of SETTINGS) hash.update(`${key}=${process.env[key] ?? ''}\n`);
     hash.update(String(newestSource(join(root, 'src'))));
-    for (const file of ['index.ts', 'app.config.ts', 'package-lock.json']) {
+    for (const file of ['index.ts', 'app.config.ts', 'package-lock.json', 'public/index.html']) {
       hash.update(String(statSync(join(root, file)).mtimeMs));
     }
     // How the build is made counts too.

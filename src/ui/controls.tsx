@@ -1,5 +1,6 @@
 import { useRef } from 'react';
 import {
+  Platform,
   Pressable,
   Text,
   TextInput,
@@ -13,6 +14,12 @@ import { makeStyles, scaleSize } from '../app/scale';
 
 import { palette } from './palette';
 import { pressInAtOnce } from './press';
+
+/**
+ * Marks the box a text field sits in: the web build draws the field's focus ring round the
+ * box (see the page's style sheet). Spread it on the box's View.
+ */
+export const FIELD_BOX = (Platform.OS === 'web' ? { dataSet: { fieldBox: '' } } : {}) as object;
 
 type PressButtonProps = {
   title: string;
@@ -67,7 +74,7 @@ export function ClearableInput({ value, onChangeText, testID, ...rest }: Clearab
   const s = useStyles();
   const input = useRef<TextInput>(null);
   return (
-    <View style={s.clearable}>
+    <View style={s.clearable} {...FIELD_BOX}>
       <TextInput
         ref={input}
         testID={testID}

@@ -7,6 +7,7 @@ import type { Tokens } from '../../services/api';
 import { searchContent, type SearchResult } from '../../services/content';
 import { isVideoColumn } from '../../services/format';
 import { loadTokens } from '../../services/session';
+import { FIELD_BOX } from '../../ui/controls';
 import { NoData } from '../../ui/NoData';
 import { palette } from '../../ui/palette';
 import { toast } from '../../ui/toast';
@@ -78,7 +79,7 @@ export default function Search({ navigation }: ScreenProps<'Search'>) {
   return (
     <View style={s.page}>
       <View style={s.bar}>
-        <View style={s.field}>
+        <View style={s.field} {...FIELD_BOX}>
           <TextInput
             style={s.input}
             value={keywords}

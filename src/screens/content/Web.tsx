@@ -10,6 +10,7 @@ import type { Outcome, Tokens } from '../../services/api';
 import { addComment, addOperation, getContentState } from '../../services/content';
 import { useTokensOnOpen } from '../../services/session';
 import { icons } from '../../statics/icon';
+import { FIELD_BOX } from '../../ui/controls';
 import { COMMENT_TOO_SHORT, flipYesNo, MIN_COMMENT_LENGTH } from '../../ui/operationContent';
 import { palette } from '../../ui/palette';
 import { pressInAtOnce } from '../../ui/press';
@@ -139,7 +140,7 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
       <View style={s.bar}>
         {isinputing ? (
           <>
-            <View style={s.box}>
+            <View style={s.box} {...FIELD_BOX}>
               <TextInput
                 style={[s.input, s.inputWide]}
                 value={comment}
@@ -163,7 +164,7 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
           </>
         ) : (
           <>
-            <View style={s.box}>
+            <View style={s.box} {...FIELD_BOX}>
               <Image source={icons.commentPen} style={s.pen} />
               <TextInput
                 style={[s.input, s.inputNarrow]}

@@ -20,7 +20,7 @@ import { loadTokens, readToken, useTokensOnOpen } from '../../services/session';
 import { text } from '../../services/shape';
 import { getMemberIndex, updateRegistration } from '../../services/user';
 import { icons } from '../../statics/icon';
-import { PressButton, RadioMark } from '../../ui/controls';
+import { PressButton, RadioMark, FIELD_BOX, ORANGE } from '../../ui/controls';
 import { FallbackImage } from '../../ui/FallbackImage';
 import { palette } from '../../ui/palette';
 import { toast } from '../../ui/toast';
@@ -268,7 +268,7 @@ export default function CheckIn({ navigation }: ScreenProps<'CheckIn'>) {
         {addressSection}
         {section(
           '专业方向',
-          <View style={s.areaBox}>
+          <View style={s.areaBox} {...FIELD_BOX}>
             <TextInput
               testID="checkin.professional"
               style={s.area}

@@ -7,7 +7,7 @@ import { makeStyles, scaleSize } from '../../app/scale';
 import { useTokensOnOpen } from '../../services/session';
 import { submitQuestionnaire } from '../../services/user';
 import { icons } from '../../statics/icon';
-import { ClearMark, PressButton, RadioMark } from '../../ui/controls';
+import { ClearMark, PressButton, RadioMark, FIELD_BOX, ORANGE } from '../../ui/controls';
 import { NoticeBar } from '../../ui/NoticeBar';
 import { palette } from '../../ui/palette';
 import { toast } from '../../ui/toast';
@@ -161,7 +161,7 @@ export default function Questionnaire({ navigation }: ScreenProps<'Questionnaire
       />
       {_expandQuestion()}
       {_listTitle('其他建议及反馈')}
-      <View style={s.area}>
+      <View style={s.area} {...FIELD_BOX}>
         <TextInput
           testID="questionnaire.other"
           style={s.areaInput}

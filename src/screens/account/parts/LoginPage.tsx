@@ -17,7 +17,7 @@ import { publicIcon } from '../../../app/constants';
 import type { Navigation } from '../../../app/routes';
 import { makeStyles, scaleSize } from '../../../app/scale';
 import { icons } from '../../../statics/icon';
-import { PressButton } from '../../../ui/controls';
+import { PressButton, FIELD_BOX, ORANGE } from '../../../ui/controls';
 import { LinkPressable } from '../../../ui/LinkPressable';
 import { palette } from '../../../ui/palette';
 
@@ -32,21 +32,28 @@ export function LoginPage({ children, testID }: { children: ReactNode; testID: s
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       testID={testID}
     >
-      <ScrollView
+      {/* The background covers the whole screen, also one taller than the design's 1334. */}
+      <ImageBackground
+        source={icons.dengluditu}
         style={s.flex}
-        contentContainerStyle={s.grow}
-        showsVerticalScrollIndicator={false}
-        keyboardShouldPersistTaps="handled"
+        imageStyle={s.cover}
+        resizeMode="cover"
       >
-        <ImageBackground source={icons.dengluditu} style={s.background} resizeMode="cover">
-          <Image
-            source={{ uri: publicIcon('login-header-img.png') }}
-            style={s.picture}
-            accessibilityIgnoresInvertColors
-          />
-          {children}
-        </ImageBackground>
-      </ScrollView>
+        <ScrollView
+          style={s.flex}
+          showsVerticalScrollIndicator={false}
+          keyboardShouldPersistTaps="handled"
+        >
+          <View style={s.background}>
+            <Image
+              source={{ uri: publicIcon('login-header-img.png') }}
+              style={s.picture}
+              accessibilityIgnoresInvertColors
+            />
+            {children}
+          </View>
+        </ScrollView>
+      </ImageBackground>
     </KeyboardAvoidingView>
   );
 }
@@ -145,7 +152,7 @@ export function MobileAndCode({
         onChangeText={onChangeMobile}
         autoComplete="tel"
       />
-      <View style={s.codeBar}>
+      <View style={s.codeBar} {...FIELD_BOX}>
         <LoginField
           testID={`${screen}.code`}
           placeholder="请输入验证码"
@@ -198,9 +205,9 @@ export const useLoginStyles = makeStyles(() => ({
 
 const useStyles = makeStyles(() => ({
   flex: { flex: 1 },
-  grow: { flexGrow: 1 },
-  // At least the design's height, and down to the bottom edge of a taller screen.
-  background: { width: '100%', minHeight: scaleSize(1334), flexGrow: 1, alignItems: 'center' },
+  // The web build would give the picture its own size (the design's 1334 high).
+  cover: { width: '100%', height: '100%' },
+  background: { width: '100%', minHeight: scaleSize(1334), alignItems: 'center' },
   picture: {
     width: scaleSize(200),
     height: scaleSize(200),
