@@ -144,7 +144,13 @@ const useStyles = makeStyles(() => ({
     borderBottomWidth: 1,
     borderBottomColor: palette.divider,
   },
-  clearableInput: { flex: 1, height: '100%', fontSize: scaleSize(30), color: palette.text },
+  clearableInput: {
+    flex: 1,
+    height: '100%',
+    paddingHorizontal: scaleSize(16),
+    fontSize: scaleSize(30),
+    color: palette.text,
+  },
   clearMark: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   clearDisc: {
     width: scaleSize(34),

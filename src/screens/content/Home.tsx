@@ -238,8 +238,14 @@ const useStyles = makeStyles(() => ({
     backgroundColor: palette.borderLight,
   },
   // Two title lines and three brief lines fit the 160 exactly, so no line shows cut in half.
+  // Two title lines and three brief lines fit the 160 exactly, so no line shows cut in half.
   rowText: { flex: 1, marginLeft: scaleSize(14), maxHeight: scaleSize(160), overflow: 'hidden' },
-  rowTitle: { fontSize: scaleSize(26), color: palette.text },
-  rowBrief: { fontSize: scaleSize(24), color: palette.grey, marginTop: scaleSize(8) },
+  rowTitle: { fontSize: scaleSize(26), lineHeight: scaleSize(34), color: palette.text },
+  rowBrief: {
+    fontSize: scaleSize(24),
+    lineHeight: scaleSize(28),
+    color: palette.grey,
+    marginTop: scaleSize(6),
+  },
   arrow: { width: scaleSize(24), height: scaleSize(24), marginLeft: scaleSize(10) },
 }));

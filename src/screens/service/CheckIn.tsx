@@ -20,7 +20,7 @@ import { loadTokens, readToken, useTokensOnOpen } from '../../services/session';
 import { text } from '../../services/shape';
 import { getMemberIndex, updateRegistration } from '../../services/user';
 import { icons } from '../../statics/icon';
-import { PressButton, RadioMark, FIELD_BOX, ORANGE } from '../../ui/controls';
+import { PressButton, RadioMark, FIELD_BOX } from '../../ui/controls';
 import { FallbackImage } from '../../ui/FallbackImage';
 import { palette } from '../../ui/palette';
 import { toast } from '../../ui/toast';

@@ -7,7 +7,7 @@ import { makeStyles, scaleSize } from '../../app/scale';
 import { useTokensOnOpen } from '../../services/session';
 import { submitQuestionnaire } from '../../services/user';
 import { icons } from '../../statics/icon';
-import { ClearMark, PressButton, RadioMark, FIELD_BOX, ORANGE } from '../../ui/controls';
+import { ClearMark, PressButton, RadioMark, FIELD_BOX } from '../../ui/controls';
 import { NoticeBar } from '../../ui/NoticeBar';
 import { palette } from '../../ui/palette';
 import { toast } from '../../ui/toast';
@@ -213,7 +213,8 @@ const useStyles = makeStyles(() => ({
     borderBottomWidth: 1,
     borderBottomColor: palette.divider,
   },
-  optionText: { flex: 1, fontSize: scaleSize(28), color: palette.textGrey },
+  // The secondary style: smaller than the question above it.
+  optionText: { flex: 1, fontSize: scaleSize(24), color: palette.textGrey },
   area: { paddingHorizontal: scaleSize(30), paddingTop: scaleSize(16) },
   areaInput: {
     minHeight: scaleSize(5 * 44),

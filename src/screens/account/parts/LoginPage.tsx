@@ -17,7 +17,7 @@ import { publicIcon } from '../../../app/constants';
 import type { Navigation } from '../../../app/routes';
 import { makeStyles, scaleSize } from '../../../app/scale';
 import { icons } from '../../../statics/icon';
-import { PressButton, FIELD_BOX, ORANGE } from '../../../ui/controls';
+import { PressButton, FIELD_BOX } from '../../../ui/controls';
 import { LinkPressable } from '../../../ui/LinkPressable';
 import { palette } from '../../../ui/palette';
 
