@@ -71,7 +71,8 @@ export function PullToRefresh({ onRefresh, refreshing, enabled = true, style, ch
 
   useEffect(() => {
     const node = box.current as unknown as HTMLElement | null;
-    if (!node || !enabled) return undefined;
+    // Outside a browser page (a test renderer) there is no element to listen on.
+    if (!node || !enabled || typeof node.addEventListener !== 'function') return undefined;
     const scroller = () => node.lastElementChild as HTMLElement | null;
     const atTop = () => (scroller()?.scrollTop ?? 0) <= 0;
     let drag: Drag | null = null;
@@ -158,6 +159,8 @@ export function PullToRefresh({ onRefresh, refreshing, enabled = true, style, ch
 
   const outer = { ...StyleSheet.flatten(style) } as Record<string, unknown>;
   for (const key of PADDING_KEYS) delete outer[key];
+  // Given no scroll area (a renderer that places the control apart), there is nothing to wrap.
+  if (Children.count(children) !== 1) return null;
   const scrollArea = Children.only(children);
   const held = !!refreshing || flash;
   const shown = held ? PULL_THRESHOLD : pull;
