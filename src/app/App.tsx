@@ -35,7 +35,7 @@ function guarded<R extends RouteName>(name: R): ComponentType<ScreenProps<R>> {
     // A visit after a failed load of the screen's code loads it anew.
     useState(() => reload?.());
     return (
-      <View style={styles.page} role="main" aria-label={titleOf(name, props.route.params as never)}>
+      <View style={styles.page} role="main" aria-label={titleOf(name, props.route.params)}>
         <ErrorBoundary onHome={() => props.navigation.navigate('Home')} onRetry={reload}>
           <Suspense fallback={<View style={styles.page} />}>
             <Screen {...props} />

@@ -20,6 +20,11 @@ import {
 
 import { makeStyles, scaleSize } from '../app/scale';
 
+/** The page element react-native-web draws a view as; none under a test renderer. */
+function elementOf(view: unknown): HTMLElement | null {
+  return typeof HTMLElement !== 'undefined' && view instanceof HTMLElement ? view : null;
+}
+
 /** Points the indicator travels before a release refreshes. */
 export const PULL_THRESHOLD = 64;
 /** Movement that still counts as a tap, not a pull. */
@@ -70,9 +75,9 @@ export function PullToRefresh({ onRefresh, refreshing, enabled = true, style, ch
   }, [flash]);
 
   useEffect(() => {
-    const node = box.current as unknown as HTMLElement | null;
     // Outside a browser page (a test renderer) there is no element to listen on.
-    if (!node || !enabled || typeof node.addEventListener !== 'function') return undefined;
+    const node = elementOf(box.current);
+    if (!node || !enabled) return undefined;
     const scroller = () => node.lastElementChild as HTMLElement | null;
     const atTop = () => (scroller()?.scrollTop ?? 0) <= 0;
     let drag: Drag | null = null;
