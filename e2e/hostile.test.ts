@@ -1,7 +1,7 @@
 // Fault injection: the web build against the development backend, with its replies
 // mutated at random (types swapped, fields dropped or null, 10,000-character texts, HTML in
 // texts, envelopes where lists are expected, non-JSON, empty and truncated bodies, HTTP
-// 500, slow replies), on every route, as visitor and as member.
+// 500, slow and very slow replies), on every route, as visitor and as member.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
@@ -17,6 +17,9 @@ const PAGES = 6;
 const PASS_THROUGH = 0.05;
 const SLOW = 0.02;
 const SLOW_MS = 2000;
+// Replies that come long after their screen was left, on whatever screen is shown then.
+const VERY_SLOW = 0.005;
+const VERY_SLOW_MS = 20_000;
 // A safety stop, well above a normal run: the goal is counted in replies, not time.
 const MAX_MS = 150_000;
 
@@ -47,7 +50,7 @@ function random(seed: number): () => number {
 
 const SEED = Number(process.env.HOSTILE_SEED ?? Date.now() % 100000);
 
-const stats = { replies: 0, mutated: 0, slow: 0, visits: 0, emptyContent: 0 };
+const stats = { replies: 0, mutated: 0, slow: 0, verySlow: 0, visits: 0, emptyContent: 0 };
 const kinds = new Map<string, number>();
 const faults: string[] = [];
 
@@ -88,9 +91,9 @@ async function worker(index: number, role: 'visitor' | 'member'): Promise<Worker
     else localStorage.removeItem('usertoken');
   }, token);
   const rng = random(SEED * 31 + index);
-  let pending = 0;
+  // Requests not waited for: the very slow replies.
+  const late = new WeakSet<Request>();
   await context.route(`${APP}/api/**`, async (route) => {
-    pending += 1;
     try {
       const response = await route.fetch();
       const body = await response.text();
@@ -113,7 +116,13 @@ async function worker(index: number, role: 'visitor' | 'member'): Promise<Worker
         }
       }
       kinds.set(reply.what, (kinds.get(reply.what) ?? 0) + 1);
-      if (rng() < SLOW) {
+      const delay = rng();
+      if (delay < VERY_SLOW) {
+        stats.verySlow += 1;
+        late.add(route.request());
+        // Never keeps the run alive once the test is over.
+        await new Promise((r) => setTimeout(r, VERY_SLOW_MS).unref());
+      } else if (delay < VERY_SLOW + SLOW) {
         stats.slow += 1;
         await new Promise((r) => setTimeout(r, SLOW_MS));
       }
@@ -124,22 +133,21 @@ async function worker(index: number, role: 'visitor' | 'member'): Promise<Worker
       });
     } catch {
       // The page moved on (or closed) before the reply was given.
-    } finally {
-      pending -= 1;
     }
   });
   const page = await context.newPage();
-  // Every request of the page counts, the screens' code included, not only the replies.
-  let loading = 0;
-  // Pictures and media draw when they come: only the code and the replies are waited for.
+  // Every request of the page counts, the screens' code included, not only the replies;
+  // pictures and media draw when they come.
+  const loading = new Set<Request>();
   const waited = (request: Request) => !['image', 'media', 'font'].includes(request.resourceType());
-  page.on('request', (request) => waited(request) && (loading += 1));
-  page.on('requestfinished', (request) => waited(request) && (loading -= 1));
-  page.on('requestfailed', (request) => waited(request) && (loading -= 1));
+  page.on('request', (request) => waited(request) && loading.add(request));
+  page.on('requestfinished', (request) => loading.delete(request));
+  page.on('requestfailed', (request) => loading.delete(request));
   page.on('pageerror', (error) =>
     faults.push(`${role} ${page.url()}: page error ${error.message}`),
   );
-  return { page, role, pending: () => Math.max(pending, loading) };
+  const pending = () => [...loading].filter((request) => !late.has(request)).length;
+  return { page, role, pending };
 }
 
 /** Waits until the page has had every reply it asked for, and a moment to draw them. */
@@ -250,7 +258,7 @@ test(`every route, as visitor and member, survives at least ${GOAL} hostile repl
   const seconds = ((Date.now() - started) / 1000).toFixed(0);
   console.log(
     `hostile replies: seed ${SEED}, ${stats.visits} visits, ${stats.replies} replies, ` +
-      `${stats.mutated} mutated, ${stats.slow} slow, ${stats.emptyContent} with nothing below the header, ` +
+      `${stats.mutated} mutated, ${stats.slow} slow, ${stats.verySlow} very slow, ${stats.emptyContent} with nothing below the header, ` +
       `${faults.length} faults, ${seconds} s; ` +
       [...kinds].map(([what, n]) => `${what} ${n}`).join(', '),
   );
