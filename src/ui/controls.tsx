@@ -111,7 +111,10 @@ export function ClearMark({ testID, onPress }: { testID: string; onPress: () => 
       accessibilityLabel="清除"
     >
       <View style={s.clearDisc}>
-        <Text style={s.clearText}>×</Text>
+        {/* The mark is a picture of the action the button names. */}
+        <Text style={s.clearText} aria-hidden>
+          ×
+        </Text>
       </View>
     </Pressable>
   );

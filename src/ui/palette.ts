@@ -9,7 +9,8 @@ export const palette = {
   /** The collection's remove action. */
   remove: '#e86c3b',
   /** Text of the notice bars, on their cream backgrounds. */
-  notice: '#f76a24',
+  // Darker than the first design's #f76a24, which read at under 3:1 on the creams.
+  notice: '#c2410c',
   noticeCream: '#fefcec',
   noticeCreamMy: '#fffbe8',
   noticeCreamCheckIn: '#fefbe8',
@@ -19,7 +20,8 @@ export const palette = {
   black: '#000',
   text: '#333',
   textDark: '#666',
-  textGrey: '#888',
+  // Darker than the first design's #888 (3.5:1 on white) for 4.5:1 on white and the grey panels.
+  textGrey: '#6e6e6e',
   textLight: '#999',
   grey: '#a1a1a1',
   counter: '#808080',

@@ -43,7 +43,9 @@ export function ImagePicker({ files, onChange, selectable, testID }: Props) {
             accessibilityLabel="删除图片"
           >
             <View style={s.removeDisc}>
-              <Text style={s.removeText}>×</Text>
+              <Text style={s.removeText} aria-hidden>
+                ×
+              </Text>
             </View>
           </Pressable>
         </View>
@@ -56,7 +58,9 @@ export function ImagePicker({ files, onChange, selectable, testID }: Props) {
           accessibilityRole="button"
           accessibilityLabel="添加图片"
         >
-          <Text style={s.plus}>+</Text>
+          <Text style={s.plus} aria-hidden>
+            +
+          </Text>
         </Pressable>
       ) : null}
     </View>

@@ -30,5 +30,6 @@ export function SubmitCancel({
 
 const useStyles = makeStyles(() => ({
   submit: { marginTop: scaleSize(60) },
-  cancel: { marginTop: scaleSize(30), backgroundColor: palette.borderDark },
+  // A darker grey than the borders: its white label needs 4.5:1.
+  cancel: { marginTop: scaleSize(30), backgroundColor: palette.textDark },
 }));
