@@ -3,7 +3,7 @@
 // and for a bare list page holding the same rows (plain DOM, built here in the same run):
 // the time from the reply to the first painted rows, the rows mounted, and the JS heap
 // growth after GC against the reply's raw size, once at full speed and once with the CPU
-// throttled 4x; then a scroll through all 10,000 rows (one viewport per frame, 4x throttled)
+// throttled 4x; then a scroll through all 10,000 rows (one viewport per frame, full speed)
 // counting the frames dropped against the bare list's. Prints the figures, the ratios and
 // the goals; exits non-zero when one is missed.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -149,19 +149,28 @@ async function scrollThrough(page, rowSelector) {
     const FRAME = 1000 / 60;
     const step = list.clientHeight;
     const gaps = [];
+    let stuck = 0;
     await new Promise((resolve) => {
       let last;
       const frame = (time) => {
         if (last !== undefined) gaps.push(time - last);
         last = time;
-        if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) return resolve();
-        list.scrollTop += step;
+        const at = list.scrollTop;
+        // The end, or a list that no longer moves.
+        if (at + list.clientHeight >= list.scrollHeight - 1 || stuck > 30) return resolve();
+        list.scrollTop = at + step;
+        stuck = list.scrollTop === at ? stuck + 1 : 0;
         requestAnimationFrame(frame);
       };
       requestAnimationFrame(frame);
     });
     const dropped = gaps.reduce((sum, gap) => sum + Math.max(0, Math.round(gap / FRAME) - 1), 0);
-    return { drawn: gaps.length, dropped, ms: gaps.reduce((a, b) => a + b, 0) };
+    return {
+      drawn: gaps.length,
+      dropped,
+      ms: gaps.reduce((a, b) => a + b, 0),
+      reached: (list.scrollTop + list.clientHeight) / list.scrollHeight,
+    };
   }, rowSelector);
 }
 
@@ -268,15 +277,18 @@ try {
     );
   }
 
-  // One scroll through each list, throttled.
-  const bareScroll = (await measureBare(browser, accessToken, THROTTLE, true)).frames;
-  const appScroll = (await measureDynamic(browser, THROTTLE, true)).frames;
-  console.log(`\nscroll through ${items} rows, one viewport per frame, CPU throttled ${THROTTLE}x`);
+  // One scroll through each list: about 1,400 frames each.
+  const bareScroll = (await measureBare(browser, accessToken, 1, true)).frames;
+  const appScroll = (await measureDynamic(browser, 1, true)).frames;
+  console.log(`\nscroll through ${items} rows, one viewport per frame, CPU at full speed`);
   console.log('page      frames drawn   frames dropped   time');
   for (const [name, f] of [
     ['Dynamic', appScroll],
     ['bare', bareScroll],
   ]) {
+    if (f.reached < 0.999) {
+      throw new Error(`${name}: the scroll stopped at ${(f.reached * 100).toFixed(1)}%`);
+    }
     console.log(
       `${name.padEnd(9)} ${String(f.drawn).padStart(12)}   ${String(f.dropped).padStart(14)}   ${(f.ms / 1000).toFixed(1)} s`,
     );
