@@ -6,7 +6,7 @@
 // whole browser's memory (the proportional set size of all its processes, so a body kept
 // in a Blob or in the browser process shows too) and the stored file's size.
 // Also checks that a 404 and a connection broken mid-body are reported as failures, and
-// that the worker path (browsers without createWritable on the page) stores the same bytes.
+// that the page path (browsers whose workers cannot write) stores the same bytes.
 // Exits non-zero when a JS heap growth reaches 20 MB, the whole browser's growth at 200 MB
 // is 20 MB or more above its growth at 20 MB, a stored file differs from the served one,
 // or a failure is reported as stored.
@@ -296,15 +296,15 @@ try {
       `${`${r.size} MB`.padEnd(9)} ${String(r.stored).padStart(12)}   ${String(r.same).padEnd(10)}   ${r.name.padEnd(18)} ${`${r.seconds.toFixed(1)} s`.padStart(7)}    ${`${r.growth.toFixed(2)} MB`.padEnd(20)}  ${`(${r.blink.toFixed(2)} MB)`.padEnd(22)}  ${`${r.browser.toFixed(2)} MB`.padEnd(21)}  ${r.retained.toFixed(2)} MB`,
     );
   }
-  // Browsers without createWritable on the page write from a worker instead.
+  // Browsers whose workers cannot write the file write on the page instead.
   const [workerDownload, viaWorker] = await Promise.all([
     page.waitForEvent('download').catch(() => undefined),
     page.evaluate(() => {
-      delete FileSystemFileHandle.prototype.createWritable;
+      window.Worker = undefined;
       return window.downloadLayer
         .startDownload({
           url: '/files/bench-20mb.bin',
-          name: 'worker.bin',
+          name: 'page.bin',
           mime: '',
           title: '',
           description: '',
@@ -320,7 +320,7 @@ try {
     workerDownload !== undefined &&
     (await sha256(await workerDownload.path())) ===
       (await sha256(join(filesDir, 'bench-20mb.bin')));
-  console.log(`worker path, 20 MB: ${viaWorker}, same bytes ${workerSame}`);
+  console.log(`page path, 20 MB: ${viaWorker}, same bytes ${workerSame}`);
   if (!workerSame) failed = true;
   const [small, large] = rows;
   const flat = large.browser - small.browser;

@@ -19,10 +19,12 @@ const CHUNK_BYTES = 1 << 20;
 const inProgress = new Set<string>();
 let serial = 0;
 
-type SyncReply = { ok: true } | { ok: false; message: string };
+type SyncReply = { ok: true } | { ok: false; message: string; unsupported?: boolean };
 
-// Browsers without createWritable on the page (Safari) write from a worker, where the
-// synchronous access handle is available.
+// The body is written from a worker, through the synchronous access handle: each chunk
+// goes straight to the file. The page's writable stream leaves every chunk to the page's
+// garbage collector (tens of MB of a large file at a time). Browsers whose workers lack
+// the handle write on the page instead.
 const WORKER_SOURCE = `
 onmessage = async (event) => {
   const { url, folder, entry } = event.data;
@@ -30,10 +32,14 @@ onmessage = async (event) => {
   try {
     const root = await navigator.storage.getDirectory();
     const dir = await root.getDirectoryHandle(folder, { create: true });
+    const handle = await dir.getFileHandle(entry, { create: true });
+    if (typeof handle.createSyncAccessHandle !== 'function') {
+      postMessage({ ok: false, unsupported: true, message: 'no synchronous access handle' });
+      return;
+    }
     const response = await fetch(url);
     if (!response.ok) throw new Error('HTTP ' + response.status + (response.statusText ? ' ' + response.statusText : ''));
     if (!response.body) throw new Error('响应没有内容');
-    const handle = await dir.getFileHandle(entry, { create: true });
     access = await handle.createSyncAccessHandle();
     access.truncate(0);
     let at = 0;
@@ -103,6 +109,9 @@ async function writeOnPage(dir: FileSystemDirectoryHandle, entry: string, url: s
   }
 }
 
+/** The worker cannot write here (no worker, or no synchronous access handle in it). */
+class WorkerUnsupported extends Error {}
+
 function writeInWorker(url: string, entry: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const source = URL.createObjectURL(new Blob([WORKER_SOURCE], { type: 'text/javascript' }));
@@ -114,11 +123,13 @@ function writeInWorker(url: string, entry: string): Promise<void> {
     worker.onmessage = (event: MessageEvent<SyncReply>) => {
       finish();
       if (event.data.ok) resolve();
+      else if (event.data.unsupported) reject(new WorkerUnsupported(event.data.message));
       else reject(new Error(event.data.message));
     };
+    // The worker catches its own failures: an error here means it could not run at all.
     worker.onerror = (event) => {
       finish();
-      reject(new Error(event.message || '下载线程出错'));
+      reject(new WorkerUnsupported(event.message || '下载线程出错'));
     };
     worker.postMessage({ url: new URL(url, location.href).href, folder: FOLDER, entry });
   });
@@ -126,6 +137,16 @@ function writeInWorker(url: string, entry: string): Promise<void> {
 
 const canWriteOnPage = () =>
   typeof FileSystemFileHandle !== 'undefined' && 'createWritable' in FileSystemFileHandle.prototype;
+
+async function write(dir: FileSystemDirectoryHandle, entry: string, url: string) {
+  if (typeof Worker === 'undefined') return writeOnPage(dir, entry, url);
+  try {
+    await writeInWorker(url, entry);
+  } catch (error) {
+    if (!(error instanceof WorkerUnsupported) || !canWriteOnPage()) throw error;
+    await writeOnPage(dir, entry, url);
+  }
+}
 
 async function sweep(dir: FileSystemDirectoryHandle) {
   const entries = dir.entries();
@@ -162,8 +183,7 @@ async function download(request: DownloadRequest): Promise<string> {
   const entry = `${Date.now()}-${serial}-${Math.random().toString(36).slice(2)}`;
   inProgress.add(entry);
   try {
-    if (canWriteOnPage()) await writeOnPage(dir, entry, request.url);
-    else await writeInWorker(request.url, entry);
+    await write(dir, entry, request.url);
     const file = await (await dir.getFileHandle(entry)).getFile();
     handToSave(file, request.name);
     return request.name;

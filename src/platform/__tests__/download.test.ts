@@ -332,4 +332,52 @@ on('web')('download layer on the web', () => {
     expect(saved).toEqual([]);
     expect(opfs.size).toBe(0);
   });
+
+  describe('with workers', () => {
+    type Reply = { ok: boolean; message?: string; unsupported?: boolean };
+    // A worker that answers as told; one that writes puts the body into the stored copy.
+    function workerThat(reply: Reply, writes = false) {
+      return class {
+        onmessage: ((event: { data: Reply }) => void) | null = null;
+        onerror: ((event: { message: string }) => void) | null = null;
+        postMessage({ entry }: { entry: string }) {
+          if (writes) opfs.set(entry, new FakeFileHandle(entry, opfs, Buffer.from(BODY)));
+          setTimeout(() => this.onmessage?.({ data: reply }));
+        }
+        terminate() {}
+      };
+    }
+    const pageWrites = jest.spyOn(FakeFileHandle.prototype, 'createWritable');
+    beforeEach(() => pageWrites.mockClear());
+    afterEach(() => {
+      delete (globalThis as { Worker?: unknown }).Worker;
+    });
+
+    it.each([
+      ['writes from the worker, not the page', workerThat({ ok: true }, true), 0],
+      [
+        'falls back to the page when the worker has no synchronous access handle',
+        workerThat({ ok: false, unsupported: true, message: 'no handle' }),
+        1,
+      ],
+    ])('%s', async (_, Worker, onPage) => {
+      (globalThis as { Worker?: unknown }).Worker = Worker;
+      serve(200);
+      await expect(startDownload(request)).resolves.toBe('a b.pdf');
+      expect(saved).toEqual([{ name: 'a b.pdf', body: BODY }]);
+      expect(pageWrites).toHaveBeenCalledTimes(onPage);
+    });
+
+    it("reports the worker's own failure without writing on the page", async () => {
+      (globalThis as { Worker?: unknown }).Worker = workerThat({
+        ok: false,
+        message: 'HTTP 404 Not Found',
+      });
+      serve(200);
+      await expect(startDownload(request)).rejects.toThrow('HTTP 404 Not Found');
+      expect(pageWrites).not.toHaveBeenCalled();
+      expect(saved).toEqual([]);
+      expect(opfs.size).toBe(0);
+    });
+  });
 });
