@@ -160,13 +160,13 @@ try {
 
   const base = sizes(blankDir);
   const app = sizes(appDir);
-  console.log('                      this app          blank app         ratio    goal');
+  console.log('                          this app          blank app         ratio    goal');
   const sizeRow = (name, key, goal) => {
     const ratio = app[key] / base[key];
     const met = ratio <= goal;
     if (!met) status = 1;
     console.log(
-      `${name.padEnd(22)}${kb(app[key]).padEnd(18)}${kb(base[key]).padEnd(18)}${`${ratio.toFixed(2)}x`.padEnd(9)}<= ${goal}x ${met ? 'met' : 'MISSED'}`,
+      `${name.padEnd(26)}${kb(app[key]).padEnd(18)}${kb(base[key]).padEnd(18)}${`${ratio.toFixed(2)}x`.padEnd(9)}<= ${goal}x ${met ? 'met' : 'MISSED'}`,
     );
   };
   sizeRow('start-up scripts, gzip', 'start', GOALS.startup);
