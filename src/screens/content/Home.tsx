@@ -238,7 +238,6 @@ const useStyles = makeStyles(() => ({
     backgroundColor: palette.borderLight,
   },
   // Two title lines and three brief lines fit the 160 exactly, so no line shows cut in half.
-  // Two title lines and three brief lines fit the 160 exactly, so no line shows cut in half.
   rowText: { flex: 1, marginLeft: scaleSize(14), maxHeight: scaleSize(160), overflow: 'hidden' },
   rowTitle: { fontSize: scaleSize(26), lineHeight: scaleSize(34), color: palette.text },
   rowBrief: {
