@@ -69,7 +69,7 @@ export function addComment(tokens: Tokens, content_id: Id, content: string) {
 export function getColumnItems<T>(tokens: Tokens, column_id: number | string, item: Reader<T>) {
   const items = listOf(item);
   return callBare(
-    { path: '/content/getlist', query: { column_id, page_size: 10000 }, tokens },
+    contentListRequest(tokens, { column_id, page_size: 10000 }),
     (value): { list: T[] | undefined } => ({
       list: isRecord(value) ? items(value.list) : undefined,
     }),
