@@ -19,6 +19,7 @@ import {
 } from 'react-native';
 
 import { makeStyles, scaleSize } from '../app/scale';
+import { palette } from '../ui/palette';
 
 /** The page element react-native-web draws a view as; none under a test renderer. */
 function elementOf(view: unknown): HTMLElement | null {
@@ -184,7 +185,7 @@ export function PullToRefresh({ onRefresh, refreshing, enabled = true, style, ch
           pull === 0 ? styles.settling : null,
         ]}
       >
-        <ActivityIndicator color="#999" />
+        <ActivityIndicator color={palette.textLight} />
       </View>
       {enabled ? (
         <Pressable
@@ -232,10 +233,10 @@ const useStyles = makeStyles(() => ({
     width: scaleSize(80),
     height: scaleSize(80),
     borderRadius: scaleSize(40),
-    backgroundColor: '#fff',
+    backgroundColor: palette.white,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: '#000',
+    shadowColor: palette.black,
     shadowOpacity: 0.2,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 1 },
@@ -250,14 +251,14 @@ const useStyles = makeStyles(() => ({
     minHeight: Math.max(scaleSize(88), 44),
     paddingHorizontal: scaleSize(30),
     borderRadius: Math.max(scaleSize(44), 22),
-    backgroundColor: '#fff',
+    backgroundColor: palette.white,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: '#000',
+    shadowColor: palette.black,
     shadowOpacity: 0.2,
     shadowRadius: 4,
   },
   // Out of sight but in the Tab order, until it takes focus.
   offscreen: { opacity: 0, transform: [{ translateY: -200 }] },
-  keyText: { color: '#333', fontSize: scaleSize(28) },
+  keyText: { color: palette.text, fontSize: scaleSize(28) },
 }));

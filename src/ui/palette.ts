@@ -35,6 +35,8 @@ export const palette = {
   sheet: '#fafafa',
   questionnaire: '#f5f5f9',
   picture: '#e6e6e6',
+  /** Behind a white caption where a cover picture is missing. */
+  noCover: '#6b6b6b',
   /** Around the phone-wide column on a wide browser window. */
   outside: '#e9e9e9',
   /** The comment review states. */

@@ -117,7 +117,7 @@ const useStyles = makeStyles(() => ({
     backgroundColor: palette.panelLight,
   },
   // Without a cover the white caption needs a dark ground to stay readable.
-  noCover: { backgroundColor: '#6b6b6b' },
+  noCover: { backgroundColor: palette.noCover },
   caption: {
     position: 'absolute',
     top: scaleSize(272),

@@ -209,7 +209,7 @@ const useStyles = makeStyles(() => ({
     backgroundColor: palette.borderLight,
   },
   // Without a cover the white title needs a dark ground to stay readable.
-  noCover: { backgroundColor: '#6b6b6b' },
+  noCover: { backgroundColor: palette.noCover },
   slideRadius: { borderRadius: scaleSize(20) },
   overlay: {
     flexDirection: 'row',
