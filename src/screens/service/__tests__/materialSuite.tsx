@@ -74,6 +74,15 @@ export function materialSuite(route: RouteName, prefix: string, path: string) {
       );
     });
 
+    it('shows the default cover in place of one that does not load', async () => {
+      on(path, ok([material(1)]));
+      await renderScreen(route);
+      const cover = () => screen.getByTestId(`${prefix}.row.0.cover`).props.source.uri;
+      expect(cover()).toBe('http://img/m1.png');
+      fireEvent(screen.getByTestId(`${prefix}.row.0.cover`), 'error', { nativeEvent: {} });
+      expect(cover()).toBe(`${constants.publicsourceurl}/FsQcnNJoc9E1hrYEg7vMmne-ecZB`);
+    });
+
     it('shows neither cards nor the panel for an empty list', async () => {
       on(path, ok([]));
       await renderScreen(route);

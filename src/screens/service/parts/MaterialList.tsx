@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Image, Platform, Pressable, ScrollView, Text, View, type TextStyle } from 'react-native';
+import { Platform, Pressable, ScrollView, Text, View, type TextStyle } from 'react-native';
 
 import { constants } from '../../../app/constants';
 import { goBackOrHome } from '../../../app/navigation';
@@ -9,6 +9,7 @@ import type { Outcome, Tokens } from '../../../services/api';
 import type { Material } from '../../../services/material';
 import { useTokensOnOpen } from '../../../services/session';
 import { downloadFile } from '../../../ui/downloadFile';
+import { FallbackImage } from '../../../ui/FallbackImage';
 import { NoData } from '../../../ui/NoData';
 import { palette } from '../../../ui/palette';
 import { texts } from '../../../ui/texts';
@@ -93,8 +94,9 @@ export function MaterialList({ navigation, load, testID }: Props) {
         accessibilityHint="点击下载"
         testID={`${testID}.row.${index}`}
       >
-        <Image
-          source={{ uri: item.cover_img || defaultMaterialCover() }}
+        <FallbackImage
+          uri={item.cover_img}
+          fallback={defaultMaterialCover()}
           style={s.cover}
           testID={`${testID}.row.${index}.cover`}
         />
