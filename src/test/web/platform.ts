@@ -3,7 +3,8 @@ import { Platform } from 'react-native';
 
 Object.assign(Platform, {
   OS: 'web',
-  select: <T>(spec: { web?: T; default?: T }) => ('web' in spec ? spec.web : spec.default),
+  select: <T>(specifics: { web?: T; default?: T }) =>
+    'web' in specifics ? specifics.web : specifics.default,
 });
 
 // The page's only persistent store, which the web layers keep the tokens in.
