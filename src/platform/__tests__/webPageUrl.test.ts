@@ -14,7 +14,6 @@ describe('placeOfPage', () => {
     ['http://127.0.0.1.stranger.example:4000/', 'outside'],
     ['http://stranger.example\\@127.0.0.1:4000/', 'outside'],
     ['http://stranger.example#@127.0.0.1:4000/', 'outside'],
-    ['http://127.0.0.1.stranger.example:4000/', 'outside'],
   ])('%j shows %s the app', (url, where) => {
     expect(placeOfPage(url)).toEqual({ where, url });
   });
