@@ -169,6 +169,7 @@ export class LoginBackoff {
   private readonly write;
   private readonly clear;
   private readonly forget;
+  private readonly inFlight = new Map<string, number>();
 
   constructor(
     private readonly db: DB,
@@ -199,16 +200,37 @@ export class LoginBackoff {
     return Math.max(0, row.last_at + wait - this.config.now());
   }
 
-  /** Refuses (code 429) while the account or the client has to wait. */
-  check(account: string, client: string): void {
+  /** Recorded failures plus attempts still being checked, as if each had just failed. */
+  private counted(key: string): Failures | undefined {
+    const row = this.current(key);
+    const pending = this.inFlight.get(key) ?? 0;
+    if (pending === 0) return row;
+    return { failures: (row?.failures ?? 0) + pending, last_at: this.config.now() };
+  }
+
+  /**
+   * Refuses (code 429) while the account or the client has to wait; otherwise counts the
+   * attempt as in flight until the returned function is called. Guesses sent together
+   * cannot all slip past the count while their hashes run.
+   */
+  begin(account: string, client: string): () => void {
     const { loginFreeAccount, loginFreeClient } = this.config.limits;
+    const keys = [`account:${account}`, `client:${client}`];
     const wait = Math.max(
-      this.waitMs(this.current(`account:${account}`), loginFreeAccount),
-      this.waitMs(this.current(`client:${client}`), loginFreeClient),
+      this.waitMs(this.counted(keys[0]!), loginFreeAccount),
+      this.waitMs(this.counted(keys[1]!), loginFreeClient),
     );
     if (wait > 0) {
       throw fail(Code.TOO_MANY, `密码错误次数过多，请${Math.ceil(wait / 1000)}秒后再试`);
     }
+    for (const key of keys) this.inFlight.set(key, (this.inFlight.get(key) ?? 0) + 1);
+    return () => {
+      for (const key of keys) {
+        const left = (this.inFlight.get(key) ?? 1) - 1;
+        if (left > 0) this.inFlight.set(key, left);
+        else this.inFlight.delete(key);
+      }
+    };
   }
 
   failed(account: string, client: string): void {

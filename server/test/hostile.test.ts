@@ -255,6 +255,23 @@ describe('guessing passwords', () => {
     }
   });
 
+  test('guesses sent together are counted while their hashes run', async () => {
+    const { loginFreeAccount } = DEFAULT_LIMITS;
+    const small = await startTestApp({ limits: { ...scaledLimits(1000), loginFreeAccount } });
+    const saved = app;
+    app = small;
+    try {
+      const codes = await Promise.all(
+        Array.from({ length: 50 }, (_, i) => attempt(TRAINEE.mobile, 'wrong-guess', `10.7.0.${i}`)),
+      );
+      assert.equal(codes.filter((r) => r.code === 400).length, loginFreeAccount);
+      assert.equal(codes.filter((r) => r.code === 429).length, 50 - loginFreeAccount);
+    } finally {
+      app = saved;
+      await small.close();
+    }
+  });
+
   test('per client: spread over many accounts, guesses from one client wait too', async () => {
     const { loginFreeClient } = DEFAULT_LIMITS;
     const small = await startTestApp({

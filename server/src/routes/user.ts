@@ -187,9 +187,14 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     // Counted per account whether or not it exists, so that the count tells nothing either.
     const account = user ? `user:${user.id}` : `name:${username.toLowerCase()}`;
     const client = clientOf(request);
-    backoff.check(account, client);
+    const done = backoff.begin(account, client);
     // The same hash runs for unknown accounts and accounts without a password.
-    const right = await verifyPassword(password, user?.password_hash ?? '');
+    let right: boolean;
+    try {
+      right = await verifyPassword(password, user?.password_hash ?? '');
+    } finally {
+      done();
+    }
     if (user && user.password_hash === '')
       throw badInput('该账号尚未设置密码，请使用短信验证码登录');
     if (!user || !right) {
