@@ -10,7 +10,7 @@
 // Exits non-zero when a JS heap growth reaches 20 MB, the whole browser's growth at 200 MB
 // is 20 MB or more above its growth at 20 MB, a stored file differs from the served one,
 // or a failure is reported as stored.
-import { spawn, execFileSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import {
   createReadStream,
@@ -30,6 +30,8 @@ import { Buffer } from 'node:buffer';
 
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
+
+import { chromiumPath } from './lib-browser.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const GOAL_MB = 20;
@@ -73,13 +75,6 @@ function startBackend(dataDir, webDir) {
     });
     server.on('exit', (code) => reject(new Error(`backend exited (${code})`)));
   });
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  }).trim();
 }
 
 /** Every process of the browser started with `profile`: the browser and its descendants. */
