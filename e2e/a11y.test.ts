@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
 import { routeNames, routes, type RouteName } from '../src/app/routes';
-import { APP, DATA_DIR, openBrowser, type Session } from './browser';
+import { APP, DATA_DIR, logIn, openBrowser, TRAINEE, type Session } from './browser';
 
 /**
  * Text and background pairs whose colours the design fixes by value, below the 4.5:1 the
@@ -52,7 +52,7 @@ function addresses(): Record<RouteName, string> {
   );
   const course = one<{ id: number; name: string }>('SELECT id, name FROM classes LIMIT 1');
   const member = one<{ id: number; user_name: string }>(
-    "SELECT id, user_name FROM users WHERE mobile = '13800138000'",
+    `SELECT id, user_name FROM users WHERE mobile = '${TRAINEE}'`,
   );
   const query = (params: Record<string, string | number>) =>
     `?${new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))}`;
@@ -69,14 +69,6 @@ function addresses(): Record<RouteName, string> {
   return Object.fromEntries(
     routeNames.map((name) => [name, `${APP}/${routes[name].path}${params[name] ?? ''}`]),
   ) as Record<RouteName, string>;
-}
-
-async function logIn(page: Page) {
-  await page.goto(`${APP}/passwordlogin`);
-  await page.getByTestId('passwordlogin.username').fill('13800138000');
-  await page.getByTestId('passwordlogin.password').fill('Varelto2024');
-  await page.getByTestId('passwordlogin.submit').click();
-  await page.waitForURL(/\/home$/, { timeout: 10_000 });
 }
 
 type Found = { route: RouteName; rule: string; target: string; summary: string };
@@ -234,6 +226,6 @@ test('every route passes the accessibility rules for a visitor', async () => {
 
 test('every route passes the accessibility rules for a member', async () => {
   const { page } = session;
-  await logIn(page);
+  await logIn(page, TRAINEE);
   await checkAll(page);
 });

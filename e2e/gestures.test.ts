@@ -4,27 +4,14 @@ import { setTimeout as delay } from 'node:timers/promises';
 
 import type { Page } from 'playwright-core';
 
-import { APP, openBrowser, type Session } from './browser';
-
-const TRAINEE = { mobile: '13800138000', password: 'Varelto2024' };
+import { APP, byId as shown, logIn, openBrowser, TRAINEE, type Session } from './browser';
 
 let session: Session;
 before(async () => {
   session = await openBrowser({ hasTouch: true });
-  await logIn(session.page);
+  await logIn(session.page, TRAINEE);
 });
 after(() => session.close());
-
-// Screens lower in the stack stay in the page, hidden: only the shown one counts.
-const shown = (page: Page, id: string) => page.getByTestId(id).locator('visible=true');
-
-async function logIn(page: Page) {
-  await page.goto(`${APP}/passwordlogin`);
-  await page.getByTestId('passwordlogin.username').fill(TRAINEE.mobile);
-  await page.getByTestId('passwordlogin.password').fill(TRAINEE.password);
-  await page.getByTestId('passwordlogin.submit').click();
-  await page.waitForURL(/\/home$/, { timeout: 10_000 });
-}
 
 /** Counts the API requests to `path` from now on. */
 function counter(page: Page, path: string) {

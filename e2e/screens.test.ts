@@ -8,7 +8,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page, Route } from 'playwright-core';
 
-import { APP, openBrowser, type Session } from './browser';
+import { APP, byId as shown, logIn, openBrowser, TRAINEE, type Session } from './browser';
 
 const OUT = join(import.meta.dirname, 'out', 'screens');
 
@@ -48,16 +48,6 @@ function longItems(reply: unknown) {
   };
   visit(reply);
 }
-
-async function logIn(page: Page) {
-  await page.goto(`${APP}/passwordlogin`);
-  await page.getByTestId('passwordlogin.username').fill('13800138000');
-  await page.getByTestId('passwordlogin.password').fill('Varelto2024');
-  await page.getByTestId('passwordlogin.submit').click();
-  await page.waitForURL(/\/home$/, { timeout: 10_000 });
-}
-
-const shown = (page: Page, id: string) => page.getByTestId(id).locator('visible=true');
 
 async function open(page: Page, path: string, ready: string) {
   await page.goto(`${APP}/${path}`);
@@ -121,7 +111,7 @@ for (const [width, height] of [
       mkdirSync(OUT, { recursive: true });
       session = await openBrowser({ viewport: { width, height } });
       const { page } = session;
-      await logIn(page);
+      await logIn(page, TRAINEE);
       for (const path of ['/content/getlist', '/material/groupshared', '/material/shared']) {
         await rewrite(page, path, longItems);
       }
