@@ -3,6 +3,7 @@ import { Suspense, useState, type ComponentType } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { initialSafeArea } from '../platform/safeArea';
 import { createNativeStackNavigator } from '../platform/stack';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { AppHeader } from '../ui/Header';
@@ -77,8 +78,9 @@ export function Navigator({ initialRouteName = 'Home', initialParams }: Navigato
 }
 
 export function App() {
+  const [metrics] = useState(initialSafeArea);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
       <View style={styles.outside}>
         <View style={styles.column}>
           <ErrorBoundary onHome={goHome}>

@@ -1,9 +1,19 @@
-import { sendEarly } from '../services/api';
+import { Image } from 'react-native';
+
+import { readBare, sendEarly, type JsonOutcome } from '../services/api';
 import { contentListRequest } from '../services/content';
-import { galleryRequest } from '../services/gallery';
+import { banners, galleryRequest } from '../services/gallery';
 import { loadTokens } from '../services/session';
 
 import { constants } from './constants';
+
+/** Loads the first banner's picture while Home still renders, so it shows with the banners. */
+function prefetchFirstBanner(reply: JsonOutcome): void {
+  if (reply.kind !== 'ok') return;
+  const outcome = readBare(reply.json, banners);
+  const first = outcome.kind === 'ok' ? outcome.data[0]?.image : undefined;
+  if (first) Image.prefetch(first).catch(() => undefined);
+}
 
 /**
  * Home's token loads and its two list requests, sent as soon as the app's code runs, while
@@ -13,7 +23,7 @@ import { constants } from './constants';
 export function startHomeRequests(): Promise<void> {
   return loadTokens().then((tokens) => {
     if (!tokens.access_token) return;
-    sendEarly(galleryRequest(tokens));
+    void sendEarly(galleryRequest(tokens))?.then(prefetchFirstBanner);
     sendEarly(contentListRequest(tokens, { column_id: constants.newscolumn }));
   });
 }

@@ -146,12 +146,15 @@ function isPlainGet(request: Request): boolean {
 /**
  * Sends a GET now, ahead of the screen that will ask for it (start-up, while the first
  * render runs): the first identical request (same address, same tokens) soon after takes
- * this reply instead of sending again. Later ones send as usual.
+ * this reply instead of sending again. Later ones send as usual. Gives the reply (undefined
+ * for a request that is not a plain GET), for a look ahead at what the screen will show.
  */
-export function sendEarly(request: Request): void {
+export function sendEarly(request: Request): Promise<JsonOutcome> | undefined {
   // Only what can be sent twice without harm.
-  if (!isPlainGet(request)) return;
-  early.set(requestKey(request), { sent: Date.now(), reply: sendRenewing(request) });
+  if (!isPlainGet(request)) return undefined;
+  const reply = sendRenewing(request);
+  early.set(requestKey(request), { sent: Date.now(), reply });
+  return reply;
 }
 
 function takeEarly(request: Request): Promise<JsonOutcome> | undefined {

@@ -14,9 +14,11 @@ export function galleryRequest(tokens: Tokens): Request {
   return { path: '/gallery/index', tokens };
 }
 
+export const banners = listOf(banner);
+
 /** The home banners: a bare array. */
 export function getGallery(tokens: Tokens) {
-  return callBare(galleryRequest(tokens), listOf(banner));
+  return callBare(galleryRequest(tokens), banners);
 }
 
 export const albumPicture = record({ url: text });

@@ -1,5 +1,6 @@
 /* Test doubles for the platform layers this machine lacks; the backend is faked per test. */
 import { act } from '@testing-library/react-native';
+import { Image } from 'react-native';
 
 import { resetFakeBackend } from './fakeBackend';
 import { resetStorage } from './storage';
@@ -38,6 +39,11 @@ jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(async () => true),
   hideAsync: jest.fn(async () => true),
 }));
+
+// A phone answers a picture's prefetch with a promise; the preset's loader gives nothing.
+beforeEach(() => {
+  jest.spyOn(Image, 'prefetch').mockClear().mockResolvedValue(true);
+});
 
 // The phone's FormData, whose file parts are references to local files. The browser's
 // (Node's) stays at hand for tests of the web layers.

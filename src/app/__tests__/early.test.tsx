@@ -1,4 +1,5 @@
 import { screen } from '@testing-library/react-native';
+import { Image } from 'react-native';
 
 import { hold, on, requestsTo } from '../../test/fakeBackend';
 import { logIn, renderScreen, settle } from '../../test/render';
@@ -23,6 +24,19 @@ describe('start-up requests', () => {
     expect(requestsTo('/base/getaccesstoken')).toHaveLength(1);
     expect(requestsTo('/gallery/index')).toHaveLength(1);
     expect(requestsTo('/content/getlist')).toHaveLength(1);
+  });
+
+  it.each([
+    ['the first banner with a picture', BANNERS, ['http://img/A.png']],
+    ['none when the first banner has no picture', [{ ...BANNERS[0], image: '' }], []],
+    ['none when there are no banners', [], []],
+    ['none for a reply that is not a banner list', { code: 1 }, []],
+  ])('load ahead %s', async (_, banners, loaded) => {
+    on('/gallery/index', banners);
+    on('/content/getlist', NEWS);
+    await startHomeRequests();
+    await settle();
+    expect(jest.mocked(Image.prefetch).mock.calls.map(([uri]) => uri)).toEqual(loaded);
   });
 
   it('carry the stored user token, as Home would', async () => {

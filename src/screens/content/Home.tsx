@@ -90,7 +90,13 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
           style={s.sliverLeft}
           testID={`home.banner.${index}.prev`}
         />
-        <Image source={picture(slide)} style={s.banner} testID={`home.banner.${index}.image`} />
+        <Image
+          // A new picture mounts anew: one loaded ahead shows at once, with no second render.
+          key={slide?.image ?? ''}
+          source={picture(slide)}
+          style={s.banner}
+          testID={`home.banner.${index}.image`}
+        />
         <Image source={picture(next)} style={s.sliverRight} testID={`home.banner.${index}.next`} />
       </>
     );
