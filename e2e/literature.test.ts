@@ -33,7 +33,7 @@ test('a member downloads a document from the literature list', async () => {
   const firstTab = await rowTitles(page);
 
   // The second tab shows its own documents, then the first tab its own again.
-  const tabs = page.getByTestId('literature.tabs.box').getByRole('button');
+  const tabs = page.getByTestId('literature.tabs.box').getByRole('tab');
   assert.ok((await tabs.count()) >= 2);
   await tabs.nth(1).click();
   await page.waitForFunction(

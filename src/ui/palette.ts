@@ -44,6 +44,8 @@ export const palette = {
   approved: '#5cb85c',
   refused: '#f0ad4e',
   refusedText: '#e94f4f',
+  /** An action sheet's choice that removes something. */
+  destructive: '#d32f2f',
   toast: 'rgba(30,30,30,0.86)',
   scrim: 'rgba(0,0,0,0.4)',
   scrimDark: 'rgba(0,0,0,0.5)',

@@ -1,38 +1,18 @@
-import { ActionSheetProvider, useActionSheet } from '@expo/react-native-action-sheet';
 import { useState } from 'react';
-import { Image, Platform, Pressable, ScrollView, Text } from 'react-native';
+import { Image, Pressable, ScrollView, Text } from 'react-native';
 
 import type { ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
 import { dropUserToken } from '../../services/session';
 import { icons } from '../../statics/icon';
+import { ActionSheet } from '../../ui/ActionSheet';
 import { palette } from '../../ui/palette';
 import { toast } from '../../ui/toast';
-import { useBackCloses } from '../../ui/useBackCloses';
-
-// The action sheet is only ever shown here, so its provider (and code) loads with this screen.
-export default function Setting(props: ScreenProps<'Setting'>) {
-  return (
-    <ActionSheetProvider>
-      <SettingPage {...props} />
-    </ActionSheetProvider>
-  );
-}
 
 /** Version notice, clearing the cache and logging out; none of them asks the backend. */
-function SettingPage({ navigation }: ScreenProps<'Setting'>) {
+export default function Setting({ navigation }: ScreenProps<'Setting'>) {
   const s = useStyles();
-  const { showActionSheetWithOptions } = useActionSheet();
   const [sheetOpen, setSheetOpen] = useState(false);
-  // The sheet cancels itself on Escape; on the web, Back asks it the same way. While it
-  // is still sliding in (225 ms) it ignores the key, so the ask is repeated past that; once
-  // it is gone the key does nothing.
-  useBackCloses(sheetOpen, () => {
-    if (Platform.OS !== 'web') return;
-    for (const ms of [0, 150, 300]) {
-      setTimeout(() => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })), ms);
-    }
-  });
 
   // Only the user token goes: the access token and downloaded files stay.
   const removeUserToken = () => {
@@ -41,24 +21,13 @@ function SettingPage({ navigation }: ScreenProps<'Setting'>) {
 
   const _checkUpdate = () => toast.success('当前版本V1.8版为最新版本', { duration: 2 });
 
-  const _clearStorage = () => {
-    setSheetOpen(true);
-    showActionSheetWithOptions(
-      {
-        title: '是否确认清除缓存',
-        options: ['清除', '取消'],
-        destructiveButtonIndex: 0,
-        cancelButtonIndex: 1,
-        // In a modal, its shade covers the header too, not only this screen's content.
-        useModal: true,
-      },
-      (index) => {
-        setSheetOpen(false);
-        if (index !== 0) return;
-        removeUserToken();
-        toast.success('清除缓存成功', { duration: 2, onClose: () => navigation.popTo('Home') });
-      },
-    );
+  const _clearStorage = () => setSheetOpen(true);
+
+  const answerSheet = (index: number) => {
+    setSheetOpen(false);
+    if (index !== 0) return;
+    removeUserToken();
+    toast.success('清除缓存成功', { duration: 2, onClose: () => navigation.popTo('Home') });
   };
 
   const _loginOut = () => {
@@ -73,25 +42,36 @@ function SettingPage({ navigation }: ScreenProps<'Setting'>) {
   ];
 
   return (
-    <ScrollView
-      style={s.page}
-      contentContainerStyle={s.content}
-      showsVerticalScrollIndicator={false}
-    >
-      {rows.map((row) => (
-        <Pressable
-          key={row.testID}
-          testID={row.testID}
-          style={s.panel}
-          onPress={row.onPress}
-          accessibilityRole="button"
-          accessibilityLabel={row.label}
-        >
-          <Text style={s.label}>{row.label}</Text>
-          <Image source={icons.rightIcon} style={s.arrow} />
-        </Pressable>
-      ))}
-    </ScrollView>
+    <>
+      <ScrollView
+        style={s.page}
+        contentContainerStyle={s.content}
+        showsVerticalScrollIndicator={false}
+      >
+        {rows.map((row) => (
+          <Pressable
+            key={row.testID}
+            testID={row.testID}
+            style={s.panel}
+            onPress={row.onPress}
+            accessibilityRole="button"
+            accessibilityLabel={row.label}
+          >
+            <Text style={s.label}>{row.label}</Text>
+            <Image source={icons.rightIcon} style={s.arrow} />
+          </Pressable>
+        ))}
+      </ScrollView>
+      <ActionSheet
+        visible={sheetOpen}
+        title="是否确认清除缓存"
+        options={['清除', '取消']}
+        destructiveButtonIndex={0}
+        cancelButtonIndex={1}
+        onSelect={answerSheet}
+        testID="setting.sheet"
+      />
+    </>
   );
 }
 

@@ -1,4 +1,3 @@
-import SegmentedControl from '@react-native-segmented-control/segmented-control';
 import { useRef, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -16,6 +15,7 @@ import { FallbackImage } from '../../ui/FallbackImage';
 import { LinkPressable } from '../../ui/LinkPressable';
 import { NoData } from '../../ui/NoData';
 import { palette } from '../../ui/palette';
+import { SegmentedTabs } from '../../ui/SegmentedTabs';
 import { texts } from '../../ui/texts';
 import { toast } from '../../ui/toast';
 
@@ -198,13 +198,10 @@ export default function Literature({ navigation }: ScreenProps<'Literature'>) {
     <View style={s.page}>
       <View style={s.column}>
         <View testID="literature.tabs.box">
-          <SegmentedControl
+          <SegmentedTabs
             values={state.tabsTitle}
             selectedIndex={selected}
-            onChange={(event) => segChange(event.nativeEvent.selectedSegmentIndex)}
-            tintColor={palette.primary}
-            fontStyle={{ color: palette.text }}
-            activeFontStyle={{ color: palette.white }}
+            onChange={segChange}
             style={s.tabs}
             testID="literature.tabs"
           />
@@ -232,7 +229,7 @@ export default function Literature({ navigation }: ScreenProps<'Literature'>) {
 const useStyles = makeStyles(() => ({
   page: { flex: 1, backgroundColor: palette.white, alignItems: 'center' },
   column: { flex: 1, width: scaleSize(666) },
-  tabs: { marginTop: scaleSize(20), height: scaleSize(64) },
+  tabs: { marginTop: scaleSize(20), height: Math.max(scaleSize(64), 44) },
   list: { flex: 1, marginTop: scaleSize(10) },
   row: {
     height: scaleSize(200),

@@ -1,5 +1,4 @@
-import type { ActionSheetOptions } from '@expo/react-native-action-sheet';
-import { act } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { storages } from '../../../services/storages';
 import { requests } from '../../../test/fakeBackend';
@@ -7,25 +6,21 @@ import { logIn, renderScreen, settle } from '../../../test/render';
 
 import { pass, shownToast, storedUserToken, tap } from './helpers';
 
-type Sheet = { options: ActionSheetOptions; answer: (index?: number) => void };
-const sheets: Sheet[] = [];
-
-jest.mock('@expo/react-native-action-sheet', () => ({
-  ActionSheetProvider: ({ children }: { children: unknown }) => children,
-  useActionSheet: () => ({
-    showActionSheetWithOptions: (options: ActionSheetOptions, answer: (index?: number) => void) =>
-      sheets.push({ options, answer }),
-  }),
-}));
-
-async function answerSheet(index: number | undefined) {
-  await act(async () => sheets.at(-1)!.answer(index));
+/** Answers the open sheet: a choice by its place, or a tap on the shade beside it. */
+async function answerSheet(index: number | 'shade') {
+  // The shade is hidden from screen readers, which answer with the sheet's own choices.
+  const target =
+    index === 'shade'
+      ? screen.getByTestId('setting.sheet.shade', { includeHiddenElements: true })
+      : screen.getByTestId(`setting.sheet.option.${index}`);
+  await act(async () => fireEvent.press(target));
   await settle();
 }
 
+const sheetShown = () => screen.queryByTestId('setting.sheet') !== null;
+
 describe('Setting', () => {
   beforeEach(() => {
-    sheets.length = 0;
     jest.useFakeTimers();
   });
   afterEach(() => jest.useRealTimers());
@@ -42,23 +37,25 @@ describe('Setting', () => {
 
   it('asks before clearing the cache', async () => {
     await renderScreen('Setting');
+    expect(sheetShown()).toBe(false);
     await tap('setting.clear');
-    expect(sheets[0]!.options).toMatchObject({
-      title: '是否确认清除缓存',
-      options: ['清除', '取消'],
-      destructiveButtonIndex: 0,
-      cancelButtonIndex: 1,
-    });
+    expect(screen.getByText('是否确认清除缓存')).toBeTruthy();
+    expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual(
+      expect.arrayContaining(['清除', '取消']),
+    );
+    expect(screen.getByTestId('setting.sheet.option.0')).toHaveTextContent('清除');
+    expect(screen.getByTestId('setting.sheet.option.1')).toHaveTextContent('取消');
   });
 
   it.each([
     ['"取消"', 1],
-    ['a dismissed sheet', undefined],
+    ['a tap beside the sheet', 'shade' as const],
   ])('changes nothing on %s', async (_, index) => {
     await logIn('member-7');
     const view = await renderScreen('Setting');
     await tap('setting.clear');
     await answerSheet(index);
+    expect(sheetShown()).toBe(false);
     expect(shownToast()).toBeNull();
     expect(await storedUserToken()).toBe('member-7');
     expect(view.currentRoute()?.name).toBe('Setting');
@@ -73,6 +70,7 @@ describe('Setting', () => {
     const view = await renderScreen('Setting');
     await tap(button);
     if (button === 'setting.clear') await answerSheet(0);
+    expect(sheetShown()).toBe(false);
     expect(shownToast()).toEqual({ kind: 'success', text });
     expect(await storedUserToken()).toBeUndefined();
     expect(await storages.accesstoken()).toBe(access);

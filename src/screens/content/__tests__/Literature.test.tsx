@@ -41,11 +41,19 @@ const titles = () =>
   screen.queryAllByTestId('literature.row').map((r) => r.props.accessibilityLabel);
 
 const selectTab = (index: number) =>
-  act(() =>
-    fireEvent(screen.getByTestId('literature.tabs'), 'change', {
-      nativeEvent: { selectedSegmentIndex: index, value: tabs[index]!.name },
-    }),
-  );
+  act(() => fireEvent.press(screen.getByTestId(`literature.tabs.${index}`)));
+
+const selectedTabs = () =>
+  screen
+    .queryAllByRole('tab', { selected: true })
+    .map((tab) => tab.props.accessibilityLabel);
+
+/** The tabs' names, left to right. */
+const tabNames = () =>
+  screen
+    .queryAllByRole('tab')
+    .filter((tab) => String(tab.props.testID).startsWith('literature.tabs.'))
+    .map((tab) => tab.props.accessibilityLabel);
 
 async function openAsMember() {
   await logIn();
@@ -67,7 +75,8 @@ describe('Literature', () => {
       column_id: '11',
       page_size: '1000',
     });
-    expect(screen.getByTestId('literature.tabs').props.values).toEqual(['期刊', '专著']);
+    expect(tabNames()).toEqual(['期刊', '专著']);
+    expect(selectedTabs()).toEqual(['期刊']);
     expect(titles()).toEqual(['文献1', '文献2']);
     expect(screen.getAllByText('4')).toHaveLength(2);
     fireEvent.press(screen.getAllByTestId('literature.row')[1]!);
@@ -90,6 +99,7 @@ describe('Literature', () => {
     second.release(0, list(7, 8));
     await settle();
     expect(titles()).toEqual(['文献7', '文献8']);
+    expect(selectedTabs()).toEqual(['专著']);
   });
 
   it('never lets a late reply for an earlier tab replace the selected tab’s rows', async () => {
@@ -111,7 +121,8 @@ describe('Literature', () => {
     on('/content/getsubcolum', []);
     on('/content/getlist', list(3));
     await openAsMember();
-    expect(screen.getByTestId('literature.tabs').props.values).toEqual([]);
+    expect(screen.getByTestId('literature.tabs')).toBeTruthy();
+    expect(tabNames()).toEqual([]);
     expect(requestsTo('/content/getlist')[0]!.query.column_id).toBe('0');
     expect(titles()).toEqual(['文献3']);
   });
@@ -218,7 +229,8 @@ describe('Literature', () => {
     on('/content/getlist', list(1));
     await openAsMember();
     expect(currentToast()).toMatchObject({ kind: 'offline', text: '系统错误，请稍后再试' });
-    expect(screen.getByTestId('literature.tabs').props.values).toEqual([]);
+    expect(screen.getByTestId('literature.tabs')).toBeTruthy();
+    expect(tabNames()).toEqual([]);
     expect(requestsTo('/content/getlist')).toHaveLength(0);
   });
 

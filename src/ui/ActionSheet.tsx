@@ -1,0 +1,93 @@
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { makeStyles, scaleSize } from '../app/scale';
+
+import { palette } from './palette';
+import { useBackCloses } from './useBackCloses';
+
+type Props = {
+  visible: boolean;
+  title: string;
+  /** Top to bottom. */
+  options: string[];
+  destructiveButtonIndex?: number;
+  /** What a tap beside the sheet, Escape, the back key and Back choose. */
+  cancelButtonIndex: number;
+  onSelect: (index: number) => void;
+  testID: string;
+};
+
+/**
+ * A question answered from a list of choices, sliding up from the bottom. Its shade covers
+ * the whole window, header included, and nothing behind it takes touches.
+ */
+export function ActionSheet({
+  visible,
+  title,
+  options,
+  destructiveButtonIndex,
+  cancelButtonIndex,
+  onSelect,
+  testID,
+}: Props) {
+  const s = useStyles();
+  const cancel = () => onSelect(cancelButtonIndex);
+  useBackCloses(visible, cancel);
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={cancel}
+      statusBarTranslucent
+    >
+      <View style={s.frame}>
+        <Pressable
+          style={s.shade}
+          onPress={cancel}
+          accessible={false}
+          focusable={false}
+          testID={`${testID}.shade`}
+        />
+        <View style={s.sheet} testID={testID} accessibilityViewIsModal>
+          <Text style={s.title} accessibilityRole="header">
+            {title}
+          </Text>
+          {options.map((option, index) => (
+            <Pressable
+              key={option}
+              testID={`${testID}.option.${index}`}
+              style={s.option}
+              onPress={() => onSelect(index)}
+              accessibilityRole="button"
+              accessibilityLabel={option}
+            >
+              <Text style={[s.text, index === destructiveButtonIndex && s.destructive]}>
+                {option}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const useStyles = makeStyles(() => ({
+  frame: { flex: 1, justifyContent: 'flex-end' },
+  shade: { ...StyleSheet.absoluteFillObject, backgroundColor: palette.scrim },
+  sheet: { backgroundColor: palette.white, paddingBottom: scaleSize(20) },
+  title: {
+    padding: scaleSize(32),
+    paddingTop: scaleSize(40),
+    fontSize: scaleSize(30),
+    color: palette.textGrey,
+  },
+  option: {
+    minHeight: Math.max(scaleSize(100), 44),
+    paddingHorizontal: scaleSize(32),
+    justifyContent: 'center',
+  },
+  text: { fontSize: scaleSize(32), color: palette.text },
+  destructive: { color: palette.destructive },
+}));
