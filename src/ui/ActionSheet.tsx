@@ -1,4 +1,4 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, Text, View } from 'react-native';
 
 import { makeStyles, scaleSize } from '../app/scale';
 
@@ -75,7 +75,14 @@ export function ActionSheet({
 
 const useStyles = makeStyles(() => ({
   frame: { flex: 1, justifyContent: 'flex-end' },
-  shade: { ...StyleSheet.absoluteFillObject, backgroundColor: palette.scrim },
+  shade: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: palette.scrim,
+  },
   sheet: { backgroundColor: palette.white, paddingBottom: scaleSize(20) },
   title: {
     padding: scaleSize(32),

@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
 import {
-  Animated,
+  Image,
   Modal,
   PanResponder,
   Pressable,
@@ -44,8 +44,8 @@ function ZoomablePicture({
   onTap: () => void;
   testID: string;
 }) {
-  const [scale] = useState(() => new Animated.Value(1));
-  const [pan] = useState(() => new Animated.ValueXY());
+  // Set from the gesture only, a re-draw of this one picture per move.
+  const [view, setView] = useState({ scale: 1, x: 0, y: 0 });
 
   const responder = useMemo(() => {
     // The gesture's own bookkeeping, read and written only by the responder's callbacks.
@@ -55,8 +55,7 @@ function ZoomablePicture({
         g.scale = 1;
         g.x = 0;
         g.y = 0;
-        scale.setValue(1);
-        pan.setValue({ x: 0, y: 0 });
+        setView({ scale: 1, x: 0, y: 0 });
       }
       onZoomed(g.scale > 1);
     };
@@ -77,18 +76,18 @@ function ZoomablePicture({
           const now = spread(touches);
           if (!g.startSpread) g.startSpread = now;
           g.scale = Math.min(MAX_SCALE, Math.max(1, (g.startScale * now) / g.startSpread));
-          scale.setValue(g.scale);
+          setView({ scale: g.scale, x: g.x, y: g.y });
         } else if (g.scale > 1) {
           g.x = g.sx + s.dx;
           g.y = g.sy + s.dy;
-          pan.setValue({ x: g.x, y: g.y });
+          setView({ scale: g.scale, x: g.x, y: g.y });
         }
       },
       onPanResponderTerminationRequest: () => false,
       onPanResponderRelease: settleZoom,
       onPanResponderTerminate: settleZoom,
     });
-  }, [scale, pan, onZoomed]);
+  }, [onZoomed]);
 
   return (
     <View style={{ width, height }} {...responder.panHandlers}>
@@ -99,13 +98,13 @@ function ZoomablePicture({
         accessibilityLabel="关闭图片"
         testID={testID}
       >
-        <Animated.Image
+        <Image
           source={url ? { uri: url } : undefined}
           resizeMode="contain"
           style={{
             width,
             height,
-            transform: [{ translateX: pan.x }, { translateY: pan.y }, { scale }],
+            transform: [{ translateX: view.x }, { translateY: view.y }, { scale: view.scale }],
           }}
         />
       </Pressable>

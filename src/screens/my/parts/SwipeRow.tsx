@@ -1,6 +1,5 @@
-import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
-  Animated,
   PanResponder,
   Platform,
   Pressable,
@@ -16,6 +15,9 @@ export type SwipeAction = { text: string; color: string; onPress: () => void };
 
 /** Width of one action button, in design units. */
 export const ACTION_WIDTH = 160;
+
+/** How long a let-go row takes to come to rest. */
+const SETTLE_MS = 200;
 
 /** A drag counts as a swipe once it is clearly sideways; a vertical one stays the list's. */
 export function isHorizontalSwipe(dx: number, dy: number): boolean {
@@ -34,6 +36,56 @@ export function restsOpen(offset: number, velocityX: number, width: number): boo
   return offset < -width / 2;
 }
 
+type Offset = {
+  /** Stops a slide where it is and tells where that is. */
+  stop: () => number;
+  /** Puts the row at once where the finger has it. */
+  set: (value: number) => void;
+  /** Slides the row to rest, slowing towards the end. */
+  slideTo: (value: number) => void;
+};
+
+/**
+ * The row's sideways offset, and its slide when let go. Frame by frame from JavaScript:
+ * one row re-drawn while it moves costs less than an animation library.
+ */
+function useOffset(): [number, Offset] {
+  const [offset, setOffset] = useState(0);
+  const current = useRef(0);
+  const frame = useRef<number | null>(null);
+  const control = useMemo<Offset>(() => {
+    const stop = () => {
+      if (frame.current !== null) cancelAnimationFrame(frame.current);
+      frame.current = null;
+      return current.current;
+    };
+    const show = (value: number) => {
+      current.current = value;
+      setOffset(value);
+    };
+    return {
+      stop,
+      set: (value) => {
+        stop();
+        show(value);
+      },
+      slideTo: (to) => {
+        const from = stop();
+        let start: number | undefined;
+        const step = (time: number) => {
+          start ??= time;
+          const done = Math.min(1, (time - start) / SETTLE_MS);
+          show(from + (to - from) * (1 - (1 - done) ** 3));
+          frame.current = done < 1 ? requestAnimationFrame(step) : null;
+        };
+        frame.current = requestAnimationFrame(step);
+      },
+    };
+  }, []);
+  useEffect(() => () => void control.stop(), [control]);
+  return [offset, control];
+}
+
 type Props = {
   children: ReactNode;
   actions: SwipeAction[];
@@ -45,14 +97,10 @@ type Props = {
 
 /**
  * The drag of one row: it follows the finger within its actions and, when let go, rests
- * open or closed. Where the drag started is read from the value itself, so a row caught
- * mid-spring moves on from where it is.
+ * open or closed. Where the drag started is read from the offset itself, so a row caught
+ * mid-slide moves on from where it is.
  */
-function swipeResponder(
-  translateX: Animated.Value,
-  width: number,
-  rest: (opened: boolean) => void,
-) {
+function swipeResponder(offset: Offset, width: number, rest: (opened: boolean) => void) {
   let start = 0;
   // Whether the current touch became a swipe. A browser still sends its click when the
   // mouse is let go over the row, and that click must not open the entry.
@@ -69,11 +117,9 @@ function swipeResponder(
     onPanResponderTerminationRequest: () => false,
     onPanResponderGrant: () => {
       swiped = true;
-      translateX.stopAnimation((value) => {
-        start = value;
-      });
+      start = offset.stop();
     },
-    onPanResponderMove: (_, g) => translateX.setValue(clampOffset(start + g.dx, width)),
+    onPanResponderMove: (_, g) => offset.set(clampOffset(start + g.dx, width)),
     onPanResponderRelease: (_, g) => release(g.dx, g.vx),
     onPanResponderTerminate: (_, g) => release(g.dx, g.vx),
   });
@@ -95,26 +141,18 @@ function swipeResponder(
 export function SwipeRow({ children, actions, onPress, accessibilityLabel, testID }: Props) {
   const s = useStyles();
   const width = scaleSize(ACTION_WIDTH) * actions.length;
-  const [translateX] = useState(() => new Animated.Value(0));
+  const [translateX, offset] = useOffset();
   const [open, setOpen] = useState(false);
 
   const moveTo = useCallback(
     (opened: boolean) => {
       setOpen(opened);
-      // Driven from JavaScript: the drag reads the value back synchronously.
-      Animated.spring(translateX, {
-        toValue: opened ? -width : 0,
-        useNativeDriver: false,
-        bounciness: 0,
-      }).start();
+      offset.slideTo(opened ? -width : 0);
     },
-    [translateX, width],
+    [offset, width],
   );
 
-  const responder = useMemo(
-    () => swipeResponder(translateX, width, moveTo),
-    [translateX, width, moveTo],
-  );
+  const responder = useMemo(() => swipeResponder(offset, width, moveTo), [offset, width, moveTo]);
 
   // Covered actions are hidden from screen readers, which reach them as the row's own
   // actions instead. Browsers offer no such actions: there the buttons stay reachable by
@@ -154,7 +192,7 @@ export function SwipeRow({ children, actions, onPress, accessibilityLabel, testI
           </Pressable>
         ))}
       </View>
-      <Animated.View
+      <View
         testID={`${testID}.front`}
         style={[s.front, { transform: [{ translateX }] }]}
         {...responder.panHandlers}
@@ -177,7 +215,7 @@ export function SwipeRow({ children, actions, onPress, accessibilityLabel, testI
         >
           {children}
         </Pressable>
-      </Animated.View>
+      </View>
     </View>
   );
 }
