@@ -44,9 +44,7 @@ const selectTab = (index: number) =>
   act(() => fireEvent.press(screen.getByTestId(`literature.tabs.${index}`)));
 
 const selectedTabs = () =>
-  screen
-    .queryAllByRole('tab', { selected: true })
-    .map((tab) => tab.props.accessibilityLabel);
+  screen.queryAllByRole('tab', { selected: true }).map((tab) => tab.props.accessibilityLabel);
 
 /** The tabs' names, left to right. */
 const tabNames = () =>
