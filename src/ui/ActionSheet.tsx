@@ -18,7 +18,7 @@ type Props = {
 };
 
 /**
- * A question answered from a list of choices, sliding up from the bottom. Its shade covers
+ * A question answered from a list of choices at the bottom of the window. Its shade covers
  * the whole window, header included, and nothing behind it takes touches.
  */
 export function ActionSheet({
@@ -37,7 +37,7 @@ export function ActionSheet({
     <Modal
       visible={visible}
       transparent
-      animationType="slide"
+      animationType="fade"
       onRequestClose={cancel}
       statusBarTranslucent
     >
