@@ -27,7 +27,7 @@ export function SegmentedTabs({ values, selectedIndex, onChange, style, testID }
             style={[s.tab, index > 0 && s.divided, selected && s.selected]}
             onPress={() => onChange(index)}
             accessibilityRole="tab"
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             accessibilityLabel={value}
           >
             <Text style={[s.text, selected && s.selectedText]} numberOfLines={1}>
@@ -42,14 +42,13 @@ export function SegmentedTabs({ values, selectedIndex, onChange, style, testID }
 
 const useStyles = makeStyles(() => ({
   bar: {
-    minHeight: 44,
     flexDirection: 'row',
     borderWidth: 1,
     borderColor: palette.primary,
     borderRadius: scaleSize(10),
     overflow: 'hidden',
   },
-  tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  tab: { flex: 1, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   divided: { borderLeftWidth: 1, borderLeftColor: palette.primary },
   selected: { backgroundColor: palette.primary },
   text: { fontSize: scaleSize(26), color: palette.text },

@@ -229,7 +229,7 @@ export default function Literature({ navigation }: ScreenProps<'Literature'>) {
 const useStyles = makeStyles(() => ({
   page: { flex: 1, backgroundColor: palette.white, alignItems: 'center' },
   column: { flex: 1, width: scaleSize(666) },
-  tabs: { marginTop: scaleSize(20), height: Math.max(scaleSize(64), 44) },
+  tabs: { marginTop: scaleSize(20) },
   list: { flex: 1, marginTop: scaleSize(10) },
   row: {
     height: scaleSize(200),
