@@ -37,16 +37,44 @@ test('a deep link opens its route with Home beneath it', async () => {
 });
 
 test('five tabs of one browser opened together ask for one access token', async () => {
+  // Slowed tabs widen the gap in which one tab's copy of localStorage lags another's write.
+  for (const throttle of [1, 4, 4]) {
+    const context = await session.browser.newContext({ viewport: { width: 390, height: 844 } });
+    try {
+      let tokenRequests = 0;
+      context.on('request', (request) => {
+        if (request.url().endsWith('/api/base/getaccesstoken')) tokenRequests++;
+      });
+      const pages = await Promise.all(Array.from({ length: 5 }, () => context.newPage()));
+      for (const page of pages) {
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+      }
+      await Promise.all(pages.map((page) => page.goto(`${APP}/`)));
+      await Promise.all(pages.map((page) => page.getByTestId('home.news.row').first().waitFor()));
+      assert.equal(tokenRequests, 1, `CPU ${throttle}x slower`);
+    } finally {
+      await context.close();
+    }
+  }
+});
+
+test('a tab whose copy of localStorage lags takes the token another tab left under the lock', async () => {
   const context = await session.browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     let tokenRequests = 0;
     context.on('request', (request) => {
       if (request.url().endsWith('/api/base/getaccesstoken')) tokenRequests++;
     });
-    const pages = await Promise.all(Array.from({ length: 5 }, () => context.newPage()));
-    await Promise.all(pages.map((page) => page.goto(`${APP}/`)));
-    await Promise.all(pages.map((page) => page.getByTestId('home.news.row').first().waitFor()));
+    const page = await context.newPage();
+    await page.goto(`${APP}/`);
+    await page.getByTestId('home.news.row').first().waitFor();
+    // As a tab sees the origin's storage before another tab's write has reached it.
+    await page.evaluate(() => localStorage.removeItem('accesstoken'));
+    await page.reload();
+    await page.getByTestId('home.news.row').first().waitFor();
     assert.equal(tokenRequests, 1);
+    assert.ok(await page.evaluate(() => localStorage.getItem('accesstoken')));
   } finally {
     await context.close();
   }

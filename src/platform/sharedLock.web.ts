@@ -1,4 +1,8 @@
+import { createStore, del, get, set } from 'idb-keyval';
+
 import type { SharedLock } from '../services/expiringStore';
+
+import type { KeyValue } from './keyValue';
 
 /**
  * Tabs of one origin share their storage, so a refresh is held under a Web Lock for all of
@@ -10,3 +14,28 @@ export function webLock(locks: LockManager | undefined): SharedLock | undefined 
 }
 
 export const sharedLock = webLock(globalThis.navigator?.locks);
+
+/**
+ * Where a tab leaves a value it refreshed before it releases the lock. Each tab (each
+ * renderer process) keeps its own copy of localStorage and learns another's writes late;
+ * IndexedDB is one store, and a read sees every write finished before it began.
+ */
+export function indexedHandover(
+  open: (() => ReturnType<typeof createStore>) | undefined,
+): KeyValue | undefined {
+  if (!open) return undefined;
+  let store: ReturnType<typeof createStore> | undefined;
+  const opened = () => (store ??= open());
+  return {
+    getItem: async (key) => {
+      const value: unknown = await get(key, opened());
+      return typeof value === 'string' ? value : null;
+    },
+    setItem: (key, value) => set(key, value, opened()),
+    removeItem: (key) => del(key, opened()),
+  };
+}
+
+export const lockHandover = indexedHandover(
+  sharedLock && globalThis.indexedDB ? () => createStore('varelto-locks', 'handover') : undefined,
+);

@@ -25,6 +25,11 @@ export type ExpiringStoreOptions = {
    * storage) may have stored a fresh value meanwhile, so tabs opened together refresh once.
    */
   lock?: SharedLock;
+  /**
+   * Storage every tab reads alike at once, where a refresh also leaves its value before the
+   * lock is released: a tab's own copy of `backends` may show another tab's write late.
+   */
+  handover?: KeyValue;
 };
 
 /**
@@ -57,16 +62,20 @@ export class ExpiringStore {
   }
 
   private async readStored(key: string): Promise<Entry | undefined> {
-    const stored = await this.backend(key).getItem(key);
-    if (stored === null) return undefined;
-    try {
-      const entry = JSON.parse(stored) as Entry;
-      if (typeof entry !== 'object' || entry === null || !('value' in entry)) return undefined;
-      this.remember(key, entry);
-      return entry;
-    } catch {
-      return undefined;
-    }
+    const entry = parseEntry(await this.backend(key).getItem(key));
+    if (entry) this.remember(key, entry);
+    return entry;
+  }
+
+  /** What a refresh in another tab has left; a failing store counts as empty. */
+  private async readHandedOver(key: string): Promise<Entry | undefined> {
+    const handover = this.handover(key);
+    if (!handover) return undefined;
+    return parseEntry(await handover.getItem(key).catch(() => null));
+  }
+
+  private handover(key: string): KeyValue | undefined {
+    return this.options.refresh?.[key] ? this.options.handover : undefined;
   }
 
   private remember(key: string, entry: Entry) {
@@ -108,8 +117,18 @@ export class ExpiringStore {
           this.remember(key, stored);
           return stored.value;
         }
+        const handed = await this.readHandedOver(key);
+        if (this.valid(handed)) {
+          this.remember(key, handed);
+          await this.backend(key).setItem(key, JSON.stringify(handed));
+          return handed.value;
+        }
         const { value, lifetime } = await refresh();
         await this.save(key, value, lifetime);
+        const entry = this.memory.get(key);
+        await this.handover(key)
+          ?.setItem(key, JSON.stringify(entry))
+          .catch(() => undefined);
         return value;
       };
       const lock = this.options.lock;
@@ -134,12 +153,34 @@ export class ExpiringStore {
    */
   async discard(key: string, value: unknown): Promise<void> {
     if (this.memory.get(key)?.value === value) this.memory.delete(key);
+    if ((await this.readHandedOver(key))?.value === value) await this.dropHandedOver(key);
     const stored = await this.readStored(key);
-    if (stored?.value === value) await this.remove(key);
+    if (stored?.value === value) {
+      this.memory.delete(key);
+      await this.backend(key).removeItem(key);
+    }
   }
 
   async remove(key: string): Promise<void> {
     this.memory.delete(key);
+    await this.dropHandedOver(key);
     await this.backend(key).removeItem(key);
+  }
+
+  private async dropHandedOver(key: string): Promise<void> {
+    await this.handover(key)
+      ?.removeItem(key)
+      .catch(() => undefined);
+  }
+}
+
+function parseEntry(stored: string | null): Entry | undefined {
+  if (stored === null) return undefined;
+  try {
+    const entry = JSON.parse(stored) as Entry;
+    if (typeof entry !== 'object' || entry === null || !('value' in entry)) return undefined;
+    return entry;
+  } catch {
+    return undefined;
   }
 }

@@ -1,7 +1,7 @@
 import { credentials } from '../app/constants';
 import { plainStore } from '../platform/keyValue';
 import { secureStore } from '../platform/secureStore';
-import { sharedLock } from '../platform/sharedLock';
+import { lockHandover, sharedLock } from '../platform/sharedLock';
 
 import { call, setAccessTokenRenewal } from './api';
 import { ExpiringStore } from './expiringStore';
@@ -32,6 +32,7 @@ export const tokenCache = new ExpiringStore({
   refresh: { accesstoken: refreshAccessToken },
   // Five tabs opened together ask for one token.
   lock: sharedLock,
+  handover: lockHandover,
 });
 
 /**

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { plainStore } from '../../platform/keyValue';
+import { plainStore, type KeyValue } from '../../platform/keyValue';
 import { secureStore } from '../../platform/secureStore';
 import { fail, on, raw, requestsTo, TRANSPORT_FAILURE } from '../../test/fakeBackend';
 import { ExpiringStore, NotFoundError, type SharedLock } from '../expiringStore';
@@ -98,7 +98,28 @@ describe('tabs of one browser', () => {
     };
   }
 
-  function openTabs(count: number, lock: SharedLock | undefined, replies: (n: number) => string) {
+  /** A store that keeps what it is given in memory. */
+  function memoryStore(): KeyValue {
+    const items = new Map<string, string>();
+    return {
+      getItem: async (key) => items.get(key) ?? null,
+      setItem: async (key, value) => void items.set(key, value),
+      removeItem: async (key) => void items.delete(key),
+    };
+  }
+
+  type TabStorage = {
+    /** Each tab's own copy of storage, which never shows the other tabs' writes. */
+    late?: boolean;
+    handover?: KeyValue;
+  };
+
+  function openTabs(
+    count: number,
+    lock: SharedLock | undefined,
+    replies: (n: number) => string,
+    { late = false, handover }: TabStorage = {},
+  ) {
     let refreshes = 0;
     const caches: ExpiringStore[] = [];
     const tab = () =>
@@ -106,8 +127,9 @@ describe('tabs of one browser', () => {
         cacheOf({
           capacity: 1000,
           backends: {},
-          fallback: plainStore,
+          fallback: late ? memoryStore() : plainStore,
           lock,
+          handover,
           refresh: {
             accesstoken: async () => {
               const value = replies(++refreshes);
@@ -133,6 +155,46 @@ describe('tabs of one browser', () => {
     const tokens = await Promise.all(tabs.map((tab) => tab.accesstoken()));
     expect(refreshes()).toBe(expected);
     if (lock) expect(tokens).toEqual(Array(5).fill('token-1'));
+  });
+
+  it.each([
+    ['the handover gives one refresh for five tabs', memoryStore(), 1],
+    ['without it, one each', undefined, 5],
+  ])('each tab with its own late copy of storage: %s', async (_, handover, expected) => {
+    const { tabs, refreshes } = openTabs(5, sharedLock(), (n) => `token-${n}`, {
+      late: true,
+      handover,
+    });
+    const tokens = await Promise.all(tabs.map((tab) => tab.accesstoken()));
+    expect(refreshes()).toBe(expected);
+    if (handover) expect(tokens).toEqual(Array(5).fill('token-1'));
+  });
+
+  it('a refused token leaves the handover too: tabs with late copies renew it once', async () => {
+    const { tabs, caches, refreshes } = openTabs(2, sharedLock(), (n) => `token-${n}`, {
+      late: true,
+      handover: memoryStore(),
+    });
+    await Promise.all(tabs.map((tab) => tab.accesstoken()));
+    const renewed = [];
+    for (const cache of caches) renewed.push(await renewRefusedAccessToken(cache, 'token-1'));
+    expect(renewed).toEqual(['token-2', 'token-2']);
+    expect(refreshes()).toBe(2);
+  });
+
+  it('a handover that fails counts as empty: the tab refreshes', async () => {
+    const broken: KeyValue = {
+      getItem: () => Promise.reject(new Error('closed')),
+      setItem: () => Promise.reject(new Error('closed')),
+      removeItem: () => Promise.reject(new Error('closed')),
+    };
+    const { tabs, refreshes } = openTabs(2, sharedLock(), (n) => `token-${n}`, {
+      late: true,
+      handover: broken,
+    });
+    const tokens = await Promise.all(tabs.map((tab) => tab.accesstoken()));
+    expect(tokens).toEqual(['token-1', 'token-2']);
+    expect(refreshes()).toBe(2);
   });
 
   it('a failed refresh leaves the next tab in the lock to ask again', async () => {
