@@ -28,6 +28,39 @@ test('Home shows banners and news from the backend, and a tab opens the company 
   await page.getByText('公司简介').first().waitFor();
 });
 
+test("Home takes the page's start-up replies: one token, one banner list, one news list a load", async () => {
+  const context = await session.browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const sent: string[] = [];
+    context.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.startsWith('/api/')) sent.push(path.slice('/api'.length));
+    });
+    const page = await context.newPage();
+    const count = (path: string) => sent.filter((p) => p === path).length;
+    // Cold (no token stored), then warm (the token read from storage).
+    for (const [load, tokens] of [
+      [() => page.goto(`${APP}/`), 1],
+      [() => page.reload(), 0],
+    ] as const) {
+      sent.length = 0;
+      await load();
+      await page.getByTestId('home.news.row').first().waitFor();
+      await page.waitForFunction(() => {
+        const image = document.querySelector('[data-testid="home.banner.0.image"] img');
+        return image instanceof HTMLImageElement && image.src.startsWith('http');
+      });
+      assert.deepEqual(
+        [count('/base/getaccesstoken'), count('/gallery/index'), count('/content/getlist')],
+        [tokens, 1, 1],
+        sent.join(' '),
+      );
+    }
+  } finally {
+    await context.close();
+  }
+});
+
 test('a deep link opens its route with Home beneath it', async () => {
   const { page } = session;
   await page.goto(`${APP}/service/checkin`);

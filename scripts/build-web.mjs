@@ -47,6 +47,46 @@ export function deferSharedChunk(outDir) {
   );
 }
 
+/** The build settings the app reads (app.config.ts's `extra`), resolved as the export does. */
+function resolvedSettings(env) {
+  const result = spawnSync('npx', ['expo', 'config', '--json', '--type', 'public'], {
+    cwd: root,
+    env,
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  if (result.status !== 0) throw new Error('could not resolve the app config');
+  const extra = JSON.parse(result.stdout).extra ?? {};
+  const text = (key) => {
+    if (typeof extra[key] !== 'string' || extra[key] === '') {
+      throw new Error(`Build setting "${key}" is missing from the app config`);
+    }
+    // As src/app/constants.ts reads them.
+    return extra[key].replace(/\/+$/, '');
+  };
+  return { baseurl: text('baseurl'), appKey: text('appKey'), appSecret: text('appSecret') };
+}
+
+/**
+ * Puts the start-up requests' script (src/app/early.inline.js) at the top of the page: the
+ * token and Home's lists are on their way while the app's scripts load.
+ */
+export function inlineEarlyRequests(outDir, settings) {
+  const file = join(outDir, 'index.html');
+  const html = readFileSync(file, 'utf8');
+  const source = readFileSync(join(root, 'src/app/early.inline.js'), 'utf8');
+  const json = JSON.stringify(settings).replace(/</g, '\\u003c');
+  const script = `<script>${source.replace(/\(SETTINGS\);\s*$/, () => `(${json});`)}</script>`;
+  if (!script.includes(json)) throw new Error('early.inline.js does not end in (SETTINGS);');
+  // First thing in the page: nothing before it needs to wait.
+  const charset = /<meta charset="utf-8"\s*\/?>/i;
+  if (!charset.test(html)) throw new Error('index.html names no charset');
+  writeFileSync(
+    file,
+    html.replace(charset, (tag) => `${tag}\n    ${script}`),
+  );
+}
+
 /** How the web build is made; the benchmarks build their blank app the same way. */
 export const WEB_BUILD_ENV = {
   EXPO_OFFLINE: '1',
@@ -90,6 +130,7 @@ export function buildWeb(outDir = join(root, 'dist')) {
   );
   if (result.status !== 0) throw new Error('web build failed');
   deferSharedChunk(outDir);
+  inlineEarlyRequests(outDir, resolvedSettings({ ...process.env, ...WEB_BUILD_ENV }));
   compressWeb(outDir);
   writeFileSync(stampFile, stamp);
   return outDir;

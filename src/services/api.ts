@@ -1,4 +1,5 @@
 import { constants } from '../app/constants';
+import { takePageRequest } from '../platform/pageRequests';
 
 import { ACCESS_TOKEN_REFUSED, codeIs, isSuccessCode } from './codes';
 import { isRecord, type Reader } from './shape';
@@ -83,15 +84,23 @@ export function setAccessTokenRenewal(renew: typeof renewAccessToken): void {
   renewAccessToken = renew;
 }
 
-async function send(request: Request, set: HeaderSet): Promise<JsonOutcome> {
+/** `early`: a GET that the page may have sent already, before the app ran. */
+async function send(request: Request, set: HeaderSet, early = false): Promise<JsonOutcome> {
+  const url = apiUrl(request.path, request.query);
+  const headers = headersFor(set, request.tokens);
   let body: string;
   try {
-    const response = await fetch(apiUrl(request.path, request.query), {
-      method: request.method ?? (request.form ? 'POST' : 'GET'),
-      headers: headersFor(set, request.tokens),
-      body: request.form ? buildForm(request.form) : undefined,
-    });
-    body = await response.text();
+    const sent = early ? takePageRequest(url, headers) : undefined;
+    if (sent) {
+      body = await sent;
+    } else {
+      const response = await fetch(url, {
+        method: request.method ?? (request.form ? 'POST' : 'GET'),
+        headers,
+        body: request.form ? buildForm(request.form) : undefined,
+      });
+      body = await response.text();
+    }
   } catch {
     return { kind: 'transport' };
   }
@@ -119,9 +128,9 @@ export function requestJson(request: Request): Promise<JsonOutcome> {
   return takeEarly(request) ?? sendRenewing(request);
 }
 
-async function sendRenewing(request: Request): Promise<JsonOutcome> {
+async function sendRenewing(request: Request, early = false): Promise<JsonOutcome> {
   const set = request.headers ?? 'both';
-  const reply = await send(request, set);
+  const reply = await send(request, set, early);
   if (set === 'none' || !renewAccessToken || !refusesAccessToken(reply)) return reply;
   const fresh = await renewAccessToken(request.tokens?.access_token ?? '');
   if (fresh === null) return reply;
@@ -145,14 +154,15 @@ function isPlainGet(request: Request): boolean {
 
 /**
  * Sends a GET now, ahead of the screen that will ask for it (start-up, while the first
- * render runs): the first identical request (same address, same tokens) soon after takes
- * this reply instead of sending again. Later ones send as usual. Gives the reply (undefined
- * for a request that is not a plain GET), for a look ahead at what the screen will show.
+ * render runs), or on the web takes the reply to the same GET that the page sent before the
+ * app ran: the first identical request (same address, same tokens) soon after takes this
+ * reply instead of sending again. Later ones send as usual. Gives the reply (undefined for
+ * a request that is not a plain GET), for a look ahead at what the screen will show.
  */
 export function sendEarly(request: Request): Promise<JsonOutcome> | undefined {
   // Only what can be sent twice without harm.
   if (!isPlainGet(request)) return undefined;
-  const reply = sendRenewing(request);
+  const reply = sendRenewing(request, true);
   early.set(requestKey(request), { sent: Date.now(), reply });
   return reply;
 }

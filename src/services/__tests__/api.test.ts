@@ -1,3 +1,4 @@
+import * as pageRequests from '../../platform/pageRequests';
 import {
   fail,
   type FakeRequest,
@@ -196,6 +197,37 @@ describe('replies sent ahead of their screen', () => {
     } finally {
       now.mockRestore();
     }
+  });
+
+  describe("the page's own start-up requests (web)", () => {
+    const take = jest.spyOn(pageRequests, 'takePageRequest');
+    beforeEach(() => take.mockReset());
+    afterAll(() => take.mockRestore());
+
+    it('one sent before the app ran is taken for the early GET, with its address and headers', async () => {
+      take.mockReturnValue(Promise.resolve(JSON.stringify([{ title: 'from the page' }])));
+      sendEarly(list);
+      await expect(callBare(list, listOf(item))).resolves.toMatchObject({
+        data: [{ title: 'from the page' }],
+      });
+      expect(requestsTo('/list')).toHaveLength(0);
+      expect(take.mock.calls).toEqual([
+        ['http://127.0.0.1:4000/api/list?column_id=7', { AccessToken: 'acc', UserToken: 'usr' }],
+      ]);
+    });
+
+    it('one that failed is a transport failure', async () => {
+      take.mockReturnValue(Promise.reject(new TypeError('Failed to fetch')));
+      sendEarly(list);
+      await expect(requestJson(list)).resolves.toEqual({ kind: 'transport' });
+    });
+
+    it('is not looked for by requests that are not sent early', async () => {
+      on('/list', []);
+      await requestJson(list);
+      expect(take).not.toHaveBeenCalled();
+      expect(requestsTo('/list')).toHaveLength(1);
+    });
   });
 
   it('sends nothing early but plain GETs', async () => {
