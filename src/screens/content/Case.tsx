@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, Image, Text, View, type ListRenderItem } from 'react-native';
 
 import { constants } from '../../app/constants';
@@ -41,7 +41,11 @@ export default function Case({ navigation }: ScreenProps<'Case'>) {
     setFlatlistdata(items.filter((record) => !record.recommended));
   });
 
-  const open = (record: CaseRecord) => navigation.navigate('Web', webParams(record));
+  // Stable, so that the rows already built are not drawn again as the list scrolls.
+  const open = useCallback(
+    (record: CaseRecord) => navigation.navigate('Web', webParams(record)),
+    [navigation],
+  );
 
   const getItemLayout = useRowLayout(scaleSize(350));
 
@@ -77,7 +81,7 @@ export default function Case({ navigation }: ScreenProps<'Case'>) {
   );
 
   const renderItem: ListRenderItem<CaseRecord> = ({ item }) => (
-    <ContentRow {...item} onPress={() => open(item)} testID="case.row" />
+    <ContentRow {...item} record={item} onOpen={open} testID="case.row" />
   );
 
   return (

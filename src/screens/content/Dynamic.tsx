@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, View, type ListRenderItem } from 'react-native';
 
 import { constants } from '../../app/constants';
@@ -45,13 +45,16 @@ export default function Dynamic({ navigation }: ScreenProps<'Dynamic'>) {
 
   const getItemLayout = useRowLayout();
 
-  const renderItem: ListRenderItem<ListRecord> = ({ item }) => (
-    <ContentRow
-      {...item}
-      descriptionGap={8}
-      onPress={() => navigation.navigate('Web', webParams(item))}
-      testID="dynamic.row"
-    />
+  // Stable, so that the rows already built are not drawn again as the list scrolls.
+  const open = useCallback(
+    (item: ListRecord) => navigation.navigate('Web', webParams(item)),
+    [navigation],
+  );
+  const renderItem: ListRenderItem<ListRecord> = useCallback(
+    ({ item }) => (
+      <ContentRow {...item} record={item} onOpen={open} descriptionGap={8} testID="dynamic.row" />
+    ),
+    [open],
   );
 
   return (

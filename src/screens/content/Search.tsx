@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, Pressable, Text, TextInput, View, type ListRenderItem } from 'react-native';
 
 import type { ScreenProps } from '../../app/routes';
@@ -55,13 +55,17 @@ export default function Search({ navigation }: ScreenProps<'Search'>) {
     }
   };
 
-  const _clickItem = (item: SearchResult) => {
-    if (isVideoColumn(item.column_id)) {
-      navigation.navigate('VideoPlay', { title: item.title, content_id: item.id });
-    } else {
-      navigation.navigate('Web', webParams(item));
-    }
-  };
+  // Stable, so that typing a keyword does not draw every row again.
+  const _clickItem = useCallback(
+    (item: SearchResult) => {
+      if (isVideoColumn(item.column_id)) {
+        navigation.navigate('VideoPlay', { title: item.title, content_id: item.id });
+      } else {
+        navigation.navigate('Web', webParams(item));
+      }
+    },
+    [navigation],
+  );
 
   const _renderLiter: ListRenderItem<SearchResult> = ({ item }) => (
     <ContentRow
@@ -71,7 +75,8 @@ export default function Search({ navigation }: ScreenProps<'Search'>) {
       agree_num={item.agree_num}
       collecte_num={item.collecte_num}
       comment_num={item.comment_num}
-      onPress={() => _clickItem(item)}
+      record={item}
+      onOpen={_clickItem}
       testID="search.row"
     />
   );

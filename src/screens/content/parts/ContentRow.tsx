@@ -1,7 +1,8 @@
-import { memo, useCallback } from 'react';
-import { Image, Text, View, type ImageSourcePropType } from 'react-native';
+import { memo, useCallback, type ReactElement } from 'react';
+import { Text, View, type ImageSourcePropType } from 'react-native';
 
 import { makeStyles, scaleSize } from '../../../app/scale';
+import { Picture } from '../../../platform/picture';
 import { icons } from '../../../statics/icon';
 import { LinkPressable } from '../../../ui/LinkPressable';
 import { palette } from '../../../ui/palette';
@@ -27,13 +28,15 @@ export type RowCounts = {
   comment_num: number | string;
 };
 
-type Props = RowCounts & {
+type Props<T> = RowCounts & {
   image: string;
   title: string;
   description: string;
   /** Space between the title and the description, in design units. */
   descriptionGap?: number;
-  onPress: () => void;
+  /** What the row stands for, handed to `onOpen` when it is pressed. */
+  record: T;
+  onOpen: (record: T) => void;
   testID?: string;
 };
 
@@ -41,23 +44,25 @@ function Counter({ icon, value }: { icon: ImageSourcePropType; value: number | s
   const s = useStyles();
   return (
     <View style={s.counter}>
-      <Image source={icon} style={s.counterIcon} />
+      <Picture source={icon} style={s.counterIcon} />
       <Text style={s.counterText}>{String(value)}</Text>
     </View>
   );
 }
 
 /** A cover at the left and a grey panel with title, description and three counters. */
-export const ContentRow = memo(function ContentRow(props: Props) {
+export const ContentRow = memo(function ContentRow<T>(props: Props<T>) {
   const s = useStyles();
+  const { record, onOpen } = props;
+  const onPress = useCallback(() => onOpen(record), [onOpen, record]);
   return (
     <LinkPressable
       style={s.row}
-      onPress={props.onPress}
+      onPress={onPress}
       testID={props.testID}
       accessibilityLabel={props.title}
     >
-      <Image source={props.image ? { uri: props.image } : undefined} style={s.cover} />
+      <Picture source={props.image ? { uri: props.image } : undefined} style={s.cover} />
       <View style={s.panel}>
         <View>
           <Text style={s.title} numberOfLines={2}>
@@ -78,7 +83,7 @@ export const ContentRow = memo(function ContentRow(props: Props) {
       </View>
     </LinkPressable>
   );
-});
+}) as <T>(props: Props<T>) => ReactElement;
 
 const useStyles = makeStyles(() => ({
   row: {
