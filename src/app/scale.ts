@@ -1,4 +1,3 @@
-import { useMemo } from 'react';
 import { Dimensions, PixelRatio, Platform, StyleSheet, useWindowDimensions } from 'react-native';
 
 /** Widest column the web build lays the app out in; a phone is narrower. */
@@ -26,13 +25,15 @@ export function scaleHeader(n: number): number {
 
 /**
  * Styles built from design units, rebuilt when the window width changes (a resize
- * or a rotation), so every screen lays out again.
+ * or a rotation), so every screen lays out again. Built once per width for all the
+ * components that use them: a long list mounts the same row many times a second.
  */
 export function makeStyles<T extends StyleSheet.NamedStyles<T>>(factory: () => T): () => T {
+  let built: { column: number; styles: T } | undefined;
   return function useStyles() {
     const { width } = useWindowDimensions();
     const column = layoutWidth(width);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    return useMemo(() => StyleSheet.create(factory()), [column]);
+    if (built?.column !== column) built = { column, styles: StyleSheet.create(factory()) };
+    return built.styles;
   };
 }

@@ -1,4 +1,7 @@
-import { scaleOn } from '../scale';
+import { act, renderHook } from '@testing-library/react-native';
+import { Dimensions, PixelRatio } from 'react-native';
+
+import { makeStyles, scaleOn, scaleSize } from '../scale';
 
 describe('design units to points', () => {
   it.each([
@@ -17,5 +20,29 @@ describe('design units to points', () => {
   it('snaps halves of a physical pixel upward', () => {
     // 1 unit of a 750 grid at 375 pt and density 1 is exactly half a pixel.
     expect(scaleOn(750, 1, 375, 1)).toBe(1);
+  });
+});
+
+describe('styles from design units', () => {
+  const window = Dimensions.get('window');
+  const resize = (width: number) =>
+    act(() => {
+      Dimensions.set({ window: { ...window, width }, screen: { ...window, width } });
+    });
+  afterEach(() => resize(window.width));
+
+  it('are built once for all the components using them, and again at a new width', () => {
+    const factory = jest.fn(() => ({ box: { width: scaleSize(375) } }));
+    const useStyles = makeStyles(factory);
+    const first = renderHook(useStyles);
+    const second = renderHook(useStyles);
+    expect(second.result.current).toBe(first.result.current);
+    expect(factory).toHaveBeenCalledTimes(1);
+
+    resize(300);
+    const half = scaleOn(750, 375, 300, PixelRatio.get());
+    expect(first.result.current.box).toEqual({ width: half });
+    expect(second.result.current).toBe(first.result.current);
+    expect(factory).toHaveBeenCalledTimes(2);
   });
 });
