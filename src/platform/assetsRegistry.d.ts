@@ -8,5 +8,6 @@ declare module '@react-native/assets-registry/registry' {
     width?: number;
     height?: number;
   };
+  export function registerAsset(asset: PackagerAsset): number;
   export function getAssetByID(assetId: number): PackagerAsset | undefined;
 }

@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { pull } from '../../../test/actions';
+import { pass, pull } from '../../../test/actions';
 import {
   fail,
   lastRequest,
@@ -13,6 +13,19 @@ import { renderScreen, settle } from '../../../test/render';
 import { currentToast } from '../../../ui/toast';
 
 import { items } from './columnItems';
+
+// Counts the pictures drawn on screen (each commit of one): four to a row.
+const mockDrawn = jest.fn();
+jest.mock('../../../platform/picture', () => {
+  const actual = jest.requireActual('../../../platform/picture');
+  const { useEffect } = jest.requireActual('react');
+  return {
+    Picture: (props: object) => {
+      useEffect(() => mockDrawn(props));
+      return actual.Picture(props);
+    },
+  };
+});
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -50,6 +63,37 @@ describe('Dynamic', () => {
     await renderScreen('Dynamic');
     expect(rows().length).toBeGreaterThanOrEqual(10);
     expect(rows().length).toBeLessThan(100);
+  });
+
+  it('draws each row once as the list grows and scrolls past it', async () => {
+    mockDrawn.mockClear();
+    on('/content/getlist', { list: items(10000) });
+    await renderScreen('Dynamic');
+    const list = screen.getByTestId('dynamic.list');
+    const size = { width: 390, height: 800 };
+    // What the phone reports of the list once it is laid out.
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...size } } });
+    fireEvent(list, 'contentSizeChange', size.width, 1_000_000);
+    await pass(100);
+    for (const y of [400, 1200, 2400, 4000]) {
+      fireEvent.scroll(list, {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          contentSize: { width: size.width, height: 1_000_000 },
+          layoutMeasurement: size,
+        },
+      });
+      await pass(100);
+    }
+    const covers = new Map<string, number>();
+    for (const [{ source }] of mockDrawn.mock.calls) {
+      if (typeof source?.uri === 'string')
+        covers.set(source.uri, (covers.get(source.uri) ?? 0) + 1);
+    }
+    expect(covers.size).toBeGreaterThan(20);
+    expect([...covers].filter(([, times]) => times > 1)).toEqual([]);
+    // The cover and three counters of each row, each drawn once.
+    expect(mockDrawn).toHaveBeenCalledTimes(4 * covers.size);
   });
 
   it('draws an item with missing fields and skips one without an id', async () => {
