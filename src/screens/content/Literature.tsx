@@ -1,10 +1,11 @@
 import { useRef, useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { constants, defaultCover } from '../../app/constants';
 import { sendToLogin } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
+import { Picture } from '../../platform/picture';
 import type { Tokens } from '../../services/api';
 import { getContentList, getSubColumns, type ContentItem } from '../../services/content';
 import { useTokensOnOpen } from '../../services/session';
@@ -135,7 +136,7 @@ export default function Literature({ navigation }: ScreenProps<'Literature'>) {
 
   const counter = (icon: number, value: number | string, testID: string) => (
     <View style={s.counter} testID={testID} pointerEvents="none">
-      <Image source={icon} style={s.counterIcon} />
+      <Picture source={icon} style={s.counterIcon} />
       <Text style={s.counterText}>{value}</Text>
     </View>
   );
@@ -177,7 +178,7 @@ export default function Literature({ navigation }: ScreenProps<'Literature'>) {
             testID="literature.row.download"
             hitSlop={6}
           >
-            <Image source={icons.download} style={s.counterIcon} />
+            <Picture source={icons.download} style={s.counterIcon} />
             <Text style={s.counterText}>{item.download}</Text>
           </Pressable>
         </View>
