@@ -17,13 +17,12 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { spawnSync } from 'node:child_process';
 import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
 import { compressWeb } from '../scripts/compress-web.mjs';
-import { buildWeb, deferSharedChunk, WEB_BUILD_ENV } from '../scripts/build-web.mjs';
+import { buildWeb, deferSharedChunk, exportWeb } from '../scripts/build-web.mjs';
 import { chromiumPath, CHROMIUM_FLAGS, median, startBackend } from './lib-browser.mjs';
 
 const root = resolve(import.meta.dirname, '..');
@@ -36,11 +35,7 @@ const blankPort = process.env.BENCH_BLANK_PORT ?? '43212';
 const blankResourcePort = process.env.BENCH_BLANK_RESOURCE_PORT ?? '43213';
 
 function exportBlank(cwd, outDir) {
-  const result = spawnSync(
-    join(root, 'node_modules/.bin/expo'),
-    ['export', '--platform', 'web', '--clear', '--output-dir', outDir],
-    { cwd, env: { ...process.env, ...WEB_BUILD_ENV }, stdio: ['ignore', 'ignore', 'inherit'] },
-  );
+  const result = exportWeb(cwd, outDir, ['ignore', 'ignore', 'inherit']);
   if (result.status !== 0) throw new Error(`web export failed in ${cwd}`);
   deferSharedChunk(outDir);
   compressWeb(outDir);

@@ -2,7 +2,16 @@
 // same settings and sources. Usage: node scripts/build-web.mjs [outDir]
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { compressWeb } from './compress-web.mjs';
@@ -97,6 +106,26 @@ export const WEB_BUILD_ENV = {
   EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
 };
 
+/**
+ * Runs `expo export` for the web with the build's environment. Each export gets a temporary
+ * folder of its own: Metro keeps its transform cache there, and the settings baked into the
+ * code are not part of that cache's keys, so two checkouts building at once (with other
+ * ports) would otherwise take each other's code, --clear or not.
+ */
+export function exportWeb(cwd, outDir, stdio) {
+  const tmp = mkdtempSync(join(tmpdir(), 'varelto-export-'));
+  try {
+    return spawnSync(
+      join(root, 'node_modules/.bin/expo'),
+      // --clear: the settings are baked in by the transformer, whose cache ignores them.
+      ['export', '--platform', 'web', '--clear', '--output-dir', outDir],
+      { cwd, stdio, env: { ...process.env, ...WEB_BUILD_ENV, TMPDIR: tmp } },
+    );
+  } finally {
+    rmSync(tmp, { recursive: true, force: true });
+  }
+}
+
 export function buildWeb(outDir = join(root, 'dist')) {
   const stampOf = () => {
     const hash = createHash('sha256');
@@ -118,16 +147,7 @@ export function buildWeb(outDir = join(root, 'dist')) {
     return outDir;
   }
   console.log(`building the web app into ${outDir} ...`);
-  const result = spawnSync(
-    'npx',
-    // --clear: the settings are baked in by the transformer, whose cache ignores them.
-    ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir],
-    {
-      cwd: root,
-      stdio: 'inherit',
-      env: { ...process.env, ...WEB_BUILD_ENV },
-    },
-  );
+  const result = exportWeb(root, outDir, 'inherit');
   if (result.status !== 0) throw new Error('web build failed');
   deferSharedChunk(outDir);
   inlineEarlyRequests(outDir, resolvedSettings({ ...process.env, ...WEB_BUILD_ENV }));
