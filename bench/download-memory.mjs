@@ -1,14 +1,14 @@
 // Memory growth of the web download layer while it stores a large file: the body must
 // stream to disk, so the growth stays small and does not follow the file size.
-// Downloads a 20 MB and a 200 MB file from the development backend in headless Chromium
+// Downloads a 100 MB and a 400 MB file from the development backend in headless Chromium
 // (an on-disk profile, as a real browser has) and prints, for each, the peak growth of
 // the page's JS heap (objects plus ArrayBuffer backing stores), the peak growth of the
 // whole browser's memory (the proportional set size of all its processes, so a body kept
 // in a Blob or in the browser process shows too) and the stored file's size.
 // Also checks that a 404 and a connection broken mid-body are reported as failures, and
 // that the page path (browsers whose workers cannot write) stores the same bytes.
-// Exits non-zero when a JS heap growth reaches 20 MB, the whole browser's growth at 200 MB
-// is 20 MB or more above its growth at 20 MB, a stored file differs from the served one,
+// Exits non-zero when a JS heap growth reaches 20 MB, the whole browser's growth at 400 MB
+// is 20 MB or more above its growth at 100 MB, a stored file differs from the served one,
 // or a failure is reported as stored.
 import { spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
@@ -35,7 +35,10 @@ import { chromiumPath } from './lib-browser.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const GOAL_MB = 20;
-const SIZES_MB = [20, 200];
+// Both past what a fast transfer leaves to the garbage collector before it runs (about
+// 100 MB of chunks on the loopback): a smaller file ends before the first collection, and
+// the two would differ by when the collector ran, not by what the layer keeps.
+const SIZES_MB = [100, 400];
 const MB = 1024 * 1024;
 
 async function writeFile(path, megabytes) {
@@ -292,13 +295,14 @@ try {
     );
   }
   // Browsers whose workers cannot write the file write on the page instead.
+  const pageFile = `bench-${SIZES_MB[0]}mb.bin`;
   const [workerDownload, viaWorker] = await Promise.all([
     page.waitForEvent('download').catch(() => undefined),
-    page.evaluate(() => {
+    page.evaluate((file) => {
       window.Worker = undefined;
       return window.downloadLayer
         .startDownload({
-          url: '/files/bench-20mb.bin',
+          url: `/files/${file}`,
           name: 'page.bin',
           mime: '',
           title: '',
@@ -308,23 +312,22 @@ try {
           () => 'stored',
           (error) => error.message,
         );
-    }),
+    }, pageFile),
   ]);
   const workerSame =
     viaWorker === 'stored' &&
     workerDownload !== undefined &&
-    (await sha256(await workerDownload.path())) ===
-      (await sha256(join(filesDir, 'bench-20mb.bin')));
-  console.log(`page path, 20 MB: ${viaWorker}, same bytes ${workerSame}`);
+    (await sha256(await workerDownload.path())) === (await sha256(join(filesDir, pageFile)));
+  console.log(`page path, ${SIZES_MB[0]} MB: ${viaWorker}, same bytes ${workerSame}`);
   if (!workerSame) failed = true;
   const [small, large] = rows;
   const flat = large.browser - small.browser;
   if (flat >= GOAL_MB) failed = true;
   console.log(
-    `JS heap growth at 200 MB minus at 20 MB: ${(large.growth - small.growth).toFixed(2)} MB (goal: under ${GOAL_MB} MB each)`,
+    `JS heap growth at ${SIZES_MB[1]} MB minus at ${SIZES_MB[0]} MB: ${(large.growth - small.growth).toFixed(2)} MB (goal: under ${GOAL_MB} MB each)`,
   );
   console.log(
-    `whole browser growth at 200 MB minus at 20 MB: ${flat.toFixed(2)} MB (goal: under ${GOAL_MB} MB, flat in the file size)`,
+    `whole browser growth at ${SIZES_MB[1]} MB minus at ${SIZES_MB[0]} MB: ${flat.toFixed(2)} MB (goal: under ${GOAL_MB} MB, flat in the file size)`,
   );
   console.log(failed ? 'GOAL MISSED' : 'goal met');
 } catch (error) {

@@ -13,7 +13,7 @@ const FOLDER = 'downloads';
 const KEEP_MS = 60 * 60 * 1000;
 const REVOKE_MS = 60 * 1000;
 
-// Read into one buffer, reused chunk after chunk, so the transfer allocates nothing per chunk.
+// The page's fallback reads into one buffer, reused chunk after chunk.
 const CHUNK_BYTES = 1 << 20;
 
 const inProgress = new Set<string>();
@@ -43,23 +43,14 @@ onmessage = async (event) => {
     access = await handle.createSyncAccessHandle();
     access.truncate(0);
     let at = 0;
-    let reader;
-    try { reader = response.body.getReader({ mode: 'byob' }); } catch (_) { reader = null; }
-    if (reader) {
-      let buffer = new ArrayBuffer(${CHUNK_BYTES});
-      for (;;) {
-        const { done, value } = await reader.read(new Uint8Array(buffer, 0, ${CHUNK_BYTES}));
-        if (done || !value) break;
-        at += access.write(value, { at });
-        buffer = value.buffer;
-      }
-    } else {
-      const plain = response.body.getReader();
-      for (;;) {
-        const { done, value } = await plain.read();
-        if (done) break;
-        at += access.write(value, { at });
-      }
+    // The plain reader: its chunks count as the worker's memory, so the collector takes them
+    // back as they pile up. A BYOB read into one reused buffer still has the browser make
+    // chunks behind it that the collector is not told of: memory grew with the file's size.
+    const reader = response.body.getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      at += access.write(value, { at });
     }
     access.flush();
     access.close();
