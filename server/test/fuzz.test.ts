@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import net from 'node:net';
 import { after, before, test } from 'node:test';
 import { encodePng } from '../src/media/png';
-import { startTestApp, TRAINEE, type TestApp } from './helpers';
+import { logsOf, startTestApp, TRAINEE, type TestApp } from './helpers';
 
 const SEED = Number(process.env.FUZZ_SEED ?? 20241225);
 const COUNT = Number(process.env.FUZZ_COUNT ?? 6000);
@@ -286,19 +286,9 @@ after(() => app.close());
 
 test(`${COUNT} seeded malformed requests: no 5xx, no code 500, no stack trace in the log`, async () => {
   const rand = generator(SEED);
-  const logged: string[] = [];
-  const saved = { log: console.log, error: console.error, warn: console.warn };
-  console.log =
-    console.error =
-    console.warn =
-      (...args: unknown[]) => {
-        logged.push(
-          args.map((a) => (a instanceof Error ? (a.stack ?? String(a)) : String(a))).join(' '),
-        );
-      };
   const faults: string[] = [];
   const statuses = new Map<number, number>();
-  try {
+  const logged = await logsOf(async () => {
     for (let i = 0; i < COUNT; i++) {
       const request = build(rand, { access: app.accessToken, user });
       const server = request.server === 'api' ? app.api : app.resources;
@@ -317,9 +307,7 @@ test(`${COUNT} seeded malformed requests: no 5xx, no code 500, no stack trace in
       // The log-in endpoints hand out tokens; keep the access token fresh when one was spent.
       if (i % 500 === 499) app.accessToken = await app.fetchAccessToken();
     }
-  } finally {
-    Object.assign(console, saved);
-  }
+  });
   const traces = logged.filter((line) => /\n\s+at |Error:/.test(line));
   assert.deepEqual(faults, [], faults.slice(0, 10).join('\n'));
   assert.deepEqual(traces, [], traces.slice(0, 3).join('\n'));
@@ -360,17 +348,9 @@ test(`${RAW_COUNT} seeded malformed HTTP messages on real sockets: no 5xx, nothi
   await app.api.listen({ host: '127.0.0.1', port: 0 });
   await app.resources.listen({ host: '127.0.0.1', port: 0 });
   const ports = [app.api, app.resources].map((s) => (s.server.address() as net.AddressInfo).port);
-  const logged: string[] = [];
-  const saved = { log: console.log, error: console.error, warn: console.warn };
-  console.log =
-    console.error =
-    console.warn =
-      (...args: unknown[]) => {
-        logged.push(args.map(String).join(' '));
-      };
   const seen = new Map<string, number>();
   const faults: string[] = [];
-  try {
+  const logged = await logsOf(async () => {
     for (let i = 0; i < RAW_COUNT; i++) {
       const [, path] = rand.pick(ENDPOINTS);
       // Each part is well-formed most of the time, so that the messages get past the parser too.
@@ -416,9 +396,7 @@ test(`${RAW_COUNT} seeded malformed HTTP messages on real sockets: no 5xx, nothi
       if (/"code":\s*500\b|\n\s+at /.test(reply))
         faults.push(`#${i} ${JSON.stringify(lines[0])} a fault in the reply`);
     }
-  } finally {
-    Object.assign(console, saved);
-  }
+  });
   assert.deepEqual(faults, [], faults.slice(0, 10).join('\n'));
   assert.deepEqual(
     logged.filter((line) => !line.startsWith('sms ')),

@@ -150,3 +150,23 @@ export function assertFailure(reply: Reply, code?: number): void {
   assert.match(reply.json.message, /[\u4e00-\u9fff]/, 'message is Chinese');
   assert.doesNotMatch(reply.body, /at .*\.ts:\d+|Error:/, 'no stack trace');
 }
+
+/** Logs captured while `run` goes, so that a test can say what reached the log. */
+export async function logsOf(run: () => Promise<void>): Promise<string[]> {
+  const lines: string[] = [];
+  const saved = { log: console.log, error: console.error, warn: console.warn };
+  console.log =
+    console.error =
+    console.warn =
+      (...args: unknown[]) => {
+        lines.push(
+          args.map((a) => (a instanceof Error ? (a.stack ?? a.message) : String(a))).join(' '),
+        );
+      };
+  try {
+    await run();
+  } finally {
+    Object.assign(console, saved);
+  }
+  return lines;
+}

@@ -10,7 +10,15 @@ import sharp from 'sharp';
 import { DEFAULT_LIMITS, scaledLimits } from '../src/config';
 import { encodePng } from '../src/media/png';
 import { DEMO_PASSWORD } from '../src/seed';
-import { assertFailure, MEMBER, startTestApp, TRAINEE, type Reply, type TestApp } from './helpers';
+import {
+  assertFailure,
+  logsOf,
+  MEMBER,
+  startTestApp,
+  TRAINEE,
+  type Reply,
+  type TestApp,
+} from './helpers';
 
 const DAY = 24 * 3600 * 1000;
 const CLASS_MATERIALS = 9;
@@ -25,26 +33,6 @@ before(async () => {
   member = await app.login(MEMBER.mobile);
 });
 after(() => app.close());
-
-/** Logs captured while `run` goes, so that a test can say what reached the log. */
-async function logsOf(run: () => Promise<void>): Promise<string[]> {
-  const lines: string[] = [];
-  const saved = { log: console.log, error: console.error, warn: console.warn };
-  console.log =
-    console.error =
-    console.warn =
-      (...args: unknown[]) => {
-        lines.push(
-          args.map((a) => (a instanceof Error ? (a.stack ?? a.message) : String(a))).join(' '),
-        );
-      };
-  try {
-    await run();
-  } finally {
-    Object.assign(console, saved);
-  }
-  return lines;
-}
 
 type Attached = { id: number; addition_id: number; stored_name: string; size: number };
 
