@@ -22,7 +22,13 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 
 import { compressWeb } from '../scripts/compress-web.mjs';
-import { buildWeb, deferSharedChunk, exportWeb } from '../scripts/build-web.mjs';
+import {
+  buildWeb,
+  deferSharedChunk,
+  exportWeb,
+  hintStartupScripts,
+  startupScripts,
+} from '../scripts/build-web.mjs';
 import { chromiumPath, CHROMIUM_FLAGS, median, startBackend } from './lib-browser.mjs';
 
 const root = resolve(import.meta.dirname, '..');
@@ -38,6 +44,8 @@ function exportBlank(cwd, outDir) {
   const result = exportWeb(cwd, outDir, ['ignore', 'ignore', 'inherit']);
   if (result.status !== 0) throw new Error(`web export failed in ${cwd}`);
   deferSharedChunk(outDir);
+  // Built the same way as the app, so that the ratios compare the apps and not the builds.
+  hintStartupScripts(outDir);
   compressWeb(outDir);
 }
 
@@ -49,14 +57,8 @@ function jsFiles(dir) {
   });
 }
 
-/** The scripts a page loads before the app starts: those named by index.html. */
-function startupScripts(outDir) {
-  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
-  return new Set([...html.matchAll(/<script[^>]+src="\/([^"]+)"/g)].map((m) => join(outDir, m[1])));
-}
-
 function sizes(outDir) {
-  const startup = startupScripts(outDir);
+  const startup = new Set(startupScripts(outDir));
   let raw = 0;
   let all = 0;
   let start = 0;

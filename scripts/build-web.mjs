@@ -56,6 +56,26 @@ export function deferSharedChunk(outDir) {
   );
 }
 
+/** The scripts the page loads at start: those its index.html names. */
+export function startupScripts(outDir) {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]+src="\/([^"]+)"/g)].map((m) => join(outDir, m[1]));
+}
+
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * Marks the start-up scripts as run at load: the browser (Chromium 136 and later) then
+ * compiles all their functions while it streams them, off the main thread, instead of one
+ * by one on the main thread as the first render calls them. Others ignore the comment.
+ */
+export function hintStartupScripts(outDir) {
+  for (const file of startupScripts(outDir)) {
+    const code = readFileSync(file, 'utf8');
+    if (!code.startsWith(COMPILE_HINT)) writeFileSync(file, COMPILE_HINT + code);
+  }
+}
+
 /** The build settings the app reads (app.config.ts's `extra`), resolved as the export does. */
 function resolvedSettings(env) {
   const result = spawnSync('npx', ['expo', 'config', '--json', '--type', 'public'], {
@@ -150,6 +170,7 @@ export function buildWeb(outDir = join(root, 'dist')) {
   const result = exportWeb(root, outDir, 'inherit');
   if (result.status !== 0) throw new Error('web build failed');
   deferSharedChunk(outDir);
+  hintStartupScripts(outDir);
   inlineEarlyRequests(outDir, resolvedSettings({ ...process.env, ...WEB_BUILD_ENV }));
   compressWeb(outDir);
   writeFileSync(stampFile, stamp);

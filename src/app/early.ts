@@ -1,18 +1,41 @@
 import { Image } from 'react-native';
 
-import { readBare, sendEarly, type JsonOutcome } from '../services/api';
-import { contentListRequest } from '../services/content';
-import { banners, galleryRequest } from '../services/gallery';
+import { EARLY_REPLY_MS, readBare, sendEarly, type JsonOutcome } from '../services/api';
+import { contentList, contentListRequest, type ContentItem } from '../services/content';
+import { banners, galleryRequest, type Banner } from '../services/gallery';
 import { loadTokens } from '../services/session';
 
 import { constants } from './constants';
 
+/** Home's start-up replies, read as Home reads them, once they are in. */
+export type HomeStart = { banners?: Banner[]; news?: ContentItem[] };
+
+let arrived: HomeStart = {};
+let arrivedAt = 0;
+
+function keep(part: HomeStart): void {
+  arrived = { ...arrived, ...part };
+  arrivedAt = Date.now();
+}
+
+/**
+ * What Home can draw in its first render: the start-up replies that are already in, for as
+ * long as Home's own requests would take them (after that Home loads anew).
+ */
+export function homeStart(): HomeStart {
+  return Date.now() - arrivedAt < EARLY_REPLY_MS ? arrived : {};
+}
+
 /** Loads the first banner's picture while Home still renders, so it shows with the banners. */
-function prefetchFirstBanner(reply: JsonOutcome): void {
-  if (reply.kind !== 'ok') return;
-  const outcome = readBare(reply.json, banners);
-  const first = outcome.kind === 'ok' ? outcome.data[0]?.image : undefined;
+function prefetchFirstBanner(list: Banner[]): void {
+  const first = list[0]?.image;
   if (first) Image.prefetch(first).catch(() => undefined);
+}
+
+function read<T>(reply: JsonOutcome, reader: (json: unknown) => T | undefined): T | undefined {
+  if (reply.kind !== 'ok') return undefined;
+  const outcome = readBare(reply.json, reader);
+  return outcome.kind === 'ok' ? outcome.data : undefined;
 }
 
 /**
@@ -23,7 +46,23 @@ function prefetchFirstBanner(reply: JsonOutcome): void {
 export function startHomeRequests(): Promise<void> {
   return loadTokens().then((tokens) => {
     if (!tokens.access_token) return;
-    void sendEarly(galleryRequest(tokens))?.then(prefetchFirstBanner);
-    sendEarly(contentListRequest(tokens, { column_id: constants.newscolumn }));
+    void sendEarly(galleryRequest(tokens))?.then((reply) => {
+      const list = read(reply, banners);
+      if (!list) return;
+      keep({ banners: list });
+      prefetchFirstBanner(list);
+    });
+    void sendEarly(contentListRequest(tokens, { column_id: constants.newscolumn }))?.then(
+      (reply) => {
+        const list = read(reply, contentList)?.list;
+        if (list) keep({ news: list });
+      },
+    );
   });
+}
+
+/** Forgets the start-up replies (tests start each case from a fresh app). */
+export function forgetHomeStart(): void {
+  arrived = {};
+  arrivedAt = 0;
 }

@@ -29,7 +29,7 @@ export const contentItem = record({
 });
 export type ContentItem = NonNullable<ReturnType<typeof contentItem>>;
 
-const contentList = record({ list: listOf(contentItem), total: optional(raw) });
+export const contentList = record({ list: listOf(contentItem), total: optional(raw) });
 
 type ListQuery = { column_id: number | string; page_size?: number; page?: number };
 

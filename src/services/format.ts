@@ -26,3 +26,8 @@ export function isVideoColumn(columnOrType: unknown): boolean {
 export function sameId(a: Id | null | undefined, b: Id | null | undefined): boolean {
   return a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
 }
+
+/** Equality of two replies' data (plain JSON values), for keeping what is already shown. */
+export function sameJson(a: unknown, b: unknown): boolean {
+  return a === b || JSON.stringify(a) === JSON.stringify(b);
+}

@@ -34,12 +34,9 @@ export function renderScreen<R extends RouteName>(route: R, params?: RootStackPa
   return renderLink(route, params);
 }
 
-/**
- * Opens `route` as a web address or deep link may: with any parameters at all, the
- * malformed included.
- */
-export async function renderLink(route: RouteName, params?: object) {
-  const utils = render(
+/** Renders the navigator on `route` without waiting: what its first render draws. */
+export function renderNow(route: RouteName, params?: object) {
+  return render(
     <>
       <NavigationContainer ref={navigationRef}>
         <Navigator initialRouteName={route} initialParams={params} />
@@ -47,6 +44,14 @@ export async function renderLink(route: RouteName, params?: object) {
       <ToastHost />
     </>,
   );
+}
+
+/**
+ * Opens `route` as a web address or deep link may: with any parameters at all, the
+ * malformed included.
+ */
+export async function renderLink(route: RouteName, params?: object) {
+  const utils = renderNow(route, params);
   await settle();
   return {
     ...utils,

@@ -1,8 +1,9 @@
 import { screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
+import { EARLY_REPLY_MS } from '../../services/api';
 import { hold, on, requestsTo } from '../../test/fakeBackend';
-import { logIn, renderScreen, settle } from '../../test/render';
+import { logIn, renderNow, renderScreen, settle } from '../../test/render';
 import { startHomeRequests } from '../early';
 
 const BANNERS = [{ link_type: 0, image: 'http://img/A.png', title: 'A', sub_title: '', link: '' }];
@@ -24,6 +25,40 @@ describe('start-up requests', () => {
     expect(requestsTo('/base/getaccesstoken')).toHaveLength(1);
     expect(requestsTo('/gallery/index')).toHaveLength(1);
     expect(requestsTo('/content/getlist')).toHaveLength(1);
+  });
+
+  it('that are in when Home opens are drawn by its first render, before its own requests settle', async () => {
+    on('/gallery/index', BANNERS);
+    on('/content/getlist', NEWS);
+    await startHomeRequests();
+    await settle();
+    renderNow('Home');
+    expect(screen.getByText('新闻1')).toBeTruthy();
+    expect(screen.getByTestId('home.banner.0.image').props.source).toEqual({
+      uri: 'http://img/A.png',
+    });
+    await settle();
+    expect(requestsTo('/gallery/index')).toHaveLength(1);
+    expect(requestsTo('/content/getlist')).toHaveLength(1);
+  });
+
+  it('are not drawn once Home would no longer take them: Home loads anew', async () => {
+    jest.useFakeTimers({ now: 1_000_000 });
+    try {
+      on('/gallery/index', BANNERS);
+      on('/content/getlist', NEWS);
+      await startHomeRequests();
+      await settle();
+      jest.setSystemTime(1_000_000 + EARLY_REPLY_MS);
+      on('/content/getlist', { list: [{ ...NEWS.list[0], title: '新闻2' }] });
+      renderNow('Home');
+      expect(screen.queryByText('新闻1')).toBeNull();
+      await settle();
+      expect(screen.getByText('新闻2')).toBeTruthy();
+      expect(requestsTo('/content/getlist')).toHaveLength(2);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it.each([

@@ -1,13 +1,14 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, Text, View, useWindowDimensions } from 'react-native';
 
 import { constants } from '../../app/constants';
+import { homeStart } from '../../app/early';
 import { navigateTo } from '../../app/navigation';
 import { isPlainRoute, type PlainRoute, type ScreenProps } from '../../app/routes';
 import { layoutWidth, makeStyles, scaleSize } from '../../app/scale';
 import { hideSplash } from '../../platform/splash';
-import { getContentList } from '../../services/content';
-import { sameId } from '../../services/format';
+import { getContentList, type ContentItem } from '../../services/content';
+import { sameId, sameJson } from '../../services/format';
 import { getGallery, type Banner } from '../../services/gallery';
 import { useTokensOnOpen } from '../../services/session';
 import type { Id } from '../../services/shape';
@@ -27,6 +28,18 @@ type NewsRecord = { image: string; title: string; brief: string; id: Id };
 
 const PLACEHOLDERS: Slide[] = [null, null, null];
 
+// The news rows that fill a phone's first screen: drawn first, the others right after.
+const FIRST_ROWS = 5;
+
+function newsRecords(list: ContentItem[]): NewsRecord[] {
+  return list.map((item) => ({
+    image: item.cover_img,
+    title: item.title,
+    brief: item.description,
+    id: item.id,
+  }));
+}
+
 const GRID: { title: string; icon: number; route: PlainRoute }[] = [
   { title: '课程', icon: icons.dongtai, route: 'Dynamic' },
   { title: '案例', icon: icons.anli, route: 'Case' },
@@ -43,9 +56,16 @@ function bannerTarget(slide: Slide): PlainRoute | undefined {
 export default function Home({ navigation }: ScreenProps<'Home'>) {
   const s = useStyles();
   const width = layoutWidth(useWindowDimensions().width);
-  const [data, setData] = useState<Slide[]>(PLACEHOLDERS);
+  // Replies that came in while the app started are drawn in the first render.
+  const [data, setData] = useState<Slide[]>(() => homeStart().banners ?? PLACEHOLDERS);
   const [, setErr] = useState('');
-  const [news, setNews] = useState<NewsRecord[]>([]);
+  const [news, setNews] = useState<NewsRecord[]>(() => newsRecords(homeStart().news ?? []));
+  // The first render draws only what the first screen shows; the rest follows at once.
+  const [whole, setWhole] = useState(false);
+
+  useEffect(() => {
+    startTransition(() => setWhole(true));
+  }, []);
 
   useEffect(() => {
     const timer = setTimeout(hideSplash, SPLASH_DELAY);
@@ -56,21 +76,17 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
   useTokensOnOpen(async (tokens) => {
     if (!tokens.access_token) return;
     const outcome = await getGallery(tokens);
-    if (outcome.kind === 'ok') setData(outcome.data);
+    // The same reply as drawn (taken from the start-up request) changes nothing.
+    if (outcome.kind === 'ok')
+      setData((shown) => (sameJson(shown, outcome.data) ? shown : outcome.data));
     else setErr(outcome.kind === 'failure' ? outcome.message : outcome.kind);
   });
   useTokensOnOpen(async (tokens) => {
     if (!tokens.access_token) return;
     const outcome = await getContentList(tokens, { column_id: constants.newscolumn });
     if (outcome.kind !== 'ok') return;
-    setNews(
-      outcome.data.list.map((item) => ({
-        image: item.cover_img,
-        title: item.title,
-        brief: item.description,
-        id: item.id,
-      })),
-    );
+    const next = newsRecords(outcome.data.list);
+    setNews((shown) => (sameJson(shown, next) ? shown : next));
   });
 
   const _galleryClickHandle = (slide: Slide) => {
@@ -79,6 +95,7 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
   };
 
   const _renderCarouselItem = (slide: Slide, index: number) => {
+    if (!whole && index > 0) return null;
     const count = data.length;
     const previous = data[(index - 1 + count) % count] ?? null;
     const next = data[(index + 1) % count] ?? null;
@@ -161,7 +178,7 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
         </Panel>
         <Panel>
           <PanelHeading text="最新动态" />
-          {news.map((item, index) => (
+          {(whole ? news : news.slice(0, FIRST_ROWS)).map((item, index) => (
             <LinkPressable
               key={`${item.id}-${index}`}
               style={s.row}
