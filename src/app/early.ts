@@ -1,6 +1,6 @@
 import { Image } from 'react-native';
 
-import { EARLY_REPLY_MS, readBare, sendEarly, type JsonOutcome } from '../services/api';
+import { EARLY_REPLY_MS, readBareReply, sendEarly } from '../services/api';
 import { contentList, contentListRequest, type ContentItem } from '../services/content';
 import { banners, galleryRequest, type Banner } from '../services/gallery';
 import { loadTokens } from '../services/session';
@@ -32,12 +32,6 @@ function prefetchFirstBanner(list: Banner[]): void {
   if (first) Image.prefetch(first).catch(() => undefined);
 }
 
-function read<T>(reply: JsonOutcome, reader: (json: unknown) => T | undefined): T | undefined {
-  if (reply.kind !== 'ok') return undefined;
-  const outcome = readBare(reply.json, reader);
-  return outcome.kind === 'ok' ? outcome.data : undefined;
-}
-
 /**
  * Home's token loads and its two list requests, sent as soon as the app's code runs, while
  * the first render is under way. Home still loads its tokens and sends its requests when it
@@ -47,15 +41,15 @@ export function startHomeRequests(): Promise<void> {
   return loadTokens().then((tokens) => {
     if (!tokens.access_token) return;
     void sendEarly(galleryRequest(tokens))?.then((reply) => {
-      const list = read(reply, banners);
-      if (!list) return;
-      keep({ banners: list });
-      prefetchFirstBanner(list);
+      const outcome = readBareReply(reply, banners);
+      if (outcome.kind !== 'ok') return;
+      keep({ banners: outcome.data });
+      prefetchFirstBanner(outcome.data);
     });
     void sendEarly(contentListRequest(tokens, { column_id: constants.newscolumn }))?.then(
       (reply) => {
-        const list = read(reply, contentList)?.list;
-        if (list) keep({ news: list });
+        const outcome = readBareReply(reply, contentList);
+        if (outcome.kind === 'ok') keep({ news: outcome.data.list });
       },
     );
   });

@@ -195,7 +195,11 @@ export async function call<T>(request: Request, data: Reader<T>): Promise<Outcom
   return reply.kind === 'ok' ? readEnvelope(reply.json, data) : reply;
 }
 
-export async function callBare<T>(request: Request, reader: Reader<T>): Promise<Outcome<T>> {
-  const reply = await requestJson(request);
+/** Reads a bare reply once it is in; a failed one stays the failure it was. */
+export function readBareReply<T>(reply: JsonOutcome, reader: Reader<T>): Outcome<T> {
   return reply.kind === 'ok' ? readBare(reply.json, reader) : reply;
+}
+
+export async function callBare<T>(request: Request, reader: Reader<T>): Promise<Outcome<T>> {
+  return readBareReply(await requestJson(request), reader);
 }
