@@ -28,7 +28,6 @@ import {
   operationContent,
 } from '../../ui/operationContent';
 import { palette } from '../../ui/palette';
-import { pressInAtOnce } from '../../ui/press';
 import { texts } from '../../ui/texts';
 import { toast } from '../../ui/toast';
 
@@ -274,8 +273,7 @@ export default function VideoPlay({ navigation, route }: ScreenProps<'VideoPlay'
           testID="videoplay.input"
         />
         <Pressable
-          {...pressInAtOnce}
-          onPressIn={() => void _subComment()}
+          onPress={() => void _subComment()}
           style={({ pressed }) => [s.send, pressed ? s.sendPressed : null]}
           accessibilityRole="button"
           testID="videoplay.send"

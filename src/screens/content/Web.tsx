@@ -13,7 +13,6 @@ import { icons } from '../../statics/icon';
 import { FIELD_BOX } from '../../ui/controls';
 import { COMMENT_TOO_SHORT, flipYesNo, MIN_COMMENT_LENGTH } from '../../ui/operationContent';
 import { palette } from '../../ui/palette';
-import { pressInAtOnce } from '../../ui/press';
 import { texts } from '../../ui/texts';
 import { toast } from '../../ui/toast';
 
@@ -21,12 +20,9 @@ type YesNo = 'yes' | 'no';
 
 // In a browser a mouse press on the button would first take the focus from the comment
 // field, leaving input mode before the post: the field keeps the focus instead.
-const PRESS_AT_ONCE =
+const KEEP_FOCUS =
   Platform.OS === 'web'
-    ? ({
-        ...pressInAtOnce,
-        onMouseDown: (e: { preventDefault: () => void }) => e.preventDefault(),
-      } as object)
+    ? ({ onMouseDown: (e: { preventDefault: () => void }) => e.preventDefault() } as object)
     : {};
 
 export default function Web({ navigation, route }: ScreenProps<'Web'>) {
@@ -152,8 +148,8 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
               />
             </View>
             <Pressable
-              {...PRESS_AT_ONCE}
-              onPressIn={() => void _subComment()}
+              {...KEEP_FOCUS}
+              onPress={() => void _subComment()}
               style={({ pressed }) => [s.publish, pressed ? s.publishPressed : null]}
               hitSlop={scaleSize(20)}
               accessibilityRole="button"

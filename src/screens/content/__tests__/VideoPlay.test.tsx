@@ -61,7 +61,7 @@ async function open(reply: unknown = ok({ content: content(), comment: comments 
 
 const typeComment = (text: string) =>
   fireEvent.changeText(screen.getByTestId('videoplay.input'), text);
-const send = () => act(() => fireEvent(screen.getByTestId('videoplay.send'), 'pressIn'));
+const send = () => act(() => fireEvent(screen.getByTestId('videoplay.send'), 'press'));
 
 beforeEach(() => {
   started.mockReset();
@@ -181,7 +181,7 @@ describe('VideoPlay', () => {
 
   it.each([
     ['like', 'videoplay.agree', 'press'],
-    ['comment', 'videoplay.send', 'pressIn'],
+    ['comment', 'videoplay.send', 'press'],
   ])('sends a visitor who tries to %s to the log-in screen after 2 s', async (_, testID, event) => {
     jest.useFakeTimers();
     try {

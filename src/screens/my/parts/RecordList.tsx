@@ -13,7 +13,7 @@ import { NoData } from '../../../ui/NoData';
 import { palette } from '../../../ui/palette';
 import { texts } from '../../../ui/texts';
 
-import { fetchMemberList } from './memberList';
+import { fetchMemberList, lackedAccessToken } from './memberList';
 
 /** State of the member's read-only record lists (training log, certificates). */
 export type RecordListState<T> = {
@@ -63,8 +63,12 @@ export function useRecordList<T>(
     } else if (outcome.kind === 'failure' && codeIs(outcome.code, USER_TOKEN_INVALID)) {
       toastThenLogIn(navigation, 'fail', outcome.message);
     } else {
-      // A refusal is explained by the backend's own text; anything else has none.
-      const errmsg = outcome.kind === 'failure' ? outcome.message : texts.noData;
+      // A refusal is explained by the backend's own text; anything else has none, and
+      // neither has a list that went without an access token.
+      const errmsg =
+        outcome.kind === 'failure' && !lackedAccessToken(tokens, outcome)
+          ? outcome.message
+          : texts.noData;
       setState((prev) => ({ ...prev, nodata: true, errmsg }));
     }
   };

@@ -6,6 +6,7 @@ import {
   Text,
   View,
   type AccessibilityActionEvent,
+  type ViewStyle,
 } from 'react-native';
 
 import { makeStyles, scaleSize } from '../../../app/scale';
@@ -35,6 +36,12 @@ export function restsOpen(offset: number, velocityX: number, width: number): boo
   if (velocityX > 0.3) return false;
   return offset < -width / 2;
 }
+
+/**
+ * The row owns sideways swipes: left to the browser, a sideways swipe becomes its Back or
+ * Forward. Vertical ones still scroll the list.
+ */
+const OWN_SIDEWAYS_SWIPES = (Platform.OS === 'web' ? { touchAction: 'pan-y' } : {}) as ViewStyle;
 
 type Offset = {
   /** Stops a slide where it is and tells where that is. */
@@ -172,7 +179,7 @@ export function SwipeRow({ children, actions, onPress, accessibilityLabel, testI
   };
 
   return (
-    <View style={s.frame} testID={testID}>
+    <View style={[s.frame, OWN_SIDEWAYS_SWIPES]} testID={testID}>
       <View
         style={[s.actions, { width }]}
         accessibilityElementsHidden={hideActions}

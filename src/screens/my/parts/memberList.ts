@@ -2,7 +2,7 @@ import { contentPageUrl } from '../../../app/constants';
 import { toastThenLogIn } from '../../../app/navigation';
 import type { Navigation } from '../../../app/routes';
 import type { Outcome, Tokens } from '../../../services/api';
-import { codeIs, USER_TOKEN_INVALID } from '../../../services/codes';
+import { ACCESS_TOKEN_REFUSED, codeIs, USER_TOKEN_INVALID } from '../../../services/codes';
 import { isVideoColumn } from '../../../services/format';
 import { loadTokens } from '../../../services/session';
 import type { Id } from '../../../services/shape';
@@ -11,6 +11,18 @@ import { texts } from '../../../ui/texts';
 /** What a load of the member's own list leaves the screen to show. */
 export type ListResult<T> =
   { kind: 'rows'; rows: T[]; access_token: string } | { kind: 'nodata' } | { kind: 'unchanged' };
+
+/**
+ * Whether the list went without an access token: none could be had, or the backend refused
+ * the one sent and no fresh one came. Its refusal then means "no access token", not a text
+ * for the member.
+ */
+export function lackedAccessToken(tokens: Tokens, outcome: Outcome<unknown>): boolean {
+  return (
+    tokens.access_token === null ||
+    (outcome.kind === 'failure' && codeIs(outcome.code, ACCESS_TOKEN_REFUSED))
+  );
+}
 
 /**
  * A request for one of the member's own lists: both tokens, then the request. A visitor is
@@ -33,7 +45,7 @@ export async function fetchMemberList<T>(
 
 /**
  * One load of the member's collections or comments. A refusal other than an invalid user
- * token changes nothing.
+ * token changes nothing, unless the list went without an access token.
  */
 export async function loadMemberList<T>(
   fetchList: (tokens: Tokens) => Promise<Outcome<T[]>>,
@@ -47,9 +59,11 @@ export async function loadMemberList<T>(
         ? { kind: 'rows', rows: outcome.data, access_token: tokens.access_token ?? '' }
         : { kind: 'nodata' };
     case 'failure':
-      if (codeIs(outcome.code, USER_TOKEN_INVALID))
+      if (codeIs(outcome.code, USER_TOKEN_INVALID)) {
         toastThenLogIn(navigation, 'fail', outcome.message);
-      return { kind: 'unchanged' };
+        return { kind: 'unchanged' };
+      }
+      return lackedAccessToken(tokens, outcome) ? { kind: 'nodata' } : { kind: 'unchanged' };
     default:
       return { kind: 'nodata' };
   }

@@ -75,7 +75,7 @@ async function openForm() {
 }
 
 async function submit() {
-  fireEvent(screen.getByTestId('checkin.submit'), 'pressIn');
+  fireEvent(screen.getByTestId('checkin.submit'), 'press');
   await settle();
 }
 
@@ -131,6 +131,20 @@ describe('CheckIn', () => {
     expect(lastRequest('/user/updateuser')?.headers.UserToken).toBe('member');
     expect(currentToast()).toMatchObject({ kind: 'success', text: '信息登记成功' });
     act(() => jest.advanceTimersByTime(2000));
+    await settle();
+    expect(view.currentRoute()?.name).toBe('Service');
+  });
+
+  it('goes back once for a double press of "提 交", though both forms are sent', async () => {
+    await logIn('member');
+    on('/user/index', ok(profile()));
+    on('/base/district', ok(tree));
+    on('/user/updateuser', ok(null, '信息登记成功'));
+    const view = await openForm();
+    await submit();
+    await submit();
+    expect(requestsTo('/user/updateuser')).toHaveLength(2);
+    act(() => jest.advanceTimersByTime(4000));
     await settle();
     expect(view.currentRoute()?.name).toBe('Service');
   });
