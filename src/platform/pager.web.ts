@@ -1,0 +1,97 @@
+import { useEffect, type RefObject } from 'react';
+import type { ScrollView } from 'react-native';
+
+/** A mouse that moved less than this while pressed clicked; more, it dragged. */
+const DRAG_SLOP = 6;
+/** A let-go drag past this share of a page turns it. */
+const TURN_SHARE = 0.15;
+
+type Scrollable = { getScrollableNode?: () => HTMLElement | null };
+
+/**
+ * A browser's mouse and keys for a horizontal paging scroll view: a mouse drag moves the
+ * pages and, let go, turns to the next or previous one (a click without a drag stays a
+ * click); the arrow keys turn one page. Fingers page it natively.
+ */
+export function usePagerMouseAndKeys(
+  scroller: RefObject<ScrollView | null>,
+  { width, count, enabled }: { width: number; count: number; enabled: boolean },
+): void {
+  useEffect(() => {
+    const node = (scroller.current as Scrollable | null)?.getScrollableNode?.();
+    if (!node || !enabled || width <= 0) return undefined;
+    const clampPage = (page: number) => Math.min(count - 1, Math.max(0, page));
+    const current = () => clampPage(Math.round(node.scrollLeft / width));
+    const turnTo = (page: number) =>
+      node.scrollTo({ left: clampPage(page) * width, behavior: 'smooth' });
+
+    let drag: { x: number; left: number; moved: boolean } | null = null;
+    let swallowClick = false;
+    // While dragged the pages follow the mouse exactly; snapping would pull them back.
+    const snap = (on: boolean) => {
+      node.style.scrollSnapType = on ? '' : 'none';
+    };
+
+    const onMouseMove = (e: MouseEvent) => {
+      if (!drag) return;
+      const dx = e.clientX - drag.x;
+      if (!drag.moved && Math.abs(dx) < DRAG_SLOP) return;
+      if (!drag.moved) snap(false);
+      drag.moved = true;
+      e.preventDefault();
+      node.scrollLeft = drag.left - dx;
+    };
+    const onMouseUp = (e: MouseEvent) => {
+      window.removeEventListener('mousemove', onMouseMove);
+      window.removeEventListener('mouseup', onMouseUp);
+      const was = drag;
+      drag = null;
+      if (!was?.moved) return;
+      swallowClick = true;
+      setTimeout(() => (swallowClick = false), 0);
+      const dx = e.clientX - was.x;
+      const from = Math.round(was.left / width);
+      const step = dx < -width * TURN_SHARE ? 1 : dx > width * TURN_SHARE ? -1 : 0;
+      turnTo(from + step);
+      const settle = () => snap(true);
+      node.addEventListener('scrollend', settle, { once: true });
+      setTimeout(settle, 700);
+    };
+    const onMouseDown = (e: MouseEvent) => {
+      if (e.button !== 0) return;
+      drag = { x: e.clientX, left: node.scrollLeft, moved: false };
+      window.addEventListener('mousemove', onMouseMove);
+      window.addEventListener('mouseup', onMouseUp);
+    };
+    // The click that ends a drag is the drag's: it closes nothing.
+    const onClick = (e: MouseEvent) => {
+      if (!swallowClick) return;
+      swallowClick = false;
+      e.stopPropagation();
+      e.preventDefault();
+    };
+    // A picture dragged by the mouse would otherwise be picked up as a file to drop.
+    const onDragStart = (e: DragEvent) => e.preventDefault();
+    const onKeyDown = (e: KeyboardEvent) => {
+      if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey) return;
+      if (e.key === 'ArrowRight') turnTo(current() + 1);
+      else if (e.key === 'ArrowLeft') turnTo(current() - 1);
+      else return;
+      e.preventDefault();
+    };
+
+    node.addEventListener('mousedown', onMouseDown);
+    node.addEventListener('click', onClick, true);
+    node.addEventListener('dragstart', onDragStart);
+    window.addEventListener('keydown', onKeyDown);
+    return () => {
+      node.removeEventListener('mousedown', onMouseDown);
+      node.removeEventListener('click', onClick, true);
+      node.removeEventListener('dragstart', onDragStart);
+      window.removeEventListener('keydown', onKeyDown);
+      window.removeEventListener('mousemove', onMouseMove);
+      window.removeEventListener('mouseup', onMouseUp);
+      snap(true);
+    };
+  }, [scroller, width, count, enabled]);
+}
