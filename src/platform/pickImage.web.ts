@@ -2,16 +2,28 @@ import * as ImagePicker from 'expo-image-picker';
 
 import type { FilePart } from '../services/api';
 
-/** Opens the browser's file chooser for one picture; its `blob:` address, or null. */
-export async function pickImage(): Promise<string | null> {
+import type { Picked } from './pickImageTypes';
+
+export type { Picked } from './pickImageTypes';
+
+/**
+ * Opens the browser's file chooser for one picture; a picture comes as its `blob:` address.
+ * The chooser offers pictures, but the member may still choose any file: the library then
+ * refuses it, and that is a file that is no picture.
+ */
+export async function pickImage(): Promise<Picked> {
   try {
     const result = await ImagePicker.launchImageLibraryAsync({
       mediaTypes: ['images'],
       allowsMultipleSelection: false,
     });
-    return result.canceled ? null : (result.assets?.[0]?.uri ?? null);
+    const asset = result.canceled ? undefined : result.assets?.[0];
+    if (!asset?.uri) return { kind: 'none' };
+    return asset.type && asset.type !== 'image'
+      ? { kind: 'not-a-picture' }
+      : { kind: 'picture', uri: asset.uri };
   } catch {
-    return null;
+    return { kind: 'not-a-picture' };
   }
 }
 

@@ -16,6 +16,8 @@ import { loadProfile, requireMember } from './parts/memberTokens';
 // Every picture goes up under this one name and declared type; the backend reads the content.
 export const AVATAR_FILE_NAME = 'avetor.jpg';
 export const AVATAR_PART_TYPE = 'multipart/form-data';
+/** What the backend answers for a file that is no picture, told before sending one. */
+export const NOT_A_PICTURE = '只能上传 JPG、PNG、GIF 或 WEBP 格式的图片';
 
 /** Replaces the member's avatar: remove the current tile, then choose a new picture. */
 export default function EditAvator({ navigation }: ScreenProps<'EditAvator'>) {
@@ -72,6 +74,7 @@ export default function EditAvator({ navigation }: ScreenProps<'EditAvator'>) {
         files={head_img_file}
         onChange={(files, type) => void handleFileChange(files, type)}
         selectable={head_img_file.length < 2}
+        onNotAPicture={() => toast.fail(NOT_A_PICTURE, { duration: 2 })}
       />
     </View>
   );

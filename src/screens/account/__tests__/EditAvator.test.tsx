@@ -12,6 +12,7 @@ import {
   TRANSPORT_FAILURE,
 } from '../../../test/fakeBackend';
 import { logIn, renderScreen, settle } from '../../../test/render';
+import { NOT_A_PICTURE } from '../EditAvator';
 
 import { pass, shownToast, tap } from './helpers';
 
@@ -113,6 +114,24 @@ describe('EditAvator', () => {
     await pass(59_000);
     expect(shownToast()).toEqual({ kind: 'loading', text: '正在上传' });
     await pass(1000);
+    expect(shownToast()).toBeNull();
+    expect(tiles()).toEqual([]);
+  });
+
+  it('tells of a chosen file that is no picture as the backend would, and sends nothing', async () => {
+    await logIn();
+    on('/user/index', member());
+    await renderScreen('EditAvator');
+    await tap('editavator.picker.remove');
+    chooser.launchImageLibraryAsync.mockResolvedValueOnce({
+      canceled: false,
+      assets: [{ uri: 'file:///clip.mp4', type: 'video' }],
+    });
+    await tap('editavator.picker.add');
+    await settle();
+    expect(shownToast()).toEqual({ kind: 'fail', text: NOT_A_PICTURE });
+    expect(requestsTo('/base/uploadavator')).toHaveLength(0);
+    await pass(2000);
     expect(shownToast()).toBeNull();
     expect(tiles()).toEqual([]);
   });

@@ -18,15 +18,24 @@ describe('picture chooser on the web', () => {
   it.each([
     [
       'a chosen picture',
-      { canceled: false, assets: [{ uri: 'blob:http://app/1' }] },
-      'blob:http://app/1',
+      { canceled: false, assets: [{ uri: 'blob:http://app/1', type: 'image' }] },
+      { kind: 'picture', uri: 'blob:http://app/1' },
     ],
-    ['a closed chooser', { canceled: true, assets: null }, null],
-    ['a chooser that failed', new Error('chooser failed'), null],
-  ])('answers %s with its address or null', async (_, result, uri) => {
+    ['a closed chooser', { canceled: true, assets: null }, { kind: 'none' }],
+    [
+      'a chosen video',
+      { canceled: false, assets: [{ uri: 'blob:http://app/2', type: 'video' }] },
+      { kind: 'not-a-picture' },
+    ],
+    [
+      'a file the library refuses',
+      new Error('Unsupported file type: application/pdf. Only images and videos are supported.'),
+      { kind: 'not-a-picture' },
+    ],
+  ])('answers %s', async (_, result, picked) => {
     if (result instanceof Error) chooser.launchImageLibraryAsync.mockRejectedValueOnce(result);
     else chooser.launchImageLibraryAsync.mockResolvedValueOnce(result);
-    await expect(web.pickImage()).resolves.toBe(uri);
+    await expect(web.pickImage()).resolves.toEqual(picked);
   });
 
   it('turns the blob: picture into a file part of the declared name and type', async () => {
