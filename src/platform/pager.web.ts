@@ -5,6 +5,8 @@ import type { ScrollView } from 'react-native';
 const DRAG_SLOP = 6;
 /** A let-go drag past this share of a page turns it. */
 const TURN_SHARE = 0.15;
+/** How long a page turn slides. */
+const SLIDE_MS = 250;
 
 type Scrollable = { getScrollableNode?: () => HTMLElement | null };
 
@@ -22,21 +24,48 @@ export function usePagerMouseAndKeys(
     if (!node || !enabled || width <= 0) return undefined;
     const clampPage = (page: number) => Math.min(count - 1, Math.max(0, page));
     const current = () => clampPage(Math.round(node.scrollLeft / width));
-    const turnTo = (page: number) =>
-      node.scrollTo({ left: clampPage(page) * width, behavior: 'smooth' });
-
-    let drag: { x: number; left: number; moved: boolean } | null = null;
-    let swallowClick = false;
-    // While dragged the pages follow the mouse exactly; snapping would pull them back.
+    // While moved from here the pages follow exactly; snapping would pull them back.
     const snap = (on: boolean) => {
       node.style.scrollSnapType = on ? '' : 'none';
     };
+    // Slides to a page frame by frame: the browser's own smooth scrolling does not run
+    // everywhere (not in every headless or reduced-motion setting), and snapping would cut it.
+    let frame: number | null = null;
+    const stopSlide = () => {
+      if (frame !== null) cancelAnimationFrame(frame);
+      frame = null;
+    };
+    const turnTo = (page: number) => {
+      stopSlide();
+      const from = node.scrollLeft;
+      const to = clampPage(page) * width;
+      let start: number | undefined;
+      snap(false);
+      const step = (time: number) => {
+        start ??= time;
+        const done = Math.min(1, (time - start) / SLIDE_MS);
+        node.scrollLeft = from + (to - from) * (1 - (1 - done) ** 3);
+        if (done < 1) {
+          frame = requestAnimationFrame(step);
+        } else {
+          frame = null;
+          snap(true);
+        }
+      };
+      frame = requestAnimationFrame(step);
+    };
+
+    let drag: { x: number; left: number; moved: boolean } | null = null;
+    let swallowClick = false;
 
     const onMouseMove = (e: MouseEvent) => {
       if (!drag) return;
       const dx = e.clientX - drag.x;
       if (!drag.moved && Math.abs(dx) < DRAG_SLOP) return;
-      if (!drag.moved) snap(false);
+      if (!drag.moved) {
+        stopSlide();
+        snap(false);
+      }
       drag.moved = true;
       e.preventDefault();
       node.scrollLeft = drag.left - dx;
@@ -53,9 +82,6 @@ export function usePagerMouseAndKeys(
       const from = Math.round(was.left / width);
       const step = dx < -width * TURN_SHARE ? 1 : dx > width * TURN_SHARE ? -1 : 0;
       turnTo(from + step);
-      const settle = () => snap(true);
-      node.addEventListener('scrollend', settle, { once: true });
-      setTimeout(settle, 700);
     };
     const onMouseDown = (e: MouseEvent) => {
       if (e.button !== 0) return;
@@ -91,6 +117,7 @@ export function usePagerMouseAndKeys(
       window.removeEventListener('keydown', onKeyDown);
       window.removeEventListener('mousemove', onMouseMove);
       window.removeEventListener('mouseup', onMouseUp);
+      stopSlide();
       snap(true);
     };
   }, [scroller, width, count, enabled]);
