@@ -336,3 +336,223 @@ test('Back closes an overlay on a page opened straight from its address, and sta
     }
   }
 });
+
+// The sweep: every pressable control of every route, tapped by a finger, runs exactly one
+// action: the browser's one click lands on the control the finger went down on, and at
+// most one step is taken in the history.
+
+const STATIC_ROUTES = [
+  'home',
+  'company',
+  'service',
+  'my',
+  'news',
+  'search',
+  'case',
+  'dynamic',
+  'literature',
+  'video',
+  'quicklogin',
+  'passwordlogin',
+  'signup',
+  'editprofile',
+  'editavator',
+  'agreement/userservice',
+  'agreement/privacy',
+  'setting',
+  'service/checkin',
+  'service/myclass',
+  'service/myclasssource',
+  'service/preclass',
+  'service/sharesource',
+  'service/questionnaire',
+  'my/mycollection',
+  'my/mycomment',
+  'my/joinlog',
+  'my/certificate',
+  'my/setpassword',
+];
+
+// Routes that take parameters, reached as a member does, by a control of another screen.
+const PARAM_ROUTES: [from: string, control: string, opens: RegExp][] = [
+  ['home', 'home.news.row', /\/web\?/],
+  ['video', 'video.card', /\/video\/play\?/],
+  ['service/preclass', 'preclass.card.', /\/service\/classdetail\?/],
+  ['editprofile', 'editprofile.username', /\/profile\/editusername\?/],
+];
+
+/** Logging out would end the sweep's member session: its toast is tried elsewhere. */
+const SKIPPED = new Set(['setting.logout']);
+
+const PRESSABLE =
+  '[role="button"],[role="link"],[role="radio"],[role="checkbox"],[role="tab"],[role="switch"],[role="menuitem"],a[href],button,[tabindex="0"]';
+
+// Counts the page's trusted clicks and its history steps, on every page the context opens.
+function instrument() {
+  const w = window as unknown as { sweep: { clicks: string[]; steps: number } };
+  w.sweep = { clicks: [], steps: 0 };
+  window.addEventListener(
+    'click',
+    (event) => {
+      if (!event.isTrusted) return;
+      const target = event.target instanceof Element ? event.target : null;
+      const onTarget = target?.closest('[data-sweep]') != null;
+      const id = target?.closest('[data-testid]')?.getAttribute('data-testid') ?? target?.tagName;
+      w.sweep.clicks.push(onTarget ? 'target' : `elsewhere: ${id}`);
+    },
+    true,
+  );
+  const push = history.pushState.bind(history);
+  history.pushState = (...args: Parameters<History['pushState']>) => {
+    w.sweep.steps += 1;
+    push(...args);
+  };
+  window.addEventListener('popstate', () => (w.sweep.steps += 1), true);
+}
+
+/** The pressable controls a finger can reach on the shown screen, each with a stable key. */
+function reachable(selector: string): { key: string; x: number; y: number }[] {
+  const seen = new Map<string, number>();
+  const found: { key: string; x: number; y: number }[] = [];
+  for (const element of document.querySelectorAll<HTMLElement>(selector)) {
+    const box = element.getBoundingClientRect();
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    if (box.width === 0 || box.height === 0) continue;
+    if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue;
+    if (element.getAttribute('aria-disabled') === 'true') continue;
+    // Only what the finger would touch there: not a control under another or in a hidden screen.
+    if (document.elementFromPoint(x, y)?.closest(selector) !== element) continue;
+    const name =
+      element.getAttribute('data-testid') ??
+      `${element.getAttribute('role') ?? element.tagName}:${element.getAttribute('aria-label') ?? element.textContent?.slice(0, 12)}`;
+    const n = seen.get(name) ?? 0;
+    seen.set(name, n + 1);
+    found.push({ key: `${name}#${n}`, x, y });
+  }
+  return found;
+}
+
+/** Finds a control by its key, waiting a little for a list that is still drawing. */
+async function findControl(page: Page, key: string) {
+  const deadline = Date.now() + 2000;
+  for (;;) {
+    const found = (await page.evaluate(reachable, PRESSABLE)).find((c) => c.key === key);
+    if (found || Date.now() > deadline) return found;
+    await delay(100);
+  }
+}
+
+type Seen = { clicks: string[]; steps: number };
+
+/** Taps every control of the routes in one tab; gives the faults found and the taps made. */
+async function sweepRoutes(page: Page, routes: string[]) {
+  const faults: string[] = [];
+  let taps = 0;
+  const load = async (route: string) => {
+    await page.goto(`${APP}/${route}`);
+    await byId(page, 'header.title').waitFor();
+    await quiet(page, 150);
+  };
+  for (const route of routes) {
+    await load(route);
+    // The controls once the screen has drawn what its replies brought.
+    let keys: string[] = [];
+    for (let stable = 0, tries = 0; stable < 2 && tries < 20; tries++) {
+      const now = (await page.evaluate(reachable, PRESSABLE)).map((c) => c.key);
+      stable = now.length === keys.length ? stable + 1 : 0;
+      keys = now;
+      await delay(150);
+    }
+    let fresh = true;
+    // Rows of one list are one control: the first two of each stand for the rest.
+    const sampled = keys.filter((key) => Number(/#(\d+)$/.exec(key)![1]) < 2);
+    for (const key of sampled) {
+      if (SKIPPED.has(key.replace(/#\d+$/, ''))) continue;
+      if (!fresh) await load(route);
+      let control = await findControl(page, key);
+      if (!control && fresh) {
+        await load(route);
+        control = await findControl(page, key);
+      }
+      if (!control) {
+        faults.push(`${route}: ${key} is not there after a fresh load`);
+        fresh = false;
+        continue;
+      }
+      const before = page.url();
+      await page.evaluate(
+        ([selector, x, y]) => {
+          const w = window as unknown as { sweep: Seen };
+          w.sweep.clicks = [];
+          w.sweep.steps = 0;
+          document.querySelectorAll('[data-sweep]').forEach((e) => e.removeAttribute('data-sweep'));
+          document.elementFromPoint(x, y)?.closest(selector)?.setAttribute('data-sweep', '');
+        },
+        [PRESSABLE, control.x, control.y] as const,
+      );
+      await page.touchscreen.tap(control.x, control.y);
+      taps += 1;
+      await page
+        .waitForFunction(
+          () => (window as unknown as { sweep: Seen }).sweep.clicks.length > 0,
+          undefined,
+          { timeout: 1500, polling: 25 },
+        )
+        .catch(() => undefined);
+      // Time for a second click or step, were the tap to make one.
+      await delay(150);
+      const seen = await page
+        .evaluate(() => (window as unknown as { sweep: Seen }).sweep)
+        .catch(() => ({ clicks: ['(page gone)'], steps: 0 }));
+      if (seen.clicks.length !== 1 || seen.clicks[0] !== 'target') {
+        faults.push(`${route}: ${key} got clicks ${JSON.stringify(seen.clicks)}`);
+      }
+      if (seen.steps > 1) faults.push(`${route}: ${key} took ${seen.steps} history steps`);
+      // Anything the tap opened, showed or changed is left behind by a fresh load; a
+      // screen it opened, by going back to the one still drawn below.
+      const overlay = await page.locator('[aria-modal="true"], [role="alert"]').count();
+      fresh = page.url() === before && overlay === 0 && seen.steps === 0;
+      if (!fresh && overlay === 0 && seen.steps === 1 && page.url() !== before) {
+        await page.goBack();
+        fresh = page.url() === before;
+        if (fresh) await quiet(page, 100);
+      }
+    }
+  }
+  return { faults, taps };
+}
+
+test('every pressable control of every route, tapped by a finger, runs exactly one action', async () => {
+  const { context } = session;
+  await context.addInitScript(instrument);
+  const started = Date.now();
+  const pages = [await context.newPage(), await context.newPage()];
+  try {
+    const routes = [...STATIC_ROUTES];
+    for (const [from, control, opens] of PARAM_ROUTES) {
+      await open(pages[0], from);
+      await pages[0].locator(`[data-testid^="${control}"]`).locator('visible=true').first().click();
+      await pages[0].waitForURL(opens);
+      routes.push(pages[0].url().slice(APP.length + 1));
+    }
+    // Two tabs share the routes: the member and the backend are the same, the time halves.
+    const results = await Promise.all(
+      pages.map((page, n) =>
+        sweepRoutes(
+          page,
+          routes.filter((_, i) => i % pages.length === n),
+        ),
+      ),
+    );
+    const taps = results.reduce((sum, r) => sum + r.taps, 0);
+    console.log(`sweep: ${taps} taps in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    assert.ok(taps > 100, `the sweep reached the controls (${taps} taps)`);
+    assert.deepEqual(
+      results.flatMap((r) => r.faults),
+      [],
+    );
+  } finally {
+    await Promise.all(pages.map((page) => page.close()));
+  }
+});
