@@ -445,8 +445,11 @@ async function findControl(page: Page, key: string) {
 
 type Seen = { clicks: string[]; steps: number };
 
+/** The header's and tab bar's controls are one widget on every screen: tried once each. */
+const isChrome = (key: string) => /^(header|tab)\./.test(key);
+
 /** Taps every control of the routes in one tab; gives the faults found and the taps made. */
-async function sweepRoutes(page: Page, routes: string[]) {
+async function sweepRoutes(page: Page, routes: string[], chromeTried: Set<string>) {
   const faults: string[] = [];
   let taps = 0;
   const load = async (route: string) => {
@@ -469,6 +472,10 @@ async function sweepRoutes(page: Page, routes: string[]) {
     const sampled = keys.filter((key) => Number(/#(\d+)$/.exec(key)![1]) < 2);
     for (const key of sampled) {
       if (SKIPPED.has(key.replace(/#\d+$/, ''))) continue;
+      if (isChrome(key)) {
+        if (chromeTried.has(key)) continue;
+        chromeTried.add(key);
+      }
       if (!fresh) await load(route);
       let control = await findControl(page, key);
       if (!control && fresh) {
@@ -537,17 +544,19 @@ test('every pressable control of every route, tapped by a finger, runs exactly o
       routes.push(pages[0].url().slice(APP.length + 1));
     }
     // Two tabs share the routes: the member and the backend are the same, the time halves.
+    const chromeTried = new Set<string>();
     const results = await Promise.all(
       pages.map((page, n) =>
         sweepRoutes(
           page,
           routes.filter((_, i) => i % pages.length === n),
+          chromeTried,
         ),
       ),
     );
     const taps = results.reduce((sum, r) => sum + r.taps, 0);
     console.log(`sweep: ${taps} taps in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-    assert.ok(taps > 100, `the sweep reached the controls (${taps} taps)`);
+    assert.ok(taps > 90, `the sweep reached the controls (${taps} taps)`);
     assert.deepEqual(
       results.flatMap((r) => r.faults),
       [],
