@@ -29,24 +29,16 @@ async function tap(page: Page, target: Locator) {
   await page.touchscreen.tap(x, y);
 }
 
-/** Counts the API requests to `path` from now on. */
-function counter(page: Page, path: string) {
-  let count = 0;
-  const listen = (request: { url: () => string }) => {
-    if (new URL(request.url()).pathname === `/api${path}`) count += 1;
-  };
-  page.on('request', listen);
-  return {
-    count: () => count,
-    stop: () => page.off('request', listen),
-  };
-}
-
-/** Waits until no API request has been open for `ms`. */
-async function quiet(page: Page, ms = 250, limit = 8000) {
+/**
+ * The page's API requests from now on: those sent to a path, and a wait until none has
+ * been open for a while.
+ */
+function watchApi(page: Page) {
+  const sent: string[] = [];
   let open = 0;
   let last = Date.now();
-  const up = () => {
+  const up = (request: { url: () => string }) => {
+    sent.push(new URL(request.url()).pathname);
     open += 1;
     last = Date.now();
   };
@@ -57,15 +49,26 @@ async function quiet(page: Page, ms = 250, limit = 8000) {
   page.on('request', up);
   page.on('requestfinished', down);
   page.on('requestfailed', down);
-  const start = Date.now();
-  try {
-    await delay(ms);
-    while ((open > 0 || Date.now() - last < ms) && Date.now() - start < limit) await delay(50);
-  } finally {
-    page.off('request', up);
-    page.off('requestfinished', down);
-    page.off('requestfailed', down);
-  }
+  return {
+    sentTo: (path: string) => sent.filter((p) => p === `/api${path}`).length,
+    settled: async (ms: number, limit = 8000) => {
+      const start = Date.now();
+      await delay(ms);
+      while ((open > 0 || Date.now() - last < ms) && Date.now() - start < limit) await delay(50);
+    },
+    stop: () => {
+      page.off('request', up);
+      page.off('requestfinished', down);
+      page.off('requestfailed', down);
+    },
+  };
+}
+
+/** Waits until no API request has been open for `ms`. */
+async function quiet(page: Page, ms = 250) {
+  const api = watchApi(page);
+  await api.settled(ms);
+  api.stop();
 }
 
 async function open(page: Page, path: string) {
@@ -119,20 +122,20 @@ async function escape(page: Page) {
 test('a tap on "删除" asks first, on every card: the same tap confirms nothing', async () => {
   const { page } = session;
   await open(page, 'my/mycomment');
-  const deletes = counter(page, '/user/delcomment');
+  const api = watchApi(page);
   for (const index of [0, 1, 2]) {
     await tap(page, byId(page, `mycomment.card.${index}.delete`));
     const dialog = byId(page, 'mycomment.confirm');
     await dialog.waitFor();
     await delay(400);
     assert.ok(await dialog.isVisible(), `card ${index}: the dialog stays open`);
-    assert.equal(deletes.count(), 0, `card ${index}: nothing is deleted`);
+    assert.equal(api.sentTo('/user/delcomment'), 0, `card ${index}: nothing is deleted`);
     await tap(page, byId(page, 'mycomment.confirm.button.0'));
     await dialog.waitFor({ state: 'hidden' });
   }
   await delay(300);
-  assert.equal(deletes.count(), 0, '"取消" sends nothing');
-  deletes.stop();
+  assert.equal(api.sentTo('/user/delcomment'), 0, '"取消" sends nothing');
+  api.stop();
 });
 
 test('"取 消" goes back once: the row under it stays shut', async () => {
@@ -189,7 +192,7 @@ test('a double tap on "提 交" goes back once', async () => {
   await tap(page, byId(page, 'service.entry.CheckIn'));
   await page.waitForURL(/\/service\/checkin$/);
   await quiet(page);
-  const sent = counter(page, '/user/updateuser');
+  const api = watchApi(page);
   const { x, y } = await centreOf(byId(page, 'checkin.submit'));
   await page.touchscreen.tap(x, y);
   await delay(60);
@@ -197,15 +200,15 @@ test('a double tap on "提 交" goes back once', async () => {
   await page.waitForURL(/\/service$/, { timeout: 5000 });
   await delay(3000);
   assert.equal(path(page), '/service', 'one step back, not two');
-  assert.ok(sent.count() >= 1);
-  sent.stop();
+  assert.ok(api.sentTo('/user/updateuser') >= 1);
+  api.stop();
 });
 
 test('a chosen file that is no picture is told, and nothing is uploaded', async () => {
   const { page } = session;
   await open(page, 'editavator');
   await tap(page, byId(page, 'editavator.picker.remove'));
-  const uploads = counter(page, '/base/uploadavator');
+  const api = watchApi(page);
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
     tap(page, byId(page, 'editavator.picker.add')),
@@ -217,8 +220,8 @@ test('a chosen file that is no picture is told, and nothing is uploaded', async 
   });
   await page.getByText('只能上传 JPG、PNG、GIF 或 WEBP 格式的图片').waitFor({ timeout: 3000 });
   await delay(300);
-  assert.equal(uploads.count(), 0);
-  uploads.stop();
+  assert.equal(api.sentTo('/base/uploadavator'), 0);
+  api.stop();
 });
 
 /** Opens the company page's first album of five pictures in the viewer. */
@@ -236,22 +239,31 @@ async function openAlbum(page: Page) {
   }
 }
 
-const counterOf = (page: Page) => byId(page, 'company.viewer.counter');
-
-test('the album counter names the picture a finger swiped to, clear of the header', async () => {
-  const { page } = session;
+/** The company page with an album of five in the viewer; the pages' box and middle height. */
+async function openViewer(page: Page) {
   await open(page, 'company');
   await openAlbum(page);
   const pages = (await byId(page, 'company.viewer.pages').boundingBox())!;
-  const y = pages.y + pages.height / 2;
+  return { pages, y: pages.y + pages.height / 2 };
+}
+
+const counterOf = (page: Page) => byId(page, 'company.viewer.counter');
+
+/** Waits until the viewer's counter names `text`. */
+const counterShows = (page: Page, text: string) =>
+  page.waitForFunction(
+    (shown) =>
+      document.querySelector('[data-testid="company.viewer.counter"]')?.textContent === shown,
+    text,
+    { timeout: 3000 },
+  );
+
+test('the album counter names the picture a finger swiped to, clear of the header', async () => {
+  const { page } = session;
+  const { pages, y } = await openViewer(page);
   for (const shown of ['2/5', '3/5']) {
     await swipe(page, y, pages.x + pages.width - 40, pages.x + 40);
-    await page.waitForFunction(
-      ([id, text]) =>
-        [...document.querySelectorAll(`[data-testid="${id}"]`)].some((e) => e.textContent === text),
-      ['company.viewer.counter', shown],
-      { timeout: 3000 },
-    );
+    await counterShows(page, shown);
   }
   const counterBox = (await counterOf(page).boundingBox())!;
   const title = (await byId(page, 'header.title').boundingBox())!;
@@ -264,19 +276,12 @@ test('the album counter names the picture a finger swiped to, clear of the heade
 
 test('the album viewer turns by mouse drag and arrow keys; a click or Escape closes it', async () => {
   const { page } = session;
-  await open(page, 'company');
-  await openAlbum(page);
-  const pages = (await byId(page, 'company.viewer.pages').boundingBox())!;
-  const y = pages.y + pages.height / 2;
+  const { pages, y } = await openViewer(page);
   await page.mouse.move(pages.x + pages.width - 40, y);
   await page.mouse.down();
   await page.mouse.move(pages.x + 40, y, { steps: 12 });
   await page.mouse.up();
-  await page.waitForFunction(
-    () => document.querySelector('[data-testid="company.viewer.counter"]')?.textContent === '2/5',
-    undefined,
-    { timeout: 3000 },
-  );
+  await counterShows(page, '2/5');
   assert.ok(await byId(page, 'company.viewer').isVisible(), 'a drag is no tap');
   for (const [key, shown] of [
     ['ArrowRight', '3/5'],
@@ -284,12 +289,7 @@ test('the album viewer turns by mouse drag and arrow keys; a click or Escape clo
     ['ArrowLeft', '3/5'],
   ]) {
     await page.keyboard.press(key);
-    await page.waitForFunction(
-      (text) =>
-        document.querySelector('[data-testid="company.viewer.counter"]')?.textContent === text,
-      shown,
-      { timeout: 3000 },
-    );
+    await counterShows(page, shown);
   }
   await page.mouse.click(pages.x + pages.width / 2, y);
   await byId(page, 'company.viewer').waitFor({ state: 'hidden' });

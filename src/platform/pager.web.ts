@@ -55,7 +55,9 @@ export function usePagerMouseAndKeys(
       frame = requestAnimationFrame(step);
     };
 
-    let drag: { x: number; left: number; moved: boolean } | null = null;
+    // One abort takes every listener away: the pager's when it goes, a drag's when it ends.
+    const pager = new AbortController();
+    let drag: { x: number; left: number; moved: boolean; ends: AbortController } | null = null;
     let swallowClick = false;
 
     const onMouseMove = (e: MouseEvent) => {
@@ -71,10 +73,9 @@ export function usePagerMouseAndKeys(
       node.scrollLeft = drag.left - dx;
     };
     const onMouseUp = (e: MouseEvent) => {
-      window.removeEventListener('mousemove', onMouseMove);
-      window.removeEventListener('mouseup', onMouseUp);
       const was = drag;
       drag = null;
+      was?.ends.abort();
       if (!was?.moved) return;
       swallowClick = true;
       setTimeout(() => (swallowClick = false), 0);
@@ -85,9 +86,11 @@ export function usePagerMouseAndKeys(
     };
     const onMouseDown = (e: MouseEvent) => {
       if (e.button !== 0) return;
-      drag = { x: e.clientX, left: node.scrollLeft, moved: false };
-      window.addEventListener('mousemove', onMouseMove);
-      window.addEventListener('mouseup', onMouseUp);
+      drag?.ends.abort();
+      drag = { x: e.clientX, left: node.scrollLeft, moved: false, ends: new AbortController() };
+      const { signal } = drag.ends;
+      window.addEventListener('mousemove', onMouseMove, { signal });
+      window.addEventListener('mouseup', onMouseUp, { signal });
     };
     // The click that ends a drag is the drag's: it closes nothing.
     const onClick = (e: MouseEvent) => {
@@ -106,17 +109,14 @@ export function usePagerMouseAndKeys(
       e.preventDefault();
     };
 
-    node.addEventListener('mousedown', onMouseDown);
-    node.addEventListener('click', onClick, true);
-    node.addEventListener('dragstart', onDragStart);
-    window.addEventListener('keydown', onKeyDown);
+    const { signal } = pager;
+    node.addEventListener('mousedown', onMouseDown, { signal });
+    node.addEventListener('click', onClick, { capture: true, signal });
+    node.addEventListener('dragstart', onDragStart, { signal });
+    window.addEventListener('keydown', onKeyDown, { signal });
     return () => {
-      node.removeEventListener('mousedown', onMouseDown);
-      node.removeEventListener('click', onClick, true);
-      node.removeEventListener('dragstart', onDragStart);
-      window.removeEventListener('keydown', onKeyDown);
-      window.removeEventListener('mousemove', onMouseMove);
-      window.removeEventListener('mouseup', onMouseUp);
+      pager.abort();
+      drag?.ends.abort();
       stopSlide();
       snap(true);
     };

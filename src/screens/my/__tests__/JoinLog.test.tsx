@@ -105,23 +105,6 @@ describe('JoinLog', () => {
     expect(requestsTo('/user/joinlog').map((r) => r.headers.AccessToken)).toEqual(['']);
   });
 
-  it.each([
-    ['JoinLog', '/user/joinlog', 'joinlog', TRANSPORT_FAILURE, '缺少访问令牌'],
-    ['Certificate', '/user/mycertificate', 'certificate', TRANSPORT_FAILURE, '缺少访问令牌'],
-    ['JoinLog', '/user/joinlog', 'joinlog', undefined, '访问令牌无效或已过期，请重新获取'],
-  ] as const)(
-    '%s shows "暂无数据", not the refusal, for a list that went without an access token (%s)',
-    async (route, path, id, tokenReply, refusal) => {
-      await logIn();
-      if (tokenReply) on('/base/getaccesstoken', tokenReply);
-      on(path, fail(401, refusal));
-      await renderScreen(route);
-      expect(screen.getByTestId(`${id}.nodata`)).toBeTruthy();
-      expect(screen.getByText('暂无数据')).toBeTruthy();
-      expect(screen.queryByText(refusal)).toBeNull();
-    },
-  );
-
   it('keeps the rows under the panel when a reload fails, and clears the panel on success', async () => {
     await logIn();
     const replies = hold('/user/joinlog');

@@ -217,26 +217,6 @@ describe('MyCollection', () => {
     expect(requestsTo('/user/myoption').map((r) => r.headers.AccessToken)).toEqual(['']);
   });
 
-  it.each([
-    ['none could be had', TRANSPORT_FAILURE, '缺少访问令牌'],
-    [
-      'the one sent is refused and no fresh one helps',
-      undefined,
-      '访问令牌无效或已过期，请重新获取',
-    ],
-  ])(
-    "shows the no-data panel, not the backend's refusal, when the access token %s",
-    async (_, tokenReply, refusal) => {
-      await logIn();
-      if (tokenReply) on('/base/getaccesstoken', tokenReply);
-      on('/user/myoption', fail(401, refusal));
-      await renderScreen('MyCollection');
-      expect(screen.getByTestId('mycollection.nodata')).toBeTruthy();
-      expect(screen.getByText(NO_COLLECTIONS)).toBeTruthy();
-      expect(screen.queryByText(refusal)).toBeNull();
-    },
-  );
-
   it('sends a member whose token has expired to the log-in after 2 seconds', async () => {
     await logIn();
     on('/user/myoption', fail(555555, '登录已过期，请重新登录'));

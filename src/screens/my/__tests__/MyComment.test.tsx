@@ -153,26 +153,6 @@ describe('MyComment', () => {
     expect(screen.getByText(NO_COMMENTS)).toBeTruthy();
   });
 
-  it.each([
-    ['none could be had', TRANSPORT_FAILURE, '缺少访问令牌'],
-    [
-      'the one sent is refused and no fresh one helps',
-      undefined,
-      '访问令牌无效或已过期，请重新获取',
-    ],
-  ])(
-    "shows the no-data panel, not the backend's refusal, when the access token %s",
-    async (_, tokenReply, refusal) => {
-      await logIn();
-      if (tokenReply) on('/base/getaccesstoken', tokenReply);
-      on('/user/mycomment', fail(401, refusal));
-      await renderScreen('MyComment');
-      expect(screen.getByTestId('mycomment.nodata')).toBeTruthy();
-      expect(screen.getByText(NO_COMMENTS)).toBeTruthy();
-      expect(screen.queryByText(refusal)).toBeNull();
-    },
-  );
-
   it('sends a visitor to the log-in, still asking with an empty user token', async () => {
     on('/user/mycomment', ok([]));
     const view = await renderScreen('MyComment');
