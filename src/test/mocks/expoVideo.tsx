@@ -1,5 +1,5 @@
 /* Jest double of expo-video: a player that remembers its source, a view that holds it. */
-import { forwardRef, useImperativeHandle, useMemo } from 'react';
+import { forwardRef, useEffect, useImperativeHandle, useMemo } from 'react';
 import { View, type ViewProps } from 'react-native';
 
 type Source = string | { uri?: string; metadata?: { title?: string } } | null;
@@ -73,10 +73,16 @@ export const isPictureInPictureSupported = () => pictureInPicture.supported;
 
 type ViewPropsWithPlayer = ViewProps & { player?: { uri: string | null } };
 
+/** The props the last view drew with. */
+export const lastView: { props: Record<string, unknown> | null } = { props: null };
+
 export const VideoView = forwardRef<unknown, ViewPropsWithPlayer>(function VideoView(
   { player, ...props },
   ref,
 ) {
   useImperativeHandle(ref, () => ({ startPictureInPicture: pictureInPicture.started }));
+  useEffect(() => {
+    lastView.props = { player, ...props };
+  });
   return <View {...props} accessibilityHint={player?.uri ?? undefined} />;
 });
