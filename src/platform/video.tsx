@@ -110,9 +110,10 @@ export const VideoPlayer = forwardRef<VideoPlayerHandle, VideoPlayerProps>(funct
     if (now) report.current?.(now.position, now.duration);
   };
 
-  const startIfLoaded = () => {
+  // The browser's player tells of a new status before its `status` reads it.
+  const startIfLoaded = (status = player.status) => {
     const start = pending.current;
-    if (start?.player !== player || player.status !== 'readyToPlay') return;
+    if (start?.player !== player || status !== 'readyToPlay') return;
     pending.current = null;
     started.current = player;
     if (start.at > 0) player.currentTime = start.at;
@@ -128,7 +129,7 @@ export const VideoPlayer = forwardRef<VideoPlayerHandle, VideoPlayerProps>(funct
     if (player.playbackRate !== rate) player.playbackRate = rate;
   }, [player, rate]);
 
-  useEventListener(player, 'statusChange', startIfLoaded);
+  useEventListener(player, 'statusChange', ({ status }) => startIfLoaded(status));
   useEventListener(player, 'timeUpdate', () => tell(player));
   useEventListener(player, 'playingChange', ({ isPlaying }) => {
     if (!isPlaying) tell(player);

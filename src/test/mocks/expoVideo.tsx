@@ -40,8 +40,9 @@ export class FakePlayer {
   /** The source has loaded: the player is ready at its start. */
   load(duration: number) {
     this.duration = duration;
+    // As the browser's player does: the event comes before `status` reads the new value.
+    this.emit('statusChange', { status: 'readyToPlay', oldStatus: this.status });
     this.status = 'readyToPlay';
-    this.emit('statusChange', { status: 'readyToPlay', oldStatus: 'loading' });
   }
 
   /** Playback reached `seconds`, as the player's periodic update says. */
