@@ -136,6 +136,8 @@ export const VideoPlayer = forwardRef<VideoPlayerHandle, VideoPlayerProps>(funct
   });
   useEventListener(player, 'playToEnd', () => onEnd?.());
   useEventListener(player, 'playbackRateChange', ({ playbackRate }) => {
+    // A browser puts the speed back to 1x as it loads a new file: not a choice.
+    if (player !== current.current || started.current !== player) return;
     if (playbackRate !== rate) onRateChange?.(playbackRate);
   });
 

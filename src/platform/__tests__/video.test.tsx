@@ -166,6 +166,10 @@ describe('the video player', () => {
     expect(player().playbackRate).toBe(2);
     update({ rate: 2, uri: 'http://res/video/2.mp4' });
     expect(player().playbackRate).toBe(2);
+    // The browser's reset to 1x while it loads the new file is no choice.
+    act(() => player().emit('playbackRateChange', { playbackRate: 1, oldPlaybackRate: 2 }));
+    expect(rateChanged).not.toHaveBeenCalled();
+    act(() => player().load(2400));
     act(() => player().emit('playbackRateChange', { playbackRate: 2, oldPlaybackRate: 1 }));
     expect(rateChanged).not.toHaveBeenCalled();
     act(() => player().emit('playbackRateChange', { playbackRate: 0.75, oldPlaybackRate: 2 }));
