@@ -131,6 +131,15 @@ test('a learner comes back to where they stopped, starts over, and keeps the cho
   assert.equal((await stateOf(video)).rate, 1.5, 'the speed holds while it plays');
   await video.evaluate((v: HTMLVideoElement) => v.pause());
   await seek(video, MIDDLE);
+  // Picture-in-picture where the browser offers it: its own menu and our control.
+  assert.equal(await video.evaluate((v: HTMLVideoElement) => v.disablePictureInPicture), false);
+  const offers = await page.evaluate(() => document.pictureInPictureEnabled === true);
+  assert.equal(await byId(page, 'videoplay.pip').count(), offers ? 1 : 0);
+  if (offers) {
+    await byId(page, 'videoplay.pip').tap();
+    await page.waitForFunction(() => document.pictureInPictureElement?.tagName === 'VIDEO');
+    await page.evaluate(() => document.exitPictureInPicture());
+  }
   await backToList(page);
   const kept = await page.evaluate(() => localStorage.getItem('playback'));
   assert.ok(kept && kept.includes('"positions"'), 'positions are kept on the device');
