@@ -1,4 +1,4 @@
-import { Platform, Pressable, Text, View } from 'react-native';
+import { Platform, Pressable, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { makeStyles, scaleSize } from '../../../app/scale';
 import { clockTime, SPEEDS } from '../../../services/playback';
@@ -14,6 +14,29 @@ const speedText = (speed: number) => `${speed}x`;
 // The web reads a live region from its role; the phones from the live-region prop.
 const STATUS = (Platform.OS === 'web' ? { role: 'status' } : {}) as object;
 
+type TextButtonProps = {
+  title: string;
+  onPress: () => void;
+  textStyle: StyleProp<TextStyle>;
+  testID: string;
+};
+
+/** A word that acts on release, in a 44-point target. */
+function TextButton({ title, onPress, textStyle, testID }: TextButtonProps) {
+  const s = useStyles();
+  return (
+    <Pressable
+      onPress={onPress}
+      style={({ pressed }) => [s.textButton, pressed ? s.pressed : null]}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      testID={testID}
+    >
+      <Text style={textStyle}>{title}</Text>
+    </Pressable>
+  );
+}
+
 type ResumeNoticeProps = { at: number; onFromStart: () => void };
 
 /** Says where the video resumed, with a way back to its start. */
@@ -22,15 +45,12 @@ export function ResumeNotice({ at, onFromStart }: ResumeNoticeProps) {
   return (
     <View style={s.notice} {...STATUS} accessibilityLiveRegion="polite" testID="videoplay.resumed">
       <Text style={s.noticeText}>{RESUMED_TEXT(at)}</Text>
-      <Pressable
+      <TextButton
+        title={FROM_START}
         onPress={onFromStart}
-        style={({ pressed }) => [s.fromStart, pressed ? s.pressed : null]}
-        accessibilityRole="button"
-        accessibilityLabel={FROM_START}
+        textStyle={s.fromStartText}
         testID="videoplay.fromstart"
-      >
-        <Text style={s.fromStartText}>{FROM_START}</Text>
-      </Pressable>
+      />
     </View>
   );
 }
@@ -81,15 +101,12 @@ export function PlaybackBar({ speed, onSpeed, onPictureInPicture }: PlaybackBarP
         })}
       </View>
       {onPictureInPicture ? (
-        <Pressable
+        <TextButton
+          title={PICTURE_IN_PICTURE}
           onPress={onPictureInPicture}
-          style={({ pressed }) => [s.pip, pressed ? s.pressed : null]}
-          accessibilityRole="button"
-          accessibilityLabel={PICTURE_IN_PICTURE}
+          textStyle={s.pipText}
           testID="videoplay.pip"
-        >
-          <Text style={s.pipText}>{PICTURE_IN_PICTURE}</Text>
-        </Pressable>
+        />
       ) : null}
     </View>
   );
@@ -120,10 +137,10 @@ const useStyles = makeStyles(() => ({
   pressed: { opacity: 0.7 },
   speedText: { fontSize: scaleSize(24), color: palette.text },
   speedTextSelected: { color: palette.white },
-  pip: {
+  textButton: {
     minWidth: 44,
     minHeight: 44,
-    paddingHorizontal: scaleSize(12),
+    paddingHorizontal: scaleSize(20),
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -136,13 +153,6 @@ const useStyles = makeStyles(() => ({
     backgroundColor: palette.noticeCream,
   },
   noticeText: { flex: 1, fontSize: scaleSize(24), color: palette.notice },
-  fromStart: {
-    minWidth: 44,
-    minHeight: 44,
-    paddingHorizontal: scaleSize(20),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   fromStartText: {
     fontSize: scaleSize(24),
     color: palette.notice,
