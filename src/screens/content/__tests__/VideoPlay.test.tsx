@@ -382,6 +382,22 @@ describe('VideoPlay keeps a learner’s place', () => {
     }
   });
 
+  it('tells a screen reader where it resumed', async () => {
+    const { AccessibilityInfo, Platform } = jest.requireActual('react-native');
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    await keep(MEMBER, '9', 600);
+    await logIn();
+    await open();
+    const notice = screen.getByTestId('videoplay.resumed');
+    if (Platform.OS === 'ios') {
+      // VoiceOver has no live regions.
+      expect(announce).toHaveBeenCalledWith('已从上次看到的 10:00 继续播放');
+    } else {
+      expect(announce).not.toHaveBeenCalled();
+      expect(notice.props.accessibilityLiveRegion).toBe('polite');
+    }
+  });
+
   it('starts a video watched to its last seconds from 0', async () => {
     await logIn();
     await open();

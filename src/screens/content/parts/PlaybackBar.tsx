@@ -1,4 +1,13 @@
-import { Platform, Pressable, Text, View, type StyleProp, type TextStyle } from 'react-native';
+import { useEffect } from 'react';
+import {
+  AccessibilityInfo,
+  Platform,
+  Pressable,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+} from 'react-native';
 
 import { makeStyles, scaleSize } from '../../../app/scale';
 import { clockTime, SPEEDS } from '../../../services/playback';
@@ -11,7 +20,7 @@ export const PICTURE_IN_PICTURE = '画中画';
 
 const speedText = (speed: number) => `${speed}x`;
 
-// The web reads a live region from its role; the phones from the live-region prop.
+// The web reads a live region from its role; Android from the live-region prop.
 const STATUS = (Platform.OS === 'web' ? { role: 'status' } : {}) as object;
 
 type TextButtonProps = {
@@ -42,6 +51,10 @@ type ResumeNoticeProps = { at: number; onFromStart: () => void };
 /** Says where the video resumed, with a way back to its start. */
 export function ResumeNotice({ at, onFromStart }: ResumeNoticeProps) {
   const s = useStyles();
+  useEffect(() => {
+    // VoiceOver has no live regions: it is told.
+    if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(RESUMED_TEXT(at));
+  }, [at]);
   return (
     <View style={s.notice} {...STATUS} accessibilityLiveRegion="polite" testID="videoplay.resumed">
       <Text style={s.noticeText}>{RESUMED_TEXT(at)}</Text>
@@ -115,6 +128,8 @@ export function PlaybackBar({ speed, onSpeed, onPictureInPicture }: PlaybackBarP
 const useStyles = makeStyles(() => ({
   bar: {
     flexDirection: 'row',
+    // A narrow phone puts picture-in-picture under the speeds.
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: scaleSize(20),
