@@ -5,9 +5,10 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { setTimeout as delay } from 'node:timers/promises';
 
-import type { CDPSession, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { APP, byId, logIn, openBrowser, TRAINEE, type Session } from './browser';
+import { finger } from './finger';
 
 let session: Session;
 before(async () => {
@@ -75,29 +76,6 @@ async function open(page: Page, path: string) {
   await page.goto(`${APP}/${path}`);
   await byId(page, 'header.title').waitFor();
   await quiet(page);
-}
-
-type Finger = (
-  type: 'touchStart' | 'touchMove' | 'touchEnd',
-  x: number,
-  y: number,
-) => Promise<void>;
-
-const fingers = new WeakMap<Page, CDPSession>();
-async function finger(page: Page): Promise<Finger> {
-  let cdp = fingers.get(page);
-  if (!cdp) {
-    cdp = await page.context().newCDPSession(page);
-    fingers.set(page, cdp);
-  }
-  const session = cdp;
-  return (type, x, y) =>
-    session
-      .send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
-      })
-      .then(() => undefined);
 }
 
 /** A finger's sideways swipe from `from` to `to` at height `y`. */
