@@ -361,6 +361,8 @@ const PARAM_ROUTES: [from: string, control: string, opens: RegExp][] = [
 
 /** Logging out would end the sweep's member session: its toast is tried elsewhere. */
 const SKIPPED = new Set(['setting.logout']);
+/** Likes and collections the sweep makes are taken back, for the tests that come later. */
+const TOGGLES = new Set(['web.like', 'web.collect', 'videoplay.agree', 'videoplay.collect']);
 
 const PRESSABLE =
   '[role="button"],[role="link"],[role="radio"],[role="checkbox"],[role="tab"],[role="switch"],[role="menuitem"],a[href],button,[tabindex="0"]';
@@ -476,6 +478,7 @@ async function sweepRoutes(page: Page, routes: string[], chromeTried: Set<string
         },
         [PRESSABLE, control.x, control.y] as const,
       );
+      const toggle = TOGGLES.has(key.replace(/#\d+$/, '')) ? watchApi(page) : null;
       await page.touchscreen.tap(control.x, control.y);
       taps += 1;
       await page
@@ -494,6 +497,16 @@ async function sweepRoutes(page: Page, routes: string[], chromeTried: Set<string
         faults.push(`${route}: ${key} got clicks ${JSON.stringify(seen.clicks)}`);
       }
       if (seen.steps > 1) faults.push(`${route}: ${key} took ${seen.steps} history steps`);
+      if (toggle) {
+        await toggle.settled(100);
+        // A toast that takes no touches lies over the control until it closes.
+        await page.getByTestId('toast.mask').waitFor({ state: 'detached', timeout: 5000 });
+        await page.mouse.click(control.x, control.y);
+        await toggle.settled(150);
+        toggle.stop();
+        const sent = toggle.sentTo('/content/operationadd');
+        if (sent !== 2) faults.push(`${route}: ${key} was not taken back (${sent} requests)`);
+      }
       // Anything the tap opened, showed or changed is left behind by a fresh load; a
       // screen it opened, by going back to the one still drawn below.
       const overlay = await page.locator('[aria-modal="true"], [role="alert"]').count();
