@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
-  consumeSmsCode,
   hashPassword,
   issueUserToken,
   LoginBackoff,
   revokeOtherSessions,
+  revokeUserToken,
   verifyPassword,
 } from '../auth';
 import { requireMember, userTokenOf, type Ctx, type UserRow } from '../context';
@@ -20,6 +20,7 @@ import {
   required,
 } from '../http';
 import { clientOf, limiter, waitText } from '../limits';
+import type { AccountGuards } from './base';
 import { formatDate, formatTime } from '../time';
 
 export const isMobile = (text: string): boolean => /^1\d{10}$/.test(text);
@@ -135,7 +136,7 @@ type ListRow = {
   create_time: string;
 };
 
-export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function userRoutes(app: FastifyInstance, ctx: Ctx, guards: AccountGuards): void {
   const { db, config } = ctx;
   const backoff = new LoginBackoff(db, config);
   const sessionLimit = limiter(
@@ -163,10 +164,12 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     const code = (form.fields.get('code') ?? '').trim();
     if (!isMobile(mobile)) throw badInput('请输入正确的手机号码');
     if (code === '') throw badInput('请输入验证码');
+    // Whether the number is registered shows in the answer.
+    await guards.lookup(request);
     const user = db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as
       { id: number } | undefined;
     if (!user) throw badInput('该手机号尚未注册，请先注册');
-    consumeSmsCode(db, config, mobile, 'login', code);
+    guards.sms.consume(mobile, 'login', code, clientOf(request));
     return ok({ user_token: await session(request, user.id) }, '登录成功');
   });
 
@@ -195,8 +198,11 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     } finally {
       done();
     }
-    if (user && user.password_hash === '')
+    // An account without a password keeps its own answer, but counts as a wrong password.
+    if (user && user.password_hash === '') {
+      backoff.failed(account, client);
       throw badInput('该账号尚未设置密码，请使用短信验证码登录');
+    }
     if (!user || !right) {
       backoff.failed(account, client);
       throw badInput('账号或密码错误');
@@ -212,10 +218,11 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     const password = form.fields.get('password') ?? '';
     if (!isMobile(mobile)) throw badInput('请输入正确的手机号码');
     if (code === '') throw badInput('请输入验证码');
+    await guards.lookup(request);
     if (mobileRegistered(ctx, mobile)) throw badInput('该手机号已注册，请直接登录');
     // The password is judged before the code, so that a refused password does not use the code up.
     checkPassword(password);
-    consumeSmsCode(db, config, mobile, 'signup', code);
+    guards.sms.consume(mobile, 'signup', code, clientOf(request));
     const hash = await hashPassword(password);
     const id = Number(
       db
@@ -223,6 +230,13 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
         .run(mobile, hash, formatTime(config.now())).lastInsertRowid,
     );
     return ok({ user_token: await session(request, id) }, '注册成功');
+  });
+
+  // Ends the session of the token that came with the request (log-out on the device).
+  app.post('/user/logout', async (request) => {
+    requireMember(ctx, request);
+    revokeUserToken(db, config, userTokenOf(request)!);
+    return ok(null, '退出成功');
   });
 
   app.post('/user/index', async (request) => {
