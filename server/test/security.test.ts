@@ -168,7 +168,7 @@ describe('answers that tell a registered number', () => {
         assert.ok(!replies.slice(0, max).some(counted));
         // Another client is answered as before.
         const other = await app.post(url, {
-          form: form(TRAINEE.mobile),
+          form: form(freshMobile()),
           remoteAddress: '10.1.2.3',
         });
         assert.notEqual(other.json.code, 429, other.body);
