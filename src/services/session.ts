@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 
 import type { Tokens } from './api';
 import { storages } from './storages';
+import { endSession } from './user';
 
 // The one way screens reach the tokens: no screen imports the token store itself.
 
@@ -61,6 +62,21 @@ export function keepUserToken(user_token: string): void {
 /** Logs the member out on this device: only the user token goes, and a failure is ignored. */
 export function dropUserToken(): Promise<void> {
   return storages.remove('usertoken').catch(() => {});
+}
+
+/**
+ * Logs the member out: the user token goes from the device as `dropUserToken` takes it, and
+ * the backend is then asked, without waiting, to end its session, so that a copy of the token
+ * is of no more use. The caller's toast and navigation never wait for either.
+ */
+export function logOut(): void {
+  void (async () => {
+    const user_token = await readToken('usertoken');
+    await dropUserToken();
+    if (user_token === null) return;
+    const access_token = await readToken('accesstoken');
+    await endSession({ access_token, user_token });
+  })();
 }
 
 /** Runs `load` once after the screen opens; coming back to the screen does not run it again. */
