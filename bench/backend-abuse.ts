@@ -191,20 +191,39 @@ async function main(): Promise<number> {
       bare: await measure(env, routes.bare, PHASE_MS / 2),
       banner: await measure(env, routes.banner, PHASE_MS / 2),
     });
-    // Warm up, then idle.
+    // Warm up; then idle phases around each abuser, the idle p99 their median (the machine's
+    // other load moves from minute to minute).
     await phase();
-    const idle = await phase();
+    const idles = [await phase()];
 
     const bulk = child('bulk', env);
     await new Promise((r) => setTimeout(r, 500));
     const underBulk = await phase();
     const bulkSaid = JSON.parse(await stopped(bulk)) as { replies: number; bytes: number };
+    idles.push(await phase());
 
     const slow = child('slow', env);
     await new Promise((r) => setTimeout(r, 3000));
     const underSlow = await phase();
     const slowSaid = JSON.parse(await stopped(slow)) as Record<string, number>;
-
+    await new Promise((r) => setTimeout(r, 1000));
+    idles.push(await phase());
+    const idle = {
+      bare: {
+        ...idles[1]!.bare,
+        p99: percentile(
+          idles.map((i) => i.bare.p99),
+          50,
+        ),
+      },
+      banner: {
+        ...idles[1]!.banner,
+        p99: percentile(
+          idles.map((i) => i.banner.p99),
+          50,
+        ),
+      },
+    };
     console.log(
       `bulk client: ${bulkSaid.replies} replies, ${(bulkSaid.bytes / 1e6).toFixed(0)} MB; ` +
         `slow client: ${slowSaid.opened} sockets opened, ${slowSaid.refused} closed unanswered, ${slowSaid.heldAtEnd} held at the end`,
@@ -212,7 +231,7 @@ async function main(): Promise<number> {
     for (const name of ['bare', 'banner'] as const) {
       const base = idle[name];
       console.log(
-        `${name.padEnd(6)} idle p99 ${base.p99.toFixed(2)} ms (p50 ${base.p50.toFixed(2)}, ${base.count} requests)`,
+        `${name.padEnd(6)} idle p99 ${base.p99.toFixed(2)} ms (median of ${idles.map((i) => i[name].p99.toFixed(2)).join(', ')}; p50 ${base.p50.toFixed(2)}, ${base.count} requests a phase)`,
       );
       for (const [what, run] of [
         ['largest reply in a loop', underBulk[name]],

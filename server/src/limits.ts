@@ -43,7 +43,8 @@ export const waitText = (seconds: number): string =>
 /**
  * Caps the open connections of a listener, in all and per client: one client's slow or idle
  * sockets cannot use up the process's file descriptors. A connection over a cap is closed as
- * soon as it is accepted. Trusted proxies carry many clients and are held to the total only.
+ * soon as it is accepted, before the HTTP server sets it up (a client that keeps coming back
+ * costs it little). Trusted proxies carry many clients and are held to the total only.
  */
 export function capConnections(
   server: Server,
@@ -53,20 +54,27 @@ export function capConnections(
 ): void {
   server.maxConnections = total;
   const open = new Map<string, number>();
-  server.on('connection', (socket: Socket) => {
+  const admit = (socket: Socket): boolean => {
     const client = socket.remoteAddress ?? '';
-    if (trusted(client)) return;
+    if (trusted(client)) return true;
     const count = (open.get(client) ?? 0) + 1;
-    if (count > perClient) {
-      socket.destroy();
-      return;
-    }
+    if (count > perClient) return false;
     open.set(client, count);
     socket.once('close', () => {
       const left = (open.get(client) ?? 1) - 1;
       if (left > 0) open.set(client, left);
       else open.delete(client);
     });
+    return true;
+  };
+  const serve = server.listeners('connection') as ((socket: Socket) => void)[];
+  server.removeAllListeners('connection');
+  server.on('connection', (socket: Socket) => {
+    if (!admit(socket)) {
+      socket.destroy();
+      return;
+    }
+    for (const listener of serve) listener.call(server, socket);
   });
 }
 
