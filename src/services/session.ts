@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 
 import type { Tokens } from './api';
+import { playback } from './playback';
 import { storages } from './storages';
 import { endSession } from './user';
 
@@ -59,9 +60,12 @@ export function keepUserToken(user_token: string): void {
   storages.setUserToken(user_token);
 }
 
-/** Logs the member out on this device: only the user token goes, and a failure is ignored. */
-export function dropUserToken(): Promise<void> {
-  return storages.remove('usertoken').catch(() => {});
+/**
+ * Logs the member out on this device: the user token goes with what was kept for the
+ * member (video positions and speed); a failure is ignored.
+ */
+export async function dropUserToken(): Promise<void> {
+  await Promise.all([storages.remove('usertoken').catch(() => {}), playback.forgetAll()]);
 }
 
 /**
