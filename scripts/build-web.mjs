@@ -20,7 +20,8 @@ import { compressWeb } from './compress-web.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 
-const SETTINGS = [
+/** The environment variables app.config.ts reads: the build's settings. */
+export const SETTINGS = [
   'PORT',
   'RESOURCE_PORT',
   'VARELTO_DEV_HOST',
