@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app';
+import { buildApp, type Servers } from '../src/app';
 import { loadConfig, scaledLimits, type Config } from '../src/config';
 import type { DB } from '../src/db';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../src/seed';
@@ -52,6 +52,8 @@ export type CallOptions = {
 
 export class TestApp {
   accessToken = '';
+  /** Every route of both listeners, once they are ready. */
+  routes: Servers['routes'] = { api: [], resources: [] };
   readonly smsLog: [string, string][] = [];
   nowMs = Date.parse('2025-06-10T02:00:00Z');
 
@@ -136,8 +138,9 @@ export async function startTestApp(overrides: Partial<Config> = {}): Promise<Tes
     limits: scaledLimits(1000),
     ...overrides,
   };
-  const { api, resources, db } = await buildApp(config);
+  const { api, resources, db, routes } = await buildApp(config);
   app = new TestApp(api, resources, db, config);
+  app.routes = routes;
   app.accessToken = await app.fetchAccessToken();
   return app;
 }
