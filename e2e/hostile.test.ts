@@ -15,6 +15,8 @@ import { APP, openBrowser, type Session } from './browser';
 const GOAL = Number(process.env.HOSTILE_GOAL ?? 2000);
 const PAGES = 6;
 const PASS_THROUGH = 0.05;
+// Visits whose every reply goes as sent: those must draw content below the header.
+const AS_SENT = 0.1;
 const SLOW = 0.02;
 const SLOW_MS = 2000;
 // Replies that come long after their screen was left, on whatever screen is shown then.
@@ -50,7 +52,15 @@ function random(seed: number): () => number {
 
 const SEED = Number(process.env.HOSTILE_SEED ?? Date.now() % 100000);
 
-const stats = { replies: 0, mutated: 0, slow: 0, verySlow: 0, visits: 0, emptyContent: 0 };
+const stats = {
+  replies: 0,
+  mutated: 0,
+  slow: 0,
+  verySlow: 0,
+  visits: 0,
+  emptyContent: 0,
+  asSent: 0,
+};
 const kinds = new Map<string, number>();
 const faults: string[] = [];
 
@@ -75,7 +85,14 @@ async function memberToken(context: BrowserContext): Promise<string> {
   return token;
 }
 
-type Worker = { page: Page; role: 'visitor' | 'member'; pending: () => number };
+type Worker = {
+  page: Page;
+  role: 'visitor' | 'member';
+  pending: () => number;
+  /** While set, every reply goes as the backend sent it, at once. */
+  visit: { asSent: boolean };
+  rng: () => number;
+};
 
 async function worker(index: number, role: 'visitor' | 'member'): Promise<Worker> {
   const context = await session.browser.newContext({
@@ -91,6 +108,7 @@ async function worker(index: number, role: 'visitor' | 'member'): Promise<Worker
     else localStorage.removeItem('usertoken');
   }, token);
   const rng = random(SEED * 31 + index);
+  const visit = { asSent: false };
   // Requests not waited for: the very slow replies.
   const late = new WeakSet<Request>();
   await context.route(`${APP}/api/**`, async (route) => {
@@ -107,7 +125,7 @@ async function worker(index: number, role: 'visitor' | 'member'): Promise<Worker
       }
       stats.replies += 1;
       let reply = { status: response.status(), body, what: 'as sent' };
-      if (rng() >= PASS_THROUGH) {
+      if (!visit.asSent && rng() >= PASS_THROUGH) {
         const seed = Math.floor(rng() * 2 ** 31);
         const [made] = fc.sample(hostileBody(json), { seed, numRuns: 1 });
         if (made && made.body !== body) {
@@ -116,7 +134,7 @@ async function worker(index: number, role: 'visitor' | 'member'): Promise<Worker
         }
       }
       kinds.set(reply.what, (kinds.get(reply.what) ?? 0) + 1);
-      const delay = rng();
+      const delay = visit.asSent ? 1 : rng();
       if (delay < VERY_SLOW) {
         stats.verySlow += 1;
         late.add(route.request());
@@ -147,7 +165,7 @@ async function worker(index: number, role: 'visitor' | 'member'): Promise<Worker
     faults.push(`${role} ${page.url()}: page error ${error.message}`),
   );
   const pending = () => [...loading].filter((request) => !late.has(request)).length;
-  return { page, role, pending };
+  return { page, role, pending, visit, rng: random(SEED * 17 + index) };
 }
 
 /** Waits until the page has had every reply it asked for, and a moment to draw them. */
@@ -200,6 +218,7 @@ const MARKUP_DRAWN = `window.__markup !== undefined || document.querySelector('i
  */
 async function visit(w: Worker, name: RouteName, fresh: boolean) {
   const { page, role } = w;
+  w.visit.asSent = w.rng() < AS_SENT;
   try {
     if (fresh) await page.goto(addressOf(name), { waitUntil: 'domcontentloaded' });
     else {
@@ -226,6 +245,10 @@ async function visit(w: Worker, name: RouteName, fresh: boolean) {
   }
   if (!drawn.page) faults.push(`${where}: blank screen`);
   if (!drawn.content) stats.emptyContent += 1;
+  if (w.visit.asSent) {
+    stats.asSent += 1;
+    if (!drawn.content) faults.push(`${where}: nothing below the header with every reply as sent`);
+  }
   const markup = await page.evaluate(MARKUP_DRAWN);
   if (markup) faults.push(`${where}: a backend text was drawn as markup`);
 }
@@ -259,10 +282,12 @@ test(`every route, as visitor and member, survives at least ${GOAL} hostile repl
   console.log(
     `hostile replies: seed ${SEED}, ${stats.visits} visits, ${stats.replies} replies, ` +
       `${stats.mutated} mutated, ${stats.slow} slow, ${stats.verySlow} very slow, ${stats.emptyContent} with nothing below the header, ` +
+      `${stats.asSent} with every reply as sent, ` +
       `${faults.length} faults, ${seconds} s; ` +
       [...kinds].map(([what, n]) => `${what} ${n}`).join(', '),
   );
   assert.deepEqual(faults.slice(0, 20), []);
   assert.equal(covered.size, routeNames.length * 2);
   assert.ok(stats.mutated >= GOAL, `${stats.mutated} mutated replies`);
+  assert.ok(stats.asSent >= routeNames.length, `${stats.asSent} visits with every reply as sent`);
 });
