@@ -9,6 +9,7 @@ import * as fc from 'fast-check';
 import type { BrowserContext, Page, Request } from 'playwright-core';
 
 import { routeNames, routes, type RouteName } from '../src/app/routes';
+import { rng as random } from '../server/src/random';
 import { hostileBody } from '../src/test/hostile';
 import { APP, openBrowser, type Session } from './browser';
 
@@ -36,18 +37,6 @@ const PARAMS: Partial<Record<RouteName, Record<string, string>>> = {
 function addressOf(name: RouteName): string {
   const query = new URLSearchParams(PARAMS[name] ?? {}).toString();
   return `${APP}/${routes[name].path}${query ? `?${query}` : ''}`;
-}
-
-/** A small seeded generator, so that a failing run can be told again by its seed. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 const SEED = Number(process.env.HOSTILE_SEED ?? Date.now() % 100000);

@@ -3,22 +3,15 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
 import { after, before, test } from 'node:test';
-import { encodePng } from '../src/media/png';
-import { logsOf, startTestApp, TRAINEE, type TestApp } from './helpers';
+import { rng } from '../src/random';
+import { greyPng, logsOf, startTestApp, TRAINEE, type TestApp } from './helpers';
 
 const SEED = Number(process.env.FUZZ_SEED ?? 20241225);
 const COUNT = Number(process.env.FUZZ_COUNT ?? 6000);
 
-/** Small seeded generator (mulberry32): the same seed gives the same requests. */
+/** The seeded requests' generator: the same seed gives the same requests. */
 function generator(seed: number) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  const next = rng(seed);
   const int = (n: number) => Math.floor(next() * n);
   const pick = <T>(items: readonly T[]): T => items[int(items.length)];
   const bytes = (n: number) => Buffer.from(Array.from({ length: n }, () => int(256)));
@@ -229,10 +222,7 @@ function build(
       let body = Buffer.from(`${parts}--${boundary}--${crlf}`);
       if (rand.next() < 0.3) body = body.subarray(0, rand.int(body.length + 1));
       if (rand.next() < 0.2) {
-        const picture =
-          rand.next() < 0.5
-            ? encodePng(4, 4, new Uint8Array(64).fill(9))
-            : rand.bytes(rand.int(300));
+        const picture = rand.next() < 0.5 ? greyPng(4, 4, 9) : rand.bytes(rand.int(300));
         body = Buffer.concat([
           Buffer.from(
             `--${boundary}\r\nContent-Disposition: form-data; name="${rand.pick(['images', 'file', 'images'])}"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
