@@ -101,6 +101,19 @@ const member = {
   join_status: '参训中',
 };
 
+const video = {
+  content: {
+    ...item,
+    author: '李',
+    is_agree: 0,
+    is_collect: 0,
+    allow_argree: 1,
+    allow_collection: 1,
+    allow_comment: 1,
+  },
+  comment: [{ id: 1, user_img: '', user_name: '张', content: '好', create_time: '2024-05-01' }],
+};
+
 const without = <T extends object>(value: T, ...keys: string[]) =>
   Object.fromEntries(Object.entries(value).filter(([key]) => !keys.includes(key)));
 const contentRow = without(item, 'column_id');
@@ -253,30 +266,11 @@ const CALLS: [string, string, unknown, () => Promise<Outcome<unknown>>, unknown,
   [
     'video',
     '/content/getvideo',
-    envelope({
-      content: {
-        ...item,
-        author: '李',
-        is_agree: 0,
-        is_collect: 0,
-        allow_argree: 1,
-        allow_collection: 1,
-        allow_comment: 1,
-      },
-      comment: [{ id: 1, user_img: '', user_name: '张', content: '好', create_time: '2024-05-01' }],
-    }),
+    envelope(video),
     () => getVideo(tokens, 12),
     {
-      content: {
-        ...without(contentRow, 'cover_img', 'create_time', 'is_recommend'),
-        author: '李',
-        is_agree: 0,
-        is_collect: 0,
-        allow_argree: 1,
-        allow_collection: 1,
-        allow_comment: 1,
-      },
-      comment: [{ id: 1, user_img: '', user_name: '张', content: '好', create_time: '2024-05-01' }],
+      ...video,
+      content: without(video.content, 'cover_img', 'create_time', 'is_recommend', 'column_id'),
     },
   ],
   [
@@ -294,22 +288,19 @@ const CALLS: [string, string, unknown, () => Promise<Outcome<unknown>>, unknown,
     () => getCompanyAlbums(tokens),
     [[{ url: 'http://res/a.png' }], []],
   ],
-  [
-    'class materials',
-    '/material/groupshared',
+  ...(
+    [
+      ['class materials', '/material/groupshared', getGroupMaterials],
+      ['shared materials', '/material/shared', getSharedMaterials],
+    ] as const
+  ).map(([name, path, get]): (typeof CALLS)[number] => [
+    name,
+    path,
     envelope([item]),
-    () => getGroupMaterials(tokens),
+    () => get(tokens),
     { list: [materialRow] },
     { at: ['data'], read: ['list'], required: ['id'] },
-  ],
-  [
-    'shared materials',
-    '/material/shared',
-    envelope([item]),
-    () => getSharedMaterials(tokens),
-    { list: [materialRow] },
-    { at: ['data'], read: ['list'], required: ['id'] },
-  ],
+  ]),
   [
     'SMS code',
     '/base/sendsmd',
