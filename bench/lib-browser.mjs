@@ -1,24 +1,8 @@
 // Helpers of the browser benchmarks: the Debian Chromium, quiet flags, a backend process.
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
-export function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  }).trim();
-}
-
-// Quiet on a closed network: no background connections, no component updates.
-export const CHROMIUM_FLAGS = [
-  '--headless',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
+export { chromiumPath, CHROMIUM_FLAGS } from '../scripts/chromium.mjs';
 
 export function median(values) {
   const sorted = [...values].sort((a, b) => a - b);

@@ -14,11 +14,14 @@ import {
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { buildSync } from 'esbuild';
+
 import { compressWeb } from './compress-web.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 
-const SETTINGS = [
+/** The environment variables app.config.ts reads: the build's settings. */
+export const SETTINGS = [
   'PORT',
   'RESOURCE_PORT',
   'VARELTO_DEV_HOST',
@@ -85,28 +88,47 @@ function resolvedSettings(env) {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   if (result.status !== 0) throw new Error('could not resolve the app config');
-  const extra = JSON.parse(result.stdout).extra ?? {};
-  const text = (key) => {
-    if (typeof extra[key] !== 'string' || extra[key] === '') {
-      throw new Error(`Build setting "${key}" is missing from the app config`);
-    }
-    // As src/app/constants.ts reads them.
-    return extra[key].replace(/\/+$/, '');
-  };
-  return { baseurl: text('baseurl'), appKey: text('appKey'), appSecret: text('appSecret') };
+  return JSON.parse(result.stdout).extra ?? {};
 }
 
 /**
- * Puts the start-up requests' script (src/app/early.inline.js) at the top of the page: the
- * token and Home's lists are on their way while the app's scripts load.
+ * The page's start-up script (src/app/early.page.ts): the app's own start-up module, token
+ * store and backend client, bundled for the browser with the `.web` variants, and with
+ * `settings` (app.config.ts's `extra`) in place of expo-constants.
+ */
+export function earlyScript(settings) {
+  const result = buildSync({
+    absWorkingDir: root,
+    entryPoints: ['src/app/early.page.ts'],
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    minify: true,
+    legalComments: 'none',
+    write: false,
+    resolveExtensions: ['.web.ts', '.web.tsx', '.web.js', '.ts', '.tsx', '.js', '.mjs', '.json'],
+    alias: { 'expo-constants': './scripts/page-constants.js' },
+    define: {
+      'process.env.NODE_ENV': '"production"',
+      'process.env.EXPO_OS': '"web"',
+      PAGE_SETTINGS: JSON.stringify(settings),
+    },
+  });
+  // esbuild writes `<\/script` in strings; anything else closing the element is refused.
+  const code = result.outputFiles[0].text.trim();
+  if (/<\/script/i.test(code)) throw new Error('the start-up script would close its element');
+  return code;
+}
+
+/**
+ * Puts the start-up requests' script at the top of the page: the token and Home's lists
+ * are on their way while the app's scripts load.
  */
 export function inlineEarlyRequests(outDir, settings) {
   const file = join(outDir, 'index.html');
   const html = readFileSync(file, 'utf8');
-  const source = readFileSync(join(root, 'src/app/early.inline.js'), 'utf8');
-  const json = JSON.stringify(settings).replace(/</g, '\\u003c');
-  const script = `<script>${source.replace(/\(SETTINGS\);\s*$/, () => `(${json});`)}</script>`;
-  if (!script.includes(json)) throw new Error('early.inline.js does not end in (SETTINGS);');
+  const script = `<script>${earlyScript(settings)}</script>`;
   // First thing in the page: nothing before it needs to wait.
   const charset = /<meta charset="utf-8"\s*\/?>/i;
   if (!charset.test(html)) throw new Error('index.html names no charset');
@@ -155,7 +177,11 @@ export function buildWeb(outDir = join(root, 'dist')) {
       hash.update(String(statSync(join(root, file)).mtimeMs));
     }
     // How the build is made counts too.
-    for (const file of ['scripts/build-web.mjs', 'scripts/compress-web.mjs']) {
+    for (const file of [
+      'scripts/build-web.mjs',
+      'scripts/compress-web.mjs',
+      'scripts/page-constants.js',
+    ]) {
       hash.update(readFileSync(join(root, file)));
     }
     return hash.digest('hex');

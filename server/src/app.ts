@@ -29,7 +29,23 @@ import { seedBulk, seedDatabase } from './seed';
 import { sendWebApp, serveWebApp } from './webApp';
 
 /** Both servers; `db` is there for tests and tools that look inside. */
-export type Servers = { api: FastifyInstance; resources: FastifyInstance; db: DB };
+/** The routes an instance has, as registered (a method, an address pattern). */
+export type RouteList = { method: string; url: string }[];
+
+export type Servers = {
+  api: FastifyInstance;
+  resources: FastifyInstance;
+  db: DB;
+  /** Every route of each listener, for tests that go over all of them. */
+  routes: { api: RouteList; resources: RouteList };
+};
+
+/** Adds each route registered on `instance` from now on to `routes`. */
+function collectRoutes(instance: FastifyInstance, routes: RouteList): void {
+  instance.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routes.push({ method, url: route.url });
+  });
+}
 
 /** Endpoints reached without an access token: the token request itself and the web pages. */
 const OPEN_ROUTES = new Set([
@@ -132,9 +148,10 @@ function badUrl(_error: unknown, _request: FastifyRequest, reply: FastifyReply):
     .send({ code: Code.BAD_INPUT, message: '请求地址不正确', data: null });
 }
 
-function buildApi(ctx: Ctx): FastifyInstance {
+function buildApi(ctx: Ctx, routes: RouteList): FastifyInstance {
   const { config, db } = ctx;
   const api = Fastify({ ...serverOptions(config), bodyLimit: BODY_LIMIT });
+  collectRoutes(api, routes);
 
   protectiveHeaders(api);
   api.addHook('onRequest', corsHook);
@@ -211,8 +228,9 @@ function buildApi(ctx: Ctx): FastifyInstance {
   return api;
 }
 
-function buildResources(ctx: Ctx): FastifyInstance {
+function buildResources(ctx: Ctx, routes: RouteList): FastifyInstance {
   const resources = Fastify(serverOptions(ctx.config));
+  collectRoutes(resources, routes);
   protectiveHeaders(resources);
   resources.addHook('onRequest', corsHook);
   resourceRoutes(resources, ctx);
@@ -234,8 +252,9 @@ export async function buildApp(config: Config): Promise<Servers> {
   }
   const urls = new Urls(config);
   const ctx: Ctx = { db, config, paths, urls, fileKey: fileKeyOf(db) };
-  const api = buildApi(ctx);
-  const resources = buildResources(ctx);
+  const routes = { api: [] as RouteList, resources: [] as RouteList };
+  const api = buildApi(ctx, routes.api);
+  const resources = buildResources(ctx, routes.resources);
   urls.api = api;
   urls.resources = resources;
   const trusted = proxyAddr.compile(config.trustedProxies);
@@ -244,5 +263,5 @@ export async function buildApp(config: Config): Promise<Servers> {
       trusted(address, 0),
     );
   }
-  return { api, resources, db };
+  return { api, resources, db, routes };
 }

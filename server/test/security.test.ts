@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -7,10 +6,10 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { loadConfig, scaledLimits, DEFAULT_LIMITS, type Config } from '../src/config';
 import { inlineScriptHashes } from '../src/headers';
-import { encodePng } from '../src/media/png';
 import { DEMO_PASSWORD } from '../src/seed';
 import {
   assertFailure,
+  greyPng,
   multipart,
   MEMBER,
   SMS_ONLY,
@@ -351,10 +350,8 @@ describe('an avatar over 2 MB', () => {
   after(() => app.close());
 
   const big = () => {
-    const side = 1100;
     // Noise does not compress: the picture stays over 2 MB.
-    const pixels = new Uint8Array(crypto.randomBytes(side * side * 4));
-    const png = Buffer.from(encodePng(side, side, pixels));
+    const png = greyPng(1600, 1600, 'noise');
     assert.ok(png.length > 2 * 1024 * 1024 && png.length < 8 * 1024 * 1024, `${png.length}`);
     return png;
   };

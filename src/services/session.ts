@@ -3,21 +3,12 @@ import { useEffect } from 'react';
 import type { Tokens } from './api';
 import { playback } from './playback';
 import { storages } from './storages';
+import { loadTokens } from './tokens';
 import { endSession } from './user';
 
 // The one way screens reach the tokens: no screen imports the token store itself.
 
-/**
- * Loads both tokens together and settles once both have: a missing user token means a
- * visitor (null); a failed access-token refresh leaves `access_token` null.
- */
-export async function loadTokens(): Promise<Tokens> {
-  const [access, user] = await Promise.allSettled([storages.accesstoken(), storages.usertoken()]);
-  return {
-    access_token: access.status === 'fulfilled' ? access.value : null,
-    user_token: user.status === 'fulfilled' ? user.value : null,
-  };
-}
+export { loadTokens } from './tokens';
 
 /** Runs `onLoaded` once, with both tokens, after the screen opens. */
 export function useTokensOnOpen(onLoaded: (tokens: Tokens) => void): void {

@@ -171,7 +171,7 @@ export default function VideoPlay({ navigation, route }: ScreenProps<'VideoPlay'
 
   const _subComment = async () => {
     if (!state.user_token) {
-      toastThenLogIn(navigation, 'fail', texts.loginToAct);
+      toastThenLogIn(navigation, 'fail', texts.actionNeedsLogIn);
       return;
     }
     const comment = state.comment;

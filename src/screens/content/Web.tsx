@@ -70,7 +70,7 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
   /** False (after the toast and the log-in) when a visitor tries to act. */
   const memberOrLogin = () => {
     if (user_token) return true;
-    toast.fail(texts.logInPlease, {
+    toast.fail(texts.pleaseLogInFirst, {
       duration: 2,
       mask: true,
       onClose: () => navigation.navigate('Passwordlogin'),

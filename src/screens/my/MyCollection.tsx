@@ -65,7 +65,7 @@ export default function MyCollection({ navigation }: ScreenProps<'MyCollection'>
 
   const _cancleItem = async (item: CollectionRecord) => {
     if (!state.user_token) {
-      toastThenLogIn(navigation, 'fail', texts.logInPlease);
+      toastThenLogIn(navigation, 'fail', texts.pleaseLogInFirst);
       return;
     }
     const tokens = { access_token: state.access_token, user_token: state.user_token };

@@ -26,7 +26,7 @@ export async function fetchMemberList<T>(
   if (tokens.user_token) {
     onUserToken(tokens.user_token);
   } else {
-    toastThenLogIn(navigation, 'info', texts.loginFirst);
+    toastThenLogIn(navigation, 'info', texts.logInBeforeThisAction);
   }
   return { tokens, outcome: await fetchList(tokens) };
 }
