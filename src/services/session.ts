@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 
 import type { Tokens } from './api';
+import { forgetMemberData } from './saved';
 import { storages } from './storages';
 
 // The one way screens reach the tokens: no screen imports the token store itself.
@@ -53,14 +54,18 @@ export async function loadMemberTokens(): Promise<MemberTokens> {
   return { kind: 'member', tokens: { access_token: access.value, user_token: user.value } };
 }
 
-/** Keeps the token of a member who has just logged in. */
+/** Keeps the token of a member who has just logged in; what an earlier member left goes. */
 export function keepUserToken(user_token: string): void {
+  void forgetMemberData();
   storages.setUserToken(user_token);
 }
 
-/** Logs the member out on this device: only the user token goes, and a failure is ignored. */
-export function dropUserToken(): Promise<void> {
-  return storages.remove('usertoken').catch(() => {});
+/**
+ * Logs the member out on this device: the user token and what was saved for the member go
+ * (the access token stays), and a failure is ignored.
+ */
+export async function dropUserToken(): Promise<void> {
+  await Promise.all([storages.remove('usertoken').catch(() => {}), forgetMemberData()]);
 }
 
 /** Runs `load` once after the screen opens; coming back to the screen does not run it again. */
