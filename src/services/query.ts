@@ -19,3 +19,16 @@ export async function ask<T>(query: Query<T>): Promise<Outcome<T>> {
   const reply = await requestJson(query.request);
   return reply.kind === 'ok' ? query.read(reply.json) : reply;
 }
+
+/** A query whose data is read on by `map`; what `map` cannot read is unreadable. */
+export function mapQuery<T, U>(query: Query<T>, map: (data: T) => U | undefined): Query<U> {
+  return {
+    request: query.request,
+    read: (json) => {
+      const outcome = query.read(json);
+      if (outcome.kind !== 'ok') return outcome;
+      const data = map(outcome.data);
+      return data === undefined ? { kind: 'unreadable' } : { ...outcome, data };
+    },
+  };
+}

@@ -252,8 +252,26 @@ export async function drawSaved<T>(
 }
 
 /**
- * A screen's saved replies: `draw` as `drawSaved`, and `savedAt`, when the saved content on
- * screen was loaded while the fresh reply failed (null otherwise), for the saved-content line.
+ * Draws a query's saved reply without sending it (what a failed request would have led to);
+ * gives when that reply was loaded, or null when none is saved.
+ */
+export async function drawSavedOnly<T>(
+  query: Query<T>,
+  show: (data: T) => void,
+  replies: SavedReplies = savedReplies,
+): Promise<number | null> {
+  const key = savedKey(query.request);
+  const entry = key === undefined ? undefined : await replies.read(key);
+  const outcome = entry ? query.read(entry.reply) : undefined;
+  if (!entry || outcome?.kind !== 'ok') return null;
+  show(outcome.data);
+  return entry.at;
+}
+
+/**
+ * A screen's saved replies: `draw` as `drawSaved`, `drawOnly` as `drawSavedOnly`, and
+ * `savedAt`, when the saved content on screen was loaded while the fresh reply failed (null
+ * otherwise), for the saved-content line.
  */
 export function useSavedReply() {
   const [savedAt, setSavedAt] = useState<number | null>(null);
@@ -261,7 +279,11 @@ export function useSavedReply() {
     <T>(query: Query<T>, show: (data: T) => void) => drawSaved(query, show, setSavedAt),
     [],
   );
-  return { savedAt, draw };
+  const drawOnly = useCallback(async <T>(query: Query<T>, show: (data: T) => void) => {
+    const at = await drawSavedOnly(query, show);
+    if (at !== null) setSavedAt(at);
+  }, []);
+  return { savedAt, draw, drawOnly };
 }
 
 setUserTokenRefusal(() => void forgetMemberData());
