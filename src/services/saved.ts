@@ -220,11 +220,7 @@ export async function drawSaved<T>(
   replies: SavedReplies = savedReplies,
 ): Promise<Outcome<T>> {
   const key = savedKey(query.request);
-  if (key === undefined) {
-    const outcome = await ask(query);
-    if (outcome.kind === 'ok') show(outcome.data);
-    return outcome;
-  }
+  if (key === undefined) return drawFresh(query, show);
   const generation = replies.generation;
   let fresh = false;
   let drawn: Saved | undefined;
@@ -251,6 +247,16 @@ export async function drawSaved<T>(
   return outcome;
 }
 
+/** How a screen sends a query and draws its data: with its saved reply, or `drawFresh`. */
+export type Draw = <T>(query: Query<T>, show: (data: T) => void) => Promise<Outcome<T>>;
+
+/** Sends a query and draws only its fresh data. */
+export const drawFresh: Draw = async (query, show) => {
+  const outcome = await ask(query);
+  if (outcome.kind === 'ok') show(outcome.data);
+  return outcome;
+};
+
 /**
  * Draws a query's saved reply without sending it (what a failed request would have led to);
  * gives when that reply was loaded, or null when none is saved.
@@ -275,10 +281,7 @@ export async function drawSavedOnly<T>(
  */
 export function useSavedReply() {
   const [savedAt, setSavedAt] = useState<number | null>(null);
-  const draw = useCallback(
-    <T>(query: Query<T>, show: (data: T) => void) => drawSaved(query, show, setSavedAt),
-    [],
-  );
+  const draw: Draw = useCallback((query, show) => drawSaved(query, show, setSavedAt), []);
   const drawOnly = useCallback(async <T>(query: Query<T>, show: (data: T) => void) => {
     const at = await drawSavedOnly(query, show);
     if (at !== null) setSavedAt(at);
