@@ -54,10 +54,8 @@ export function useRecordList<T>(
   const saved = useSavedReply();
 
   const load = async () => {
-    let savedShown = false;
     const fetchList = (tokens: Tokens) =>
       saved.draw(query(tokens), (collectionlist) => {
-        savedShown = true;
         const access_token = tokens.access_token ?? '';
         setState((prev) => ({ ...prev, collectionlist, nodata: false, errmsg: '', access_token }));
       });
@@ -67,8 +65,6 @@ export function useRecordList<T>(
     );
     if (outcome.kind === 'ok') {
       // Drawn as it came in.
-    } else if (savedShown && outcome.kind !== 'failure') {
-      // The saved rows stay in place of the no-data panel.
     } else if (outcome.kind === 'failure' && codeIs(outcome.code, USER_TOKEN_INVALID)) {
       toastThenLogIn(navigation, 'fail', outcome.message);
     } else {
@@ -109,11 +105,10 @@ export function RecordList<T>({ state, onRefresh, title, brief, arrow, testID }:
       showsVerticalScrollIndicator={false}
       refreshControl={<PullToRefresh refreshing={state.isRefreshing} onRefresh={onRefresh} />}
       ListHeaderComponent={
-        state.nodata ? (
-          <NoData text={state.errmsg} testID={`${testID}.nodata`} />
-        ) : (
+        <>
+          {state.nodata ? <NoData text={state.errmsg} testID={`${testID}.nodata`} /> : null}
           <SavedLine at={state.savedAt} />
-        )
+        </>
       }
       renderItem={({ item, index }) => (
         <View style={s.row} testID={`${testID}.row.${index}`}>
