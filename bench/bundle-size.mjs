@@ -153,7 +153,7 @@ try {
   exportBlank(blank, blankDir);
   process.env.PORT = port;
   process.env.RESOURCE_PORT = resourcePort;
-  const appDir = buildWeb(join(root, 'bench/out/bundle-dist'));
+  const appDir = await buildWeb(join(root, 'bench/out/bundle-dist'));
 
   const base = sizes(blankDir);
   const app = sizes(appDir);

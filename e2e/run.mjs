@@ -27,7 +27,7 @@ const smsCode = '246810';
 
 process.env.PORT = port;
 process.env.RESOURCE_PORT = resourcePort;
-const webDir = buildWeb(join(root, '.e2e', `dist-${process.pid}`));
+const webDir = await buildWeb(join(root, '.e2e', `dist-${process.pid}`));
 
 const dataDir = mkdtempSync(join(tmpdir(), 'varelto-e2e-'));
 const server = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'server/src/main.ts')], {

@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
   existsSync,
+  mkdirSync,
   mkdtempSync,
   readFileSync,
   readdirSync,
@@ -15,6 +16,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { compressWeb } from './compress-web.mjs';
+import { writeManifest, writeServiceWorker } from './service-worker.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -93,7 +95,36 @@ function resolvedSettings(env) {
     // As src/app/constants.ts reads them.
     return extra[key].replace(/\/+$/, '');
   };
-  return { baseurl: text('baseurl'), appKey: text('appKey'), appSecret: text('appSecret') };
+  return {
+    baseurl: text('baseurl'),
+    appKey: text('appKey'),
+    appSecret: text('appSecret'),
+    contenturl: text('contenturl'),
+  };
+}
+
+/** The app icon in the sizes an installed web app wants, made from the build's icon. */
+async function writeIcons(outDir) {
+  const { default: sharp } = await import('sharp');
+  mkdirSync(join(outDir, 'icons'), { recursive: true });
+  const icons = [];
+  for (const size of [192, 512]) {
+    const src = `/icons/icon-${size}.png`;
+    await sharp(join(root, 'assets/icon.png')).resize(size, size).png().toFile(join(outDir, src));
+    icons.push({ src, sizes: `${size}x${size}`, type: 'image/png', purpose: 'any' });
+  }
+  return icons;
+}
+
+/** The manifest and the service worker: an installable build that starts offline. */
+export async function makeInstallable(outDir, settings) {
+  writeManifest(outDir, {
+    name: 'Varelto',
+    shortName: 'Varelto',
+    themeColor: '#e86a38',
+    icons: await writeIcons(outDir),
+  });
+  await writeServiceWorker(outDir, settings);
 }
 
 /**
@@ -146,7 +177,7 @@ export function exportWeb(cwd, outDir, stdio) {
   }
 }
 
-export function buildWeb(outDir = join(root, 'dist')) {
+export async function buildWeb(outDir = join(root, 'dist')) {
   const stampOf = () => {
     const hash = createHash('sha256');
     for (const key of SETTINGS) hash.update(`${key}=${process.env[key] ?? ''}\n`);
@@ -155,7 +186,11 @@ export function buildWeb(outDir = join(root, 'dist')) {
       hash.update(String(statSync(join(root, file)).mtimeMs));
     }
     // How the build is made counts too.
-    for (const file of ['scripts/build-web.mjs', 'scripts/compress-web.mjs']) {
+    for (const file of [
+      'scripts/build-web.mjs',
+      'scripts/compress-web.mjs',
+      'scripts/service-worker.mjs',
+    ]) {
       hash.update(readFileSync(join(root, file)));
     }
     return hash.digest('hex');
@@ -171,12 +206,16 @@ export function buildWeb(outDir = join(root, 'dist')) {
   if (result.status !== 0) throw new Error('web build failed');
   deferSharedChunk(outDir);
   hintStartupScripts(outDir);
-  inlineEarlyRequests(outDir, resolvedSettings({ ...process.env, ...WEB_BUILD_ENV }));
+  const settings = resolvedSettings({ ...process.env, ...WEB_BUILD_ENV });
+  const { contenturl, ...early } = settings;
+  inlineEarlyRequests(outDir, early);
+  // After every change to the page: the worker precaches the files as they are served.
+  await makeInstallable(outDir, { contenturl });
   compressWeb(outDir);
   writeFileSync(stampFile, stamp);
   return outDir;
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  buildWeb(process.argv[2] ? resolve(process.argv[2]) : undefined);
+  await buildWeb(process.argv[2] ? resolve(process.argv[2]) : undefined);
 }

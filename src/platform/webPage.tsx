@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Linking, View, type StyleProp, type ViewStyle } from 'react-native';
 import { WebView } from 'react-native-webview';
 
@@ -25,6 +26,9 @@ const openInBrowser = (url: string) => {
  */
 export function WebPage({ url, style, padding, testID }: WebPageProps) {
   const place = placeOfPage(url);
+  // Network first; a page that does not load is shown again from the web view's cache (a
+  // page read before stays readable offline; Android's cache modes, ignored on iOS).
+  const [fromCache, setFromCache] = useState(false);
   return (
     <View
       style={[
@@ -41,7 +45,11 @@ export function WebPage({ url, style, padding, testID }: WebPageProps) {
     >
       {place?.where === 'inside' ? (
         <WebView
+          key={fromCache ? 'cache' : 'network'}
           source={{ uri: place.url }}
+          cacheEnabled
+          cacheMode={fromCache ? 'LOAD_CACHE_ELSE_NETWORK' : 'LOAD_DEFAULT'}
+          onError={() => setFromCache(true)}
           javaScriptEnabled
           mediaPlaybackRequiresUserAction
           allowsInlineMediaPlayback
