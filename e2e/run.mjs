@@ -83,6 +83,7 @@ try {
         E2E_APP: `http://127.0.0.1:${port}`,
         E2E_RESOURCES: `http://127.0.0.1:${resourcePort}`,
         E2E_DATA_DIR: dataDir,
+        E2E_WEB_DIR: webDir,
         E2E_SMS_CODE: smsCode,
       },
     },
