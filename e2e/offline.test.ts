@@ -47,7 +47,7 @@ async function waitForSaved(page: Page, path: string, owner: 'm' | 'v' = 'm') {
     if ((await savedKeys(page)).some((k) => k.startsWith(owner) && k.includes(path))) return;
     await page.waitForTimeout(100);
   }
-  assert.fail(`no saved reply for ${path}`);
+  assert.fail(`no saved reply for ${path} in ${JSON.stringify(await savedKeys(page))}`);
 }
 
 /** Opens a route by its address and waits for what it draws. */
@@ -72,8 +72,9 @@ test('offline after one visit: the app starts, visited routes draw their saved c
   await logIn(page, TRAINEE);
   await byId(page, 'home.news.row').first().waitFor();
   await controlled(page);
-  await waitForSaved(page, '/gallery/index');
+  // A page load: Home opens under the route, as the member now.
   await visit(page, 'dynamic', 'dynamic.row');
+  await waitForSaved(page, '/gallery/index');
   await waitForSaved(page, '/content/getlist');
   // A content item read once.
   const row = byId(page, 'dynamic.row').first();
@@ -158,7 +159,7 @@ test("another member's log-in removes what was saved for the one before", async 
   const before = await memberKeys(page);
   assert.ok(before.length > 0);
   await logIn(page, MEMBER);
-  await byId(page, 'home.news.row').first().waitFor();
+  await visit(page, '', 'home.news.row');
   await waitForSaved(page, '/gallery/index');
   const now = await memberKeys(page);
   assert.ok(now.length > 0, 'the new member has saved pages of their own');

@@ -3,7 +3,6 @@
 import { TextEncoder } from 'node:util';
 import { deserialize, serialize } from 'node:v8';
 import 'fake-indexeddb/auto';
-
 import { Platform } from 'react-native';
 
 import type { Tokens } from '../../services/api';
