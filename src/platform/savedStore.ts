@@ -8,6 +8,9 @@ export type EntryStore = {
   keys(): Promise<string[]>;
 };
 
+/** The cache of content pages kept for offline reading (the web build's). */
+export const SAVED_PAGES = 'varelto-content-pages';
+
 // The phone's key-value storage holds the token store's entries too: ours carry a prefix.
 const PREFIX = 'saved:';
 
@@ -21,3 +24,6 @@ export const savedStore: EntryStore = {
       .filter((key) => key.startsWith(PREFIX))
       .map((key) => key.slice(PREFIX.length)),
 };
+
+/** Removes the kept content pages; the phone's web view keeps its own cache. */
+export async function forgetSavedPages(): Promise<void> {}

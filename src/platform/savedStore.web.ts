@@ -1,8 +1,8 @@
 import { createStore, delMany, get, keys, setMany, type UseStore } from 'idb-keyval';
 
-import type { EntryStore } from './savedStore';
+import { SAVED_PAGES, type EntryStore } from './savedStore';
 
-export type { EntryStore } from './savedStore';
+export { SAVED_PAGES, type EntryStore } from './savedStore';
 
 // Opened on first use, not when the module loads: the first paint does not wait for it.
 let store: UseStore | undefined;
@@ -19,3 +19,8 @@ export const savedStore: EntryStore = {
   keys: async () =>
     (await keys<IDBValidKey>(replies())).filter((key): key is string => typeof key === 'string'),
 };
+
+/** Removes the content pages kept for offline reading. */
+export async function forgetSavedPages(): Promise<void> {
+  if ('caches' in globalThis) await caches.delete(SAVED_PAGES).catch(() => false);
+}

@@ -13,6 +13,8 @@ export type WebPageProps = {
   style?: StyleProp<ViewStyle>;
   padding?: PagePadding;
   testID?: string;
+  /** The network did not answer the screen: show the copy read before, if there is one. */
+  preferSaved?: boolean;
 };
 
 const openInBrowser = (url: string) => {
@@ -24,11 +26,12 @@ const openInBrowser = (url: string) => {
  * vertical scroll bar. Any other address, given or reached from a link in the page, opens
  * in the system browser instead.
  */
-export function WebPage({ url, style, padding, testID }: WebPageProps) {
+export function WebPage({ url, style, padding, testID, preferSaved }: WebPageProps) {
   const place = placeOfPage(url);
   // Network first; a page that does not load is shown again from the web view's cache (a
   // page read before stays readable offline; Android's cache modes, ignored on iOS).
-  const [fromCache, setFromCache] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const fromCache = failed || Boolean(preferSaved);
   return (
     <View
       style={[
@@ -49,7 +52,7 @@ export function WebPage({ url, style, padding, testID }: WebPageProps) {
           source={{ uri: place.url }}
           cacheEnabled
           cacheMode={fromCache ? 'LOAD_CACHE_ELSE_NETWORK' : 'LOAD_DEFAULT'}
-          onError={() => setFromCache(true)}
+          onError={() => setFailed(true)}
           javaScriptEnabled
           mediaPlaybackRequiresUserAction
           allowsInlineMediaPlayback

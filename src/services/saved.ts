@@ -2,7 +2,7 @@ import { sha256 } from '@noble/hashes/sha256';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
 import { useCallback, useState } from 'react';
 
-import { savedStore, type EntryStore } from '../platform/savedStore';
+import { forgetSavedPages, savedStore, type EntryStore } from '../platform/savedStore';
 
 import { apiUrl, requestJson, setUserTokenRefusal, type Outcome, type Request } from './api';
 import { ask, type Query } from './query';
@@ -202,9 +202,9 @@ export function forgetMemberData(): Promise<void> {
   return savedReplies.forget('member');
 }
 
-/** Removes every saved reply, the visitor's too (clearing the cache). */
-export function forgetSavedReplies(): Promise<void> {
-  return savedReplies.forget('all');
+/** Removes every saved reply, the visitor's too, and the kept content pages (clearing the cache). */
+export async function forgetSavedReplies(): Promise<void> {
+  await Promise.all([savedReplies.forget('all'), forgetSavedPages()]);
 }
 
 /**

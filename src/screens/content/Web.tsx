@@ -138,6 +138,7 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
       <SavedLine at={saved.savedAt} />
       <WebPage
         url={url}
+        preferSaved={saved.savedAt !== null}
         style={s.web}
         padding={{
           top: scaleSize(20),
