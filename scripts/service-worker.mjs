@@ -31,6 +31,8 @@ export async function writeServiceWorker(outDir, { contenturl }) {
     skipWaiting: true,
     clientsClaim: true,
     cleanupOutdatedCaches: true,
+    // The page's request leaves while the worker starts, not after.
+    navigationPreload: true,
     sourcemap: false,
     mode: 'production',
     runtimeCaching: [
