@@ -6,29 +6,15 @@
 //   first paint, in headless Chromium with a phone viewport, the CPU throttled 4x, a cold
 //   cache, median of 7; long tasks before ready. Both served by the development backend.
 // Prints figures, ratios and goals; exits non-zero when a goal is missed.
-import {
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
-import { compressWeb } from '../scripts/compress-web.mjs';
-import {
-  buildWeb,
-  deferSharedChunk,
-  exportWeb,
-  hintStartupScripts,
-  startupScripts,
-} from '../scripts/build-web.mjs';
+import { buildWeb, startupScripts } from '../scripts/build-web.mjs';
+import { buildBlankApp } from './lib-blank.mjs';
 import { chromiumPath, CHROMIUM_FLAGS, median, startBackend } from './lib-browser.mjs';
 
 const root = resolve(import.meta.dirname, '..');
@@ -39,15 +25,6 @@ const port = process.env.BENCH_PORT ?? '43210';
 const resourcePort = process.env.BENCH_RESOURCE_PORT ?? '43211';
 const blankPort = process.env.BENCH_BLANK_PORT ?? '43212';
 const blankResourcePort = process.env.BENCH_BLANK_RESOURCE_PORT ?? '43213';
-
-function exportBlank(cwd, outDir) {
-  const result = exportWeb(cwd, outDir, ['ignore', 'ignore', 'inherit']);
-  if (result.status !== 0) throw new Error(`web export failed in ${cwd}`);
-  deferSharedChunk(outDir);
-  // Built the same way as the app, so that the ratios compare the apps and not the builds.
-  hintStartupScripts(outDir);
-  compressWeb(outDir);
-}
 
 function jsFiles(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
@@ -132,25 +109,7 @@ const backends = [];
 let browser;
 let status = 0;
 try {
-  const blank = join(work, 'blank');
-  mkdirSync(blank);
-  writeFileSync(
-    join(blank, 'package.json'),
-    JSON.stringify({ name: 'blank', main: 'index.js', private: true }),
-  );
-  writeFileSync(
-    join(blank, 'app.json'),
-    JSON.stringify({
-      expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } },
-    }),
-  );
-  writeFileSync(
-    join(blank, 'index.js'),
-    "import { registerRootComponent } from 'expo';\nimport { Text, View } from 'react-native';\nfunction App() { return <View><Text>Open up App.js to start working on your app!</Text></View>; }\nregisterRootComponent(App);\n",
-  );
-  symlinkSync(join(root, 'node_modules'), join(blank, 'node_modules'));
-  const blankDir = join(work, 'blank-dist');
-  exportBlank(blank, blankDir);
+  const blankDir = buildBlankApp(work);
   process.env.PORT = port;
   process.env.RESOURCE_PORT = resourcePort;
   const appDir = await buildWeb(join(root, 'bench/out/bundle-dist'));
