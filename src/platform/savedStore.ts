@@ -1,15 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-/** A persistent store of text entries that the app may lose without harm. */
-export type EntryStore = {
-  get(key: string): Promise<string | undefined>;
-  setMany(entries: [string, string][]): Promise<void>;
-  delMany(keys: string[]): Promise<void>;
-  keys(): Promise<string[]>;
-};
+import type { EntryStore } from './savedTypes';
 
-/** The cache of content pages kept for offline reading (the web build's). */
-export const SAVED_PAGES = 'varelto-content-pages';
+export { SAVED_PAGES, type EntryStore } from './savedTypes';
 
 // The phone's key-value storage holds the token store's entries too: ours carry a prefix.
 const PREFIX = 'saved:';

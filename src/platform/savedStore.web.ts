@@ -1,8 +1,8 @@
 import { createStore, delMany, get, keys, setMany, type UseStore } from 'idb-keyval';
 
-import { SAVED_PAGES, type EntryStore } from './savedStore';
+import { SAVED_PAGES, type EntryStore } from './savedTypes';
 
-export { SAVED_PAGES, type EntryStore } from './savedStore';
+export { SAVED_PAGES, type EntryStore } from './savedTypes';
 
 // Opened on first use, not when the module loads: the first paint does not wait for it.
 let store: UseStore | undefined;

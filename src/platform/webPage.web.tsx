@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
-import { SAVED_PAGES } from './savedStore';
+import { SAVED_PAGES } from './savedTypes';
 import type { WebPageProps } from './webPage';
 import { OutsidePage } from './webPageOutside';
 import { placeOfPage } from './webPageUrl';
