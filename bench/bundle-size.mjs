@@ -8,7 +8,7 @@
 // Prints figures, ratios and goals; exits non-zero when a goal is missed.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { basename, dirname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
@@ -34,19 +34,28 @@ function jsFiles(dir) {
   });
 }
 
+// The service worker's own scripts: fetched by the browser when it installs the worker,
+// after the page has loaded, never by the page.
+const WORKER = /^(sw|workbox-[0-9a-f]+)\.js$/;
+
 function sizes(outDir) {
   const startup = new Set(startupScripts(outDir));
   let raw = 0;
   let all = 0;
   let start = 0;
+  let worker = 0;
   for (const file of jsFiles(outDir)) {
     const bytes = readFileSync(file);
-    raw += bytes.length;
     const gzip = gzipSync(bytes, { level: 9 }).length;
+    if (WORKER.test(basename(file)) && dirname(file) === outDir) {
+      worker += gzip;
+      continue;
+    }
+    raw += bytes.length;
     all += gzip;
     if (startup.has(file)) start += gzip;
   }
-  return { raw, all, start };
+  return { raw, all, start, worker };
 }
 
 // In every page: paints, long tasks, and (in the app) when Home's first banner picture and
@@ -128,6 +137,7 @@ try {
   sizeRow('start-up scripts, gzip', 'start', GOALS.startup);
   sizeRow('all JS chunks, gzip', 'all', GOALS.all);
   console.log(`(raw JS: this app ${kb(app.raw)}, blank ${kb(base.raw)})`);
+  console.log(`(the service worker's scripts, gzip, not in the page's chunks: ${kb(app.worker)})`);
 
   const dataDir = join(work, 'data');
   backends.push(

@@ -7,9 +7,8 @@ export function registerServiceWorker(): void {
   const start = () => {
     const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1));
     idle(() => {
-      void import('workbox-window')
-        .then(({ Workbox }) => new Workbox('/sw.js').register())
-        .catch(() => undefined);
+      // The worker file is served revalidated, so the browser's own update check suffices.
+      navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => undefined);
     });
   };
   if (document.readyState === 'complete') start();

@@ -1,7 +1,6 @@
-import { sha256 } from '@noble/hashes/sha256';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
 import { useCallback, useState } from 'react';
 
+import { sha256Hex } from '../platform/digest';
 import { forgetSavedPages, savedStore, type EntryStore } from '../platform/savedStore';
 
 import { apiUrl, requestJson, setUserTokenRefusal, type Outcome, type Request } from './api';
@@ -30,14 +29,15 @@ const INDEX = '#index';
 const VISITOR = 'v';
 const MEMBER = 'm';
 
-const hashes = new Map<string, string>();
+const hashes = new Map<string, Promise<string>>();
 
 /** The part of a key naming a member: a digest, so that no key holds the token itself. */
-export function memberKey(user_token: string): string {
+export function memberKey(user_token: string): Promise<string> {
   let hash = hashes.get(user_token);
   if (hash === undefined) {
-    hash = MEMBER + bytesToHex(sha256(utf8ToBytes(user_token))).slice(0, 32);
+    hash = sha256Hex(user_token).then((hex) => MEMBER + hex.slice(0, 32));
     hashes.set(user_token, hash);
+    hash.catch(() => hashes.delete(user_token));
   }
   return hash;
 }
@@ -47,11 +47,12 @@ export function memberKey(user_token: string): string {
  * visitor; then the address without the tokens. Undefined for a request with a form body:
  * those are writes, never saved. (Some reads are POSTs without a body: the backend's choice.)
  */
-export function savedKey(request: Request): string | undefined {
+export async function savedKey(request: Request): Promise<string | undefined> {
   if (request.form) return undefined;
   const user_token = (request.headers ?? 'both') === 'both' ? request.tokens?.user_token : null;
-  const owner = user_token ? memberKey(user_token) : VISITOR;
-  return `${owner}|${apiUrl(request.path, request.query)}`;
+  // Without a digest (a page outside a secure context has no Web Crypto) nothing is kept.
+  const owner = user_token ? await memberKey(user_token).catch(() => undefined) : VISITOR;
+  return owner && `${owner}|${apiUrl(request.path, request.query)}`;
 }
 
 type Index = Map<string, { at: number; size: number }>;
@@ -219,12 +220,15 @@ export async function drawSaved<T>(
   onSavedShown: (at: number | null) => void = () => {},
   replies: SavedReplies = savedReplies,
 ): Promise<Outcome<T>> {
-  const key = savedKey(query.request);
-  if (key === undefined) return drawFresh(query, show);
+  if (query.request.form) return drawFresh(query, show);
   const generation = replies.generation;
+  // The request leaves first, as it would without saved replies.
+  const sent = requestJson(query.request);
+  const keyed = savedKey(query.request);
   let fresh = false;
   let drawn: Saved | undefined;
-  const savedRead = replies.read(key).then((entry) => {
+  const savedRead = keyed.then(async (key) => {
+    const entry = key === undefined ? undefined : await replies.read(key);
     if (fresh || !entry || replies.generation !== generation) return;
     const outcome = query.read(entry.reply);
     // A saved reply that no longer reads is absent.
@@ -232,14 +236,17 @@ export async function drawSaved<T>(
     drawn = entry;
     show(outcome.data);
   });
-  const reply = await requestJson(query.request);
+  const reply = await sent;
   const outcome = reply.kind === 'ok' ? query.read(reply.json) : reply;
   if (outcome.kind === 'ok' && reply.kind === 'ok') {
     fresh = true;
     const text = JSON.stringify(reply.json);
     if (drawn?.text !== text) show(outcome.data);
     onSavedShown(null);
-    if (replies.generation === generation) void replies.save(key, reply.json);
+    void keyed.then((key) => {
+      if (key !== undefined && replies.generation === generation)
+        void replies.save(key, reply.json);
+    });
     return outcome;
   }
   await savedRead;
@@ -266,7 +273,7 @@ export async function drawSavedOnly<T>(
   show: (data: T) => void,
   replies: SavedReplies = savedReplies,
 ): Promise<number | null> {
-  const key = savedKey(query.request);
+  const key = await savedKey(query.request);
   const entry = key === undefined ? undefined : await replies.read(key);
   const outcome = entry ? query.read(entry.reply) : undefined;
   if (!entry || outcome?.kind !== 'ok') return null;

@@ -1,5 +1,6 @@
 // Runs under the Android, iOS and web presets: the saved-reply layer over the store each
 // platform builds (AsyncStorage on the phone, IndexedDB on the web).
+import { webcrypto } from 'node:crypto';
 import { TextEncoder } from 'node:util';
 import { deserialize, serialize } from 'node:v8';
 import 'fake-indexeddb/auto';
@@ -20,17 +21,25 @@ import {
 } from '../../services/saved';
 import { dropUserToken, keepUserToken } from '../../services/session';
 import { hold, on, TRANSPORT_FAILURE } from '../../test/fakeBackend';
+import * as digest from '../digest';
 import { savedStore } from '../savedStore';
 
 // jsdom (the web preset) lacks these; browsers and Hermes have them.
 globalThis.structuredClone ??= <T>(value: T): T => deserialize(serialize(value)) as T;
 globalThis.TextEncoder ??= TextEncoder as typeof globalThis.TextEncoder;
+if (!globalThis.crypto?.subtle) {
+  Object.defineProperty(globalThis, 'crypto', { value: webcrypto, configurable: true });
+}
 
 const LIMITS: SavedLimits = { total: 200, entry: 120, age: 1000 };
 const visitor = { access_token: 'a', user_token: null };
 const alice = { access_token: 'a', user_token: 'alice-token' };
 const bob = { access_token: 'a', user_token: 'bob-token' };
-const listKey = (tokens: Tokens) => savedKey(contentListQuery(tokens, { column_id: 5 }).request)!;
+async function listKey(tokens: Tokens): Promise<string> {
+  const key = await savedKey(contentListQuery(tokens, { column_id: 5 }).request);
+  if (key === undefined) throw new Error('a read has a key');
+  return key;
+}
 
 async function clearStore() {
   const keys = await savedStore.keys();
@@ -43,14 +52,18 @@ beforeEach(async () => {
 });
 
 describe(`saved replies on ${Platform.OS}`, () => {
-  it('keeps a reply per member and per visitor, keyed by a digest and never by the token', () => {
-    const keys = [listKey(visitor), listKey(alice), listKey(bob)];
+  it('keeps a reply per member and per visitor, keyed by a digest and never by the token', async () => {
+    const keys = await Promise.all([listKey(visitor), listKey(alice), listKey(bob)]);
     expect(new Set(keys).size).toBe(3);
     expect(keys[0]).toMatch(/^v\|/);
-    expect(keys[1]!.startsWith(`${memberKey('alice-token')}|`)).toBe(true);
+    expect(keys[1]!.startsWith(`${await memberKey('alice-token')}|`)).toBe(true);
+    // SHA-256 of the token, its first 128 bits.
+    expect(await memberKey('abc')).toBe('mba7816bf8f01cfea414140de5dae2223');
     for (const key of keys) expect(key).not.toContain('token');
     // Writes carry a form: they have no key and are never saved.
-    expect(savedKey({ path: '/content/commentadd', form: { content: 'x' } })).toBeUndefined();
+    await expect(
+      savedKey({ path: '/content/commentadd', form: { content: 'x' } }),
+    ).resolves.toBeUndefined();
   });
 
   it('survives an app restart: a new layer over the same store reads what was saved', async () => {
@@ -121,8 +134,8 @@ describe(`saved replies on ${Platform.OS}`, () => {
     ['clearing the cache (forgetSavedReplies)', () => forgetSavedReplies(), []],
   ])('%s removes what it should', async (_, remove, left) => {
     await savedReplies.save('v|list', 1);
-    await savedReplies.save(`${memberKey('alice-token')}|list`, 2);
-    await savedReplies.save(`${memberKey('bob-token')}|list`, 3);
+    await savedReplies.save(`${await memberKey('alice-token')}|list`, 2);
+    await savedReplies.save(`${await memberKey('bob-token')}|list`, 3);
     await remove();
     // A removal queued behind others (keepUserToken does not wait) has run by the next save.
     await savedReplies.save('v|probe', 0);
@@ -132,9 +145,11 @@ describe(`saved replies on ${Platform.OS}`, () => {
 
   it.each([
     ['555555 removes the members’ replies', USER_TOKEN_INVALID, []],
-    ['another refusal keeps them', MOBILE_REGISTERED, [`${memberKey('alice-token')}|`]],
-  ])('a reply with code %s', async (_, code, left) => {
-    await savedReplies.save(listKey(alice), { list: [] });
+    ['another refusal keeps them', MOBILE_REGISTERED, ['alice']],
+  ])('a reply with code %s', async (_, code, owners) => {
+    const left = owners.map(() => '');
+    for (const [i, owner] of owners.entries()) left[i] = `${await memberKey(`${owner}-token`)}|`;
+    await savedReplies.save(await listKey(alice), { list: [] });
     on('/content/getlist', { code, message: 'no' });
     await drawSaved(contentListQuery(alice, { column_id: 5 }), () => {});
     await savedReplies.save('v|probe', 0);
@@ -151,7 +166,7 @@ describe(`drawing saved replies on ${Platform.OS}`, () => {
     ['a fresh reply that differs draws twice', { list: [item(2)] }, [[1], [2]]],
     ['the same reply as saved draws once', { list: [item(1)] }, [[1]]],
   ])('%s', async (_, fresh, draws) => {
-    await savedReplies.save(listKey(alice), { list: [item(1)] });
+    await savedReplies.save(await listKey(alice), { list: [item(1)] });
     // The fresh reply comes in after the saved one is drawn.
     const held = hold('/content/getlist');
     const shown: unknown[][] = [];
@@ -164,7 +179,7 @@ describe(`drawing saved replies on ${Platform.OS}`, () => {
   });
 
   it('keeps the saved content on a failed request and tells when it was loaded', async () => {
-    await savedReplies.save(listKey(alice), { list: [item(1)] });
+    await savedReplies.save(await listKey(alice), { list: [item(1)] });
     on('/content/getlist', TRANSPORT_FAILURE);
     const shown: unknown[] = [];
     let savedAt: number | null = null;
@@ -178,9 +193,23 @@ describe(`drawing saved replies on ${Platform.OS}`, () => {
     expect(typeof savedAt).toBe('number');
   });
 
+  it('without a digest of the token (no Web Crypto) keeps nothing and still draws', async () => {
+    jest.spyOn(digest, 'sha256Hex').mockRejectedValueOnce(new Error('no subtle crypto'));
+    on('/content/getlist', { list: [item(5)] });
+    const shown: unknown[] = [];
+    const member = { access_token: 'a', user_token: 'dave-token' };
+    const outcome = await drawSaved(contentListQuery(member, { column_id: 5 }), (data) =>
+      shown.push(data),
+    );
+    expect(outcome.kind).toBe('ok');
+    expect(shown).toHaveLength(1);
+    await savedReplies.save('v|probe', 0);
+    expect((await savedStore.keys()).filter((key) => key.startsWith('m'))).toEqual([]);
+  });
+
   it("never draws another member's reply, nor a visitor's for a member", async () => {
-    await savedReplies.save(listKey(bob), { list: [item(9)] });
-    await savedReplies.save(listKey(visitor), { list: [item(8)] });
+    await savedReplies.save(await listKey(bob), { list: [item(9)] });
+    await savedReplies.save(await listKey(visitor), { list: [item(8)] });
     on('/content/getlist', TRANSPORT_FAILURE);
     const shown: unknown[] = [];
     await drawSaved(query(), (data) => shown.push(data));
@@ -191,7 +220,7 @@ describe(`drawing saved replies on ${Platform.OS}`, () => {
     on('/content/getlist', { list: [item(3)] });
     await drawSaved(query(), () => {});
     await savedReplies.save('v|probe', 0);
-    await expect(savedReplies.read(listKey(alice))).resolves.toMatchObject({
+    await expect(savedReplies.read(await listKey(alice))).resolves.toMatchObject({
       reply: { list: [item(3)] },
     });
 
@@ -203,6 +232,6 @@ describe(`drawing saved replies on ${Platform.OS}`, () => {
     answer({ list: [item(4)] });
     await pending;
     await savedReplies.save('v|probe', 0);
-    await expect(savedReplies.read(listKey(alice))).resolves.toBeUndefined();
+    await expect(savedReplies.read(await listKey(alice))).resolves.toBeUndefined();
   });
 });
