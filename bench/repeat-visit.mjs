@@ -88,9 +88,13 @@ async function load(context, url, kind) {
   return figure;
 }
 
-/** The first visit: the app's worker in control and Home's replies saved. */
+/**
+ * The first visit: the app's worker in control and Home's replies saved. Gives Chromium's
+ * installability errors for the page (none: it can be installed).
+ */
 async function firstVisit(context, url) {
   const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
   await page.goto(url);
   await page.waitForFunction(appReady, null, { timeout: 60_000 });
   await page.waitForFunction(
@@ -113,7 +117,9 @@ async function firstVisit(context, url) {
     null,
     { timeout: 60_000, polling: 200 },
   );
+  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
   await page.close();
+  return installabilityErrors.map((error) => error.errorId);
 }
 
 const ms = (n) => `${Math.round(n).toLocaleString('en')} ms`;
@@ -166,7 +172,15 @@ try {
     const blank = await newContext();
     await app.addInitScript(probe);
     delay.ms = added;
-    await firstVisit(app, appUrl);
+    const notInstallable = await firstVisit(app, appUrl);
+    if (added === 0) {
+      if (notInstallable.length) status = 1;
+      console.log(
+        notInstallable.length
+          ? `installable: NO (${notInstallable.join(', ')})`
+          : 'installable: yes (Chromium reports no installability errors)',
+      );
+    }
     await load(blank, blankUrl, 'blank');
     const appRuns = [];
     const blankRuns = [];
