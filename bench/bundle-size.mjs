@@ -15,7 +15,13 @@ import { chromium } from 'playwright-core';
 
 import { buildWeb, startupScripts } from '../scripts/build-web.mjs';
 import { buildBlankApp } from './lib-blank.mjs';
-import { chromiumPath, CHROMIUM_FLAGS, median, startBackend } from './lib-browser.mjs';
+import {
+  chromiumPath,
+  CHROMIUM_FLAGS,
+  median,
+  startBackend,
+  watchHomeReady,
+} from './lib-browser.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -65,17 +71,7 @@ const probe = `(() => {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (b.ready === undefined) b.longTasks += e.duration;
   }).observe({ type: 'longtask', buffered: true });
-  const done = () => {
-    const picture = document.querySelector('[data-testid="home.banner.0.image"] img');
-    return picture && /^https?:/.test(picture.src) && document.querySelector('[data-testid="home.news.row"]');
-  };
-  const watch = () => new MutationObserver((_, observer) => {
-    if (b.seen || !done()) return;
-    b.seen = true;
-    observer.disconnect();
-    requestAnimationFrame(() => setTimeout(() => { b.ready = performance.now(); }, 0));
-  }).observe(document, { childList: true, subtree: true, attributes: true });
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', watch); else watch();
+  ${watchHomeReady('b')}
 })();`;
 
 async function load(browser, url, waitFor) {

@@ -14,7 +14,13 @@ import { chromium } from 'playwright-core';
 
 import { buildWeb } from '../scripts/build-web.mjs';
 import { BLANK_TEXT, buildBlankApp } from './lib-blank.mjs';
-import { chromiumPath, CHROMIUM_FLAGS, median, startBackend } from './lib-browser.mjs';
+import {
+  chromiumPath,
+  CHROMIUM_FLAGS,
+  median,
+  startBackend,
+  watchHomeReady,
+} from './lib-browser.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -50,21 +56,9 @@ function delayingProxy(listenPort, delay) {
   );
 }
 
-// When Home's first banner picture and first news row are on screen (the frame after both
-// are in the document), as bench/bundle-size.mjs measures it.
 const probe = `(() => {
   const b = (window.__bench = {});
-  const done = () => {
-    const picture = document.querySelector('[data-testid="home.banner.0.image"] img');
-    return picture && /^https?:/.test(picture.src) && document.querySelector('[data-testid="home.news.row"]');
-  };
-  const watch = () => new MutationObserver((_, observer) => {
-    if (b.seen || !done()) return;
-    b.seen = true;
-    observer.disconnect();
-    requestAnimationFrame(() => setTimeout(() => { b.ready = performance.now(); }, 0));
-  }).observe(document, { childList: true, subtree: true, attributes: true });
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', watch); else watch();
+  ${watchHomeReady('b')}
 })();`;
 
 const appReady = () => window.__bench?.ready !== undefined;
