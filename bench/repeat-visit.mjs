@@ -82,13 +82,9 @@ async function load(context, url, kind) {
   return figure;
 }
 
-/**
- * The first visit: the app's worker in control and Home's replies saved. Gives Chromium's
- * installability errors for the page (none: it can be installed).
- */
+/** The first visit: the app's worker in control and Home's replies saved. */
 async function firstVisit(context, url) {
   const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
   await page.goto(url);
   await page.waitForFunction(appReady, null, { timeout: 60_000 });
   await page.waitForFunction(
@@ -111,9 +107,30 @@ async function firstVisit(context, url) {
     null,
     { timeout: 60_000, polling: 200 },
   );
-  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
-  await page.close();
-  return installabilityErrors.map((error) => error.errorId);
+  return page;
+}
+
+/**
+ * Chromium's installability errors for the app after a first visit (none: it can be
+ * installed), in a profile of its own on disk: an incognito profile installs nothing.
+ */
+async function installabilityErrors(url) {
+  const profile = mkdtempSync(join(tmpdir(), 'varelto-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: CHROMIUM_FLAGS,
+    viewport: { width: 390, height: 844 },
+  });
+  try {
+    await context.addInitScript(probe);
+    const page = await firstVisit(context, url);
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors: errors } = await cdp.send('Page.getInstallabilityErrors');
+    return errors.map((error) => error.errorId);
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
 }
 
 const ms = (n) => `${Math.round(n).toLocaleString('en')} ms`;
@@ -157,6 +174,13 @@ try {
   const appUrl = `http://127.0.0.1:${ports.app}/`;
   const blankUrl = `http://127.0.0.1:${ports.blank}/`;
 
+  const notInstallable = await installabilityErrors(appUrl);
+  if (notInstallable.length) status = 1;
+  console.log(
+    notInstallable.length
+      ? `installable: NO (${notInstallable.join(', ')})`
+      : 'installable: yes (Chromium reports no installability errors)',
+  );
   console.log(
     `${RUNS} warm repeat loads each after one first visit, CPU throttled ${THROTTLE}x, 390x844 @2x; medians`,
   );
@@ -166,15 +190,7 @@ try {
     const blank = await newContext();
     await app.addInitScript(probe);
     delay.ms = added;
-    const notInstallable = await firstVisit(app, appUrl);
-    if (added === 0) {
-      if (notInstallable.length) status = 1;
-      console.log(
-        notInstallable.length
-          ? `installable: NO (${notInstallable.join(', ')})`
-          : 'installable: yes (Chromium reports no installability errors)',
-      );
-    }
+    await (await firstVisit(app, appUrl)).close();
     await load(blank, blankUrl, 'blank');
     const appRuns = [];
     const blankRuns = [];
