@@ -14,15 +14,37 @@ const DAY_S = 24 * 3600;
 const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /**
+ * Routes the browser follows without the worker's fetch handler (Chromium's static routing;
+ * other browsers skip it): the build's hashed files straight from the precache (one not in
+ * it yet comes from the network). The page itself still goes through the worker.
+ */
+const STATIC_ROUTES = `self.addEventListener('install', (event) => {
+  if (typeof event.addRoutes !== 'function' || typeof URLPattern !== 'function') return;
+  const precache = 'workbox-precache-v2-' + self.registration.scope;
+  const hashed = (pathname) => ({ urlPattern: new URLPattern({ pathname }) });
+  event.waitUntil(
+    event
+      .addRoutes([
+        { condition: hashed('/_expo/static/*'), source: { cacheName: precache } },
+        { condition: hashed('/assets/*'), source: { cacheName: precache } },
+      ])
+      .catch(() => undefined),
+  );
+});
+`;
+
+/**
  * Writes `sw.js` (and Workbox's runtime beside it) into `outDir`. `contenturl` is the
  * content page address: pages under it are kept network first for 30 days, at most 100.
  */
 export async function writeServiceWorker(outDir, { contenturl }) {
+  writeFileSync(join(outDir, 'sw-routes.js'), STATIC_ROUTES);
   const { count, size, warnings } = await generateSW({
+    importScripts: ['sw-routes.js'],
     globDirectory: outDir,
     // The compressed copies are the server's business; the worker keeps what it was sent.
     globPatterns: ['**/*.{js,html,css,png,jpg,jpeg,gif,svg,ico,ttf,woff,woff2,json,webmanifest}'],
-    globIgnores: ['**/*.map', 'sw.js', 'workbox-*.js'],
+    globIgnores: ['**/*.map', 'sw.js', 'sw-routes.js', 'workbox-*.js'],
     swDest: join(outDir, 'sw.js'),
     // Hashed names change with their content: the name alone tells a new file.
     dontCacheBustURLsMatching: /[.-][0-9a-f]{32}(@\dx)?\.[a-z0-9]+$/,
