@@ -4,6 +4,7 @@ import { sha256Hex } from '../platform/digest';
 import { forgetSavedPages, savedStore, type EntryStore } from '../platform/savedStore';
 
 import { apiUrl, requestJson, setUserTokenRefusal, type Outcome, type Request } from './api';
+import { playback } from './playback';
 import { ask, type Query } from './query';
 import { isRecord } from './shape';
 
@@ -196,11 +197,12 @@ export class SavedReplies {
 export const savedReplies = new SavedReplies(savedStore);
 
 /**
- * Removes what the device keeps for the member: at log-out, when the user token is refused
- * and when a member logs in. Other stores of member data add their own removal here.
+ * Removes what the device keeps for the member (saved replies, video positions and speed):
+ * at log-out, when the user token is refused and when a member logs in. Other stores of
+ * member data add their own removal here.
  */
-export function forgetMemberData(): Promise<void> {
-  return savedReplies.forget('member');
+export async function forgetMemberData(): Promise<void> {
+  await Promise.all([savedReplies.forget('member'), playback.forgetAll()]);
 }
 
 /** Removes every saved reply, the visitor's too, and the kept content pages (clearing the cache). */

@@ -61,8 +61,9 @@ export function keepUserToken(user_token: string): void {
 }
 
 /**
- * Logs the member out on this device: the user token and what was saved for the member go
- * (the access token stays), and a failure is ignored.
+ * Logs the member out on this device: the user token goes with what was kept for the
+ * member (saved replies, video positions and speed; the access token stays); a failure is
+ * ignored.
  */
 export async function dropUserToken(): Promise<void> {
   await Promise.all([storages.remove('usertoken').catch(() => {}), forgetMemberData()]);
