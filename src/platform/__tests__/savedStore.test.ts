@@ -9,6 +9,7 @@ import { Platform } from 'react-native';
 import type { Tokens } from '../../services/api';
 import { MOBILE_REGISTERED, USER_TOKEN_INVALID } from '../../services/codes';
 import { contentListQuery } from '../../services/content';
+import { playback } from '../../services/playback';
 import {
   drawSaved,
   forgetMemberData,
@@ -141,6 +142,24 @@ describe(`saved replies on ${Platform.OS}`, () => {
     await savedReplies.save('v|probe', 0);
     const keys = (await savedStore.keys()).filter((key) => key !== '#index' && key !== 'v|probe');
     expect(keys.sort()).toEqual(left);
+  });
+
+  it.each([
+    ['forgetMemberData', () => forgetMemberData()],
+    ['a member logging in', async () => keepUserToken('erin-token')],
+    [
+      'a reply with 555555',
+      async () => {
+        on('/content/getlist', { code: USER_TOKEN_INVALID, message: 'no' });
+        await drawSaved(contentListQuery(alice, { column_id: 5 }), () => {});
+      },
+    ],
+  ])('%s also removes the video positions kept for the member', async (_, remove) => {
+    const who = playback.ownerFor('alice-token');
+    await playback.savePosition(who, '7', 120, 600);
+    await expect(playback.resumeAt(who, '7')).resolves.toBeGreaterThan(0);
+    await remove();
+    await expect(playback.resumeAt(who, '7')).resolves.toBe(0);
   });
 
   it.each([
