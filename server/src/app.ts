@@ -1,4 +1,5 @@
 import fastifyMultipart from '@fastify/multipart';
+import proxyAddr from '@fastify/proxy-addr';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, {
   type FastifyInstance,
@@ -11,12 +12,14 @@ import { STATUS_CODES, type Server } from 'node:http';
 import type { Socket } from 'node:net';
 import path from 'node:path';
 import { ensureFiles, pathsFor, type Paths } from './assets';
-import { accessTokenValid } from './auth';
+import { accessTokenValid, SmsCodes } from './auth';
 import type { Config } from './config';
 import { accessTokenOf, Urls, type Ctx } from './context';
 import { openDatabase, type DB } from './db';
 import { fileKeyOf, fileRoutes, resourceRoutes } from './files';
-import { BODY_LIMIT, Code, envelopeFor, sendEnvelope } from './http';
+import { protectiveHeaders } from './headers';
+import { BODY_LIMIT, Code, envelopeFor, sendEnvelope, watchBodyTime } from './http';
+import { capConnections, lookupLimit } from './limits';
 import { baseRoutes } from './routes/base';
 import { contentRoutes } from './routes/content';
 import { pageRoutes } from './routes/pages';
@@ -111,6 +114,8 @@ function serverOptions(config: Config): FastifyHttpOptions<Server> {
     // A socket with no traffic either way is closed.
     connectionTimeout: 2 * request,
     keepAliveTimeout: 10_000,
+    // Behind a named proxy the client is the address it forwards; otherwise the peer.
+    trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
     http: {
       headersTimeout: Math.min(15_000, request),
       connectionsCheckingInterval: Math.min(2_000, request),
@@ -131,7 +136,12 @@ function buildApi(ctx: Ctx): FastifyInstance {
   const { config, db } = ctx;
   const api = Fastify({ ...serverOptions(config), bodyLimit: BODY_LIMIT });
 
+  protectiveHeaders(api);
   api.addHook('onRequest', corsHook);
+  api.addHook('onRequest', (request, reply, done) => {
+    watchBodyTime(request, reply, config.smallBodyTimeoutMs);
+    done();
+  });
   api.addHook('onRequest', (request, reply, done) => {
     const route = request.routeOptions.url;
     if (route?.startsWith('/api/') && !OPEN_ROUTES.has(route)) {
@@ -162,9 +172,13 @@ function buildApi(ctx: Ctx): FastifyInstance {
 
   api.register(
     async (scope) => {
-      baseRoutes(scope, ctx);
+      const guards = {
+        sms: new SmsCodes(db, config),
+        lookup: lookupLimit(scope, config.limits.lookupPerClient),
+      };
+      baseRoutes(scope, ctx, guards);
       contentRoutes(scope, ctx);
-      userRoutes(scope, ctx);
+      userRoutes(scope, ctx, guards);
       trainingRoutes(scope, ctx);
       pageRoutes(scope, ctx);
     },
@@ -174,7 +188,7 @@ function buildApi(ctx: Ctx): FastifyInstance {
   // Attached files, streamed from disk under a download name.
   fileRoutes(api, ctx);
 
-  serveWebApp(api, config.webDir);
+  serveWebApp(api, config.webDir, () => ctx.urls.resourceOrigin());
 
   api.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0];
@@ -199,6 +213,7 @@ function buildApi(ctx: Ctx): FastifyInstance {
 
 function buildResources(ctx: Ctx): FastifyInstance {
   const resources = Fastify(serverOptions(ctx.config));
+  protectiveHeaders(resources);
   resources.addHook('onRequest', corsHook);
   resourceRoutes(resources, ctx);
   return resources;
@@ -223,5 +238,11 @@ export async function buildApp(config: Config): Promise<Servers> {
   const resources = buildResources(ctx);
   urls.api = api;
   urls.resources = resources;
+  const trusted = proxyAddr.compile(config.trustedProxies);
+  for (const server of [api.server, resources.server]) {
+    capConnections(server, config.maxConnections, config.maxConnectionsPerClient, (address) =>
+      trusted(address, 0),
+    );
+  }
   return { api, resources, db };
 }

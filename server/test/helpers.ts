@@ -48,6 +48,8 @@ export type CallOptions = {
   headers?: Record<string, string>;
   /** A raw body, sent as it is (with the content type given in `headers`). */
   payload?: string | Buffer;
+  /** The peer the request comes from (127.0.0.1 unless given). */
+  remoteAddress?: string;
 };
 
 export class TestApp {
@@ -78,7 +80,8 @@ export class TestApp {
       payload = body.payload;
       headers['content-type'] = body.contentType;
     }
-    const response = await this.api.inject({ method, url, headers, payload });
+    const { remoteAddress } = options;
+    const response = await this.api.inject({ method, url, headers, payload, remoteAddress });
     let json: unknown;
     try {
       json = JSON.parse(response.body);

@@ -44,11 +44,11 @@ async function keptPage(url: string): Promise<string | undefined> {
 }
 
 /**
- * Our own pages in an iframe; any other address opens in a new tab. The frame is
- * sandboxed without same-origin access: on the app's own origin (the default set-up) a
- * page could otherwise read the member's user token from the app's storage, or take over
- * the app's window. Scripts run; autoplay is refused to the frame, so its media start only
- * after a tap inside it.
+ * Our own pages in an iframe; any other address opens in a new tab when the member asks. The
+ * frame is sandboxed without same-origin access: on the app's own origin (the default set-up)
+ * a page could otherwise read the member's user token from the app's storage, or take over
+ * the app's window; a window it opens stays in the sandbox. Scripts run; autoplay is refused
+ * to the frame, so its media start only after a tap inside it.
  */
 export function WebPage({ url, style, padding, testID, preferSaved }: WebPageProps) {
   const place = placeOfPage(url);
@@ -85,7 +85,7 @@ export function WebPage({ url, style, padding, testID, preferSaved }: WebPagePro
           srcDoc={kept}
           onLoad={kept === undefined ? () => keepPage(place.url) : undefined}
           title={place.url}
-          sandbox="allow-scripts allow-popups allow-popups-to-escape-sandbox"
+          sandbox="allow-scripts allow-popups"
           allow="autoplay 'none'; fullscreen; encrypted-media; picture-in-picture"
           style={{ flex: 1, width: '100%', height: '100%', border: 0, display: 'block' }}
           data-testid={testID ? `${testID}.frame` : undefined}

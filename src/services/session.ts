@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import type { Tokens } from './api';
 import { forgetMemberData } from './saved';
 import { storages } from './storages';
+import { endSession } from './user';
 
 // The one way screens reach the tokens: no screen imports the token store itself.
 
@@ -67,6 +68,21 @@ export function keepUserToken(user_token: string): void {
  */
 export async function dropUserToken(): Promise<void> {
   await Promise.all([storages.remove('usertoken').catch(() => {}), forgetMemberData()]);
+}
+
+/**
+ * Logs the member out: the user token goes from the device as `dropUserToken` takes it, and
+ * the backend is then asked, without waiting, to end its session, so that a copy of the token
+ * is of no more use. The caller's toast and navigation never wait for either.
+ */
+export function logOut(): void {
+  void (async () => {
+    const user_token = await readToken('usertoken');
+    await dropUserToken();
+    if (user_token === null) return;
+    const access_token = await readToken('accesstoken');
+    await endSession({ access_token, user_token });
+  })();
 }
 
 /** Runs `load` once after the screen opens; coming back to the screen does not run it again. */

@@ -4,21 +4,22 @@ import { Image, Pressable, ScrollView, Text } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
 import { forgetSavedReplies } from '../../services/saved';
-import { dropUserToken } from '../../services/session';
+import { logOut } from '../../services/session';
 import { icons } from '../../statics/icon';
 import { ActionSheet } from '../../ui/ActionSheet';
 import { palette } from '../../ui/palette';
 import { toast } from '../../ui/toast';
 
-/** Version notice, clearing the cache and logging out; none of them asks the backend. */
+/**
+ * Version notice, clearing the cache and logging out. Logging out (either way) also asks the
+ * backend to end the session, without waiting for it.
+ */
 export default function Setting({ navigation }: ScreenProps<'Setting'>) {
   const s = useStyles();
   const [sheetOpen, setSheetOpen] = useState(false);
 
   // Only the user token goes: the access token and downloaded files stay.
-  const removeUserToken = () => {
-    void dropUserToken();
-  };
+  const removeUserToken = logOut;
 
   const _checkUpdate = () => toast.success('当前版本V1.8版为最新版本', { duration: 2 });
 
