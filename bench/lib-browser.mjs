@@ -39,3 +39,21 @@ export async function startBackend({ root, env, url }) {
     },
   };
 }
+
+/**
+ * Page code that sets `<record>.ready` when Home's first banner picture and first news row
+ * are on screen (the frame after both are in the document).
+ */
+export function watchHomeReady(record) {
+  return `const done = () => {
+    const picture = document.querySelector('[data-testid="home.banner.0.image"] img');
+    return picture && /^https?:/.test(picture.src) && document.querySelector('[data-testid="home.news.row"]');
+  };
+  const watch = () => new MutationObserver((_, observer) => {
+    if (${record}.seen || !done()) return;
+    ${record}.seen = true;
+    observer.disconnect();
+    requestAnimationFrame(() => setTimeout(() => { ${record}.ready = performance.now(); }, 0));
+  }).observe(document, { childList: true, subtree: true, attributes: true });
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', watch); else watch();`;
+}

@@ -20,7 +20,12 @@ export type Session = {
 
 /** A fresh browser with a phone-sized window (a touch screen with `hasTouch`). */
 export async function openBrowser(
-  options: { hasTouch?: boolean; viewport?: { width: number; height: number } } = {},
+  options: {
+    hasTouch?: boolean;
+    viewport?: { width: number; height: number };
+    /** The build's service worker runs only where a test asks: it answers in place of `page.route`. */
+    serviceWorkers?: 'allow' | 'block';
+  } = {},
 ): Promise<Session> {
   // Playwright gives each launch a fresh, empty profile of its own.
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS });
@@ -29,6 +34,7 @@ export async function openBrowser(
     deviceScaleFactor: 2,
     locale: 'zh-CN',
     hasTouch: options.hasTouch ?? false,
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
   const page = await context.newPage();
   return {

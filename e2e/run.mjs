@@ -29,7 +29,7 @@ const smsCode = '246810';
 for (const key of SETTINGS) delete process.env[key];
 process.env.PORT = port;
 process.env.RESOURCE_PORT = resourcePort;
-const webDir = buildWeb(join(root, '.e2e', `dist-${process.pid}`));
+const webDir = await buildWeb(join(root, '.e2e', `dist-${process.pid}`));
 
 const dataDir = mkdtempSync(join(tmpdir(), 'varelto-e2e-'));
 const server = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'server/src/main.ts')], {
@@ -85,6 +85,7 @@ try {
         E2E_APP: `http://127.0.0.1:${port}`,
         E2E_RESOURCES: `http://127.0.0.1:${resourcePort}`,
         E2E_DATA_DIR: dataDir,
+        E2E_WEB_DIR: webDir,
         E2E_SMS_CODE: smsCode,
       },
     },

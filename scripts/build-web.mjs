@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
   existsSync,
+  mkdirSync,
   mkdtempSync,
   readFileSync,
   readdirSync,
@@ -17,6 +18,7 @@ import { join, resolve } from 'node:path';
 import { buildSync } from 'esbuild';
 
 import { compressWeb } from './compress-web.mjs';
+import { writeManifest, writeServiceWorker } from './service-worker.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -89,6 +91,30 @@ function resolvedSettings(env) {
   });
   if (result.status !== 0) throw new Error('could not resolve the app config');
   return JSON.parse(result.stdout).extra ?? {};
+}
+
+/** The app icon in the sizes an installed web app wants, made from the build's icon. */
+async function writeIcons(outDir) {
+  const { default: sharp } = await import('sharp');
+  mkdirSync(join(outDir, 'icons'), { recursive: true });
+  const icons = [];
+  for (const size of [192, 512]) {
+    const src = `/icons/icon-${size}.png`;
+    await sharp(join(root, 'assets/icon.png')).resize(size, size).png().toFile(join(outDir, src));
+    icons.push({ src, sizes: `${size}x${size}`, type: 'image/png', purpose: 'any' });
+  }
+  return icons;
+}
+
+/** The manifest and the service worker: an installable build that starts offline. */
+export async function makeInstallable(outDir, settings) {
+  writeManifest(outDir, {
+    name: 'Varelto',
+    shortName: 'Varelto',
+    themeColor: '#e86a38',
+    icons: await writeIcons(outDir),
+  });
+  await writeServiceWorker(outDir, settings);
 }
 
 /**
@@ -168,7 +194,7 @@ export function exportWeb(cwd, outDir, stdio) {
   }
 }
 
-export function buildWeb(outDir = join(root, 'dist')) {
+export async function buildWeb(outDir = join(root, 'dist')) {
   const stampOf = () => {
     const hash = createHash('sha256');
     for (const key of SETTINGS) hash.update(`${key}=${process.env[key] ?? ''}\n`);
@@ -181,6 +207,7 @@ export function buildWeb(outDir = join(root, 'dist')) {
       'scripts/build-web.mjs',
       'scripts/compress-web.mjs',
       'scripts/page-constants.js',
+      'scripts/service-worker.mjs',
     ]) {
       hash.update(readFileSync(join(root, file)));
     }
@@ -197,12 +224,16 @@ export function buildWeb(outDir = join(root, 'dist')) {
   if (result.status !== 0) throw new Error('web build failed');
   deferSharedChunk(outDir);
   hintStartupScripts(outDir);
-  inlineEarlyRequests(outDir, resolvedSettings({ ...process.env, ...WEB_BUILD_ENV }));
+  const settings = resolvedSettings({ ...process.env, ...WEB_BUILD_ENV });
+  inlineEarlyRequests(outDir, settings);
+  // After every change to the page: the worker precaches the files as they are served.
+  // The content address as src/app/constants.ts reads it.
+  await makeInstallable(outDir, { contenturl: String(settings.contenturl).replace(/\/+$/, '') });
   compressWeb(outDir);
   writeFileSync(stampFile, stamp);
   return outDir;
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  buildWeb(process.argv[2] ? resolve(process.argv[2]) : undefined);
+  await buildWeb(process.argv[2] ? resolve(process.argv[2]) : undefined);
 }

@@ -1,6 +1,6 @@
 import { constants } from '../app/constants';
 
-import { ACCESS_TOKEN_REFUSED, codeIs, isSuccessCode } from './codes';
+import { ACCESS_TOKEN_REFUSED, USER_TOKEN_INVALID, codeIs, isSuccessCode } from './codes';
 import { isRecord, type Reader } from './shape';
 
 /** The tokens a screen holds in its state for its requests. */
@@ -95,11 +95,21 @@ async function send(request: Request, set: HeaderSet): Promise<JsonOutcome> {
   } catch {
     return { kind: 'transport' };
   }
+  let json: unknown;
   try {
-    return { kind: 'ok', json: JSON.parse(body) as unknown };
+    json = JSON.parse(body);
   } catch {
     return { kind: 'unreadable' };
   }
+  if (isRecord(json) && codeIs(json.code, USER_TOKEN_INVALID)) onUserTokenRefused?.();
+  return { kind: 'ok', json };
+}
+
+/** Told of every reply that refuses the user token (what the device keeps for a member goes). */
+let onUserTokenRefused: (() => void) | null = null;
+
+export function setUserTokenRefusal(listener: typeof onUserTokenRefused): void {
+  onUserTokenRefused = listener;
 }
 
 function refusesAccessToken(reply: JsonOutcome): boolean {

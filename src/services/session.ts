@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 
 import type { Tokens } from './api';
-import { playback } from './playback';
+import { forgetMemberData } from './saved';
 import { storages } from './storages';
 import { loadTokens } from './tokens';
 import { endSession } from './user';
@@ -46,17 +46,19 @@ export async function loadMemberTokens(): Promise<MemberTokens> {
   return { kind: 'member', tokens: { access_token: access.value, user_token: user.value } };
 }
 
-/** Keeps the token of a member who has just logged in. */
+/** Keeps the token of a member who has just logged in; what an earlier member left goes. */
 export function keepUserToken(user_token: string): void {
+  void forgetMemberData();
   storages.setUserToken(user_token);
 }
 
 /**
  * Logs the member out on this device: the user token goes with what was kept for the
- * member (video positions and speed); a failure is ignored.
+ * member (saved replies, video positions and speed; the access token stays); a failure is
+ * ignored.
  */
 export async function dropUserToken(): Promise<void> {
-  await Promise.all([storages.remove('usertoken').catch(() => {}), playback.forgetAll()]);
+  await Promise.all([storages.remove('usertoken').catch(() => {}), forgetMemberData()]);
 }
 
 /**

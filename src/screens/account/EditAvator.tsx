@@ -36,8 +36,9 @@ export default function EditAvator({ navigation }: ScreenProps<'EditAvator'>) {
       const held = await requireMember(navigation);
       if (!held) return;
       setTokens(held);
-      const info = await loadProfile(held, navigation);
-      if (info) setHeadImgFile([{ url: info.head_img || defaultAvatar(), id: info.id }]);
+      await loadProfile(held, navigation, (info) =>
+        setHeadImgFile([{ url: info.head_img || defaultAvatar(), id: info.id }]),
+      );
     })();
     // Loaded once when the screen opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps

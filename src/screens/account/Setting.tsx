@@ -3,6 +3,7 @@ import { Image, Pressable, ScrollView, Text } from 'react-native';
 
 import type { ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
+import { forgetSavedReplies } from '../../services/saved';
 import { logOut } from '../../services/session';
 import { icons } from '../../statics/icon';
 import { ActionSheet } from '../../ui/ActionSheet';
@@ -28,6 +29,8 @@ export default function Setting({ navigation }: ScreenProps<'Setting'>) {
     setSheetOpen(false);
     if (index !== 0) return;
     removeUserToken();
+    // The visitor's saved pages go with the cache too.
+    void forgetSavedReplies();
     toast.success('清除缓存成功', { duration: 2, onClose: () => navigation.popTo('Home') });
   };
 
