@@ -8,6 +8,8 @@ export async function resetStorage(): Promise<void> {
   tokenCache.clearMemory();
   savedReplies.reload();
   await AsyncStorage.clear();
+  // The web's key-value layer is the page's own localStorage.
+  globalThis.localStorage?.clear();
   const secure = jest.requireMock('expo-secure-store') as { __items: Map<string, string> };
   secure.__items.clear();
 }
