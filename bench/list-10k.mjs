@@ -203,7 +203,7 @@ async function measureBare(browser, accessToken, throttle, scroll = false) {
   return { time: bench.rows - bench.reply, mounted, heap, frames };
 }
 
-const webDir = (() => {
+const webDir = await (() => {
   process.env.PORT = port;
   process.env.RESOURCE_PORT = resourcePort;
   return buildWeb(join(root, 'bench/out/list-10k-dist'));

@@ -6,6 +6,12 @@ import type { Picked } from './pickImageTypes';
 
 export type { Picked } from './pickImageTypes';
 
+/** A chosen picture ready to send, with its size in bytes when the device tells it. */
+export type ChosenPicture = { part: FilePart; bytes?: number };
+
+// The chooser tells the size of what it gives; kept for the part made from that address.
+const chosenSize = new Map<string, number>();
+
 /** Opens the device's picture chooser for one picture. */
 export async function pickImage(): Promise<Picked> {
   try {
@@ -16,9 +22,10 @@ export async function pickImage(): Promise<Picked> {
     const asset = result.canceled ? undefined : result.assets?.[0];
     if (!asset?.uri) return { kind: 'none' };
     // A library may still hand over a video or a live photo's film.
-    return asset.type && asset.type !== 'image'
-      ? { kind: 'not-a-picture' }
-      : { kind: 'picture', uri: asset.uri };
+    if (asset.type && asset.type !== 'image') return { kind: 'not-a-picture' };
+    chosenSize.clear();
+    if (typeof asset.fileSize === 'number') chosenSize.set(asset.uri, asset.fileSize);
+    return { kind: 'picture', uri: asset.uri };
   } catch {
     // A refused permission or a chooser that failed to open: nothing was chosen.
     return { kind: 'none' };
@@ -30,6 +37,6 @@ export async function imageFilePart(
   uri: string,
   name: string,
   type: string,
-): Promise<FilePart | null> {
-  return { uri, name, type };
+): Promise<ChosenPicture | null> {
+  return { part: { uri, name, type }, bytes: chosenSize.get(uri) };
 }

@@ -1,6 +1,5 @@
 // The store of video positions runs over each platform's own storage: it is tested on every
 // platform preset with the layers under it.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import {
   clockTime,
@@ -125,7 +124,7 @@ describe('the position store', () => {
     await s.forgetAll();
     await s.savePosition(before, '9', 600, 2400);
     await s.saveSpeed(before, 2);
-    expect(await AsyncStorage.getItem('playback-test')).toBeNull();
+    expect(await plainStore.getItem('playback-test')).toBeNull();
     expect(await s.resumeAt(s.ownerFor(MEMBER), '9')).toBe(0);
   });
 
@@ -147,7 +146,7 @@ describe('the position store', () => {
       `{"owner":"${ownerOf(MEMBER)}","positions":[["9","x"],5]}`,
     ],
   ])('reads stored data that is %s as nothing kept', async (_, text) => {
-    await AsyncStorage.setItem('playback-test', text);
+    await plainStore.setItem('playback-test', text);
     const s = store();
     const who = s.ownerFor(MEMBER);
     expect(await s.resumeAt(who, '9')).toBe(0);
@@ -177,6 +176,6 @@ describe('the position store', () => {
     const after = playback.ownerFor(MEMBER);
     expect(await playback.resumeAt(after, '9')).toBe(0);
     expect(await playback.speed(after)).toBe(1);
-    expect(await AsyncStorage.getItem('playback')).toBeNull();
+    expect(await plainStore.getItem('playback')).toBeNull();
   });
 });

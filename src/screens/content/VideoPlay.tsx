@@ -20,7 +20,13 @@ import {
   type VideoPlayerHandle,
 } from '../../platform/video';
 import type { Tokens } from '../../services/api';
-import { addComment, getVideo, type VideoComment, type VideoContent } from '../../services/content';
+import {
+  addComment,
+  videoQuery,
+  type VideoComment,
+  type VideoContent,
+} from '../../services/content';
+import { useSavedReply } from '../../services/saved';
 import { useTokensOnOpen } from '../../services/session';
 import { icons } from '../../statics/icon';
 import { downloadFile } from '../../ui/downloadFile';
@@ -32,6 +38,7 @@ import {
   operationContent,
 } from '../../ui/operationContent';
 import { palette } from '../../ui/palette';
+import { SavedLine } from '../../ui/SavedLine';
 import { texts } from '../../ui/texts';
 import { toast } from '../../ui/toast';
 
@@ -98,6 +105,7 @@ export default function VideoPlay({ navigation, route }: ScreenProps<'VideoPlay'
   const { content_id } = readParams('VideoPlay', route.params);
   const [state, setState] = useState<VideoPlayState>(INITIAL);
   const input = useRef<TextInput>(null);
+  const saved = useSavedReply();
   const player = useRef<VideoPlayerHandle>(null);
   const memory = usePlaybackMemory(String(content_id));
   // Where the video's own file starts, and whether the notice of it shows.
@@ -118,25 +126,25 @@ export default function VideoPlay({ navigation, route }: ScreenProps<'VideoPlay'
       toast.info(texts.systemError);
       return;
     }
-    const outcome = await getVideo(tokens, content_id);
-    if (outcome.kind !== 'ok') {
-      toast.offline(texts.systemError);
-      return;
-    }
-    const { content, comment } = outcome.data;
-    const { download_num, id, ...rest } = content;
-    // Only the video's own file resumes; the placeholder always starts at 0.
-    const at = content.addition_url ? await kept : 0;
-    setStartAt(at);
-    setResumed(at > 0);
-    setState((prev) => ({
-      ...prev,
-      isagreement: yesNo(content.is_agree),
-      iscollection: yesNo(content.is_collect),
-      content: { ...rest, id: id ?? 0, download: download_num },
-      commentlist: comment,
-      access_token: tokens.access_token ?? '',
-    }));
+    const outcome = await saved.draw(
+      videoQuery(tokens, content_id),
+      async ({ content, comment }) => {
+        const { download_num, id, ...rest } = content;
+        // Only the video's own file resumes; the placeholder always starts at 0.
+        const at = content.addition_url ? await kept : 0;
+        setStartAt(at);
+        setResumed(at > 0);
+        setState((prev) => ({
+          ...prev,
+          isagreement: yesNo(content.is_agree),
+          iscollection: yesNo(content.is_collect),
+          content: { ...rest, id: id ?? 0, download: download_num },
+          commentlist: comment,
+          access_token: tokens.access_token ?? '',
+        }));
+      },
+    );
+    if (outcome.kind !== 'ok') toast.offline(texts.systemError);
   });
 
   const held = (): Tokens => ({
@@ -170,7 +178,7 @@ export default function VideoPlay({ navigation, route }: ScreenProps<'VideoPlay'
 
   const _subComment = async () => {
     if (!state.user_token) {
-      toastThenLogIn(navigation, 'fail', texts.loginToAct);
+      toastThenLogIn(navigation, 'fail', texts.actionNeedsLogIn);
       return;
     }
     const comment = state.comment;
@@ -253,6 +261,7 @@ export default function VideoPlay({ navigation, route }: ScreenProps<'VideoPlay'
         contentContainerStyle={s.scrollContent}
         showsVerticalScrollIndicator={false}
       >
+        <SavedLine at={saved.savedAt} />
         <View style={s.card}>
           <Text style={s.description}>{content.description}</Text>
           <View style={s.counters}>

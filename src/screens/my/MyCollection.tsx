@@ -7,14 +7,15 @@ import { makeStyles, scaleSize } from '../../app/scale';
 import { PullToRefresh } from '../../platform/refresh';
 import { removeCollection } from '../../services/content';
 import { useOnOpen } from '../../services/session';
-import { getCollections, type CollectionRecord } from '../../services/user';
+import { collectionsQuery, type CollectionRecord } from '../../services/user';
 import { NoData } from '../../ui/NoData';
 import { NoticeBar } from '../../ui/NoticeBar';
 import { palette } from '../../ui/palette';
+import { SavedLine } from '../../ui/SavedLine';
 import { texts } from '../../ui/texts';
 import { toast } from '../../ui/toast';
 
-import { loadMemberList, openContent } from './parts/memberList';
+import { openContent, useMemberList, type ListResult } from './parts/memberList';
 import { SwipeRow } from './parts/SwipeRow';
 
 export const NO_COLLECTIONS = '暂无数据，您可以下拉刷新或现在就去收藏';
@@ -41,10 +42,7 @@ export default function MyCollection({ navigation }: ScreenProps<'MyCollection'>
   const [state, setState] = useState<State>(INITIAL);
   const [notice, setNotice] = useState(true);
 
-  const load = async () => {
-    const result = await loadMemberList(getCollections, navigation, (user_token) =>
-      setState((prev) => ({ ...prev, user_token })),
-    );
+  const apply = (result: ListResult<CollectionRecord>) => {
     if (result.kind === 'rows') {
       const { rows, access_token } = result;
       setState((prev) => ({
@@ -59,13 +57,20 @@ export default function MyCollection({ navigation }: ScreenProps<'MyCollection'>
     }
   };
 
+  const { load, savedAt } = useMemberList(
+    collectionsQuery,
+    navigation,
+    (user_token) => setState((prev) => ({ ...prev, user_token })),
+    apply,
+  );
+
   useOnOpen(load);
 
   const _clickItem = (item: CollectionRecord) => openContent(navigation, item);
 
   const _cancleItem = async (item: CollectionRecord) => {
     if (!state.user_token) {
-      toastThenLogIn(navigation, 'fail', texts.logInPlease);
+      toastThenLogIn(navigation, 'fail', texts.pleaseLogInFirst);
       return;
     }
     const tokens = { access_token: state.access_token, user_token: state.user_token };
@@ -116,6 +121,7 @@ export default function MyCollection({ navigation }: ScreenProps<'MyCollection'>
             />
           ) : null}
           {state.nodata ? <NoData text={state.errmsg} testID="mycollection.nodata" /> : null}
+          <SavedLine at={savedAt} />
         </>
       }
       testID="mycollection.list"
