@@ -1,5 +1,6 @@
-import { useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useMemo, useState } from 'react';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import useLatestCallback from 'use-latest-callback';
 
 import { toastThenLogIn } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
@@ -14,8 +15,8 @@ import { palette } from '../../ui/palette';
 import { texts } from '../../ui/texts';
 import { toast } from '../../ui/toast';
 
-import { loadMemberList, openContent } from './parts/memberList';
-import { SwipeRow } from './parts/SwipeRow';
+import { loadMemberList, MEMBER_LIST_WINDOW, openContent } from './parts/memberList';
+import { SwipeRow, type SwipeAction } from './parts/SwipeRow';
 
 export const NO_COLLECTIONS = '暂无数据，您可以下拉刷新或现在就去收藏';
 
@@ -61,9 +62,13 @@ export default function MyCollection({ navigation }: ScreenProps<'MyCollection'>
 
   useOnOpen(load);
 
-  const _clickItem = (item: CollectionRecord) => openContent(navigation, item);
+  const _clickItem = useCallback(
+    (item: CollectionRecord) => openContent(navigation, item),
+    [navigation],
+  );
 
-  const _cancleItem = async (item: CollectionRecord) => {
+  // Stable for the rows, while it reads the tokens of the latest render.
+  const _cancleItem = useLatestCallback(async (item: CollectionRecord) => {
     if (!state.user_token) {
       toastThenLogIn(navigation, 'fail', texts.logInPlease);
       return;
@@ -77,25 +82,13 @@ export default function MyCollection({ navigation }: ScreenProps<'MyCollection'>
     } else {
       toast.offline(texts.systemError);
     }
-  };
+  });
 
-  const _listItem = ({ item, index }: { item: CollectionRecord; index: number }) => (
-    <SwipeRow
-      testID={`mycollection.row.${index}`}
-      onPress={() => _clickItem(item)}
-      accessibilityLabel={item.content_title}
-      actions={[
-        { text: '查看详情', color: palette.link, onPress: () => _clickItem(item) },
-        { text: '取消收藏', color: palette.remove, onPress: () => void _cancleItem(item) },
-      ]}
-    >
-      <View style={s.row}>
-        <Text style={s.title} numberOfLines={1}>
-          {item.content_title}
-        </Text>
-        <Text style={s.brief}>{item.create_time}</Text>
-      </View>
-    </SwipeRow>
+  const _listItem: ListRenderItem<CollectionRecord> = useCallback(
+    ({ item, index }) => (
+      <CollectionRow record={item} index={index} onOpen={_clickItem} onRemove={_cancleItem} />
+    ),
+    [_clickItem, _cancleItem],
   );
 
   return (
@@ -104,6 +97,7 @@ export default function MyCollection({ navigation }: ScreenProps<'MyCollection'>
       data={state.collectionlist}
       keyExtractor={(item, index) => `${item.content_id}-${index}`}
       renderItem={_listItem}
+      {...MEMBER_LIST_WINDOW}
       showsVerticalScrollIndicator={false}
       refreshControl={<PullToRefresh refreshing={false} onRefresh={() => void load()} />}
       ListHeaderComponent={
@@ -122,6 +116,41 @@ export default function MyCollection({ navigation }: ScreenProps<'MyCollection'>
     />
   );
 }
+
+type RowProps = {
+  record: CollectionRecord;
+  index: number;
+  onOpen: (record: CollectionRecord) => void;
+  onRemove: (record: CollectionRecord) => Promise<void>;
+};
+
+/** One collected item: its title and time, sliding left to "查看详情" and "取消收藏". */
+const CollectionRow = memo(function CollectionRow({ record, index, onOpen, onRemove }: RowProps) {
+  const s = useStyles();
+  const open = useCallback(() => onOpen(record), [onOpen, record]);
+  const actions = useMemo<SwipeAction[]>(
+    () => [
+      { text: '查看详情', color: palette.link, onPress: open },
+      { text: '取消收藏', color: palette.remove, onPress: () => void onRemove(record) },
+    ],
+    [open, onRemove, record],
+  );
+  return (
+    <SwipeRow
+      testID={`mycollection.row.${index}`}
+      onPress={open}
+      accessibilityLabel={record.content_title}
+      actions={actions}
+    >
+      <View style={s.row}>
+        <Text style={s.title} numberOfLines={1}>
+          {record.content_title}
+        </Text>
+        <Text style={s.brief}>{record.create_time}</Text>
+      </View>
+    </SwipeRow>
+  );
+});
 
 const useStyles = makeStyles(() => ({
   page: { flex: 1, backgroundColor: palette.white },

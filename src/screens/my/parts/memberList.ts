@@ -8,6 +8,19 @@ import { loadTokens } from '../../../services/session';
 import type { Id } from '../../../services/shape';
 import { texts } from '../../../ui/texts';
 
+/**
+ * How the member's long lists keep few rows built: ten at once, ten more a batch, and only
+ * the rows of the viewport and half a viewport either side (with the first ten, which a
+ * list never lets go). Their rows are short, a dozen to a screen: a window as wide as the
+ * course list's would hold twice as many.
+ */
+export const MEMBER_LIST_WINDOW = {
+  initialNumToRender: 10,
+  maxToRenderPerBatch: 10,
+  windowSize: 2,
+  removeClippedSubviews: true,
+} as const;
+
 /** What a load of the member's own list leaves the screen to show. */
 export type ListResult<T> =
   { kind: 'rows'; rows: T[]; access_token: string } | { kind: 'nodata' } | { kind: 'unchanged' };
