@@ -4,12 +4,16 @@
 // the time from the reply to the first painted rows, the rows mounted, and the JS heap
 // growth after GC against the reply's raw size, once at full speed and once with the CPU
 // throttled 4x; then a scroll through all 10,000 rows (one viewport per frame, full speed)
-// counting the frames dropped against the bare list's. Prints the figures, the ratios and
-// the goals; exits non-zero when one is missed.
+// counting the frames dropped against the bare list's. The member's own lists, `MyCollection`
+// and `MyComment`, then hold 10,000 entries each (written into the backend's database for the
+// demo member): the rows they mount after loading and after a scroll through every entry, and
+// that scroll's dropped frames against the bare list's. Prints the figures, the ratios and the
+// goals; exits non-zero when one is missed.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import Database from 'better-sqlite3';
 import { chromium } from 'playwright-core';
 
 import { buildWeb } from '../scripts/build-web.mjs';
@@ -25,19 +29,40 @@ const API = `${APP}/api`;
 const LIST_URL = `${API}/content/getlist?column_id=7&page_size=${ITEMS}`;
 const ROW_SELECTOR = '[data-testid="dynamic.row"]';
 
-const GOALS = { timeRatio: 1.2, mountedRows: 100, heapToRaw: 1.5, droppedRatio: 1.5 };
+const GOALS = {
+  timeRatio: 1.2,
+  mountedRows: 100,
+  heapToRaw: 1.5,
+  droppedRatio: 1.5,
+  memberMountedRows: 40,
+};
+const MEMBER = { mobile: '13800138000', password: 'Varelto2024' };
+
+// The member's lists: the screen's menu entry, its request, and a selector of one row each.
+const MEMBER_LISTS = [
+  {
+    name: 'MyCollection',
+    request: '/user/myoption',
+    rowSelector: '[data-testid^="mycollection.row."][data-testid$=".body"]',
+  },
+  {
+    name: 'MyComment',
+    request: '/user/mycomment',
+    rowSelector: '[data-testid^="mycomment.card."][data-testid$=".body"]',
+  },
+];
 const THROTTLE = 4;
 
 // Recorded in every page: when the list reply finished arriving and when the first rows
 // were on screen (the frame after they entered the document).
-const probe = `(() => {
+const probeFor = (request, rowSelector) => `(() => {
   const mark = (name) => { window.__bench[name] = performance.now(); };
   window.__bench = {};
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) if (e.name.includes('page_size=${ITEMS}')) window.__bench.reply = e.responseEnd;
+    for (const e of list.getEntries()) if (e.name.includes('${request}')) window.__bench.reply = e.responseEnd;
   }).observe({ type: 'resource', buffered: true });
   const watch = () => new MutationObserver((_, observer) => {
-    if (window.__bench.rows === undefined && document.querySelector('[data-bench-row], ${ROW_SELECTOR.replace(/"/g, '\\"')}')) {
+    if (window.__bench.rows === undefined && document.querySelector('[data-bench-row], ${rowSelector.replace(/"/g, '\\"')}')) {
       observer.disconnect();
       window.__bench.rows = 0;
       requestAnimationFrame(() => setTimeout(() => mark('rows'), 0));
@@ -45,6 +70,7 @@ const probe = `(() => {
   }).observe(document, { childList: true, subtree: true });
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', watch); else watch();
 })();`;
+const probe = probeFor(`page_size=${ITEMS}`, ROW_SELECTOR);
 
 // The bare list page: the same rows, same sizes, built from the same reply with plain DOM;
 // rows are built as they come into view, at a fixed height, like the app's list.
@@ -203,6 +229,81 @@ async function measureBare(browser, accessToken, throttle, scroll = false) {
   return { time: bench.rows - bench.reply, mounted, heap, frames };
 }
 
+/** Gives the demo member `count` collections and as many comments, newest first. */
+function seedMemberLists(dataDir, count) {
+  const db = new Database(join(dataDir, 'varelto.sqlite'));
+  try {
+    db.pragma('busy_timeout = 10000');
+    const { id: user } = db.prepare('SELECT id FROM users WHERE mobile = ?').get(MEMBER.mobile);
+    const items = db
+      .prepare('SELECT id FROM contents WHERE bulk = 1 ORDER BY id LIMIT ?')
+      .all(count)
+      .map((row) => row.id);
+    if (items.length < count) throw new Error(`only ${items.length} bulk items to collect`);
+    const time = (i) =>
+      new Date(Date.UTC(2026, 0, 1) - i * 60_000).toISOString().slice(0, 19).replace('T', ' ');
+    const collect = db.prepare(
+      'INSERT OR IGNORE INTO collections (user_id, content_id, create_time) VALUES (?, ?, ?)',
+    );
+    const comment = db.prepare(
+      'INSERT INTO comments (user_id, content_id, content, status, create_time) VALUES (?, ?, ?, ?, ?)',
+    );
+    db.transaction(() => {
+      items.forEach((item, i) => {
+        collect.run(user, item, time(i));
+        // One, two and three lines of text, in every review state.
+        const text = '课程内容很实用，案例贴近教学实际，受益匪浅。'.repeat(1 + (i % 3) * 2);
+        comment.run(user, item, text, i % 3, time(i));
+      });
+    })();
+  } finally {
+    db.close();
+  }
+}
+
+async function memberToken(accessToken) {
+  const form = new FormData();
+  form.set('username', MEMBER.mobile);
+  form.set('password', MEMBER.password);
+  const reply = await fetch(`${API}/user/loginbypassword`, {
+    method: 'POST',
+    headers: { AccessToken: accessToken },
+    body: form,
+  }).then((r) => r.json());
+  if (!reply.data?.user_token) throw new Error(`log-in failed: ${JSON.stringify(reply)}`);
+  return reply.data.user_token;
+}
+
+/**
+ * Opens one of the member's lists from the user centre, counts the rows mounted once it
+ * settles, then scrolls through every entry and counts them again.
+ */
+async function measureMember(browser, userToken, list) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+  });
+  await context.addInitScript((token) => localStorage.setItem('usertoken', token), userToken);
+  const page = await context.newPage();
+  await page.addInitScript(probeFor(list.request, list.rowSelector));
+  await page.goto(`${APP}/my`);
+  await page.getByTestId(`my.menu.${list.name}`).waitFor();
+  await waitForIdle(page, 1000);
+  await page.getByTestId(`my.menu.${list.name}`).click();
+  await page.waitForFunction(() => window.__bench.rows > 0 && window.__bench.reply > 0, null, {
+    timeout: 60_000,
+  });
+  await waitForIdle(page);
+  const bench = await page.evaluate(() => window.__bench);
+  const mounted = await page.locator(list.rowSelector).count();
+  const frames = await scrollThrough(page, list.rowSelector);
+  await waitForIdle(page);
+  const mountedAtEnd = await page.locator(list.rowSelector).count();
+  const last = await page.locator(list.rowSelector).last().getAttribute('data-testid');
+  await context.close();
+  return { time: bench.rows - bench.reply, mounted, mountedAtEnd, last, frames };
+}
+
 const webDir = (() => {
   process.env.PORT = port;
   process.env.RESOURCE_PORT = resourcePort;
@@ -302,6 +403,38 @@ try {
     `dropped-frame share ≤ ${GOALS.droppedRatio}x the bare list's`,
     droppedRatio <= GOALS.droppedRatio,
   ]);
+
+  // The member's own lists, each holding as many entries.
+  seedMemberLists(dataDir, ITEMS);
+  const userToken = await memberToken(accessToken);
+  console.log(`\nthe member's lists with ${ITEMS} entries each, CPU at full speed`);
+  console.log(
+    'page           reply→rows   mounted rows (loaded, scrolled)   frames drawn   dropped',
+  );
+  for (const list of MEMBER_LISTS) {
+    const f = await measureMember(browser, userToken, list);
+    if (f.frames.reached < 0.999) {
+      throw new Error(
+        `${list.name}: the scroll stopped at ${(f.frames.reached * 100).toFixed(1)}%`,
+      );
+    }
+    if (!f.last?.includes(`.${ITEMS - 1}.`)) {
+      throw new Error(`${list.name}: the last row drawn was ${f.last}, not entry ${ITEMS - 1}`);
+    }
+    const ratio = share(f.frames) / Math.max(share(bareScroll), 0.01);
+    console.log(
+      `${list.name.padEnd(13)} ${`${f.time.toFixed(1)} ms`.padStart(10)}   ${`${f.mounted}, ${f.mountedAtEnd}`.padStart(31)}   ${String(f.frames.drawn).padStart(12)}   ${String(f.frames.dropped).padStart(7)} (${(share(f.frames) * 100).toFixed(1)}%, ${ratio.toFixed(2)}x the bare list's)`,
+    );
+    const most = Math.max(f.mounted, f.mountedAtEnd);
+    goals.push(
+      [`${list.name}: mounted rows < ${GOALS.memberMountedRows}`, most < GOALS.memberMountedRows],
+      [
+        `${list.name}: dropped-frame share ≤ ${GOALS.droppedRatio}x the bare list's`,
+        ratio <= GOALS.droppedRatio,
+      ],
+    );
+  }
+
   for (const [goal, met] of goals) console.log(`${met ? 'met   ' : 'MISSED'} ${goal}`);
   if (goals.some(([, met]) => !met)) status = 1;
 } catch (error) {
