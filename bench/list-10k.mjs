@@ -283,7 +283,11 @@ async function measureMember(browser, userToken, list) {
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
   });
-  await context.addInitScript((token) => localStorage.setItem('usertoken', token), userToken);
+  // Stored as the app's token store keeps it.
+  await context.addInitScript(
+    (entry) => localStorage.setItem('usertoken', entry),
+    JSON.stringify({ value: userToken, expires: null }),
+  );
   const page = await context.newPage();
   await page.addInitScript(probeFor(list.request, list.rowSelector));
   await page.goto(`${APP}/my`);
