@@ -303,7 +303,16 @@ async function measureMember(browser, userToken, list) {
   const frames = await scrollThrough(page, list.rowSelector);
   await waitForIdle(page);
   const mountedAtEnd = await page.locator(list.rowSelector).count();
-  const last = await page.locator(list.rowSelector).last().getAttribute('data-testid');
+  // The furthest entry built, whatever the order of the rows in the document.
+  const last = await page.evaluate(
+    (selector) =>
+      Math.max(
+        ...[...document.querySelectorAll(selector)].map((el) =>
+          Number(/\.(\d+)\./.exec(el.dataset.testid)?.[1] ?? -1),
+        ),
+      ),
+    list.rowSelector,
+  );
   await context.close();
   return { time: bench.rows - bench.reply, mounted, mountedAtEnd, last, frames };
 }
@@ -422,8 +431,8 @@ try {
         `${list.name}: the scroll stopped at ${(f.frames.reached * 100).toFixed(1)}%`,
       );
     }
-    if (!f.last?.includes(`.${ITEMS - 1}.`)) {
-      throw new Error(`${list.name}: the last row drawn was ${f.last}, not entry ${ITEMS - 1}`);
+    if (f.last !== ITEMS - 1) {
+      throw new Error(`${list.name}: the furthest row built was ${f.last}, not entry ${ITEMS - 1}`);
     }
     const ratio = share(f.frames) / Math.max(share(bareScroll), 0.01);
     console.log(
