@@ -38,17 +38,20 @@ const GOALS = {
 };
 const MEMBER = { mobile: '13800138000', password: 'Varelto2024' };
 
-// The member's lists: the screen's menu entry, its request, and a selector of one row each.
+// The member's lists: the screen's menu entry, its request, a selector of one row each and
+// of the last entry's row.
 const MEMBER_LISTS = [
   {
     name: 'MyCollection',
     request: '/user/myoption',
     rowSelector: '[data-testid^="mycollection.row."][data-testid$=".body"]',
+    lastRow: `[data-testid="mycollection.row.${ITEMS - 1}.body"]`,
   },
   {
     name: 'MyComment',
     request: '/user/mycomment',
     rowSelector: '[data-testid^="mycomment.card."][data-testid$=".body"]',
+    lastRow: `[data-testid="mycomment.card.${ITEMS - 1}.body"]`,
   },
 ];
 const THROTTLE = 4;
@@ -158,46 +161,53 @@ async function measureDynamic(browser, throttle, scroll = false) {
 /**
  * Scrolls the list holding `rowSelector` from top to bottom, one viewport per frame, and
  * counts the frames: those drawn, and those dropped (a gap of n frame times drops n - 1).
+ * A list of measured rows grows as it is scrolled: with `lastSelector` the scroll goes on
+ * at the bottom until that row is in the document.
  */
-async function scrollThrough(page, rowSelector) {
-  return page.evaluate(async (selector) => {
-    let list = document.querySelector(selector);
-    while (
-      list &&
-      !(
-        list.scrollHeight > list.clientHeight + 1 &&
-        /auto|scroll/.test(getComputedStyle(list).overflowY)
-      )
-    ) {
-      list = list.parentElement;
-    }
-    if (!list) throw new Error('no scrolling list');
-    const FRAME = 1000 / 60;
-    const step = list.clientHeight;
-    const gaps = [];
-    let stuck = 0;
-    await new Promise((resolve) => {
-      let last;
-      const frame = (time) => {
-        if (last !== undefined) gaps.push(time - last);
-        last = time;
-        const at = list.scrollTop;
-        // The end, or a list that no longer moves.
-        if (at + list.clientHeight >= list.scrollHeight - 1 || stuck > 30) return resolve();
-        list.scrollTop = at + step;
-        stuck = list.scrollTop === at ? stuck + 1 : 0;
+async function scrollThrough(page, rowSelector, lastSelector) {
+  return page.evaluate(
+    async ([selector, lastRow]) => {
+      let list = document.querySelector(selector);
+      while (
+        list &&
+        !(
+          list.scrollHeight > list.clientHeight + 1 &&
+          /auto|scroll/.test(getComputedStyle(list).overflowY)
+        )
+      ) {
+        list = list.parentElement;
+      }
+      if (!list) throw new Error('no scrolling list');
+      const FRAME = 1000 / 60;
+      const step = list.clientHeight;
+      const gaps = [];
+      let stuck = 0;
+      await new Promise((resolve) => {
+        let last;
+        const frame = (time) => {
+          if (last !== undefined) gaps.push(time - last);
+          last = time;
+          const at = list.scrollTop;
+          // The end, or a list that no longer moves.
+          const end = at + list.clientHeight >= list.scrollHeight - 1;
+          if ((end && (!lastRow || document.querySelector(lastRow))) || stuck > 30)
+            return resolve();
+          list.scrollTop = at + step;
+          stuck = list.scrollTop === at ? stuck + 1 : 0;
+          requestAnimationFrame(frame);
+        };
         requestAnimationFrame(frame);
+      });
+      const dropped = gaps.reduce((sum, gap) => sum + Math.max(0, Math.round(gap / FRAME) - 1), 0);
+      return {
+        drawn: gaps.length,
+        dropped,
+        ms: gaps.reduce((a, b) => a + b, 0),
+        reached: (list.scrollTop + list.clientHeight) / list.scrollHeight,
       };
-      requestAnimationFrame(frame);
-    });
-    const dropped = gaps.reduce((sum, gap) => sum + Math.max(0, Math.round(gap / FRAME) - 1), 0);
-    return {
-      drawn: gaps.length,
-      dropped,
-      ms: gaps.reduce((a, b) => a + b, 0),
-      reached: (list.scrollTop + list.clientHeight) / list.scrollHeight,
-    };
-  }, rowSelector);
+    },
+    [rowSelector, lastSelector],
+  );
 }
 
 async function measureBare(browser, accessToken, throttle, scroll = false) {
@@ -300,7 +310,7 @@ async function measureMember(browser, userToken, list) {
   await waitForIdle(page);
   const bench = await page.evaluate(() => window.__bench);
   const mounted = await page.locator(list.rowSelector).count();
-  const frames = await scrollThrough(page, list.rowSelector);
+  const frames = await scrollThrough(page, list.rowSelector, list.lastRow);
   await waitForIdle(page);
   const mountedAtEnd = await page.locator(list.rowSelector).count();
   // The furthest entry built, whatever the order of the rows in the document.

@@ -15,10 +15,16 @@ import { palette } from '../../ui/palette';
 import { texts } from '../../ui/texts';
 import { toast } from '../../ui/toast';
 
-import { loadMemberList, MEMBER_LIST_WINDOW, openContent } from './parts/memberList';
+import { loadMemberList, MEMBER_LIST_WINDOW, openContent, useFixedRows } from './parts/memberList';
 import { SwipeRow, type SwipeAction } from './parts/SwipeRow';
 
 export const NO_COLLECTIONS = '暂无数据，您可以下拉刷新或现在就去收藏';
+
+/** Height of an entry in design units: padding, a title line, a gap, a time line, padding. */
+const ROW_HEIGHT = 20 + 44 + 8 + 38 + 20;
+
+/** An entry's height in points, never below a touch target's. */
+const rowLength = () => Math.max(scaleSize(ROW_HEIGHT), 44);
 
 type State = {
   access_token: string;
@@ -41,6 +47,9 @@ export default function MyCollection({ navigation }: ScreenProps<'MyCollection'>
   const s = useStyles();
   const [state, setState] = useState<State>(INITIAL);
   const [notice, setNotice] = useState(true);
+  // The notice and the no-data panel above the entries, as laid out.
+  const [header, setHeader] = useState(0);
+  const getItemLayout = useFixedRows(rowLength(), header);
 
   const load = async () => {
     const result = await loadMemberList(getCollections, navigation, (user_token) =>
@@ -97,11 +106,12 @@ export default function MyCollection({ navigation }: ScreenProps<'MyCollection'>
       data={state.collectionlist}
       keyExtractor={(item, index) => `${item.content_id}-${index}`}
       renderItem={_listItem}
+      getItemLayout={getItemLayout}
       {...MEMBER_LIST_WINDOW}
       showsVerticalScrollIndicator={false}
       refreshControl={<PullToRefresh refreshing={false} onRefresh={() => void load()} />}
       ListHeaderComponent={
-        <>
+        <View onLayout={(event) => setHeader(event.nativeEvent.layout.height)}>
           {notice ? (
             <NoticeBar
               text={'向左滑动收藏可"查看详情"或者"取消收藏"'}
@@ -110,7 +120,7 @@ export default function MyCollection({ navigation }: ScreenProps<'MyCollection'>
             />
           ) : null}
           {state.nodata ? <NoData text={state.errmsg} testID="mycollection.nodata" /> : null}
-        </>
+        </View>
       }
       testID="mycollection.list"
     />
@@ -146,7 +156,9 @@ const CollectionRow = memo(function CollectionRow({ record, index, onOpen, onRem
         <Text style={s.title} numberOfLines={1}>
           {record.content_title}
         </Text>
-        <Text style={s.brief}>{record.create_time}</Text>
+        <Text style={s.brief} numberOfLines={1}>
+          {record.create_time}
+        </Text>
       </View>
     </SwipeRow>
   );
@@ -155,13 +167,18 @@ const CollectionRow = memo(function CollectionRow({ record, index, onOpen, onRem
 const useStyles = makeStyles(() => ({
   page: { flex: 1, backgroundColor: palette.white },
   row: {
-    minHeight: Math.max(scaleSize(110), 44),
+    height: rowLength(),
     justifyContent: 'center',
     paddingVertical: scaleSize(20),
     paddingHorizontal: scaleSize(30),
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: palette.border,
   },
-  title: { fontSize: scaleSize(32), color: palette.black },
-  brief: { marginTop: scaleSize(8), fontSize: scaleSize(28), color: palette.textGrey },
+  title: { fontSize: scaleSize(32), lineHeight: scaleSize(44), color: palette.black },
+  brief: {
+    marginTop: scaleSize(8),
+    fontSize: scaleSize(28),
+    lineHeight: scaleSize(38),
+    color: palette.textGrey,
+  },
 }));

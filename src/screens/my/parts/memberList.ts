@@ -1,3 +1,5 @@
+import { useCallback } from 'react';
+
 import { contentPageUrl } from '../../../app/constants';
 import { toastThenLogIn } from '../../../app/navigation';
 import type { Navigation } from '../../../app/routes';
@@ -20,6 +22,18 @@ export const MEMBER_LIST_WINDOW = {
   windowSize: 2,
   removeClippedSubviews: true,
 } as const;
+
+/**
+ * `getItemLayout` of rows all `length` points high under a header `header` points high: a
+ * list that knows where every row is can jump to any of them, where measured rows let it
+ * reach only as far as it has drawn.
+ */
+export function useFixedRows(length: number, header: number) {
+  return useCallback(
+    (_: unknown, index: number) => ({ length, offset: header + length * index, index }),
+    [length, header],
+  );
+}
 
 /** What a load of the member's own list leaves the screen to show. */
 export type ListResult<T> =
