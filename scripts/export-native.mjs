@@ -5,7 +5,7 @@
 // Android bundle runs before its first render; it fails when the modules' ratio misses its
 // goal, and prints a miss of the bundle's.
 // Usage: node scripts/export-native.mjs [android|ios ...]
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import {
   closeSync,
   copyFileSync,
@@ -104,6 +104,17 @@ function exportNative(cwd, targets, outDir, raw = false) {
   });
 }
 
+/** The app config an app's native side embeds (what `expo config --type public` shows). */
+function publicConfig(cwd) {
+  const result = spawnSync('npx', ['expo', 'config', '--json', '--type', 'public'], {
+    cwd,
+    encoding: 'utf8',
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+  });
+  if (result.status !== 0) throw new Error(`expo config failed in ${cwd}: ${result.stderr}`);
+  return JSON.parse(result.stdout);
+}
+
 const bundleDir = (outDir, platform) => join(outDir, '_expo/static/js', platform);
 
 function hermesBundle(outDir, platform) {
@@ -165,8 +176,8 @@ if (appRaw.status === 0 && baseRaw.status === 0) {
   const script = (outDir) =>
     filesOf(bundleDir(outDir, COUNTED)).find((path) => path.endsWith('.js'));
   try {
-    const modules = modulesRunAtStart(script(appRaw.outDir));
-    const blankModules = modulesRunAtStart(script(baseRaw.outDir));
+    const modules = modulesRunAtStart(script(appRaw.outDir), publicConfig(root));
+    const blankModules = modulesRunAtStart(script(baseRaw.outDir), publicConfig(blank));
     const met = modules / blankModules <= GOALS.modules;
     report.push(
       `${COUNTED} modules run before the first render: ${modules}, blank app ${blankModules}, ${ratio(modules, blankModules)} (goal ≤ ${GOALS.modules}x${met ? '' : ', MISSED'})`,
