@@ -5,8 +5,8 @@
 // growth after GC against the reply's raw size, once at full speed and once with the CPU
 // throttled 4x; then a scroll through all 10,000 rows (one viewport per frame, full speed)
 // counting the frames dropped against the bare list's. The member's own lists, `MyCollection`
-// and `MyComment`, then hold 10,000 entries each (written into the backend's database for the
-// demo member): the rows they mount after loading and after a scroll through every entry, and
+// and `MyComment`, then hold 10,000 more entries each (written into the backend's database for
+// the demo member): the rows they mount after loading and after a scroll through every entry, and
 // that scroll's dropped frames against the bare list's. Prints the figures, the ratios and the
 // goals; exits non-zero when one is missed.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -38,20 +38,22 @@ const GOALS = {
 };
 const MEMBER = { mobile: '13800138000', password: 'Varelto2024' };
 
-// The member's lists: the screen's menu entry, its request, a selector of one row each and
-// of the last entry's row.
+// The member's lists: the screen's menu entry, its request, a selector of one row each, the
+// table the entries come from and a selector of the row of entry `last`.
 const MEMBER_LISTS = [
   {
     name: 'MyCollection',
     request: '/user/myoption',
     rowSelector: '[data-testid^="mycollection.row."][data-testid$=".body"]',
-    lastRow: `[data-testid="mycollection.row.${ITEMS - 1}.body"]`,
+    table: 'collections',
+    lastRow: (last) => `[data-testid="mycollection.row.${last}.body"]`,
   },
   {
     name: 'MyComment',
     request: '/user/mycomment',
     rowSelector: '[data-testid^="mycomment.card."][data-testid$=".body"]',
-    lastRow: `[data-testid="mycomment.card.${ITEMS - 1}.body"]`,
+    table: 'comments',
+    lastRow: (last) => `[data-testid="mycomment.card.${last}.body"]`,
   },
 ];
 const THROTTLE = 4;
@@ -239,7 +241,10 @@ async function measureBare(browser, accessToken, throttle, scroll = false) {
   return { time: bench.rows - bench.reply, mounted, heap, frames };
 }
 
-/** Gives the demo member `count` collections and as many comments, newest first. */
+/**
+ * Gives the demo member `count` more collections and as many comments; tells how many of
+ * each the member has then.
+ */
 function seedMemberLists(dataDir, count) {
   const db = new Database(join(dataDir, 'varelto.sqlite'));
   try {
@@ -266,6 +271,10 @@ function seedMemberLists(dataDir, count) {
         comment.run(user, item, text, i % 3, time(i));
       });
     })();
+    // With the demo member's own entries besides.
+    const total = (table) =>
+      db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(user).n;
+    return { collections: total('collections'), comments: total('comments') };
   } finally {
     db.close();
   }
@@ -288,7 +297,7 @@ async function memberToken(accessToken) {
  * Opens one of the member's lists from the user centre, counts the rows mounted once it
  * settles, then scrolls through every entry and counts them again.
  */
-async function measureMember(browser, userToken, list) {
+async function measureMember(browser, userToken, list, entries) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -310,7 +319,7 @@ async function measureMember(browser, userToken, list) {
   await waitForIdle(page);
   const bench = await page.evaluate(() => window.__bench);
   const mounted = await page.locator(list.rowSelector).count();
-  const frames = await scrollThrough(page, list.rowSelector, list.lastRow);
+  const frames = await scrollThrough(page, list.rowSelector, list.lastRow(entries - 1));
   await waitForIdle(page);
   const mountedAtEnd = await page.locator(list.rowSelector).count();
   // The furthest entry built, whatever the order of the rows in the document.
@@ -428,21 +437,24 @@ try {
   ]);
 
   // The member's own lists, each holding as many entries.
-  seedMemberLists(dataDir, ITEMS);
+  const entries = seedMemberLists(dataDir, ITEMS);
   const userToken = await memberToken(accessToken);
-  console.log(`\nthe member's lists with ${ITEMS} entries each, CPU at full speed`);
+  console.log(
+    `\nthe member's lists: ${entries.collections} collections, ${entries.comments} comments; CPU at full speed`,
+  );
   console.log(
     'page           reply→rows   mounted rows (loaded, scrolled)   frames drawn   dropped',
   );
   for (const list of MEMBER_LISTS) {
-    const f = await measureMember(browser, userToken, list);
+    const f = await measureMember(browser, userToken, list, entries[list.table]);
     if (f.frames.reached < 0.999) {
       throw new Error(
         `${list.name}: the scroll stopped at ${(f.frames.reached * 100).toFixed(1)}%`,
       );
     }
-    if (f.last !== ITEMS - 1) {
-      throw new Error(`${list.name}: the furthest row built was ${f.last}, not entry ${ITEMS - 1}`);
+    const last = entries[list.table] - 1;
+    if (f.last !== last) {
+      throw new Error(`${list.name}: the furthest row built was ${f.last}, not entry ${last}`);
     }
     const ratio = share(f.frames) / Math.max(share(bareScroll), 0.01);
     console.log(
