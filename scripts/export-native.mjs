@@ -152,7 +152,7 @@ for (const [name, result] of Object.entries({ app, base, appRaw, baseRaw })) {
 }
 
 const kb = (bytes) => Math.round(bytes / 1024);
-const ratio = (a, b) => `${(a / b).toFixed(2)}x`;
+const ratio = (a, b) => `${(a / b).toFixed(3)}x`;
 for (const platform of app.status === 0 && base.status === 0 ? platforms : []) {
   const bundle = hermesBundle(app.outDir, platform);
   const blankBundle = hermesBundle(base.outDir, platform);
