@@ -336,7 +336,7 @@ async function measureMember(browser, userToken, list, entries) {
   return { time: bench.rows - bench.reply, mounted, mountedAtEnd, last, frames };
 }
 
-const webDir = (() => {
+const webDir = await (() => {
   process.env.PORT = port;
   process.env.RESOURCE_PORT = resourcePort;
   return buildWeb(join(root, 'bench/out/list-10k-dist'));

@@ -2,6 +2,12 @@ import * as ImagePicker from 'expo-image-picker';
 
 import type { FilePart } from '../services/api';
 
+/** A chosen picture ready to send, with its size in bytes when the device tells it. */
+export type ChosenPicture = { part: FilePart; bytes?: number };
+
+// The chooser tells the size of what it gives; kept for the part made from that address.
+const chosenSize = new Map<string, number>();
+
 /** Opens the device's picture chooser for one picture; null when none was chosen. */
 export async function pickImage(): Promise<string | null> {
   try {
@@ -9,7 +15,11 @@ export async function pickImage(): Promise<string | null> {
       mediaTypes: ['images'],
       allowsMultipleSelection: false,
     });
-    return result.canceled ? null : (result.assets?.[0]?.uri ?? null);
+    const asset = result.canceled ? undefined : result.assets?.[0];
+    if (!asset) return null;
+    chosenSize.clear();
+    if (typeof asset.fileSize === 'number') chosenSize.set(asset.uri, asset.fileSize);
+    return asset.uri;
   } catch {
     // A refused permission or a chooser that failed to open: nothing was chosen.
     return null;
@@ -21,6 +31,6 @@ export async function imageFilePart(
   uri: string,
   name: string,
   type: string,
-): Promise<FilePart | null> {
-  return { uri, name, type };
+): Promise<ChosenPicture | null> {
+  return { part: { uri, name, type }, bytes: chosenSize.get(uri) };
 }

@@ -15,6 +15,9 @@ export async function pickImage(): Promise<string | null> {
   }
 }
 
+/** A chosen picture ready to send, with its size in bytes. */
+export type ChosenPicture = { part: FilePart; bytes?: number };
+
 /**
  * The chosen picture as a form file part. A browser form cannot send a `blob:` address,
  * so its content becomes a Blob of the declared type; null when it can no longer be read.
@@ -23,12 +26,12 @@ export async function imageFilePart(
   uri: string,
   name: string,
   type: string,
-): Promise<FilePart | null> {
+): Promise<ChosenPicture | null> {
   try {
     const response = await fetch(uri);
     if (!response.ok) return null;
     const content = await response.blob();
-    return { blob: new Blob([content], { type }), name, type };
+    return { part: { blob: new Blob([content], { type }), name, type }, bytes: content.size };
   } catch {
     return null;
   }

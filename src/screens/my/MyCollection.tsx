@@ -8,14 +8,21 @@ import { makeStyles, scaleSize } from '../../app/scale';
 import { PullToRefresh } from '../../platform/refresh';
 import { removeCollection } from '../../services/content';
 import { useOnOpen } from '../../services/session';
-import { getCollections, type CollectionRecord } from '../../services/user';
+import { collectionsQuery, type CollectionRecord } from '../../services/user';
 import { NoData } from '../../ui/NoData';
 import { NoticeBar } from '../../ui/NoticeBar';
 import { palette } from '../../ui/palette';
+import { SavedLine } from '../../ui/SavedLine';
 import { texts } from '../../ui/texts';
 import { toast } from '../../ui/toast';
 
-import { loadMemberList, MEMBER_LIST_WINDOW, openContent, useFixedRows } from './parts/memberList';
+import {
+  MEMBER_LIST_WINDOW,
+  openContent,
+  useFixedRows,
+  useMemberList,
+  type ListResult,
+} from './parts/memberList';
 import { SwipeRow, type SwipeAction } from './parts/SwipeRow';
 
 export const NO_COLLECTIONS = '暂无数据，您可以下拉刷新或现在就去收藏';
@@ -51,10 +58,7 @@ export default function MyCollection({ navigation }: ScreenProps<'MyCollection'>
   const [header, setHeader] = useState(0);
   const getItemLayout = useFixedRows(rowLength(), header);
 
-  const load = async () => {
-    const result = await loadMemberList(getCollections, navigation, (user_token) =>
-      setState((prev) => ({ ...prev, user_token })),
-    );
+  const apply = (result: ListResult<CollectionRecord>) => {
     if (result.kind === 'rows') {
       const { rows, access_token } = result;
       setState((prev) => ({
@@ -69,6 +73,13 @@ export default function MyCollection({ navigation }: ScreenProps<'MyCollection'>
     }
   };
 
+  const { load, savedAt } = useMemberList(
+    collectionsQuery,
+    navigation,
+    (user_token) => setState((prev) => ({ ...prev, user_token })),
+    apply,
+  );
+
   useOnOpen(load);
 
   const _clickItem = useCallback(
@@ -79,7 +90,7 @@ export default function MyCollection({ navigation }: ScreenProps<'MyCollection'>
   // Stable for the rows, while it reads the tokens of the latest render.
   const _cancleItem = useLatestCallback(async (item: CollectionRecord) => {
     if (!state.user_token) {
-      toastThenLogIn(navigation, 'fail', texts.logInPlease);
+      toastThenLogIn(navigation, 'fail', texts.pleaseLogInFirst);
       return;
     }
     const tokens = { access_token: state.access_token, user_token: state.user_token };
@@ -120,6 +131,7 @@ export default function MyCollection({ navigation }: ScreenProps<'MyCollection'>
             />
           ) : null}
           {state.nodata ? <NoData text={state.errmsg} testID="mycollection.nodata" /> : null}
+          <SavedLine at={savedAt} />
         </View>
       }
       testID="mycollection.list"

@@ -8,15 +8,21 @@ import { Picture } from '../../platform/picture';
 import { PullToRefresh } from '../../platform/refresh';
 import { codeIs, USER_TOKEN_INVALID } from '../../services/codes';
 import { useOnOpen } from '../../services/session';
-import { deleteComment, getComments, type CommentRecord } from '../../services/user';
+import { deleteComment, commentsQuery, type CommentRecord } from '../../services/user';
 import { icons } from '../../statics/icon';
 import { PressButton } from '../../ui/controls';
 import { NoData } from '../../ui/NoData';
 import { palette } from '../../ui/palette';
+import { SavedLine } from '../../ui/SavedLine';
 import { toast } from '../../ui/toast';
 
 import { ConfirmDialog } from './parts/ConfirmDialog';
-import { loadMemberList, MEMBER_LIST_WINDOW, openContent } from './parts/memberList';
+import {
+  MEMBER_LIST_WINDOW,
+  openContent,
+  useMemberList,
+  type ListResult,
+} from './parts/memberList';
 
 export const NO_COMMENTS = '暂无数据，您可以下拉刷新或现在就去评论';
 
@@ -56,10 +62,7 @@ export default function MyComment({ navigation }: ScreenProps<'MyComment'>) {
   // The comment the confirmation dialog asks about.
   const [asking, setAsking] = useState<CommentRecord | null>(null);
 
-  const load = async () => {
-    const result = await loadMemberList(getComments, navigation, (user_token) =>
-      setState((prev) => ({ ...prev, user_token })),
-    );
+  const apply = (result: ListResult<CommentRecord>) => {
     if (result.kind === 'rows') {
       const { rows, access_token } = result;
       setState((prev) => ({ ...prev, commentlist: rows, access_token, nodata: false, errmsg: '' }));
@@ -67,6 +70,13 @@ export default function MyComment({ navigation }: ScreenProps<'MyComment'>) {
       setState((prev) => ({ ...prev, commentlist: [], nodata: true, errmsg: NO_COMMENTS }));
     }
   };
+
+  const { load, savedAt } = useMemberList(
+    commentsQuery,
+    navigation,
+    (user_token) => setState((prev) => ({ ...prev, user_token })),
+    apply,
+  );
 
   useOnOpen(load);
 
@@ -112,7 +122,11 @@ export default function MyComment({ navigation }: ScreenProps<'MyComment'>) {
         showsVerticalScrollIndicator={false}
         refreshControl={<PullToRefresh refreshing={false} onRefresh={() => void load()} />}
         ListHeaderComponent={
-          state.nodata ? <NoData text={state.errmsg} testID="mycomment.nodata" /> : null
+          state.nodata ? (
+            <NoData text={state.errmsg} testID="mycomment.nodata" />
+          ) : (
+            <SavedLine at={savedAt} />
+          )
         }
         testID="mycomment.list"
       />

@@ -29,9 +29,9 @@ const tiles = () =>
     .queryAllByTestId('editavator.picker.tile')
     .map((tile) => (tile.props.source as { uri: string }).uri);
 
-async function choose(uri: string | null) {
+async function choose(uri: string | null, fileSize?: number) {
   chooser.launchImageLibraryAsync.mockResolvedValueOnce(
-    uri ? { canceled: false, assets: [{ uri }] } : { canceled: true, assets: null },
+    uri ? { canceled: false, assets: [{ uri, fileSize }] } : { canceled: true, assets: null },
   );
   await tap('editavator.picker.add');
   await settle();
@@ -101,6 +101,28 @@ describe('EditAvator', () => {
     expect(shownToast()).toEqual({ kind: 'fail', text: '图片大小不能超过2MB' });
     await pass(2000);
     expect(tiles()).toEqual([]);
+  });
+
+  it.each([
+    ['just over 2 MB', 2 * 1024 * 1024 + 1, true],
+    ['exactly 2 MB', 2 * 1024 * 1024, false],
+    ['of a size the chooser does not tell', undefined, false],
+  ])('judges a picture %s on the device first', async (_, fileSize, refused) => {
+    await logIn();
+    on('/user/index', member());
+    on('/base/uploadavator', ok({ id: 7, url: 'http://res/avatar/new.png' }, '上传成功'));
+    await renderScreen('EditAvator');
+    await tap('editavator.picker.remove');
+    await choose('file:///big.png', fileSize);
+    expect(shownToast()).toEqual(
+      refused
+        ? { kind: 'fail', text: '图片大小不能超过2MB' }
+        : { kind: 'success', text: '上传成功' },
+    );
+    expect(requestsTo('/base/uploadavator')).toHaveLength(refused ? 0 : 1);
+    await pass(2000);
+    expect(shownToast()).toBeNull();
+    expect(tiles()).toEqual(refused ? [] : ['http://res/avatar/new.png']);
   });
 
   it('leaves only the loading toast, for its 60 seconds, when the upload fails in transport', async () => {

@@ -32,8 +32,13 @@ describe('picture chooser on the web', () => {
   it('turns the blob: picture into a file part of the declared name and type', async () => {
     const picture = new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/png' });
     globalThis.fetch = jest.fn(async () => ({ ok: true, blob: async () => picture })) as never;
-    const part = await web.imageFilePart('blob:http://app/1', 'avetor.jpg', 'multipart/form-data');
-    const sent = buildForm({ images: part! }).get('images') as File;
+    const chosen = await web.imageFilePart(
+      'blob:http://app/1',
+      'avetor.jpg',
+      'multipart/form-data',
+    );
+    expect(chosen?.bytes).toBe(3);
+    const sent = buildForm({ images: chosen!.part }).get('images') as File;
     expect([sent.name, sent.type, sent.size]).toEqual(['avetor.jpg', 'multipart/form-data', 3]);
   });
 

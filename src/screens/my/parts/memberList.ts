@@ -6,6 +6,8 @@ import type { Navigation } from '../../../app/routes';
 import type { Outcome, Tokens } from '../../../services/api';
 import { codeIs, USER_TOKEN_INVALID } from '../../../services/codes';
 import { isVideoColumn } from '../../../services/format';
+import type { Query } from '../../../services/query';
+import { useSavedReply } from '../../../services/saved';
 import { loadTokens } from '../../../services/session';
 import type { Id } from '../../../services/shape';
 import { texts } from '../../../ui/texts';
@@ -53,33 +55,42 @@ export async function fetchMemberList<T>(
   if (tokens.user_token) {
     onUserToken(tokens.user_token);
   } else {
-    toastThenLogIn(navigation, 'info', texts.loginFirst);
+    toastThenLogIn(navigation, 'info', texts.logInBeforeThisAction);
   }
   return { tokens, outcome: await fetchList(tokens) };
 }
 
 /**
- * One load of the member's collections or comments. A refusal other than an invalid user
- * token changes nothing.
+ * Loads of the member's collections or comments: `apply` gets the saved rows at once, then
+ * the fresh ones (unless the same). A refusal other than an invalid user token changes
+ * nothing; a failed request leaves the saved rows, or the no-data panel when there are none.
  */
-export async function loadMemberList<T>(
-  fetchList: (tokens: Tokens) => Promise<Outcome<T[]>>,
+export function useMemberList<T>(
+  query: (tokens: Tokens) => Query<T[]>,
   navigation: Pick<Navigation, 'navigate'>,
   onUserToken: (user_token: string) => void,
-): Promise<ListResult<T>> {
-  const { tokens, outcome } = await fetchMemberList(fetchList, navigation, onUserToken);
-  switch (outcome.kind) {
-    case 'ok':
-      return outcome.data.length > 0
-        ? { kind: 'rows', rows: outcome.data, access_token: tokens.access_token ?? '' }
-        : { kind: 'nodata' };
-    case 'failure':
-      if (codeIs(outcome.code, USER_TOKEN_INVALID))
-        toastThenLogIn(navigation, 'fail', outcome.message);
-      return { kind: 'unchanged' };
-    default:
-      return { kind: 'nodata' };
-  }
+  apply: (result: ListResult<T>) => void,
+) {
+  const saved = useSavedReply();
+  const load = async () => {
+    let shown = false;
+    const fetchList = (tokens: Tokens) =>
+      saved.draw(query(tokens), (rows) => {
+        shown = true;
+        apply(
+          rows.length > 0
+            ? { kind: 'rows', rows, access_token: tokens.access_token ?? '' }
+            : { kind: 'nodata' },
+        );
+      });
+    const { outcome } = await fetchMemberList(fetchList, navigation, onUserToken);
+    if (outcome.kind === 'failure' && codeIs(outcome.code, USER_TOKEN_INVALID)) {
+      toastThenLogIn(navigation, 'fail', outcome.message);
+    } else if (outcome.kind !== 'ok' && outcome.kind !== 'failure' && !shown) {
+      apply({ kind: 'nodata' });
+    }
+  };
+  return { load, savedAt: saved.savedAt };
 }
 
 /** Opens a collected or commented item: videos in the player, the rest as their page. */
