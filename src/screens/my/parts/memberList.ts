@@ -1,3 +1,5 @@
+import { useCallback } from 'react';
+
 import { contentPageUrl } from '../../../app/constants';
 import { toastThenLogIn } from '../../../app/navigation';
 import type { Navigation } from '../../../app/routes';
@@ -9,6 +11,31 @@ import { useSavedReply } from '../../../services/saved';
 import { loadTokens } from '../../../services/session';
 import type { Id } from '../../../services/shape';
 import { texts } from '../../../ui/texts';
+
+/**
+ * How the member's long lists keep few rows built: ten at once, ten more a batch, and only
+ * the rows of the viewport and half a viewport either side (with the first ten, which a
+ * list never lets go). Their rows are short, a dozen to a screen: a window as wide as the
+ * course list's would hold twice as many.
+ */
+export const MEMBER_LIST_WINDOW = {
+  initialNumToRender: 10,
+  maxToRenderPerBatch: 10,
+  windowSize: 2,
+  removeClippedSubviews: true,
+} as const;
+
+/**
+ * `getItemLayout` of rows all `length` points high under a header `header` points high: a
+ * list that knows where every row is can jump to any of them, where measured rows let it
+ * reach only as far as it has drawn.
+ */
+export function useFixedRows(length: number, header: number) {
+  return useCallback(
+    (_: unknown, index: number) => ({ length, offset: header + length * index, index }),
+    [length, header],
+  );
+}
 
 /** What a load of the member's own list leaves the screen to show. */
 export type ListResult<T> =
