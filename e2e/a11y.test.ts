@@ -7,7 +7,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
-import { routeNames, routes, type RouteName } from '../src/app/routes';
+import { routeNames, routes, type RouteName } from '../src/navigation/routes';
 import { APP, DATA_DIR, logIn, openBrowser, TRAINEE, type Session } from './browser';
 
 /**

@@ -8,7 +8,7 @@ import { after, before, test } from 'node:test';
 import * as fc from 'fast-check';
 import type { BrowserContext, Page, Request } from 'playwright-core';
 
-import { routeNames, routes, type RouteName } from '../src/app/routes';
+import { routeNames, routes, type RouteName } from '../src/navigation/routes';
 import { rng as random } from '../server/src/random';
 import { hostileBody } from '../src/test/hostile';
 import { APP, openBrowser, type Session } from './browser';

@@ -227,7 +227,7 @@ export async function buildWeb(outDir = join(root, 'dist')) {
   const settings = resolvedSettings({ ...process.env, ...WEB_BUILD_ENV });
   inlineEarlyRequests(outDir, settings);
   // After every change to the page: the worker precaches the files as they are served.
-  // The content address as src/app/constants.ts reads it.
+  // The content address as src/config/constants.ts reads it.
   await makeInstallable(outDir, { contenturl: String(settings.contenturl).replace(/\/+$/, '') });
   compressWeb(outDir);
   writeFileSync(stampFile, stamp);

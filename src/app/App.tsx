@@ -3,22 +3,22 @@ import { Suspense, useState, type ComponentType } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { initialSafeArea } from '../platform/safeArea';
-import { createNativeStackNavigator } from '../platform/stack';
-import { ErrorBoundary } from '../ui/ErrorBoundary';
-import { AppHeader } from '../ui/Header';
-import { palette } from '../ui/palette';
-import { ToastHost } from '../ui/toast';
-
-import { linking } from './linking';
+import { linking } from '../navigation/linking';
 import {
   routeNames,
   titleOf,
   type RootStackParamList,
   type RouteName,
   type ScreenProps,
-} from './routes';
-import { MAX_COLUMN_WIDTH } from './scale';
+} from '../navigation/routes';
+import { initialSafeArea } from '../platform/safeArea';
+import { createNativeStackNavigator } from '../platform/stack';
+import { palette } from '../theme/palette';
+import { MAX_COLUMN_WIDTH } from '../theme/scale';
+import { ErrorBoundary } from '../ui/ErrorBoundary';
+import { AppHeader } from '../ui/Header';
+import { ToastHost } from '../ui/toast';
+
 import { screens, type LazyScreen } from './screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

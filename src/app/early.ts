@@ -1,11 +1,10 @@
+import { constants } from '../config/constants';
 import { prefetchPicture } from '../platform/prefetch';
 import { earlyReplyIn, forgetEarlyReplies, readBareReply, sendEarly } from '../services/api';
 import type { Tokens } from '../services/api';
 import { contentList, contentListRequest, type ContentItem } from '../services/content';
 import { banners, galleryRequest, type Banner } from '../services/gallery';
 import { loadTokens } from '../services/tokens';
-
-import { constants } from './constants';
 
 // The start-up requests: the app sends them as its code starts (startEarly.ts), and on the
 // web the page's start-up script (early.page.ts, built from this module) even before that.

@@ -1,8 +1,7 @@
 import { createElement, lazy, type ComponentType } from 'react';
 
+import type { RouteName, ScreenProps } from '../navigation/routes';
 import HomeScreen from '../screens/content/Home';
-
-import type { RouteName, ScreenProps } from './routes';
 
 export type LazyScreen<P> = ComponentType<P> & {
   /** After a failed load, the next drawing loads the code anew. */

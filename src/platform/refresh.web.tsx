@@ -18,8 +18,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { makeStyles, scaleSize } from '../app/scale';
-import { palette } from '../ui/palette';
+import { palette } from '../theme/palette';
+import { makeStyles, scaleSize } from '../theme/scale';
 
 /** The page element react-native-web draws a view as; none under a test renderer. */
 function elementOf(view: unknown): HTMLElement | null {

@@ -18,7 +18,7 @@ import {
 } from 'react-native';
 
 import { icons } from '../statics/icon';
-import { palette } from '../ui/palette';
+import { palette } from '../theme/palette';
 
 export type VideoPlayerProps = {
   /** The video to play; a new source replaces the player. */

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '../ui/palette';
+import { palette } from '../theme/palette';
 
 /**
  * What shows in place of a page that is not ours: its address, and a button that opens it

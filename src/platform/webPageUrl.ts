@@ -1,4 +1,4 @@
-import { constants, legalPageUrl } from '../app/constants';
+import { constants, legalPageUrl } from '../config/constants';
 
 /**
  * The address a web page layer may load: http and https only. The page address arrives as

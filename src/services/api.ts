@@ -1,4 +1,4 @@
-import { constants } from '../app/constants';
+import { constants } from '../config/constants';
 
 import { ACCESS_TOKEN_REFUSED, USER_TOKEN_INVALID, codeIs, isSuccessCode } from './codes';
 import { isRecord, type Reader } from './shape';

@@ -1,4 +1,4 @@
-import { constants } from '../app/constants';
+import { constants } from '../config/constants';
 
 import type { Id } from './shape';
 

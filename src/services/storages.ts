@@ -1,4 +1,4 @@
-import { credentials } from '../app/constants';
+import { credentials } from '../config/constants';
 import { plainStore } from '../platform/keyValue';
 import { secureStore } from '../platform/secureStore';
 import { lockHandover, sharedLock } from '../platform/sharedLock';

@@ -2,8 +2,8 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
 
 import { navigationRef, Navigator } from '../app/App';
-import { navigateTo } from '../app/navigation';
-import type { RootStackParamList, RouteName } from '../app/routes';
+import { navigateTo } from '../navigation/navigate';
+import type { RootStackParamList, RouteName } from '../navigation/routes';
 import { storages } from '../services/storages';
 import { ToastHost } from '../ui/toast';
 

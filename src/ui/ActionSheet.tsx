@@ -1,8 +1,8 @@
 import { Modal, Pressable, Text, View } from 'react-native';
 
-import { makeStyles, scaleSize } from '../app/scale';
+import { palette } from '../theme/palette';
+import { makeStyles, scaleSize } from '../theme/scale';
 
-import { palette } from './palette';
 import { useBackCloses } from './useBackCloses';
 
 type Props = {

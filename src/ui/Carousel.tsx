@@ -1,9 +1,8 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
-import { makeStyles, scaleSize } from '../app/scale';
-
-import { palette } from './palette';
+import { palette } from '../theme/palette';
+import { makeStyles, scaleSize } from '../theme/scale';
 
 type Props<T> = {
   items: readonly T[];

@@ -1,7 +1,7 @@
 import { Component, type ReactNode } from 'react';
 import { Pressable, Text, View, StyleSheet } from 'react-native';
 
-import { palette } from './palette';
+import { palette } from '../theme/palette';
 
 type Props = {
   children: ReactNode;

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackHeaderProps } from '@react-navigation/native-stack';
 import { Image, Pressable, Text, View } from 'react-native';
 
-import { goBackOrHome, openTopLevel } from '../app/navigation';
+import { goBackOrHome, openTopLevel } from '../navigation/navigate';
 import {
   routes,
   titleOf,
@@ -10,11 +10,10 @@ import {
   type Navigation,
   type RightControl,
   type RouteName,
-} from '../app/routes';
-import { makeStyles, scaleHeader, scaleSize } from '../app/scale';
+} from '../navigation/routes';
 import { icons } from '../statics/icon';
-
-import { palette } from './palette';
+import { palette } from '../theme/palette';
+import { makeStyles, scaleHeader, scaleSize } from '../theme/scale';
 
 function Left({ control, navigation }: { control: LeftControl; navigation: Navigation }) {
   const s = useStyles();

@@ -1,9 +1,8 @@
 import { Image, Text, View } from 'react-native';
 
-import { makeStyles, scaleSize } from '../app/scale';
 import { icons } from '../statics/icon';
-
-import { palette } from './palette';
+import { palette } from '../theme/palette';
+import { makeStyles, scaleSize } from '../theme/scale';
 
 /** Shown in place of a list while the screen's no-data condition holds. */
 export function NoData({ text, testID = 'nodata' }: { text: string; testID?: string }) {

@@ -1,8 +1,7 @@
 import { Pressable, Text, View } from 'react-native';
 
-import { makeStyles, scaleSize } from '../app/scale';
-
-import { palette } from './palette';
+import { palette } from '../theme/palette';
+import { makeStyles, scaleSize } from '../theme/scale';
 
 type Props = {
   text: string;

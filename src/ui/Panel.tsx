@@ -1,10 +1,9 @@
 import type { ReactNode } from 'react';
 import { Image, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { makeStyles, scaleSize } from '../app/scale';
 import { icons } from '../statics/icon';
-
-import { palette } from './palette';
+import { palette } from '../theme/palette';
+import { makeStyles, scaleSize } from '../theme/scale';
 
 /** The grey rounded panel of the tab screens; `style` adds to it (a row, a fixed height). */
 export function Panel({

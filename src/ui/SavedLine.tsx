@@ -1,8 +1,7 @@
 import { Text } from 'react-native';
 
-import { makeStyles, scaleSize } from '../app/scale';
-
-import { palette } from './palette';
+import { palette } from '../theme/palette';
+import { makeStyles, scaleSize } from '../theme/scale';
 
 const two = (value: number) => String(value).padStart(2, '0');
 

@@ -1,12 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import { Image, Pressable, View } from 'react-native';
 
-import { openTopLevel } from '../app/navigation';
-import type { Navigation } from '../app/routes';
-import { makeStyles, scaleSize } from '../app/scale';
+import { openTopLevel } from '../navigation/navigate';
+import type { Navigation } from '../navigation/routes';
 import { icons, type IconName } from '../statics/icon';
-
-import { palette } from './palette';
+import { palette } from '../theme/palette';
+import { makeStyles, scaleSize } from '../theme/scale';
 
 export type TabPath = 'Home' | 'Company' | 'Service' | 'My';
 

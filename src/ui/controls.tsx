@@ -10,9 +10,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { makeStyles, scaleSize } from '../app/scale';
-
-import { palette } from './palette';
+import { palette } from '../theme/palette';
+import { makeStyles, scaleSize } from '../theme/scale';
 
 /**
  * Marks the box a text field sits in: the web build draws the field's focus ring round the

@@ -1,4 +1,4 @@
-import type { Navigation } from '../app/routes';
+import type { Navigation } from '../navigation/routes';
 import { startDownload } from '../platform/download';
 import type { Tokens } from '../services/api';
 import { getFileInfo } from '../services/content';

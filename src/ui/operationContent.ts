@@ -1,5 +1,5 @@
-import { toastThenLogIn } from '../app/navigation';
-import type { Navigation } from '../app/routes';
+import { toastThenLogIn } from '../navigation/navigate';
+import type { Navigation } from '../navigation/routes';
 import type { Tokens } from '../services/api';
 import { addOperation, type OptionType } from '../services/content';
 import { readToken } from '../services/session';

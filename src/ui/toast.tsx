@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { palette } from './palette';
+import { palette } from '../theme/palette';
 
 export type ToastKind = 'info' | 'success' | 'fail' | 'offline' | 'loading';
 

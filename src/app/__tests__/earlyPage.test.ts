@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 
 import { buildConfig } from '../../../app.config';
+import { constants } from '../../config/constants';
 import { ACCESS_TOKEN_LIFETIME } from '../../services/storages';
-import { constants } from '../constants';
 
 // The page's start-up script as the web build inlines it, run in a page of its own: a
 // fake fetch, localStorage and Web Locks, no IndexedDB (a handover is the store's tests').

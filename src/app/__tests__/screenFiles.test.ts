@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { routeNames } from '../routes';
+import { routeNames } from '../../navigation/routes';
 
 // A newcomer finds each route's screen by its name: an area's folder holds routes only, its
 // private helpers sit in the area's parts/, widgets shared by several screens in src/ui.

@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
-import { defaultAvatar } from '../../app/constants';
-import type { ScreenProps } from '../../app/routes';
-import { makeStyles } from '../../app/scale';
+import { defaultAvatar } from '../../config/constants';
+import type { ScreenProps } from '../../navigation/routes';
 import { imageFilePart } from '../../platform/pickImage';
 import type { Tokens } from '../../services/api';
 import { uploadAvatar } from '../../services/base';
-import { palette } from '../../ui/palette';
+import { palette } from '../../theme/palette';
+import { makeStyles } from '../../theme/scale';
 import { toast } from '../../ui/toast';
 
 import { ImagePicker, type PickerChange, type PictureEntry } from './parts/ImagePicker';

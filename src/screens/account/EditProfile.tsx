@@ -1,17 +1,17 @@
 import { useState, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 
-import { defaultAvatar } from '../../app/constants';
-import type { ScreenProps } from '../../app/routes';
-import { makeStyles, scaleSize } from '../../app/scale';
+import { defaultAvatar } from '../../config/constants';
+import type { ScreenProps } from '../../navigation/routes';
 import { PullToRefresh } from '../../platform/refresh';
 import { useSavedReply } from '../../services/saved';
 import { useOnOpen } from '../../services/session';
 import type { Id } from '../../services/shape';
 import { icons } from '../../statics/icon';
+import { palette } from '../../theme/palette';
+import { makeStyles, scaleSize } from '../../theme/scale';
 import { PressButton } from '../../ui/controls';
 import { FallbackImage } from '../../ui/FallbackImage';
-import { palette } from '../../ui/palette';
 import { SavedLine } from '../../ui/SavedLine';
 
 import { loadProfile, requireMember } from './parts/memberTokens';

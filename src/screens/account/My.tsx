@@ -9,18 +9,18 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
-import { defaultAvatar } from '../../app/constants';
-import { navigateTo, sendToLogin } from '../../app/navigation';
-import type { PlainRoute, ScreenProps } from '../../app/routes';
-import { makeStyles, scaleSize } from '../../app/scale';
+import { defaultAvatar } from '../../config/constants';
+import { navigateTo, sendToLogin } from '../../navigation/navigate';
+import type { PlainRoute, ScreenProps } from '../../navigation/routes';
 import { PullToRefresh } from '../../platform/refresh';
 import { codeIs, USER_TOKEN_INVALID } from '../../services/codes';
 import { useSavedReply } from '../../services/saved';
 import { dropUserToken, readToken, useOnOpen } from '../../services/session';
 import { memberIndexQuery } from '../../services/user';
 import { icons } from '../../statics/icon';
+import { palette } from '../../theme/palette';
+import { makeStyles, scaleSize } from '../../theme/scale';
 import { FallbackImage } from '../../ui/FallbackImage';
-import { palette } from '../../ui/palette';
 import { SavedLine } from '../../ui/SavedLine';
 import { TabBar, type TabPath } from '../../ui/TabBar';
 import { toast } from '../../ui/toast';

@@ -1,13 +1,13 @@
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import type { ScreenProps } from '../../app/routes';
-import { makeStyles, scaleSize } from '../../app/scale';
+import type { ScreenProps } from '../../navigation/routes';
 import { readToken } from '../../services/session';
 import { loginByPassword } from '../../services/user';
+import { palette } from '../../theme/palette';
+import { makeStyles, scaleSize } from '../../theme/scale';
 import { PressButton } from '../../ui/controls';
 import { LinkPressable } from '../../ui/LinkPressable';
-import { palette } from '../../ui/palette';
 import { toast } from '../../ui/toast';
 
 import { finishLogIn } from './parts/logIn';

@@ -1,7 +1,7 @@
 import { ScrollView, Text } from 'react-native';
 
-import { makeStyles, scaleSize } from '../../app/scale';
-import { palette } from '../../ui/palette';
+import { palette } from '../../theme/palette';
+import { makeStyles, scaleSize } from '../../theme/scale';
 
 export default function PrivacyAgreement() {
   const s = useStyles();

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import type { ScreenProps } from '../../app/routes';
+import type { ScreenProps } from '../../navigation/routes';
 import { sendSmsCode } from '../../services/base';
 import { readToken } from '../../services/session';
 import { loginByMobile } from '../../services/user';

@@ -1,13 +1,13 @@
 import { useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
-import type { ScreenProps } from '../../app/routes';
-import { makeStyles, scaleSize } from '../../app/scale';
+import type { ScreenProps } from '../../navigation/routes';
 import type { Tokens } from '../../services/api';
 import { useTokensOnOpen } from '../../services/session';
 import { setPassword } from '../../services/user';
+import { palette } from '../../theme/palette';
+import { makeStyles, scaleSize } from '../../theme/scale';
 import { ClearableInput } from '../../ui/controls';
-import { palette } from '../../ui/palette';
 import { toast } from '../../ui/toast';
 
 import { SubmitCancel } from './parts/SubmitCancel';

@@ -1,13 +1,13 @@
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, Text } from 'react-native';
 
-import type { ScreenProps } from '../../app/routes';
-import { makeStyles, scaleSize } from '../../app/scale';
+import type { ScreenProps } from '../../navigation/routes';
 import { forgetSavedReplies } from '../../services/saved';
 import { logOut } from '../../services/session';
 import { icons } from '../../statics/icon';
+import { palette } from '../../theme/palette';
+import { makeStyles, scaleSize } from '../../theme/scale';
 import { ActionSheet } from '../../ui/ActionSheet';
-import { palette } from '../../ui/palette';
 import { toast } from '../../ui/toast';
 
 /**

@@ -1,15 +1,15 @@
 import { useState } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
 
-import type { ScreenProps } from '../../app/routes';
-import { makeStyles, scaleSize } from '../../app/scale';
+import type { ScreenProps } from '../../navigation/routes';
 import { sendSmsCode } from '../../services/base';
 import { codeIs, MOBILE_REGISTERED } from '../../services/codes';
 import { readToken } from '../../services/session';
 import { signUp } from '../../services/user';
 import { icons } from '../../statics/icon';
+import { palette } from '../../theme/palette';
+import { makeStyles, scaleSize } from '../../theme/scale';
 import { PressButton } from '../../ui/controls';
-import { palette } from '../../ui/palette';
 import { texts } from '../../ui/texts';
 import { toast } from '../../ui/toast';
 

@@ -1,9 +1,9 @@
 import { View } from 'react-native';
 
-import { legalPageUrl } from '../../app/constants';
-import { makeStyles, scaleSize } from '../../app/scale';
+import { legalPageUrl } from '../../config/constants';
 import { WebPage } from '../../platform/webPage';
-import { palette } from '../../ui/palette';
+import { palette } from '../../theme/palette';
+import { makeStyles, scaleSize } from '../../theme/scale';
 
 /** The backend's legal page, loaded anew on every visit. */
 export default function UserServiceAgreement() {

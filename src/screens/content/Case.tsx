@@ -1,17 +1,17 @@
 import { useCallback, useState } from 'react';
 import { FlatList, Image, Text, View, type ListRenderItem } from 'react-native';
 
-import { constants } from '../../app/constants';
-import { sendToLogin } from '../../app/navigation';
-import type { ScreenProps } from '../../app/routes';
-import { makeStyles, scaleSize } from '../../app/scale';
+import { constants } from '../../config/constants';
+import { sendToLogin } from '../../navigation/navigate';
+import type { ScreenProps } from '../../navigation/routes';
 import { columnItemsQuery } from '../../services/content';
 import { useSavedReply } from '../../services/saved';
 import { useTokensOnOpen } from '../../services/session';
+import { palette } from '../../theme/palette';
+import { makeStyles, scaleSize } from '../../theme/scale';
 import { Carousel } from '../../ui/Carousel';
 import { LinkPressable } from '../../ui/LinkPressable';
 import { NoData } from '../../ui/NoData';
-import { palette } from '../../ui/palette';
 import { SavedLine } from '../../ui/SavedLine';
 import { texts } from '../../ui/texts';
 import { toast } from '../../ui/toast';

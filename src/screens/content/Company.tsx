@@ -1,13 +1,13 @@
 import { useState, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 
-import type { ScreenProps } from '../../app/routes';
-import { makeStyles, scaleSize } from '../../app/scale';
+import type { ScreenProps } from '../../navigation/routes';
 import { companyAlbumsQuery, type Album } from '../../services/gallery';
 import { useSavedReply } from '../../services/saved';
 import { useTokensOnOpen } from '../../services/session';
 import { icons } from '../../statics/icon';
-import { palette } from '../../ui/palette';
+import { palette } from '../../theme/palette';
+import { makeStyles, scaleSize } from '../../theme/scale';
 import { Panel, PanelHeading } from '../../ui/Panel';
 import { SavedLine } from '../../ui/SavedLine';
 import { TabBar } from '../../ui/TabBar';

@@ -1,15 +1,15 @@
 import { useCallback, useState } from 'react';
 import { FlatList, View, type ListRenderItem } from 'react-native';
 
-import { constants } from '../../app/constants';
-import type { ScreenProps } from '../../app/routes';
-import { makeStyles, scaleSize } from '../../app/scale';
+import { constants } from '../../config/constants';
+import type { ScreenProps } from '../../navigation/routes';
 import { PullToRefresh } from '../../platform/refresh';
 import type { Tokens } from '../../services/api';
 import { columnItemsQuery } from '../../services/content';
 import { useSavedReply } from '../../services/saved';
 import { loadTokens, useTokensOnOpen } from '../../services/session';
-import { palette } from '../../ui/palette';
+import { palette } from '../../theme/palette';
+import { makeStyles, scaleSize } from '../../theme/scale';
 import { SavedLine } from '../../ui/SavedLine';
 import { texts } from '../../ui/texts';
 import { toast } from '../../ui/toast';

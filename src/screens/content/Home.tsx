@@ -1,11 +1,10 @@
 import { startTransition, useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, Text, View, useWindowDimensions } from 'react-native';
 
-import { constants } from '../../app/constants';
 import { homeStart } from '../../app/early';
-import { navigateTo } from '../../app/navigation';
-import { isPlainRoute, type PlainRoute, type ScreenProps } from '../../app/routes';
-import { layoutWidth, makeStyles, scaleSize } from '../../app/scale';
+import { constants } from '../../config/constants';
+import { navigateTo } from '../../navigation/navigate';
+import { isPlainRoute, type PlainRoute, type ScreenProps } from '../../navigation/routes';
 import { hideSplash } from '../../platform/splash';
 import { contentListQuery, type ContentItem } from '../../services/content';
 import { sameId, sameJson } from '../../services/format';
@@ -14,9 +13,10 @@ import { useSavedReply } from '../../services/saved';
 import { useTokensOnOpen } from '../../services/session';
 import type { Id } from '../../services/shape';
 import { icons } from '../../statics/icon';
+import { palette } from '../../theme/palette';
+import { layoutWidth, makeStyles, scaleSize } from '../../theme/scale';
 import { Carousel } from '../../ui/Carousel';
 import { LinkPressable } from '../../ui/LinkPressable';
-import { palette } from '../../ui/palette';
 import { Panel, PanelHeading } from '../../ui/Panel';
 import { SavedLine } from '../../ui/SavedLine';
 import { TabBar } from '../../ui/TabBar';

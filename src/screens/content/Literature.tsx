@@ -1,10 +1,9 @@
 import { useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { constants, defaultCover } from '../../app/constants';
-import { sendToLogin } from '../../app/navigation';
-import type { ScreenProps } from '../../app/routes';
-import { makeStyles, scaleSize } from '../../app/scale';
+import { constants, defaultCover } from '../../config/constants';
+import { sendToLogin } from '../../navigation/navigate';
+import type { ScreenProps } from '../../navigation/routes';
 import { Picture } from '../../platform/picture';
 import type { Tokens } from '../../services/api';
 import {
@@ -17,11 +16,12 @@ import { useSavedReply } from '../../services/saved';
 import { useTokensOnOpen } from '../../services/session';
 import type { Id } from '../../services/shape';
 import { icons } from '../../statics/icon';
+import { palette } from '../../theme/palette';
+import { makeStyles, scaleSize } from '../../theme/scale';
 import { downloadFile } from '../../ui/downloadFile';
 import { FallbackImage } from '../../ui/FallbackImage';
 import { LinkPressable } from '../../ui/LinkPressable';
 import { NoData } from '../../ui/NoData';
-import { palette } from '../../ui/palette';
 import { SavedLine } from '../../ui/SavedLine';
 import { SegmentedTabs } from '../../ui/SegmentedTabs';
 import { texts } from '../../ui/texts';

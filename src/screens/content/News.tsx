@@ -1,7 +1,7 @@
 import { Text, View } from 'react-native';
 
-import { makeStyles, scaleSize } from '../../app/scale';
-import { palette } from '../../ui/palette';
+import { palette } from '../../theme/palette';
+import { makeStyles, scaleSize } from '../../theme/scale';
 
 /** Opened only from a banner link; it loads nothing. */
 export default function News() {

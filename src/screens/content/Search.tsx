@@ -1,15 +1,15 @@
 import { useCallback, useState } from 'react';
 import { FlatList, Pressable, Text, TextInput, View, type ListRenderItem } from 'react-native';
 
-import type { ScreenProps } from '../../app/routes';
-import { makeStyles, scaleSize } from '../../app/scale';
+import type { ScreenProps } from '../../navigation/routes';
 import type { Tokens } from '../../services/api';
 import { searchContent, type SearchResult } from '../../services/content';
 import { isVideoColumn } from '../../services/format';
 import { loadTokens } from '../../services/session';
+import { palette } from '../../theme/palette';
+import { makeStyles, scaleSize } from '../../theme/scale';
 import { FIELD_BOX } from '../../ui/controls';
 import { NoData } from '../../ui/NoData';
-import { palette } from '../../ui/palette';
 import { toast } from '../../ui/toast';
 
 import { ContentRow, INITIAL_ROWS, useRowLayout } from './parts/ContentRow';

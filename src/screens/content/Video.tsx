@@ -1,10 +1,9 @@
 import { useState } from 'react';
 import { Image, ImageBackground, ScrollView, Text, View } from 'react-native';
 
-import { constants } from '../../app/constants';
-import { sendToLogin } from '../../app/navigation';
-import type { ScreenProps } from '../../app/routes';
-import { makeStyles, scaleSize } from '../../app/scale';
+import { constants } from '../../config/constants';
+import { sendToLogin } from '../../navigation/navigate';
+import type { ScreenProps } from '../../navigation/routes';
 import { contentListQuery, type ContentItem } from '../../services/content';
 import { monthDay, sameId } from '../../services/format';
 import { mapQuery } from '../../services/query';
@@ -12,10 +11,11 @@ import { useSavedReply } from '../../services/saved';
 import { useTokensOnOpen } from '../../services/session';
 import type { Id } from '../../services/shape';
 import { icons } from '../../statics/icon';
+import { palette } from '../../theme/palette';
+import { makeStyles, scaleSize } from '../../theme/scale';
 import { Carousel } from '../../ui/Carousel';
 import { LinkPressable } from '../../ui/LinkPressable';
 import { NoData } from '../../ui/NoData';
-import { palette } from '../../ui/palette';
 import { SavedLine } from '../../ui/SavedLine';
 import { texts } from '../../ui/texts';
 import { toast } from '../../ui/toast';

@@ -10,10 +10,9 @@ import {
   View,
 } from 'react-native';
 
-import { constants, defaultAvatar, publicIcon } from '../../app/constants';
-import { toastThenLogIn } from '../../app/navigation';
-import { readParams, type ScreenProps } from '../../app/routes';
-import { makeStyles, scaleSize } from '../../app/scale';
+import { constants, defaultAvatar, publicIcon } from '../../config/constants';
+import { toastThenLogIn } from '../../navigation/navigate';
+import { readParams, type ScreenProps } from '../../navigation/routes';
 import {
   pictureInPictureAvailable,
   VideoPlayer,
@@ -29,6 +28,8 @@ import {
 import { useSavedReply } from '../../services/saved';
 import { useTokensOnOpen } from '../../services/session';
 import { icons } from '../../statics/icon';
+import { palette } from '../../theme/palette';
+import { makeStyles, scaleSize } from '../../theme/scale';
 import { downloadFile } from '../../ui/downloadFile';
 import { FallbackImage } from '../../ui/FallbackImage';
 import {
@@ -37,7 +38,6 @@ import {
   MIN_COMMENT_LENGTH,
   operationContent,
 } from '../../ui/operationContent';
-import { palette } from '../../ui/palette';
 import { SavedLine } from '../../ui/SavedLine';
 import { texts } from '../../ui/texts';
 import { toast } from '../../ui/toast';

@@ -1,19 +1,19 @@
 import { useState } from 'react';
 import { Image, Platform, Pressable, Text, TextInput, View } from 'react-native';
 
-import { publicIcon } from '../../app/constants';
-import { goBackOrHome } from '../../app/navigation';
-import { readParams, type ScreenProps } from '../../app/routes';
-import { makeStyles, scaleSize } from '../../app/scale';
+import { publicIcon } from '../../config/constants';
+import { goBackOrHome } from '../../navigation/navigate';
+import { readParams, type ScreenProps } from '../../navigation/routes';
 import { WebPage } from '../../platform/webPage';
 import type { Outcome, Tokens } from '../../services/api';
 import { addComment, addOperation, contentStateQuery } from '../../services/content';
 import { useSavedReply } from '../../services/saved';
 import { useTokensOnOpen } from '../../services/session';
 import { icons } from '../../statics/icon';
+import { palette } from '../../theme/palette';
+import { makeStyles, scaleSize } from '../../theme/scale';
 import { FIELD_BOX } from '../../ui/controls';
 import { COMMENT_TOO_SHORT, flipYesNo, MIN_COMMENT_LENGTH } from '../../ui/operationContent';
-import { palette } from '../../ui/palette';
 import { SavedLine } from '../../ui/SavedLine';
 import { texts } from '../../ui/texts';
 import { toast } from '../../ui/toast';

@@ -1,4 +1,4 @@
-import type { ScreenProps } from '../../app/routes';
+import type { ScreenProps } from '../../navigation/routes';
 import { certificatesQuery, type CertificateRecord } from '../../services/user';
 
 import { RecordList, useRecordList } from './parts/RecordList';

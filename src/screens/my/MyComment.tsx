@@ -1,18 +1,18 @@
 import { memo, useCallback, useState } from 'react';
 import { FlatList, Text, View, type ListRenderItem } from 'react-native';
 
-import { toastThenLogIn } from '../../app/navigation';
-import type { ScreenProps } from '../../app/routes';
-import { makeStyles, scaleSize } from '../../app/scale';
+import { toastThenLogIn } from '../../navigation/navigate';
+import type { ScreenProps } from '../../navigation/routes';
 import { Picture } from '../../platform/picture';
 import { PullToRefresh } from '../../platform/refresh';
 import { codeIs, USER_TOKEN_INVALID } from '../../services/codes';
 import { useOnOpen } from '../../services/session';
 import { deleteComment, commentsQuery, type CommentRecord } from '../../services/user';
 import { icons } from '../../statics/icon';
+import { palette } from '../../theme/palette';
+import { makeStyles, scaleSize } from '../../theme/scale';
 import { PressButton } from '../../ui/controls';
 import { NoData } from '../../ui/NoData';
-import { palette } from '../../ui/palette';
 import { SavedLine } from '../../ui/SavedLine';
 import { toast } from '../../ui/toast';
 

@@ -9,10 +9,9 @@ import {
   type TextInputProps,
 } from 'react-native';
 
-import { defaultAvatar } from '../../app/constants';
-import { goBackOrHome, toastThenLogIn } from '../../app/navigation';
-import type { ScreenProps } from '../../app/routes';
-import { makeStyles, scaleSize } from '../../app/scale';
+import { defaultAvatar } from '../../config/constants';
+import { goBackOrHome, toastThenLogIn } from '../../navigation/navigate';
+import type { ScreenProps } from '../../navigation/routes';
 import { PullToRefresh } from '../../platform/refresh';
 import type { Tokens } from '../../services/api';
 import { getDistrict, type RegionNode } from '../../services/base';
@@ -20,9 +19,10 @@ import { loadTokens, readToken, useTokensOnOpen } from '../../services/session';
 import { text } from '../../services/shape';
 import { getMemberIndex, updateRegistration } from '../../services/user';
 import { icons } from '../../statics/icon';
+import { palette } from '../../theme/palette';
+import { makeStyles, scaleSize } from '../../theme/scale';
 import { PressButton, RadioMark, FIELD_BOX } from '../../ui/controls';
 import { FallbackImage } from '../../ui/FallbackImage';
-import { palette } from '../../ui/palette';
 import { toast } from '../../ui/toast';
 import { useOnce } from '../../ui/useOnce';
 

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { readParams, type ScreenProps } from '../../app/routes';
+import { readParams, type ScreenProps } from '../../navigation/routes';
 import { useSavedReply } from '../../services/saved';
 import { useTokensOnOpen } from '../../services/session';
 import {

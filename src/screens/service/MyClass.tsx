@@ -1,8 +1,7 @@
 import { useState } from 'react';
 
-import { goBackOrHome, toastThenLogIn } from '../../app/navigation';
-import type { ScreenProps } from '../../app/routes';
-import { makeStyles, scaleSize } from '../../app/scale';
+import { goBackOrHome, toastThenLogIn } from '../../navigation/navigate';
+import type { ScreenProps } from '../../navigation/routes';
 import { codeIs, USER_TOKEN_INVALID } from '../../services/codes';
 import { useSavedReply } from '../../services/saved';
 import { useTokensOnOpen } from '../../services/session';
@@ -13,6 +12,7 @@ import {
   type PlanItem,
   type Teacher,
 } from '../../services/user';
+import { makeStyles, scaleSize } from '../../theme/scale';
 import { PressButton } from '../../ui/controls';
 import { SavedLine } from '../../ui/SavedLine';
 import { texts } from '../../ui/texts';

@@ -1,14 +1,14 @@
 import { useState } from 'react';
 import { FlatList, Image, Pressable, Text, View } from 'react-native';
 
-import type { ScreenProps } from '../../app/routes';
-import { makeStyles, scaleSize } from '../../app/scale';
+import type { ScreenProps } from '../../navigation/routes';
 import { useSavedReply } from '../../services/saved';
 import { useTokensOnOpen } from '../../services/session';
 import { classListQuery, type ClassCard } from '../../services/user';
 import { icons } from '../../statics/icon';
+import { palette } from '../../theme/palette';
+import { makeStyles, scaleSize } from '../../theme/scale';
 import { NoData } from '../../ui/NoData';
-import { palette } from '../../ui/palette';
 import { SavedLine } from '../../ui/SavedLine';
 import { toast } from '../../ui/toast';
 

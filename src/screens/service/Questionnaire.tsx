@@ -1,15 +1,15 @@
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
-import { goBackOrHome, toastThenLogIn } from '../../app/navigation';
-import type { ScreenProps } from '../../app/routes';
-import { makeStyles, scaleSize } from '../../app/scale';
+import { goBackOrHome, toastThenLogIn } from '../../navigation/navigate';
+import type { ScreenProps } from '../../navigation/routes';
 import { useTokensOnOpen } from '../../services/session';
 import { submitQuestionnaire } from '../../services/user';
 import { icons } from '../../statics/icon';
+import { palette } from '../../theme/palette';
+import { makeStyles, scaleSize } from '../../theme/scale';
 import { ClearMark, PressButton, RadioMark, FIELD_BOX } from '../../ui/controls';
 import { NoticeBar } from '../../ui/NoticeBar';
-import { palette } from '../../ui/palette';
 import { toast } from '../../ui/toast';
 import { useOnce } from '../../ui/useOnce';
 

@@ -1,11 +1,11 @@
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 
-import { navigateTo, toastThenLogIn } from '../../app/navigation';
-import type { PlainRoute, ScreenProps } from '../../app/routes';
-import { makeStyles, scaleSize } from '../../app/scale';
+import { navigateTo, toastThenLogIn } from '../../navigation/navigate';
+import type { PlainRoute, ScreenProps } from '../../navigation/routes';
 import { readToken } from '../../services/session';
 import { icons } from '../../statics/icon';
-import { palette } from '../../ui/palette';
+import { palette } from '../../theme/palette';
+import { makeStyles, scaleSize } from '../../theme/scale';
 import { usePanelStyles } from '../../ui/Panel';
 import { TabBar } from '../../ui/TabBar';
 import { texts } from '../../ui/texts';

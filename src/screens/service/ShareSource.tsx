@@ -1,4 +1,4 @@
-import type { ScreenProps } from '../../app/routes';
+import type { ScreenProps } from '../../navigation/routes';
 import { sharedMaterialsQuery } from '../../services/material';
 
 import { MaterialList } from './parts/MaterialList';

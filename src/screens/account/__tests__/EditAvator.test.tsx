@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
 
-import { constants } from '../../../app/constants';
+import { constants } from '../../../config/constants';
 import {
   ACCESS_TOKEN,
   fail,

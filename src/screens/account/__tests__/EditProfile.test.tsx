@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
 
-import { constants } from '../../../app/constants';
+import { constants } from '../../../config/constants';
 import { fail, hold, on, requestsTo, TRANSPORT_FAILURE } from '../../../test/fakeBackend';
 import { logIn, renderScreen } from '../../../test/render';
 

@@ -1,8 +1,8 @@
 import { Image, Pressable, Text, View } from 'react-native';
 
-import { makeStyles, scaleSize } from '../../../app/scale';
 import { pickImage } from '../../../platform/pickImage';
-import { palette } from '../../../ui/palette';
+import { palette } from '../../../theme/palette';
+import { makeStyles, scaleSize } from '../../../theme/scale';
 
 export type PictureEntry = { url: string; id?: unknown };
 export type PickerChange = 'add' | 'remove';

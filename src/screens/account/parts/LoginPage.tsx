@@ -13,13 +13,13 @@ import {
   type TextInputProps,
 } from 'react-native';
 
-import { publicIcon } from '../../../app/constants';
-import type { Navigation } from '../../../app/routes';
-import { makeStyles, scaleSize } from '../../../app/scale';
+import { publicIcon } from '../../../config/constants';
+import type { Navigation } from '../../../navigation/routes';
 import { icons } from '../../../statics/icon';
+import { palette } from '../../../theme/palette';
+import { makeStyles, scaleSize } from '../../../theme/scale';
 import { PressButton, FIELD_BOX } from '../../../ui/controls';
 import { LinkPressable } from '../../../ui/LinkPressable';
-import { palette } from '../../../ui/palette';
 
 export const AGREEMENT_LINK = '《用户注册及使用APP隐私协议》';
 

@@ -1,9 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 
-import { goBackOrHome } from '../../../app/navigation';
-import { makeStyles, scaleSize } from '../../../app/scale';
+import { goBackOrHome } from '../../../navigation/navigate';
+import { palette } from '../../../theme/palette';
+import { makeStyles, scaleSize } from '../../../theme/scale';
 import { PressButton } from '../../../ui/controls';
-import { palette } from '../../../ui/palette';
 
 /** The submit button and, below it, the grey cancel button that goes one step back. */
 export function SubmitCancel({

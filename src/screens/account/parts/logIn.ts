@@ -1,4 +1,4 @@
-import type { Navigation } from '../../../app/routes';
+import type { Navigation } from '../../../navigation/routes';
 import type { Outcome } from '../../../services/api';
 import { keepUserToken } from '../../../services/session';
 import { texts } from '../../../ui/texts';

@@ -1,5 +1,5 @@
-import { sendToLogin, toastThenLogIn } from '../../../app/navigation';
-import type { Navigation } from '../../../app/routes';
+import { sendToLogin, toastThenLogIn } from '../../../navigation/navigate';
+import type { Navigation } from '../../../navigation/routes';
 import type { Tokens } from '../../../services/api';
 import { drawFresh, type Draw } from '../../../services/saved';
 import { loadMemberTokens } from '../../../services/session';

@@ -11,10 +11,10 @@ import {
   type GestureResponderEvent,
 } from 'react-native';
 
-import { layoutWidth, makeStyles, scaleSize } from '../../../app/scale';
 import { usePagerMouseAndKeys } from '../../../platform/pager';
 import type { AlbumPicture } from '../../../services/gallery';
-import { palette } from '../../../ui/palette';
+import { palette } from '../../../theme/palette';
+import { layoutWidth, makeStyles, scaleSize } from '../../../theme/scale';
 import { useBackCloses } from '../../../ui/useBackCloses';
 
 const MAX_SCALE = 4;

@@ -1,11 +1,11 @@
 import { memo, useCallback, type ReactElement } from 'react';
 import { Text, View, type ImageSourcePropType } from 'react-native';
 
-import { makeStyles, scaleSize } from '../../../app/scale';
 import { Picture } from '../../../platform/picture';
 import { icons } from '../../../statics/icon';
+import { palette } from '../../../theme/palette';
+import { makeStyles, scaleSize } from '../../../theme/scale';
 import { LinkPressable } from '../../../ui/LinkPressable';
-import { palette } from '../../../ui/palette';
 
 /** Height of a row and the gap above the next one, in design units; rows are never measured. */
 export const ROW_HEIGHT = 200;

@@ -9,9 +9,9 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import { makeStyles, scaleSize } from '../../../app/scale';
 import { clockTime, SPEEDS } from '../../../services/playback';
-import { palette } from '../../../ui/palette';
+import { palette } from '../../../theme/palette';
+import { makeStyles, scaleSize } from '../../../theme/scale';
 
 export const RESUMED_TEXT = (seconds: number) => `已从上次看到的 ${clockTime(seconds)} 继续播放`;
 export const FROM_START = '从头播放';

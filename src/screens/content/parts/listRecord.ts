@@ -1,4 +1,4 @@
-import { contentPageUrl } from '../../../app/constants';
+import { contentPageUrl } from '../../../config/constants';
 import type { ContentItem } from '../../../services/content';
 import { monthDay, sameId } from '../../../services/format';
 import { count, id, isRecord, text, type Id, type Reader } from '../../../services/shape';

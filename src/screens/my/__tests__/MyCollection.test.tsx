@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform, StyleSheet } from 'react-native';
 
-import { contentPageUrl } from '../../../app/constants';
+import { contentPageUrl } from '../../../config/constants';
 import { pass, pull, shownToast, tap } from '../../../test/actions';
 import {
   ACCESS_TOKEN,

@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
 
-import { contentPageUrl } from '../../../app/constants';
+import { contentPageUrl } from '../../../config/constants';
 import { pass, pressIn, pull, shownToast, tap } from '../../../test/actions';
 import {
   ACCESS_TOKEN,

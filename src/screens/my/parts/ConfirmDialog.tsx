@@ -1,7 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { makeStyles, scaleSize } from '../../../app/scale';
-import { palette } from '../../../ui/palette';
+import { palette } from '../../../theme/palette';
+import { makeStyles, scaleSize } from '../../../theme/scale';
 import { useBackCloses } from '../../../ui/useBackCloses';
 
 export type DialogButton = { text: string; onPress: () => void };

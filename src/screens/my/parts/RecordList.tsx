@@ -1,9 +1,8 @@
 import { useState } from 'react';
 import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 
-import { toastThenLogIn } from '../../../app/navigation';
-import type { Navigation } from '../../../app/routes';
-import { makeStyles, scaleSize } from '../../../app/scale';
+import { toastThenLogIn } from '../../../navigation/navigate';
+import type { Navigation } from '../../../navigation/routes';
 import { PullToRefresh } from '../../../platform/refresh';
 import type { Tokens } from '../../../services/api';
 import { codeIs, USER_TOKEN_INVALID } from '../../../services/codes';
@@ -11,8 +10,9 @@ import type { Query } from '../../../services/query';
 import { useSavedReply } from '../../../services/saved';
 import { useOnOpen } from '../../../services/session';
 import { icons } from '../../../statics/icon';
+import { palette } from '../../../theme/palette';
+import { makeStyles, scaleSize } from '../../../theme/scale';
 import { NoData } from '../../../ui/NoData';
-import { palette } from '../../../ui/palette';
 import { SavedLine } from '../../../ui/SavedLine';
 import { texts } from '../../../ui/texts';
 

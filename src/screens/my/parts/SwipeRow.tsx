@@ -9,8 +9,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { makeStyles, scaleSize } from '../../../app/scale';
-import { palette } from '../../../ui/palette';
+import { palette } from '../../../theme/palette';
+import { makeStyles, scaleSize } from '../../../theme/scale';
 
 export type SwipeAction = { text: string; color: string; onPress: () => void };
 

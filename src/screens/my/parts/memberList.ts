@@ -1,8 +1,8 @@
 import { useCallback } from 'react';
 
-import { contentPageUrl } from '../../../app/constants';
-import { toastThenLogIn } from '../../../app/navigation';
-import type { Navigation } from '../../../app/routes';
+import { contentPageUrl } from '../../../config/constants';
+import { toastThenLogIn } from '../../../navigation/navigate';
+import type { Navigation } from '../../../navigation/routes';
 import type { Outcome, Tokens } from '../../../services/api';
 import { ACCESS_TOKEN_REFUSED, codeIs, USER_TOKEN_INVALID } from '../../../services/codes';
 import { isVideoColumn } from '../../../services/format';

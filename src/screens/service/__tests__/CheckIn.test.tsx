@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { constants } from '../../../app/constants';
+import { constants } from '../../../config/constants';
 import { storages } from '../../../services/storages';
 import { pull } from '../../../test/actions';
 import {

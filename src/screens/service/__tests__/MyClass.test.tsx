@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { constants } from '../../../app/constants';
+import { constants } from '../../../config/constants';
 import { fail, hold, lastRequest, ok, on, raw, TRANSPORT_FAILURE } from '../../../test/fakeBackend';
 import { logIn, renderScreen, settle } from '../../../test/render';
 import { currentToast } from '../../../ui/toast';

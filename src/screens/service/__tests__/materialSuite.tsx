@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { constants } from '../../../app/constants';
-import type { RouteName } from '../../../app/routes';
+import { constants } from '../../../config/constants';
+import type { RouteName } from '../../../navigation/routes';
 import { startDownload } from '../../../platform/download';
 import {
   fail,

@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
 import { Image, ScrollView, Text, View } from 'react-native';
 
-import { defaultAvatar, defaultCover } from '../../../app/constants';
-import { makeStyles, scaleSize } from '../../../app/scale';
+import { defaultAvatar, defaultCover } from '../../../config/constants';
 import type { ClassInfo, PlanItem, Teacher } from '../../../services/user';
 import { icons } from '../../../statics/icon';
+import { palette } from '../../../theme/palette';
+import { makeStyles, scaleSize } from '../../../theme/scale';
 import { FallbackImage } from '../../../ui/FallbackImage';
-import { palette } from '../../../ui/palette';
 import { PanelHeading } from '../../../ui/Panel';
 
 type Props = {

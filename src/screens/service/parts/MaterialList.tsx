@@ -1,19 +1,19 @@
 import { useState } from 'react';
 import { Platform, Pressable, ScrollView, Text, View, type TextStyle } from 'react-native';
 
-import { constants } from '../../../app/constants';
-import { goBackOrHome } from '../../../app/navigation';
-import type { Navigation } from '../../../app/routes';
-import { makeStyles, scaleSize } from '../../../app/scale';
+import { constants } from '../../../config/constants';
+import { goBackOrHome } from '../../../navigation/navigate';
+import type { Navigation } from '../../../navigation/routes';
 import type { Tokens } from '../../../services/api';
 import type { Material } from '../../../services/material';
 import type { Query } from '../../../services/query';
 import { useSavedReply } from '../../../services/saved';
 import { useTokensOnOpen } from '../../../services/session';
+import { palette } from '../../../theme/palette';
+import { makeStyles, scaleSize } from '../../../theme/scale';
 import { downloadFile } from '../../../ui/downloadFile';
 import { FallbackImage } from '../../../ui/FallbackImage';
 import { NoData } from '../../../ui/NoData';
-import { palette } from '../../../ui/palette';
 import { SavedLine } from '../../../ui/SavedLine';
 import { texts } from '../../../ui/texts';
 import { toast } from '../../../ui/toast';

@@ -1,9 +1,9 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
 
-import { makeStyles, scaleSize } from '../../../app/scale';
 import type { RegionNode } from '../../../services/base';
-import { palette } from '../../../ui/palette';
+import { palette } from '../../../theme/palette';
+import { makeStyles, scaleSize } from '../../../theme/scale';
 import { useBackCloses } from '../../../ui/useBackCloses';
 
 /** The nodes the codes name, level by level, as far as they match the tree. */
