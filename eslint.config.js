@@ -28,6 +28,15 @@ const otherAreas = (area) => ({
   message: 'A screen area does not import another: shared widgets live in src/ui.',
 });
 
+// Layers import downwards only: app -> screens -> ui -> navigation -> services -> platform,
+// with settings (config) and the theme beneath them all.
+const LAYERS = ['app', 'screens', 'ui', 'navigation', 'services', 'platform', 'theme', 'config'];
+const layerZones = LAYERS.map((layer, index) => ({
+  target: `./src/${layer}`,
+  from: LAYERS.slice(0, index).map((above) => `./src/${above}`),
+  message: `src/${layer} is below what it imports: move the shared part down a layer.`,
+})).filter((zone) => zone.from.length > 0);
+
 // A later block replaces the rule's options, so every block names all the patterns it keeps.
 const restricted = (...patterns) => ({
   'no-restricted-imports': ['error', { patterns }],
@@ -72,6 +81,7 @@ module.exports = defineConfig([
         },
       ],
       ...restricted(...nativeOutsidePlatform, tokenStoreOutsideServices),
+      'import/no-restricted-paths': ['error', { zones: layerZones }],
       // Casts that silence the type checker instead of telling it the truth.
       'no-restricted-syntax': [
         'error',
@@ -102,7 +112,11 @@ module.exports = defineConfig([
   {
     // Test doubles reach under the layers, and past the types, on purpose.
     files: ['src/test/**', 'src/**/__tests__/**'],
-    rules: { 'no-restricted-imports': 'off', 'no-restricted-syntax': 'off' },
+    rules: {
+      'no-restricted-imports': 'off',
+      'no-restricted-syntax': 'off',
+      'import/no-restricted-paths': 'off',
+    },
   },
   {
     // Jest mocks and image tables are loaded with require by design.

@@ -1,5 +1,5 @@
 // Imported first by the entry file: the token refresh asks for its lock, and Home's
 // requests leave, before the rest of the app's code has even been evaluated.
-import { startHomeRequests } from './early';
+import { startHomeRequests } from '../services/homeStart';
 
 void startHomeRequests();

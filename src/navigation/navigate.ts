@@ -1,8 +1,5 @@
 import { CommonActions, StackActions } from '@react-navigation/native';
 
-import { texts } from '../ui/texts';
-import { toast } from '../ui/toast';
-
 import type { Navigation, RootStackParamList, RouteName } from './routes';
 
 /**
@@ -34,18 +31,4 @@ export function openTopLevel(
 ) {
   const inStack = navigation.getState()?.routes.some((route) => route.name === name);
   navigation.dispatch(inStack ? StackActions.popTo(name) : CommonActions.navigate(name));
-}
-
-/** A 2-second toast, then the password log-in. */
-export function toastThenLogIn(
-  navigation: Pick<Navigation, 'navigate'>,
-  kind: 'info' | 'fail',
-  text: string,
-) {
-  toast[kind](text, { duration: 2, onClose: () => navigation.navigate('Passwordlogin') });
-}
-
-/** Shows the not-logged-in toast for 2 seconds, then the password log-in. */
-export function sendToLogin(navigation: Pick<Navigation, 'navigate'>, kind: 'info' | 'fail') {
-  toastThenLogIn(navigation, kind, texts.notLoggedInYet);
 }

@@ -1,8 +1,6 @@
 import * as ImagePicker from 'expo-image-picker';
 
-import type { FilePart } from '../services/api';
-
-import type { Picked } from './pickImageTypes';
+import type { FilePart, Picked } from './pickImageTypes';
 
 export type { Picked } from './pickImageTypes';
 

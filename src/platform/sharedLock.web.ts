@@ -1,8 +1,7 @@
 import { createStore, del, get, set } from 'idb-keyval';
 
-import type { SharedLock } from '../services/expiringStore';
-
 import type { KeyValue } from './keyValue';
+import type { SharedLock } from './sharedLockTypes';
 
 /**
  * Tabs of one origin share their storage, so a refresh is held under a Web Lock for all of

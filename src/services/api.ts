@@ -1,4 +1,5 @@
 import { constants } from '../config/constants';
+import type { FilePart } from '../platform/pickImageTypes';
 
 import { ACCESS_TOKEN_REFUSED, USER_TOKEN_INVALID, codeIs, isSuccessCode } from './codes';
 import { isRecord, type Reader } from './shape';
@@ -8,10 +9,6 @@ export type Tokens = { access_token: string | null; user_token: string | null };
 
 /** The tokens of a request that carries only `AccessToken`: no member is logged in yet. */
 export const accessOnly = (access_token: string): Tokens => ({ access_token, user_token: null });
-
-/** A file part of a multipart form: a native file reference or, on the web, a Blob. */
-export type FilePart =
-  { uri: string; name: string; type: string } | { blob: Blob; name: string; type: string };
 
 export type FormValue = string | number | FilePart;
 

@@ -1,4 +1,6 @@
-import { accessOnly, call, type FilePart, type Tokens } from './api';
+import type { FilePart } from '../platform/pickImageTypes';
+
+import { accessOnly, call, type Tokens } from './api';
 import { ask, envelopeQuery } from './query';
 import { id, isRecord, listOf, raw, text, type Id, type Reader } from './shape';
 

@@ -1,4 +1,5 @@
 import type { KeyValue } from '../platform/keyValue';
+import type { SharedLock } from '../platform/sharedLockTypes';
 
 type Entry = { value: unknown; expires: number | null };
 
@@ -8,9 +9,6 @@ export class NotFoundError extends Error {
     this.name = 'NotFoundError';
   }
 }
-
-/** Runs `task` while holding the lock `name`, shared by every tab of the origin. */
-export type SharedLock = <T>(name: string, task: () => Promise<T>) => Promise<T>;
 
 export type ExpiringStoreOptions = {
   capacity: number;

@@ -54,7 +54,9 @@ globalThis.FormData = jest.requireActual('react-native/Libraries/Network/FormDat
 beforeEach(() => {
   resetFakeBackend();
   // Start-up replies of one test's app are not another's.
-  (jest.requireActual('../app/early') as typeof import('../app/early')).forgetHomeStart();
+  (
+    jest.requireActual('../services/homeStart') as typeof import('../services/homeStart')
+  ).forgetHomeStart();
 });
 
 // The one toast reset: a toast left by one test must not show in the next. Inside act, as

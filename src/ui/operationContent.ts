@@ -1,10 +1,10 @@
-import { toastThenLogIn } from '../navigation/navigate';
 import type { Navigation } from '../navigation/routes';
 import type { Tokens } from '../services/api';
 import { addOperation, type OptionType } from '../services/content';
 import { readToken } from '../services/session';
 import type { Id } from '../services/shape';
 
+import { toastThenLogIn } from './logInToast';
 import { texts } from './texts';
 import { toast } from './toast';
 

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { defaultAvatar } from '../../config/constants';
-import { navigateTo, sendToLogin } from '../../navigation/navigate';
+import { navigateTo } from '../../navigation/navigate';
 import type { PlainRoute, ScreenProps } from '../../navigation/routes';
 import { PullToRefresh } from '../../platform/refresh';
 import { codeIs, USER_TOKEN_INVALID } from '../../services/codes';
@@ -21,6 +21,7 @@ import { icons } from '../../statics/icon';
 import { palette } from '../../theme/palette';
 import { makeStyles, scaleSize } from '../../theme/scale';
 import { FallbackImage } from '../../ui/FallbackImage';
+import { sendToLogin } from '../../ui/logInToast';
 import { SavedLine } from '../../ui/SavedLine';
 import { TabBar, type TabPath } from '../../ui/TabBar';
 import { toast } from '../../ui/toast';

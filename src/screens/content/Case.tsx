@@ -2,7 +2,6 @@ import { useCallback, useState } from 'react';
 import { FlatList, Image, Text, View, type ListRenderItem } from 'react-native';
 
 import { constants } from '../../config/constants';
-import { sendToLogin } from '../../navigation/navigate';
 import type { ScreenProps } from '../../navigation/routes';
 import { columnItemsQuery } from '../../services/content';
 import { useSavedReply } from '../../services/saved';
@@ -11,6 +10,7 @@ import { palette } from '../../theme/palette';
 import { makeStyles, scaleSize } from '../../theme/scale';
 import { Carousel } from '../../ui/Carousel';
 import { LinkPressable } from '../../ui/LinkPressable';
+import { sendToLogin } from '../../ui/logInToast';
 import { NoData } from '../../ui/NoData';
 import { SavedLine } from '../../ui/SavedLine';
 import { texts } from '../../ui/texts';

@@ -1,7 +1,6 @@
 import { startTransition, useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, Text, View, useWindowDimensions } from 'react-native';
 
-import { homeStart } from '../../app/early';
 import { constants } from '../../config/constants';
 import { navigateTo } from '../../navigation/navigate';
 import { isPlainRoute, type PlainRoute, type ScreenProps } from '../../navigation/routes';
@@ -9,6 +8,7 @@ import { hideSplash } from '../../platform/splash';
 import { contentListQuery, type ContentItem } from '../../services/content';
 import { sameId, sameJson } from '../../services/format';
 import { galleryQuery, type Banner } from '../../services/gallery';
+import { homeStart } from '../../services/homeStart';
 import { useSavedReply } from '../../services/saved';
 import { useTokensOnOpen } from '../../services/session';
 import type { Id } from '../../services/shape';

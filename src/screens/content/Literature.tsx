@@ -2,7 +2,6 @@ import { useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { constants, defaultCover } from '../../config/constants';
-import { sendToLogin } from '../../navigation/navigate';
 import type { ScreenProps } from '../../navigation/routes';
 import { Picture } from '../../platform/picture';
 import type { Tokens } from '../../services/api';
@@ -21,6 +20,7 @@ import { makeStyles, scaleSize } from '../../theme/scale';
 import { downloadFile } from '../../ui/downloadFile';
 import { FallbackImage } from '../../ui/FallbackImage';
 import { LinkPressable } from '../../ui/LinkPressable';
+import { sendToLogin } from '../../ui/logInToast';
 import { NoData } from '../../ui/NoData';
 import { SavedLine } from '../../ui/SavedLine';
 import { SegmentedTabs } from '../../ui/SegmentedTabs';

@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { Image, ImageBackground, ScrollView, Text, View } from 'react-native';
 
 import { constants } from '../../config/constants';
-import { sendToLogin } from '../../navigation/navigate';
 import type { ScreenProps } from '../../navigation/routes';
 import { contentListQuery, type ContentItem } from '../../services/content';
 import { monthDay, sameId } from '../../services/format';
@@ -15,6 +14,7 @@ import { palette } from '../../theme/palette';
 import { makeStyles, scaleSize } from '../../theme/scale';
 import { Carousel } from '../../ui/Carousel';
 import { LinkPressable } from '../../ui/LinkPressable';
+import { sendToLogin } from '../../ui/logInToast';
 import { NoData } from '../../ui/NoData';
 import { SavedLine } from '../../ui/SavedLine';
 import { texts } from '../../ui/texts';

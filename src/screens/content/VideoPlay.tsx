@@ -11,7 +11,6 @@ import {
 } from 'react-native';
 
 import { constants, defaultAvatar, publicIcon } from '../../config/constants';
-import { toastThenLogIn } from '../../navigation/navigate';
 import { readParams, type ScreenProps } from '../../navigation/routes';
 import {
   pictureInPictureAvailable,
@@ -32,6 +31,7 @@ import { palette } from '../../theme/palette';
 import { makeStyles, scaleSize } from '../../theme/scale';
 import { downloadFile } from '../../ui/downloadFile';
 import { FallbackImage } from '../../ui/FallbackImage';
+import { toastThenLogIn } from '../../ui/logInToast';
 import {
   COMMENT_TOO_SHORT,
   flipYesNo,

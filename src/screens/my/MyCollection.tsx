@@ -2,7 +2,6 @@ import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import useLatestCallback from 'use-latest-callback';
 
-import { toastThenLogIn } from '../../navigation/navigate';
 import type { ScreenProps } from '../../navigation/routes';
 import { PullToRefresh } from '../../platform/refresh';
 import { removeCollection } from '../../services/content';
@@ -10,6 +9,7 @@ import { useOnOpen } from '../../services/session';
 import { collectionsQuery, type CollectionRecord } from '../../services/user';
 import { palette } from '../../theme/palette';
 import { makeStyles, scaleSize } from '../../theme/scale';
+import { toastThenLogIn } from '../../ui/logInToast';
 import { NoData } from '../../ui/NoData';
 import { NoticeBar } from '../../ui/NoticeBar';
 import { SavedLine } from '../../ui/SavedLine';

@@ -1,7 +1,6 @@
 import { memo, useCallback, useState } from 'react';
 import { FlatList, Text, View, type ListRenderItem } from 'react-native';
 
-import { toastThenLogIn } from '../../navigation/navigate';
 import type { ScreenProps } from '../../navigation/routes';
 import { Picture } from '../../platform/picture';
 import { PullToRefresh } from '../../platform/refresh';
@@ -12,6 +11,7 @@ import { icons } from '../../statics/icon';
 import { palette } from '../../theme/palette';
 import { makeStyles, scaleSize } from '../../theme/scale';
 import { PressButton } from '../../ui/controls';
+import { toastThenLogIn } from '../../ui/logInToast';
 import { NoData } from '../../ui/NoData';
 import { SavedLine } from '../../ui/SavedLine';
 import { toast } from '../../ui/toast';

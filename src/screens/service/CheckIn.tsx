@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { defaultAvatar } from '../../config/constants';
-import { goBackOrHome, toastThenLogIn } from '../../navigation/navigate';
+import { goBackOrHome } from '../../navigation/navigate';
 import type { ScreenProps } from '../../navigation/routes';
 import { PullToRefresh } from '../../platform/refresh';
 import type { Tokens } from '../../services/api';
@@ -23,6 +23,7 @@ import { palette } from '../../theme/palette';
 import { makeStyles, scaleSize } from '../../theme/scale';
 import { PressButton, RadioMark, FIELD_BOX } from '../../ui/controls';
 import { FallbackImage } from '../../ui/FallbackImage';
+import { toastThenLogIn } from '../../ui/logInToast';
 import { toast } from '../../ui/toast';
 import { useOnce } from '../../ui/useOnce';
 

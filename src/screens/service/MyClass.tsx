@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { goBackOrHome, toastThenLogIn } from '../../navigation/navigate';
+import { goBackOrHome } from '../../navigation/navigate';
 import type { ScreenProps } from '../../navigation/routes';
 import { codeIs, USER_TOKEN_INVALID } from '../../services/codes';
 import { useSavedReply } from '../../services/saved';
@@ -14,6 +14,7 @@ import {
 } from '../../services/user';
 import { makeStyles, scaleSize } from '../../theme/scale';
 import { PressButton } from '../../ui/controls';
+import { toastThenLogIn } from '../../ui/logInToast';
 import { SavedLine } from '../../ui/SavedLine';
 import { texts } from '../../ui/texts';
 import { toast } from '../../ui/toast';

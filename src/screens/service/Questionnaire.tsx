@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
-import { goBackOrHome, toastThenLogIn } from '../../navigation/navigate';
+import { goBackOrHome } from '../../navigation/navigate';
 import type { ScreenProps } from '../../navigation/routes';
 import { useTokensOnOpen } from '../../services/session';
 import { submitQuestionnaire } from '../../services/user';
@@ -9,6 +9,7 @@ import { icons } from '../../statics/icon';
 import { palette } from '../../theme/palette';
 import { makeStyles, scaleSize } from '../../theme/scale';
 import { ClearMark, PressButton, RadioMark, FIELD_BOX } from '../../ui/controls';
+import { toastThenLogIn } from '../../ui/logInToast';
 import { NoticeBar } from '../../ui/NoticeBar';
 import { toast } from '../../ui/toast';
 import { useOnce } from '../../ui/useOnce';

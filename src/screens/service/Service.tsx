@@ -1,11 +1,12 @@
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 
-import { navigateTo, toastThenLogIn } from '../../navigation/navigate';
+import { navigateTo } from '../../navigation/navigate';
 import type { PlainRoute, ScreenProps } from '../../navigation/routes';
 import { readToken } from '../../services/session';
 import { icons } from '../../statics/icon';
 import { palette } from '../../theme/palette';
 import { makeStyles, scaleSize } from '../../theme/scale';
+import { toastThenLogIn } from '../../ui/logInToast';
 import { usePanelStyles } from '../../ui/Panel';
 import { TabBar } from '../../ui/TabBar';
 import { texts } from '../../ui/texts';

@@ -2,8 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { plainStore, type KeyValue } from '../../platform/keyValue';
 import { secureStore } from '../../platform/secureStore';
+import type { SharedLock } from '../../platform/sharedLockTypes';
 import { fail, on, raw, requestsTo, TRANSPORT_FAILURE } from '../../test/fakeBackend';
-import { ExpiringStore, NotFoundError, type SharedLock } from '../expiringStore';
+import { ExpiringStore, NotFoundError } from '../expiringStore';
 import {
   ACCESS_TOKEN_LIFETIME,
   createStorages,

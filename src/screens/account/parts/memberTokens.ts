@@ -1,9 +1,9 @@
-import { sendToLogin, toastThenLogIn } from '../../../navigation/navigate';
 import type { Navigation } from '../../../navigation/routes';
 import type { Tokens } from '../../../services/api';
 import { drawFresh, type Draw } from '../../../services/saved';
 import { loadMemberTokens } from '../../../services/session';
 import { memberIndexQuery, type MemberProfile } from '../../../services/user';
+import { sendToLogin, toastThenLogIn } from '../../../ui/logInToast';
 import { texts } from '../../../ui/texts';
 import { toast } from '../../../ui/toast';
 

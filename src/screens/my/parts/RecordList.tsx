@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 
-import { toastThenLogIn } from '../../../navigation/navigate';
 import type { Navigation } from '../../../navigation/routes';
 import { PullToRefresh } from '../../../platform/refresh';
 import type { Tokens } from '../../../services/api';
@@ -12,6 +11,7 @@ import { useOnOpen } from '../../../services/session';
 import { icons } from '../../../statics/icon';
 import { palette } from '../../../theme/palette';
 import { makeStyles, scaleSize } from '../../../theme/scale';
+import { toastThenLogIn } from '../../../ui/logInToast';
 import { NoData } from '../../../ui/NoData';
 import { SavedLine } from '../../../ui/SavedLine';
 import { texts } from '../../../ui/texts';

@@ -1,7 +1,6 @@
 import { useCallback } from 'react';
 
 import { contentPageUrl } from '../../../config/constants';
-import { toastThenLogIn } from '../../../navigation/navigate';
 import type { Navigation } from '../../../navigation/routes';
 import type { Outcome, Tokens } from '../../../services/api';
 import { ACCESS_TOKEN_REFUSED, codeIs, USER_TOKEN_INVALID } from '../../../services/codes';
@@ -10,6 +9,7 @@ import type { Query } from '../../../services/query';
 import { useSavedReply } from '../../../services/saved';
 import { loadTokens } from '../../../services/session';
 import type { Id } from '../../../services/shape';
+import { toastThenLogIn } from '../../../ui/logInToast';
 import { texts } from '../../../ui/texts';
 
 /**

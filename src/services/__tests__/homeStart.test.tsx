@@ -1,10 +1,10 @@
 import { screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
-import { EARLY_REPLY_MS } from '../../services/api';
 import { hold, on, requestsTo } from '../../test/fakeBackend';
 import { logIn, renderNow, renderScreen, settle } from '../../test/render';
-import { startHomeRequests } from '../early';
+import { EARLY_REPLY_MS } from '../api';
+import { startHomeRequests } from '../homeStart';
 
 const BANNERS = [{ link_type: 0, image: 'http://img/A.png', title: 'A', sub_title: '', link: '' }];
 const NEWS = { list: [{ id: 1, title: '新闻1', description: '', cover_img: '' }] };

@@ -1,14 +1,15 @@
 import { constants } from '../config/constants';
 import { prefetchPicture } from '../platform/prefetch';
-import { earlyReplyIn, forgetEarlyReplies, readBareReply, sendEarly } from '../services/api';
-import type { Tokens } from '../services/api';
-import { contentList, contentListRequest, type ContentItem } from '../services/content';
-import { banners, galleryRequest, type Banner } from '../services/gallery';
-import { loadTokens } from '../services/tokens';
 
-// The start-up requests: the app sends them as its code starts (startEarly.ts), and on the
-// web the page's start-up script (early.page.ts, built from this module) even before that.
-// Both keep their replies with `sendEarly`, where Home's own requests take them.
+import { earlyReplyIn, forgetEarlyReplies, readBareReply, sendEarly } from './api';
+import type { Tokens } from './api';
+import { contentList, contentListRequest, type ContentItem } from './content';
+import { banners, galleryRequest, type Banner } from './gallery';
+import { loadTokens } from './tokens';
+
+// The start-up requests: the app sends them as its code starts (src/app/startEarly.ts), and
+// on the web the page's start-up script (src/app/early.page.ts, built from this module) even
+// before that. Both keep their replies with `sendEarly`, where Home's own requests take them.
 
 /** Home's start-up replies, read as Home reads them, once they are in. */
 export type HomeStart = { banners?: Banner[]; news?: ContentItem[] };
