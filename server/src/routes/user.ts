@@ -128,6 +128,12 @@ function checkRegion(ctx: Ctx, raw: string): [string, string, string] {
   return codes;
 }
 
+/**
+ * The newest collections and comments a member's lists get: far more than a member gathers,
+ * few enough that one reply stays small and quick.
+ */
+export const MEMBER_LIST_LIMIT = 1000;
+
 type ListRow = {
   content_id: number;
   content_title: string;
@@ -314,9 +320,9 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
       .prepare(
         `SELECT k.id, k.content_id, c.title AS content_title, c.column_id AS content_type, k.create_time
          FROM collections k JOIN contents c ON c.id = k.content_id
-         WHERE k.user_id = ? ORDER BY k.create_time DESC, k.id DESC`,
+         WHERE k.user_id = ? ORDER BY k.create_time DESC, k.id DESC LIMIT ?`,
       )
-      .all(user.id) as ListRow[];
+      .all(user.id, MEMBER_LIST_LIMIT) as ListRow[];
     return ok(rows, '获取成功');
   });
 
@@ -327,9 +333,9 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
         `SELECT m.id, m.content_id, c.title AS content_title, m.content, m.status, m.create_time,
            c.column_id AS content_type
          FROM comments m JOIN contents c ON c.id = m.content_id
-         WHERE m.user_id = ? ORDER BY m.create_time DESC, m.id DESC`,
+         WHERE m.user_id = ? ORDER BY m.create_time DESC, m.id DESC LIMIT ?`,
       )
-      .all(user.id);
+      .all(user.id, MEMBER_LIST_LIMIT);
     return ok(rows, '获取成功');
   });
 
