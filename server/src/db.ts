@@ -51,7 +51,7 @@ CREATE TABLE IF NOT EXISTS user_tokens (
   revoked_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS user_tokens_user ON user_tokens(user_id);
-CREATE INDEX IF NOT EXISTS user_tokens_revoked ON user_tokens(revoked_at) WHERE revoked_at IS NOT NULL;
+CREATE INDEX IF NOT EXISTS user_tokens_revoked ON user_tokens(revoked_at);
 
 -- Wrong passwords, per account and per client, for the log-in backoff.
 CREATE TABLE IF NOT EXISTS login_failures (
@@ -103,6 +103,7 @@ CREATE TABLE IF NOT EXISTS classes (
   end_date TEXT NOT NULL,
   address TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS classes_start ON classes(start_date, id);
 
 CREATE TABLE IF NOT EXISTS contents (
   id INTEGER PRIMARY KEY,
@@ -134,6 +135,7 @@ CREATE TABLE IF NOT EXISTS likes (
   create_time TEXT NOT NULL,
   PRIMARY KEY (user_id, content_id)
 );
+CREATE INDEX IF NOT EXISTS likes_content ON likes(content_id);
 
 CREATE TABLE IF NOT EXISTS collections (
   id INTEGER PRIMARY KEY,
@@ -143,6 +145,7 @@ CREATE TABLE IF NOT EXISTS collections (
   UNIQUE (user_id, content_id)
 );
 CREATE INDEX IF NOT EXISTS collections_user ON collections(user_id, create_time DESC, id DESC);
+CREATE INDEX IF NOT EXISTS collections_content ON collections(content_id);
 
 CREATE TABLE IF NOT EXISTS downloads (
   id INTEGER PRIMARY KEY,
@@ -150,6 +153,8 @@ CREATE TABLE IF NOT EXISTS downloads (
   content_id INTEGER NOT NULL REFERENCES contents(id),
   create_time TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS downloads_content ON downloads(content_id);
+CREATE INDEX IF NOT EXISTS downloads_user ON downloads(user_id);
 
 CREATE TABLE IF NOT EXISTS comments (
   id INTEGER PRIMARY KEY,
@@ -329,6 +334,7 @@ function migrate(db: DB): void {
       db.exec('ALTER TABLE user_tokens ADD COLUMN last_used_at INTEGER');
       db.exec('UPDATE user_tokens SET last_used_at = created_at');
     }
+    db.exec('CREATE INDEX IF NOT EXISTS user_tokens_last_used ON user_tokens(last_used_at)');
     // A member's later questionnaire for a class replaces the earlier one: keep the latest.
     db.exec(`DELETE FROM questionnaires WHERE id NOT IN (
       SELECT MAX(id) FROM questionnaires GROUP BY user_id, class_id)`);
