@@ -1,3 +1,4 @@
+import fastifyCompress, { type FastifyCompressOptions } from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, {
@@ -127,6 +128,17 @@ function badUrl(_error: unknown, _request: FastifyRequest, reply: FastifyReply):
     .send({ code: Code.BAD_INPUT, message: '请求地址不正确', data: null });
 }
 
+/**
+ * Replies over 1 KB go out in brotli or gzip, as the client accepts. Up to 64 KB they are
+ * compressed at once (brotli at quality 4, well under a millisecond); larger ones in zlib's
+ * threads, so that a long list does not hold the event loop.
+ */
+const COMPRESSION: FastifyCompressOptions = {
+  encodings: ['br', 'gzip'],
+  threshold: 1024,
+  syncThreshold: 64 * 1024,
+};
+
 function buildApi(ctx: Ctx): FastifyInstance {
   const { config, db } = ctx;
   const api = Fastify({ ...serverOptions(config), bodyLimit: BODY_LIMIT });
@@ -162,6 +174,9 @@ function buildApi(ctx: Ctx): FastifyInstance {
 
   api.register(
     async (scope) => {
+      // Replies and pages only: file routes keep their lengths and ranges, and the web build
+      // sends its own pre-compressed files.
+      await scope.register(fastifyCompress, COMPRESSION);
       baseRoutes(scope, ctx);
       contentRoutes(scope, ctx);
       userRoutes(scope, ctx);
