@@ -56,6 +56,8 @@ export const CONTENT_SELECT = contentSelect();
 export const DEFAULT_PAGE_SIZE = 10;
 export const MAX_PAGE_SIZE = 10000;
 export const SEARCH_LIMIT = 200;
+/** Rows of a list page read and written in one go. */
+const LIST_SHARE = 500;
 /** The newest reviewed comments a video's page gets. */
 export const VIDEO_COMMENT_LIMIT = 500;
 
@@ -218,7 +220,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
       .all(columnId);
   });
 
-  app.get('/content/getlist', async (request) => {
+  app.get('/content/getlist', async (request, reply) => {
     const columnId = parseId(queryValue(request, 'column_id'), 'column_id');
     const pageSize = parseCount(
       queryValue(request, 'page_size'),
@@ -232,8 +234,18 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     // page is a range of them and the count the last one, whatever the column's size.
     ensureContentIndex(db);
     const total = (listTotal.get(columnId) as { n: number | null }).n ?? 0;
-    const rows = listPage.all(columnId, (page - 1) * pageSize, pageSize) as ContentRow[];
-    return { list: rows.map((row) => listItem(ctx, row)), total, page, page_size: pageSize };
+    // A long page is read and written a share at a time, giving other requests their turn
+    // in between, so that page_size=10000 does not hold the event loop for its whole length.
+    const start = Math.min((page - 1) * pageSize, total);
+    const end = Math.min(start + pageSize, total);
+    const shares: string[] = [];
+    for (let from = start; from < end; from += LIST_SHARE) {
+      if (from > start) await new Promise((resolve) => setImmediate(resolve));
+      const rows = listPage.all(columnId, from, Math.min(LIST_SHARE, end - from)) as ContentRow[];
+      shares.push(JSON.stringify(rows.map((row) => listItem(ctx, row))).slice(1, -1));
+    }
+    reply.type('application/json; charset=utf-8');
+    return `{"list":[${shares.join(',')}],"total":${total},"page":${page},"page_size":${pageSize}}`;
   });
 
   app.post('/content/getcontent', async (request) => {

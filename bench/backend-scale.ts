@@ -1,0 +1,275 @@
+// What the backend's reads cost as the data grows: search (a common term, a term without match,
+// two terms), the course list (page 1, a middle and the last page, page_size=10000) and a member
+// with 10,000 collections and comments, on backends seeded with 0, 10,000 and BENCH_SCALE_SIZE
+// (default 1,000,000) bulk items. Each figure is a ratio to a bare route of the same server in the
+// same run: p50 of requests sent one after another, and requests a second at 10 connections.
+// Goal: at the large size each request costs at most 3x what it costs at the small one (1.5x for
+// single list pages). The small size is 0, or 10,000 for the requests whose reply is not yet full
+// at 0 (200 search results, 10,000 list items, the member's lists). A request that holds the
+// longest bounded reply (a member's comments, a video's comments) must not hold the event loop
+// for more than 50 ms. Exits non-zero on a miss or a reply that is not a success.
+import autocannon from 'autocannon';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
+
+import { buildApp } from '../server/src/app';
+import { loadConfig } from '../server/src/config';
+
+const LARGE = Number(process.env.BENCH_SCALE_SIZE ?? 1_000_000);
+const SIZES = [0, 10_000, LARGE];
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 1);
+const SEQUENTIAL = 150;
+const WARM_UP = 20;
+const MEMBER_ROWS = 10_000;
+const GOAL = 3;
+const PAGE_GOAL = 1.5;
+const HOLD_GOAL_MS = 50;
+
+type Target = {
+  name: string;
+  method: 'GET' | 'POST';
+  path: (total: number) => string;
+  user?: boolean;
+  page?: boolean;
+};
+
+const search = (keywords: string) => () =>
+  `/api/content/search?keywords=${encodeURIComponent(keywords)}`;
+const list =
+  (page: (last: number) => number, size = 10) =>
+  (total: number) =>
+    `/api/content/getlist?column_id=7&page_size=${size}&page=${page(Math.max(1, Math.ceil(total / size)))}`;
+
+const TARGETS: Target[] = [
+  { name: 'search common term', method: 'GET', path: search('课程') },
+  { name: 'search without match', method: 'GET', path: search('无此词语zq') },
+  { name: 'search two terms', method: 'GET', path: search('行动导向 教学') },
+  { name: 'list page 1', method: 'GET', path: list(() => 1), page: true },
+  {
+    name: 'list middle page',
+    method: 'GET',
+    path: list((last) => Math.ceil(last / 2)),
+    page: true,
+  },
+  { name: 'list last page', method: 'GET', path: list((last) => last), page: true },
+  { name: 'list page_size=10000', method: 'GET', path: list(() => 1, 10_000) },
+  { name: 'member collections', method: 'POST', path: () => '/api/user/myoption', user: true },
+  { name: 'member comments', method: 'POST', path: () => '/api/user/mycomment', user: true },
+];
+const BOUNDED = ['list page_size=10000', 'member comments', 'video comments'];
+
+type Figures = { p50: number; rate: number; items: number };
+
+async function measureSize(size: number) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varelto-scale-'));
+  const config = {
+    ...loadConfig({ RATE_LIMIT_SCALE: '1000000' }, []),
+    dataDir,
+    webDir: path.join(dataDir, 'no-web'),
+    port: 0,
+    resourcePort: 0,
+    bulk: size,
+    sms: () => {},
+  };
+  const started = performance.now();
+  const { api, resources, db } = await buildApp(config);
+  api.get('/bench-bare', async () => ({ code: 0, message: 'ok', data: null }));
+  await api.listen({ host: '127.0.0.1', port: 0 });
+  await resources.listen({ host: '127.0.0.1', port: 0 });
+  const seconds = (performance.now() - started) / 1000;
+  const origin = `http://127.0.0.1:${(api.server.address() as { port: number }).port}`;
+  let failed = 0;
+  try {
+    const access = (
+      await (
+        await fetch(`${origin}/api/base/getaccesstoken`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: `app_key=${config.appKey}&app_secret=${config.appSecret}`,
+        })
+      ).json()
+    ).data.access_token as string;
+    const user = (
+      await (
+        await fetch(`${origin}/api/user/loginbypassword`, {
+          method: 'POST',
+          headers: { AccessToken: access, 'content-type': 'application/x-www-form-urlencoded' },
+          body: 'username=zhangwei&password=Varelto2024',
+        })
+      ).json()
+    ).data.user_token as string;
+
+    // The member collects and comments on up to 10,000 items; a video gets 10,000 reviewed comments.
+    const member = (
+      db.prepare("SELECT id FROM users WHERE user_name = 'zhangwei'").get() as {
+        id: number;
+      }
+    ).id;
+    const items = (
+      db.prepare('SELECT id FROM contents WHERE bulk = 1 ORDER BY id LIMIT ?').all(MEMBER_ROWS) as {
+        id: number;
+      }[]
+    ).map((r) => r.id);
+    const video = (
+      db.prepare('SELECT id FROM contents WHERE column_id = 6 LIMIT 1').get() as {
+        id: number;
+      }
+    ).id;
+    db.transaction(() => {
+      const collect = db.prepare(
+        'INSERT OR IGNORE INTO collections (user_id, content_id, create_time) VALUES (?, ?, ?)',
+      );
+      const comment = db.prepare(
+        'INSERT INTO comments (user_id, content_id, content, status, create_time) VALUES (?, ?, ?, ?, ?)',
+      );
+      for (let i = 0; i < MEMBER_ROWS; i++) {
+        const at = `2025-01-01 00:${String(Math.floor(i / 600) % 60).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}`;
+        if (items.length > 0) collect.run(member, items[i % items.length], at);
+        comment.run(member, items[i % items.length] ?? video, `第${i}条评论，讲得很好`, 1, at);
+        comment.run(member, video, `视频的第${i}条评论`, 1, at);
+      }
+    })();
+
+    const total = (
+      await (
+        await fetch(`${origin}${list(() => 1)(0)}`, { headers: { AccessToken: access } })
+      ).json()
+    ).total as number;
+    const headersOf = (target: Target) => ({
+      AccessToken: access,
+      'accept-encoding': 'br, gzip',
+      ...(target.user ? { UserToken: user } : {}),
+    });
+    const measure = async (target: Target): Promise<Figures> => {
+      const url = `${origin}${target.path(total)}`;
+      const headers = headersOf(target);
+      let items = 0;
+      const times: number[] = [];
+      for (let i = 0; i < WARM_UP + SEQUENTIAL; i++) {
+        const t = performance.now();
+        const reply = await fetch(url, { method: target.method, headers });
+        const body = (await reply.json()) as {
+          code?: number;
+          list?: unknown[];
+          data?: unknown[] | { list?: unknown[] };
+        };
+        times.push(performance.now() - t);
+        if (body.code !== undefined && body.code !== 0) failed++;
+        const rows = body.list ?? (Array.isArray(body.data) ? body.data : body.data?.list);
+        items = rows?.length ?? 0;
+      }
+      times.splice(0, WARM_UP);
+      times.sort((a, b) => a - b);
+      const result = await autocannon({
+        url,
+        method: target.method,
+        headers,
+        connections: 10,
+        duration: SECONDS,
+      });
+      if (result.non2xx > 0 || result.errors > 0) failed++;
+      return { p50: times[times.length >> 1]!, rate: result.requests.average, items };
+    };
+    // Each request is measured right after the bare route, so that the load other work puts on
+    // the machine weighs on both alike; its cost is the ratio between the two.
+    const bare: Target = { name: 'bare', method: 'GET', path: () => '/bench-bare' };
+    const figures: Record<string, Figures> = {};
+    const costs: Record<string, { p50: number; rate: number }> = {};
+    const bareRuns: Figures[] = [];
+    for (const target of TARGETS) {
+      const baseline = await measure(bare);
+      const own = await measure(target);
+      bareRuns.push(baseline);
+      figures[target.name] = own;
+      costs[target.name] = { p50: own.p50 / baseline.p50, rate: baseline.rate / own.rate };
+    }
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
+    const base = {
+      p50: median(bareRuns.map((b) => b.p50)),
+      rate: median(bareRuns.map((b) => b.rate)),
+    };
+
+    // The longest the event loop is held while one client asks for a bounded reply in a loop.
+    const holds: Record<string, number> = {};
+    for (const [name, target] of [
+      ['list page_size=10000', TARGETS[6]!],
+      ['member comments', TARGETS[8]!],
+      [
+        'video comments',
+        { name: 'video', method: 'GET', path: () => `/api/content/getvideo?id=${video}` } as Target,
+      ],
+    ] as const) {
+      const delay = monitorEventLoopDelay({ resolution: 1 });
+      delay.enable();
+      await autocannon({
+        url: `${origin}${target.path(total)}`,
+        method: target.method,
+        headers: headersOf(target),
+        connections: 1,
+        duration: 1,
+      });
+      delay.disable();
+      holds[name] = delay.max / 1e6;
+    }
+    return { size, seconds, base, figures, costs, holds, failed };
+  } finally {
+    await Promise.all([api.close(), resources.close()]);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<number> {
+  const runs = [];
+  for (const size of SIZES) {
+    const run = await measureSize(size);
+    runs.push(run);
+    console.log(
+      `size ${size.toLocaleString('en')}: ready in ${run.seconds.toFixed(1)} s; bare route p50 ${run.base.p50.toFixed(2)} ms, ${Math.round(run.base.rate)} requests/s`,
+    );
+    for (const [name, f] of Object.entries(run.figures)) {
+      const cost = run.costs[name]!;
+      console.log(
+        `  ${name.padEnd(22)} ${String(f.items).padStart(5)} items  p50 ${f.p50.toFixed(2).padStart(7)} ms (${cost.p50.toFixed(2)}x bare)  ${String(Math.round(f.rate)).padStart(6)} requests/s (bare ${cost.rate.toFixed(2)}x)`,
+      );
+    }
+  }
+  let status = runs.some((r) => r.failed > 0) ? 1 : 0;
+  if (status) console.log('some replies were not a success');
+  const large = runs[runs.length - 1]!;
+  console.log(
+    `\nlarge size ${LARGE.toLocaleString('en')} against the small one, each as its cost over the bare route`,
+  );
+  for (const target of TARGETS) {
+    const big = large.figures[target.name]!;
+    // The small size is the first whose reply is as full as the large one's.
+    const small = runs.find((r) => r.figures[target.name]!.items >= big.items) ?? runs[0]!;
+    const cost = (run: typeof large) => run.costs[target.name]!;
+    const p50 = cost(large).p50 / cost(small).p50;
+    const rate = cost(large).rate / cost(small).rate;
+    const goal = target.page ? PAGE_GOAL : GOAL;
+    const pass = p50 <= goal && rate <= goal;
+    if (!pass) status = 1;
+    console.log(
+      `  ${target.name.padEnd(22)} vs size ${small.size.toLocaleString('en').padEnd(6)}  p50 ${p50.toFixed(2)}x  throughput ${rate.toFixed(2)}x  goal <= ${goal}x  ${pass ? 'ok' : 'MISSED'}`,
+    );
+  }
+  for (const name of BOUNDED) {
+    const hold = large.holds[name]!;
+    const pass = hold <= HOLD_GOAL_MS;
+    if (!pass) status = 1;
+    console.log(
+      `  ${name.padEnd(22)} longest event-loop hold ${hold.toFixed(1)} ms  goal <= ${HOLD_GOAL_MS} ms  ${pass ? 'ok' : 'MISSED'}`,
+    );
+  }
+  return status;
+}
+
+main().then(
+  (status) => process.exit(status),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
