@@ -1,7 +1,7 @@
 // Search through the trigram index and lists through kept positions answer exactly what the
 // plain queries over the contents answer (LIKE on every row, COUNT and OFFSET): same items,
 // same order, same totals, on the seed data with bulk items and on random terms.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { DB } from '../src/db';
