@@ -147,7 +147,12 @@ async function measureSize(size: number) {
       const headers = headersOf(target);
       let items = 0;
       const times: number[] = [];
-      for (let i = 0; i < WARM_UP + SEQUENTIAL; i++) {
+      // Up to WARM_UP + SEQUENTIAL requests, or what fits in 3 s for the long replies.
+      const began = performance.now();
+      while (
+        times.length < WARM_UP + SEQUENTIAL &&
+        (times.length < 12 || performance.now() - began < 3000)
+      ) {
         const t = performance.now();
         const reply = await fetch(url, { method: target.method, headers });
         const body = (await reply.json()) as {
@@ -160,17 +165,20 @@ async function measureSize(size: number) {
         const rows = body.list ?? (Array.isArray(body.data) ? body.data : body.data?.list);
         items = rows?.length ?? 0;
       }
-      times.splice(0, WARM_UP);
+      times.splice(0, Math.min(WARM_UP, times.length >> 2));
       times.sort((a, b) => a - b);
+      const p50 = times[times.length >> 1]!;
+      // Long enough for each of the 10 connections to finish a few requests.
+      const duration = Math.min(15, Math.max(SECONDS, (p50 * 30) / 1000));
       const result = await autocannon({
         url,
         method: target.method,
         headers,
         connections: 10,
-        duration: SECONDS,
+        duration,
       });
       if (result.non2xx > 0 || result.errors > 0) failed++;
-      return { p50: times[times.length >> 1]!, rate: result.requests.average, items };
+      return { p50, rate: result.requests.total / duration, items };
     };
     // Each request is measured right after the bare route, so that the load other work puts on
     // the machine weighs on both alike; its cost is the ratio between the two.

@@ -285,6 +285,7 @@ END;
 /** The list of every item in `list_entries`. */
 export const ALL_ITEMS = -1;
 
+const STATEMENT_CACHE_MAX = 2000;
 const statementCaches = new WeakMap<DB, Map<string, Database.Statement>>();
 
 /**
@@ -299,7 +300,9 @@ function keepStatements(db: DB): void {
     let statement = cache.get(source);
     if (statement === undefined) {
       statement = compile(source);
-      cache.set(source, statement);
+      // Texts made with values spliced in would grow the cache without end: past the bound
+      // they are compiled for the one use.
+      if (cache.size < STATEMENT_CACHE_MAX) cache.set(source, statement);
     }
     return statement;
   }) as DB['prepare'];
