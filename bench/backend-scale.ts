@@ -9,20 +9,16 @@
 // longest bounded reply (a member's comments, a video's comments) must not hold the event loop
 // for more than 50 ms. Exits non-zero on a miss or a reply that is not a success.
 import autocannon from 'autocannon';
-import fs from 'node:fs';
-import os from 'node:os';
+import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
-import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
-
-import { buildApp } from '../server/src/app';
-import { loadConfig } from '../server/src/config';
+import { performance } from 'node:perf_hooks';
 
 const LARGE = Number(process.env.BENCH_SCALE_SIZE ?? 1_000_000);
 const SIZES = [0, 10_000, LARGE];
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 1);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 0.6);
 const SEQUENTIAL = 150;
 const WARM_UP = 20;
-const MEMBER_ROWS = 10_000;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const GOAL = 3;
 const PAGE_GOAL = 1.5;
 const HOLD_GOAL_MS = 50;
@@ -62,24 +58,29 @@ const BOUNDED = ['list page_size=10000', 'member comments', 'video comments'];
 
 type Figures = { p50: number; rate: number; items: number };
 
+/** Starts the measured backend in a process of its own; resolves once it listens. */
+function startServer(size: number) {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(import.meta.dirname, 'lib-scale-server.ts'), String(size)],
+    { stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+  return new Promise<{ child: ChildProcess; ready: Ready }>((resolve, reject) => {
+    let text = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      const line = text.split('\n')[0];
+      if (text.includes('\n')) resolve({ child, ready: JSON.parse(line!) as Ready });
+    });
+    child.on('exit', (code) => reject(new Error(`backend exited (${code})`)));
+  });
+}
+
+type Ready = { origin: string; video: number; appKey: string; appSecret: string; seconds: number };
+
 async function measureSize(size: number) {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varelto-scale-'));
-  const config = {
-    ...loadConfig({ RATE_LIMIT_SCALE: '1000000' }, []),
-    dataDir,
-    webDir: path.join(dataDir, 'no-web'),
-    port: 0,
-    resourcePort: 0,
-    bulk: size,
-    sms: () => {},
-  };
-  const started = performance.now();
-  const { api, resources, db } = await buildApp(config);
-  api.get('/bench-bare', async () => ({ code: 0, message: 'ok', data: null }));
-  await api.listen({ host: '127.0.0.1', port: 0 });
-  await resources.listen({ host: '127.0.0.1', port: 0 });
-  const seconds = (performance.now() - started) / 1000;
-  const origin = `http://127.0.0.1:${(api.server.address() as { port: number }).port}`;
+  const { child, ready } = await startServer(size);
+  const { origin, video, seconds } = ready;
   let failed = 0;
   try {
     const access = (
@@ -87,7 +88,7 @@ async function measureSize(size: number) {
         await fetch(`${origin}/api/base/getaccesstoken`, {
           method: 'POST',
           headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          body: `app_key=${config.appKey}&app_secret=${config.appSecret}`,
+          body: `app_key=${ready.appKey}&app_secret=${ready.appSecret}`,
         })
       ).json()
     ).data.access_token as string;
@@ -100,37 +101,6 @@ async function measureSize(size: number) {
         })
       ).json()
     ).data.user_token as string;
-
-    // The member collects and comments on up to 10,000 items; a video gets 10,000 reviewed comments.
-    const member = (
-      db.prepare("SELECT id FROM users WHERE user_name = 'zhangwei'").get() as {
-        id: number;
-      }
-    ).id;
-    const items = (
-      db.prepare('SELECT id FROM contents WHERE bulk = 1 ORDER BY id LIMIT ?').all(MEMBER_ROWS) as {
-        id: number;
-      }[]
-    ).map((r) => r.id);
-    const video = (
-      db.prepare('SELECT id FROM contents WHERE column_id = 6 LIMIT 1').get() as {
-        id: number;
-      }
-    ).id;
-    db.transaction(() => {
-      const collect = db.prepare(
-        'INSERT OR IGNORE INTO collections (user_id, content_id, create_time) VALUES (?, ?, ?)',
-      );
-      const comment = db.prepare(
-        'INSERT INTO comments (user_id, content_id, content, status, create_time) VALUES (?, ?, ?, ?, ?)',
-      );
-      for (let i = 0; i < MEMBER_ROWS; i++) {
-        const at = `2025-01-01 00:${String(Math.floor(i / 600) % 60).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}`;
-        if (items.length > 0) collect.run(member, items[i % items.length], at);
-        comment.run(member, items[i % items.length] ?? video, `第${i}条评论，讲得很好`, 1, at);
-        comment.run(member, video, `视频的第${i}条评论`, 1, at);
-      }
-    })();
 
     const total = (
       await (
@@ -147,11 +117,11 @@ async function measureSize(size: number) {
       const headers = headersOf(target);
       let items = 0;
       const times: number[] = [];
-      // Up to WARM_UP + SEQUENTIAL requests, or what fits in 3 s for the long replies.
+      // Up to WARM_UP + SEQUENTIAL requests, or what fits in 1.5 s for the long replies.
       const began = performance.now();
       while (
         times.length < WARM_UP + SEQUENTIAL &&
-        (times.length < 12 || performance.now() - began < 3000)
+        (times.length < 8 || performance.now() - began < 1500)
       ) {
         const t = performance.now();
         const reply = await fetch(url, { method: target.method, headers });
@@ -186,14 +156,21 @@ async function measureSize(size: number) {
     const figures: Record<string, Figures> = {};
     const costs: Record<string, { p50: number; rate: number }> = {};
     const bareRuns: Figures[] = [];
-    for (const target of TARGETS) {
-      const baseline = await measure(bare);
-      const own = await measure(target);
-      bareRuns.push(baseline);
-      figures[target.name] = own;
-      costs[target.name] = { p50: own.p50 / baseline.p50, rate: baseline.rate / own.rate };
-    }
     const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
+    for (const target of TARGETS) {
+      const rounds: { p50: number; rate: number }[] = [];
+      for (let i = 0; i < ROUNDS; i++) {
+        const baseline = await measure(bare);
+        const own = await measure(target);
+        bareRuns.push(baseline);
+        figures[target.name] = own;
+        rounds.push({ p50: own.p50 / baseline.p50, rate: baseline.rate / own.rate });
+      }
+      costs[target.name] = {
+        p50: median(rounds.map((r) => r.p50)),
+        rate: median(rounds.map((r) => r.rate)),
+      };
+    }
     const base = {
       p50: median(bareRuns.map((b) => b.p50)),
       rate: median(bareRuns.map((b) => b.rate)),
@@ -209,8 +186,7 @@ async function measureSize(size: number) {
         { name: 'video', method: 'GET', path: () => `/api/content/getvideo?id=${video}` } as Target,
       ],
     ] as const) {
-      const delay = monitorEventLoopDelay({ resolution: 1 });
-      delay.enable();
+      await fetch(`${origin}/bench-hold`);
       await autocannon({
         url: `${origin}${target.path(total)}`,
         method: target.method,
@@ -218,13 +194,12 @@ async function measureSize(size: number) {
         connections: 1,
         duration: 1,
       });
-      delay.disable();
-      holds[name] = delay.max / 1e6;
+      holds[name] = ((await (await fetch(`${origin}/bench-hold`)).json()) as { ms: number }).ms;
     }
     return { size, seconds, base, figures, costs, holds, failed };
   } finally {
-    await Promise.all([api.close(), resources.close()]);
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    child.stdin!.end();
+    await new Promise((resolve) => child.once('exit', resolve));
   }
 }
 
@@ -274,10 +249,6 @@ async function main(): Promise<number> {
   return status;
 }
 
-main().then(
-  (status) => process.exit(status),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+main()
+  .catch((error: unknown) => (console.error(error), 1))
+  .then((status) => process.exit(status));

@@ -4,6 +4,17 @@ import path from 'node:path';
 
 export type DB = Database.Database;
 
+// Changes after which the lists and the search index are out of date: each drops the mark
+// that they are current.
+const STALE_ON = [
+  ['contents_added', 'INSERT ON contents'],
+  ['contents_removed', 'DELETE ON contents'],
+  ['contents_moved', 'UPDATE OF column_id, title, description, create_time ON contents'],
+  ['columns_added', 'INSERT ON columns'],
+  ['columns_removed', 'DELETE ON columns'],
+  ['columns_moved', 'UPDATE OF parent_id, listed ON columns'],
+];
+
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 
@@ -261,25 +272,12 @@ CREATE VIRTUAL TABLE IF NOT EXISTS search_text USING fts5(
 -- The trigrams that occur, to find those that begin with a term of one or two characters.
 CREATE TABLE IF NOT EXISTS search_grams (gram TEXT PRIMARY KEY) WITHOUT ROWID;
 
-CREATE TRIGGER IF NOT EXISTS contents_added AFTER INSERT ON contents BEGIN
+${STALE_ON.map(
+  ([name, change]) =>
+    `CREATE TRIGGER IF NOT EXISTS ${name} AFTER ${change} BEGIN
   DELETE FROM meta WHERE key = 'content_index';
-END;
-CREATE TRIGGER IF NOT EXISTS contents_removed AFTER DELETE ON contents BEGIN
-  DELETE FROM meta WHERE key = 'content_index';
-END;
-CREATE TRIGGER IF NOT EXISTS contents_moved
-AFTER UPDATE OF column_id, title, description, create_time ON contents BEGIN
-  DELETE FROM meta WHERE key = 'content_index';
-END;
-CREATE TRIGGER IF NOT EXISTS columns_added AFTER INSERT ON columns BEGIN
-  DELETE FROM meta WHERE key = 'content_index';
-END;
-CREATE TRIGGER IF NOT EXISTS columns_removed AFTER DELETE ON columns BEGIN
-  DELETE FROM meta WHERE key = 'content_index';
-END;
-CREATE TRIGGER IF NOT EXISTS columns_moved AFTER UPDATE OF parent_id, listed ON columns BEGIN
-  DELETE FROM meta WHERE key = 'content_index';
-END;
+END;`,
+).join('\n')}
 `;
 
 /** The list of every item in `list_entries`. */
