@@ -129,14 +129,14 @@ function badUrl(_error: unknown, _request: FastifyRequest, reply: FastifyReply):
 }
 
 /**
- * Replies over 1 KB go out in brotli or gzip, as the client accepts. Up to 64 KB they are
- * compressed at once (brotli at quality 4, well under a millisecond); larger ones in zlib's
- * threads, so that a long list does not hold the event loop.
+ * Replies over 1 KB go out in brotli or gzip, as the client accepts. Up to 512 KB they are
+ * compressed at once (brotli at quality 4: a few milliseconds at most, less than streaming
+ * costs); larger ones in zlib's threads, so that a long list does not hold the event loop.
  */
 const COMPRESSION: FastifyCompressOptions = {
   encodings: ['br', 'gzip'],
   threshold: 1024,
-  syncThreshold: 64 * 1024,
+  syncThreshold: 512 * 1024,
 };
 
 function buildApi(ctx: Ctx): FastifyInstance {
