@@ -14,11 +14,14 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 const LARGE = Number(process.env.BENCH_SCALE_SIZE ?? 1_000_000);
-const SIZES = [0, 10_000, LARGE];
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 0.6);
+const FULL = 10_000;
+const SIZES = [0, FULL, LARGE];
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 1);
 const SEQUENTIAL = 150;
 const WARM_UP = 20;
+// Bare/request pairs per request (more for single pages, whose goal is the tightest).
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const PAGE_ROUNDS = ROUNDS + 2;
 const GOAL = 3;
 const PAGE_GOAL = 1.5;
 const HOLD_GOAL_MS = 50;
@@ -29,6 +32,8 @@ type Target = {
   path: (total: number) => string;
   user?: boolean;
   page?: boolean;
+  /** The size it is compared at: 0, or 10,000 where its reply is not yet full at 0. */
+  small?: number;
 };
 
 const search = (keywords: string) => () =>
@@ -39,20 +44,33 @@ const list =
     `/api/content/getlist?column_id=7&page_size=${size}&page=${page(Math.max(1, Math.ceil(total / size)))}`;
 
 const TARGETS: Target[] = [
-  { name: 'search common term', method: 'GET', path: search('课程') },
-  { name: 'search without match', method: 'GET', path: search('无此词语zq') },
-  { name: 'search two terms', method: 'GET', path: search('行动导向 教学') },
-  { name: 'list page 1', method: 'GET', path: list(() => 1), page: true },
+  { name: 'search common term', method: 'GET', path: search('课程'), small: FULL },
+  { name: 'search without match', method: 'GET', path: search('无此词语zq'), small: 0 },
+  { name: 'search two terms', method: 'GET', path: search('行动导向 教学'), small: FULL },
+  { name: 'list page 1', method: 'GET', path: list(() => 1), page: true, small: 0 },
   {
     name: 'list middle page',
     method: 'GET',
     path: list((last) => Math.ceil(last / 2)),
     page: true,
+    small: 0,
   },
-  { name: 'list last page', method: 'GET', path: list((last) => last), page: true },
-  { name: 'list page_size=10000', method: 'GET', path: list(() => 1, 10_000) },
-  { name: 'member collections', method: 'POST', path: () => '/api/user/myoption', user: true },
-  { name: 'member comments', method: 'POST', path: () => '/api/user/mycomment', user: true },
+  { name: 'list last page', method: 'GET', path: list((last) => last), page: true, small: 0 },
+  { name: 'list page_size=10000', method: 'GET', path: list(() => 1, 10_000), small: FULL },
+  {
+    name: 'member collections',
+    method: 'POST',
+    path: () => '/api/user/myoption',
+    user: true,
+    small: FULL,
+  },
+  {
+    name: 'member comments',
+    method: 'POST',
+    path: () => '/api/user/mycomment',
+    user: true,
+    small: 0,
+  },
 ];
 const BOUNDED = ['list page_size=10000', 'member comments', 'video comments'];
 
@@ -78,7 +96,7 @@ function startServer(size: number) {
 
 type Ready = { origin: string; video: number; appKey: string; appSecret: string; seconds: number };
 
-async function measureSize(size: number) {
+async function measureSize(size: number, targets: Target[]) {
   const { child, ready } = await startServer(size);
   const { origin, video, seconds } = ready;
   let failed = 0;
@@ -157,9 +175,9 @@ async function measureSize(size: number) {
     const costs: Record<string, { p50: number; rate: number }> = {};
     const bareRuns: Figures[] = [];
     const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
-    for (const target of TARGETS) {
+    for (const target of targets) {
       const rounds: { p50: number; rate: number }[] = [];
-      for (let i = 0; i < ROUNDS; i++) {
+      for (let i = 0; i < (target.page ? PAGE_ROUNDS : ROUNDS); i++) {
         const baseline = await measure(bare);
         const own = await measure(target);
         bareRuns.push(baseline);
@@ -178,14 +196,20 @@ async function measureSize(size: number) {
 
     // The longest the event loop is held while one client asks for a bounded reply in a loop.
     const holds: Record<string, number> = {};
-    for (const [name, target] of [
-      ['list page_size=10000', TARGETS[6]!],
-      ['member comments', TARGETS[8]!],
-      [
-        'video comments',
-        { name: 'video', method: 'GET', path: () => `/api/content/getvideo?id=${video}` } as Target,
-      ],
-    ] as const) {
+    for (const [name, target] of (size < LARGE
+      ? []
+      : [
+          ['list page_size=10000', TARGETS[6]!],
+          ['member comments', TARGETS[8]!],
+          [
+            'video comments',
+            {
+              name: 'video',
+              method: 'GET',
+              path: () => `/api/content/getvideo?id=${video}`,
+            } as Target,
+          ],
+        ]) as [string, Target][]) {
       await fetch(`${origin}/bench-hold`);
       await autocannon({
         url: `${origin}${target.path(total)}`,
@@ -206,7 +230,11 @@ async function measureSize(size: number) {
 async function main(): Promise<number> {
   const runs = [];
   for (const size of SIZES) {
-    const run = await measureSize(size);
+    // The large size measures every request; the small ones those compared at them.
+    const run = await measureSize(
+      size,
+      TARGETS.filter((t) => size === LARGE || t.small === size),
+    );
     runs.push(run);
     console.log(
       `size ${size.toLocaleString('en')}: ready in ${run.seconds.toFixed(1)} s; bare route p50 ${run.base.p50.toFixed(2)} ms, ${Math.round(run.base.rate)} requests/s`,
@@ -225,9 +253,11 @@ async function main(): Promise<number> {
     `\nlarge size ${LARGE.toLocaleString('en')} against the small one, each as its cost over the bare route`,
   );
   for (const target of TARGETS) {
-    const big = large.figures[target.name]!;
-    // The small size is the first whose reply is as full as the large one's.
-    const small = runs.find((r) => r.figures[target.name]!.items >= big.items) ?? runs[0]!;
+    const small = runs.find((r) => r.size === target.small)!;
+    if (small.figures[target.name]!.items < large.figures[target.name]!.items) {
+      console.log(`  ${target.name}: the reply at size ${small.size} is not yet full`);
+      status = 1;
+    }
     const cost = (run: typeof large) => run.costs[target.name]!;
     const p50 = cost(large).p50 / cost(small).p50;
     const rate = cost(large).rate / cost(small).rate;
