@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   consumeSmsCode,
@@ -130,16 +131,41 @@ function checkRegion(ctx: Ctx, raw: string): [string, string, string] {
 
 /**
  * The newest collections and comments a member's lists get: far more than a member gathers,
- * few enough that one reply stays small and quick.
+ * few enough that one reply stays a couple of megabytes.
  */
-export const MEMBER_LIST_LIMIT = 1000;
+export const MEMBER_LIST_LIMIT = 10_000;
+/** Rows of a member's list read in one go; other requests take their turn in between. */
+const MEMBER_LIST_SHARE = 1000;
 
 type ListRow = {
+  id: number;
   content_id: number;
   content_title: string;
   content_type: number;
   create_time: string;
 };
+
+/**
+ * A member's rows, newest first and at most MEMBER_LIST_LIMIT, read a share at a time after
+ * the last one read: `statement` takes the member, the last time and id, and a count.
+ */
+async function newestRows<T extends { id: number; create_time: string }>(
+  statement: Statement,
+  userId: number,
+): Promise<T[]> {
+  const rows: T[] = [];
+  // Sorts after every time, so that the first share starts at the newest row.
+  let after: [string, number] = ['~', 0];
+  for (;;) {
+    const count = Math.min(MEMBER_LIST_SHARE, MEMBER_LIST_LIMIT - rows.length);
+    const share = statement.all(userId, ...after, count) as T[];
+    rows.push(...share);
+    if (share.length < count || rows.length >= MEMBER_LIST_LIMIT) return rows;
+    const last = share[share.length - 1]!;
+    after = [last.create_time, last.id];
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
 
 export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, config } = ctx;
@@ -314,29 +340,28 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(null, '信息登记成功');
   });
 
+  const collectionsAfter = db.prepare(
+    `SELECT k.id, k.content_id, c.title AS content_title, c.column_id AS content_type, k.create_time
+     FROM collections k JOIN contents c ON c.id = k.content_id
+     WHERE k.user_id = ? AND (k.create_time, k.id) < (?, ?)
+     ORDER BY k.create_time DESC, k.id DESC LIMIT ?`,
+  );
+  const commentsAfter = db.prepare(
+    `SELECT m.id, m.content_id, c.title AS content_title, m.content, m.status, m.create_time,
+       c.column_id AS content_type
+     FROM comments m JOIN contents c ON c.id = m.content_id
+     WHERE m.user_id = ? AND (m.create_time, m.id) < (?, ?)
+     ORDER BY m.create_time DESC, m.id DESC LIMIT ?`,
+  );
+
   app.post('/user/myoption', async (request) => {
     const user = requireMember(ctx, request);
-    const rows = db
-      .prepare(
-        `SELECT k.id, k.content_id, c.title AS content_title, c.column_id AS content_type, k.create_time
-         FROM collections k JOIN contents c ON c.id = k.content_id
-         WHERE k.user_id = ? ORDER BY k.create_time DESC, k.id DESC LIMIT ?`,
-      )
-      .all(user.id, MEMBER_LIST_LIMIT) as ListRow[];
-    return ok(rows, '获取成功');
+    return ok(await newestRows<ListRow>(collectionsAfter, user.id), '获取成功');
   });
 
   app.post('/user/mycomment', async (request) => {
     const user = requireMember(ctx, request);
-    const rows = db
-      .prepare(
-        `SELECT m.id, m.content_id, c.title AS content_title, m.content, m.status, m.create_time,
-           c.column_id AS content_type
-         FROM comments m JOIN contents c ON c.id = m.content_id
-         WHERE m.user_id = ? ORDER BY m.create_time DESC, m.id DESC LIMIT ?`,
-      )
-      .all(user.id, MEMBER_LIST_LIMIT);
-    return ok(rows, '获取成功');
+    return ok(await newestRows<ListRow>(commentsAfter, user.id), '获取成功');
   });
 
   app.post('/user/delcomment', async (request) => {
