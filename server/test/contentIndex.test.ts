@@ -60,8 +60,13 @@ before(async () => {
     ['Ψυχολογία ÉCOLE école', 'Straße STRASSE ǅemal ﬁne'],
     ['ab', 'AB'],
     ['x', ''],
+    // One character that begins more trigrams than the index is asked for at once.
+    [
+      'Q 的用法',
+      Array.from({ length: 2100 }, (_, k) => `Q${String.fromCharCode(0x4e00 + k)}`).join(''),
+    ],
   ].forEach(([title, description], i) =>
-    add.run([7, 8, 11, 6][i], title, description, `2024-0${i + 1}-01 08:00:00`),
+    add.run([7, 8, 11, 6, 7][i], title, description, `2024-0${i + 1}-01 08:00:00`),
   );
   texts = (
     app.db.prepare('SELECT title, description FROM contents').all() as {
@@ -121,6 +126,9 @@ describe('search through the trigram index', () => {
     'Ab',
     'X',
     'ǅ',
+    'Q',
+    'q 用法',
+    'Q一',
     'Varelto',
     '第1讲',
     '第12讲：',

@@ -96,13 +96,17 @@ const foldAscii = (text: string): string => text.replace(/[A-Z]+/g, (run) => run
 /** A string of the full-text query language that stands for the text itself. */
 const quoted = (text: string): string => `"${text.replace(/"/g, '""')}"`;
 
-// After the longest term a trigram can follow a term of one or two characters with.
+// Sorts after every trigram that begins with a given one or two characters.
 const LAST_CHARACTERS = '\u{10FFFF}\u{10FFFF}';
+// A character that begins more trigrams than this is in most texts: the items are walked
+// newest first for it (or found by the other terms) instead of asking for every trigram.
+const GRAMS_MAX = 2000;
 
 /**
  * The full-text query that every item holding `term` in its title or description matches
- * (and a few more, which the LIKE test after it drops), or `null` when the term asks for
- * nothing (it starts with a NUL, where SQLite ends a text), or `false` when no item can hold it.
+ * (and a few more, which the LIKE test after it drops), `false` when no item can hold it, or
+ * `null` when the index does not narrow it down (it starts with a NUL, where SQLite ends a
+ * text, or is a very common character).
  */
 function termQuery(db: DB, term: string): string | null | false {
   const chars = Array.from(foldAscii(term.split('\0')[0]!));
@@ -116,9 +120,10 @@ function termQuery(db: DB, term: string): string | null | false {
   // marks): the term matches where one of the trigrams it begins does.
   const prefix = chars.join('');
   const grams = db
-    .prepare('SELECT gram FROM search_grams WHERE gram >= ? AND gram <= ?')
-    .all(prefix, prefix + LAST_CHARACTERS) as { gram: string }[];
+    .prepare('SELECT gram FROM search_grams WHERE gram >= ? AND gram <= ? LIMIT ?')
+    .all(prefix, prefix + LAST_CHARACTERS, GRAMS_MAX + 1) as { gram: string }[];
   if (grams.length === 0) return false;
+  if (grams.length > GRAMS_MAX) return null;
   return `(${grams.map((g) => quoted(g.gram)).join(' OR ')})`;
 }
 
@@ -242,7 +247,9 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     for (let from = start; from < end; from += LIST_SHARE) {
       if (from > start) await new Promise((resolve) => setImmediate(resolve));
       const rows = listPage.all(columnId, from, Math.min(LIST_SHARE, end - from)) as ContentRow[];
-      shares.push(JSON.stringify(rows.map((row) => listItem(ctx, row))).slice(1, -1));
+      if (rows.length > 0) {
+        shares.push(JSON.stringify(rows.map((row) => listItem(ctx, row))).slice(1, -1));
+      }
     }
     reply.type('application/json; charset=utf-8');
     return `{"list":[${shares.join(',')}],"total":${total},"page":${page},"page_size":${pageSize}}`;
