@@ -2,8 +2,8 @@
 // two terms), the course list (page 1, a middle and the last page, page_size=10000) and a member
 // with 10,000 collections and comments, on backends seeded with 0, 10,000 and BENCH_SCALE_SIZE
 // (default 1,000,000) bulk items. Each figure is a ratio to a bare route of the same server in the
-// same run: p50 of requests sent one after another, and requests a second at 10 connections,
-// each the lowest of a few bare/request pairs measured back to back. The backend runs in a
+// same run: p50 of requests sent one after another (bare and request in turn), and requests a
+// second with both driven together at 5 connections each, the lowest of a few such pairs. The backend runs in a
 // process of its own (bench/lib-scale-server.ts).
 // Goal: at the large size each request costs at most 3x what it costs at the small one (1.5x for
 // single list pages). The small size is 0, or 10,000 for the requests whose reply is not yet full
@@ -132,47 +132,64 @@ async function measureSize(size: number, targets: Target[]) {
       'accept-encoding': 'br, gzip',
       ...(target.user ? { UserToken: user } : {}),
     });
-    const measure = async (target: Target): Promise<Figures> => {
-      const url = `${origin}${target.path(total)}`;
-      const headers = headersOf(target);
-      let items = 0;
-      const times: number[] = [];
-      // Up to WARM_UP + SEQUENTIAL requests, or what fits in 1.5 s for the long replies.
-      const began = performance.now();
-      while (
-        times.length < WARM_UP + SEQUENTIAL &&
-        (times.length < 8 || performance.now() - began < 1500)
-      ) {
-        const t = performance.now();
-        const reply = await fetch(url, { method: target.method, headers });
-        const body = (await reply.json()) as {
-          code?: number;
-          list?: unknown[];
-          data?: unknown[] | { list?: unknown[] };
-        };
-        times.push(performance.now() - t);
-        if (body.code !== undefined && body.code !== 0) failed++;
-        const rows = body.list ?? (Array.isArray(body.data) ? body.data : body.data?.list);
-        items = rows?.length ?? 0;
-      }
-      times.splice(0, Math.min(WARM_UP, times.length >> 2));
-      times.sort((a, b) => a - b);
-      const p50 = times[times.length >> 1]!;
-      // Long enough for each of the 10 connections to finish a few requests.
-      const duration = Math.min(15, Math.max(SECONDS, (p50 * 30) / 1000));
-      const result = await autocannon({
-        url,
+    const bare: Target = { name: 'bare', method: 'GET', path: () => '/bench-bare' };
+    const ask = async (target: Target) => {
+      const reply = await fetch(`${origin}${target.path(total)}`, {
         method: target.method,
-        headers,
-        connections: 10,
+        headers: headersOf(target),
+      });
+      const body = (await reply.json()) as {
+        code?: number;
+        list?: unknown[];
+        data?: unknown[] | { list?: unknown[] };
+      };
+      if (body.code !== undefined && body.code !== 0) failed++;
+      return (body.list ?? (Array.isArray(body.data) ? body.data : body.data?.list))?.length ?? 0;
+    };
+    const load = (target: Target, duration: number) =>
+      autocannon({
+        url: `${origin}${target.path(total)}`,
+        method: target.method,
+        headers: headersOf(target),
+        connections: 5,
         duration,
       });
-      if (result.non2xx > 0 || result.errors > 0) failed++;
-      return { p50, rate: result.requests.total / duration, items };
+    /**
+     * The request and the bare route side by side, so that the load other work puts on the
+     * machine weighs on both alike: one after the other in turn for the p50, and together at
+     * 5 connections each for the rates.
+     */
+    const measurePair = async (target: Target): Promise<{ bare: Figures; own: Figures }> => {
+      const times: [number[], number[]] = [[], []];
+      let items = 0;
+      // Up to WARM_UP + SEQUENTIAL pairs, or what fits in 1.5 s for the long replies.
+      const began = performance.now();
+      while (
+        times[1].length < WARM_UP + SEQUENTIAL &&
+        (times[1].length < 8 || performance.now() - began < 1500)
+      ) {
+        for (const [k, t] of [bare, target].entries()) {
+          const at = performance.now();
+          const count = await ask(t);
+          times[k]!.push(performance.now() - at);
+          if (k === 1) items = count;
+        }
+      }
+      const p50s = times.map((list) => {
+        const kept = list.slice(Math.min(WARM_UP, list.length >> 2)).sort((a, b) => a - b);
+        return kept[kept.length >> 1]!;
+      });
+      // Long enough for each connection to finish a few requests.
+      const duration = Math.min(15, Math.max(SECONDS, (p50s[1]! * 20) / 1000));
+      const [baseline, own] = await Promise.all([load(bare, duration), load(target, duration)]);
+      for (const result of [baseline, own]) {
+        if (result.non2xx > 0 || result.errors > 0) failed++;
+      }
+      return {
+        bare: { p50: p50s[0]!, rate: baseline.requests.total / duration, items: 0 },
+        own: { p50: p50s[1]!, rate: own.requests.total / duration, items },
+      };
     };
-    // Each request is measured right after the bare route, so that the load other work puts on
-    // the machine weighs on both alike; its cost is the ratio between the two.
-    const bare: Target = { name: 'bare', method: 'GET', path: () => '/bench-bare' };
     const figures: Record<string, Figures> = {};
     const costs: Record<string, { p50: number; rate: number }> = {};
     const bareRuns: Figures[] = [];
@@ -180,11 +197,10 @@ async function measureSize(size: number, targets: Target[]) {
     for (const target of targets) {
       const rounds: { p50: number; rate: number }[] = [];
       for (let i = 0; i < (target.page ? PAGE_ROUNDS : ROUNDS); i++) {
-        const baseline = await measure(bare);
-        const own = await measure(target);
-        bareRuns.push(baseline);
-        figures[target.name] = own;
-        rounds.push({ p50: own.p50 / baseline.p50, rate: baseline.rate / own.rate });
+        const pair = await measurePair(target);
+        bareRuns.push(pair.bare);
+        figures[target.name] = pair.own;
+        rounds.push({ p50: pair.own.p50 / pair.bare.p50, rate: pair.bare.rate / pair.own.rate });
       }
       costs[target.name] = {
         // The least disturbed pair: other work on the machine only ever adds to a cost.

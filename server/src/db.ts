@@ -316,6 +316,10 @@ export function openDatabase(dataDir: string): DB {
   const db = new Database(path.join(dataDir, 'varelto.sqlite'));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
+  // The upper levels of the large indexes stay in memory, and pages are read from the mapped
+  // file rather than copied in one call each.
+  db.pragma('cache_size = -65536');
+  db.pragma('mmap_size = 268435456');
   db.exec(SCHEMA);
   migrate(db);
   keepStatements(db);
