@@ -3,7 +3,7 @@
 // with 10,000 collections and comments, on backends seeded with 0, 10,000 and BENCH_SCALE_SIZE
 // (default 1,000,000) bulk items. Each figure is a ratio to a bare route of the same server in the
 // same run: p50 of requests sent one after another (bare and request in turn), and requests a
-// second with both driven together at 5 connections each, the lowest of a few such pairs. The backend runs in a
+// second at 10 connections (the bare route's run right before), the lowest of a few such pairs. The backend runs in a
 // process of its own (bench/lib-scale-server.ts).
 // Goal: at the large size each request costs at most 3x what it costs at the small one (1.5x for
 // single list pages). The small size is 0, or 10,000 for the requests whose reply is not yet full
@@ -19,11 +19,11 @@ const LARGE = Number(process.env.BENCH_SCALE_SIZE ?? 1_000_000);
 const FULL = 10_000;
 const SIZES = [0, FULL, LARGE];
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 1);
-const SEQUENTIAL = 150;
+const SEQUENTIAL = 300;
 const WARM_UP = 20;
 // Bare/request pairs per request (more for single pages, whose goal is the tightest).
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
-const PAGE_ROUNDS = ROUNDS + 2;
+const PAGE_ROUNDS = ROUNDS + 4;
 const GOAL = 3;
 const PAGE_GOAL = 1.5;
 const HOLD_GOAL_MS = 50;
@@ -151,13 +151,13 @@ async function measureSize(size: number, targets: Target[]) {
         url: `${origin}${target.path(total)}`,
         method: target.method,
         headers: headersOf(target),
-        connections: 5,
+        connections: 10,
         duration,
       });
     /**
      * The request and the bare route side by side, so that the load other work puts on the
-     * machine weighs on both alike: one after the other in turn for the p50, and together at
-     * 5 connections each for the rates.
+     * machine weighs on both alike: one after the other in turn for the p50, and one run at
+     * 10 connections right after the other for the rates.
      */
     const measurePair = async (target: Target): Promise<{ bare: Figures; own: Figures }> => {
       const times: [number[], number[]] = [[], []];
@@ -181,7 +181,8 @@ async function measureSize(size: number, targets: Target[]) {
       });
       // Long enough for each connection to finish a few requests.
       const duration = Math.min(15, Math.max(SECONDS, (p50s[1]! * 20) / 1000));
-      const [baseline, own] = await Promise.all([load(bare, duration), load(target, duration)]);
+      const baseline = await load(bare, duration);
+      const own = await load(target, duration);
       for (const result of [baseline, own]) {
         if (result.non2xx > 0 || result.errors > 0) failed++;
       }
