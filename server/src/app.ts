@@ -129,13 +129,14 @@ function badUrl(_error: unknown, _request: FastifyRequest, reply: FastifyReply):
 }
 
 /**
- * Replies over 1 KB go out in brotli or gzip, as the client accepts. Up to 512 KB they are
+ * Replies over 1,400 bytes go out in brotli or gzip, as the client accepts (a smaller one fits
+ * in one packet as it is, and unpacking it costs the client more than it saves). Up to 512 KB they are
  * compressed at once (brotli at quality 4: a few milliseconds at most, less than streaming
  * costs); larger ones in zlib's threads, so that a long list does not hold the event loop.
  */
 const COMPRESSION: FastifyCompressOptions = {
   encodings: ['br', 'gzip'],
-  threshold: 1024,
+  threshold: 1400,
   syncThreshold: 512 * 1024,
 };
 

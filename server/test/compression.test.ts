@@ -48,7 +48,7 @@ describe('reply compression', () => {
     });
   }
 
-  test('a content page is compressed too; a reply under 1 KB is not', async () => {
+  test('a content page is compressed too; a reply that fits in one packet is not', async () => {
     const list = JSON.parse((await get(LIST, {})).body) as { list: { id: number }[] };
     const page = await get(`/api/wap/contentdetail?id=${list.list[0]!.id}`, {
       'accept-encoding': 'gzip',
@@ -56,8 +56,12 @@ describe('reply compression', () => {
     assert.equal(page.headers['content-encoding'], 'gzip');
     assert.match(decode.gzip!(page.rawPayload).toString('utf8'), /<html/i);
     const small = await get('/api/content/getsubcolum?column_id=5', { 'accept-encoding': 'gzip' });
-    assert.ok(small.rawPayload.length < 1024);
+    assert.ok(small.rawPayload.length < 1400);
     assert.equal(small.headers['content-encoding'], undefined);
+    // The last page of the course list: two items, just over 1 KB.
+    const last = await get('/api/content/getlist?column_id=7&page=33', { 'accept-encoding': 'br' });
+    assert.ok(last.rawPayload.length > 1024 && last.rawPayload.length < 1400);
+    assert.equal(last.headers['content-encoding'], undefined);
   });
 
   test('files keep their length and byte ranges, whatever the client accepts', async () => {
