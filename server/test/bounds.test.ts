@@ -67,7 +67,10 @@ describe('bounded replies', () => {
       const all = everyRow(sql, userId);
       assert.ok(all.length > MEMBER_LIST_LIMIT);
       const reply = await app.post(route, { user: token });
+      assert.deepEqual(Object.keys(reply.json), ['code', 'message', 'data']);
       assert.equal(reply.json.code, 0, reply.body);
+      assert.equal(reply.json.message, '获取成功');
+      assert.match(String(reply.headers['content-type']), /^application\/json/);
       assert.deepEqual(
         reply.json.data.map((r: { id: number }) => r.id),
         all.slice(0, MEMBER_LIST_LIMIT),

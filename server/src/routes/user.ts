@@ -1,5 +1,5 @@
 import type { Statement } from 'better-sqlite3';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   consumeSmsCode,
   hashPassword,
@@ -146,25 +146,31 @@ type ListRow = {
 };
 
 /**
- * A member's rows, newest first and at most MEMBER_LIST_LIMIT, read a share at a time after
- * the last one read: `statement` takes the member, the last time and id, and a count.
+ * A member's rows as a JSON array, newest first and at most MEMBER_LIST_LIMIT, read and
+ * written a share at a time after the last one read: `statement` takes the member, the last
+ * time and id, and a count.
  */
-async function newestRows<T extends { id: number; create_time: string }>(
-  statement: Statement,
-  userId: number,
-): Promise<T[]> {
-  const rows: T[] = [];
+async function newestRows(statement: Statement, userId: number): Promise<string> {
+  const shares: string[] = [];
+  let count = 0;
   // Sorts after every time, so that the first share starts at the newest row.
   let after: [string, number] = ['~', 0];
   for (;;) {
-    const count = Math.min(MEMBER_LIST_SHARE, MEMBER_LIST_LIMIT - rows.length);
-    const share = statement.all(userId, ...after, count) as T[];
-    rows.push(...share);
-    if (share.length < count || rows.length >= MEMBER_LIST_LIMIT) return rows;
+    const wanted = Math.min(MEMBER_LIST_SHARE, MEMBER_LIST_LIMIT - count);
+    const share = statement.all(userId, ...after, wanted) as ListRow[];
+    if (share.length > 0) shares.push(JSON.stringify(share).slice(1, -1));
+    count += share.length;
+    if (share.length < wanted || count >= MEMBER_LIST_LIMIT) return `[${shares.join(',')}]`;
     const last = share[share.length - 1]!;
     after = [last.create_time, last.id];
     await new Promise((resolve) => setImmediate(resolve));
   }
+}
+
+/** The success envelope around data already written as JSON. */
+function okJson(reply: FastifyReply, data: string, message: string): string {
+  reply.type('application/json; charset=utf-8');
+  return `{"code":${Code.OK},"message":${JSON.stringify(message)},"data":${data}}`;
 }
 
 export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -354,14 +360,14 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
      ORDER BY m.create_time DESC, m.id DESC LIMIT ?`,
   );
 
-  app.post('/user/myoption', async (request) => {
+  app.post('/user/myoption', async (request, reply) => {
     const user = requireMember(ctx, request);
-    return ok(await newestRows<ListRow>(collectionsAfter, user.id), '获取成功');
+    return okJson(reply, await newestRows(collectionsAfter, user.id), '获取成功');
   });
 
-  app.post('/user/mycomment', async (request) => {
+  app.post('/user/mycomment', async (request, reply) => {
     const user = requireMember(ctx, request);
-    return ok(await newestRows<ListRow>(commentsAfter, user.id), '获取成功');
+    return okJson(reply, await newestRows(commentsAfter, user.id), '获取成功');
   });
 
   app.post('/user/delcomment', async (request) => {
