@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Readable } from 'node:stream';
 import { optionalMember, requireMember, type Ctx, type UserRow } from '../context';
 import { classOfFile, inClass, signedFileUrl } from '../files';
 import {
@@ -239,20 +240,30 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     // page is a range of them and the count the last one, whatever the column's size.
     ensureContentIndex(db);
     const total = (listTotal.get(columnId) as { n: number | null }).n ?? 0;
-    // A long page is read and written a share at a time, giving other requests their turn
-    // in between, so that page_size=10000 does not hold the event loop for its whole length.
     const start = Math.min((page - 1) * pageSize, total);
     const end = Math.min(start + pageSize, total);
-    const shares: string[] = [];
-    for (let from = start; from < end; from += LIST_SHARE) {
-      if (from > start) await new Promise((resolve) => setImmediate(resolve));
-      const rows = listPage.all(columnId, from, Math.min(LIST_SHARE, end - from)) as ContentRow[];
-      if (rows.length > 0) {
-        shares.push(JSON.stringify(rows.map((row) => listItem(ctx, row))).slice(1, -1));
-      }
-    }
+    const tail = `],"total":${total},"page":${page},"page_size":${pageSize}}`;
+    const items = (from: number, count: number) =>
+      JSON.stringify(
+        (listPage.all(columnId, from, count) as ContentRow[]).map((row) => listItem(ctx, row)),
+      ).slice(1, -1);
     reply.type('application/json; charset=utf-8');
-    return `{"list":[${shares.join(',')}],"total":${total},"page":${page},"page_size":${pageSize}}`;
+    if (end - start <= LIST_SHARE) return `{"list":[${items(start, end - start)}${tail}`;
+    // A long page is read and sent a share at a time, other requests taking their turn in
+    // between, so that page_size=10000 neither holds the event loop nor builds one huge text.
+    async function* shares() {
+      yield '{"list":[';
+      let separator = '';
+      for (let from = start; from < end; from += LIST_SHARE) {
+        if (from > start) await new Promise((resolve) => setImmediate(resolve));
+        const share = items(from, Math.min(LIST_SHARE, end - from));
+        if (share === '') continue;
+        yield separator + share;
+        separator = ',';
+      }
+      yield tail;
+    }
+    return Readable.from(shares());
   });
 
   app.post('/content/getcontent', async (request) => {
