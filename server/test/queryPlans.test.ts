@@ -222,6 +222,8 @@ describe('query plans', () => {
         '/api/user/setpassword',
         { ...user, form: { password: 'Varelto2025', repassword: 'Varelto2025' } },
       ],
+      // Ends the session: last.
+      ['POST', '/api/user/logout', user],
     ];
     for (const [method, url, options] of requests) {
       const reply = await app.call(method as 'GET' | 'POST', url, options);
