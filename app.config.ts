@@ -18,6 +18,12 @@ const VARIANTS: Record<string, { suffix: string; name: string }> = {
   production: { suffix: '', name: 'Varelto' },
 };
 
+/** What the video player's plugin adds for playing on in the background, named here too. */
+const VIDEO_SERVICE_PERMISSIONS = [
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+];
+
 type Env = Record<string, string | undefined>;
 
 function settingsOf(env: Env) {
@@ -106,10 +112,15 @@ export function buildConfig(config: Partial<ExpoConfig>, env: Env): ExpoConfig {
       package: `${APP_ID}${variant.suffix}`,
       versionCode: buildNumber,
       adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: ORANGE },
-      // The network, and the network type the video player picks its quality by. The
+      // The network, and the network type the video player picks its quality by; the
+      // foreground service that keeps a video playing as audio with its notification. The
       // picture chooser is the system's, and downloads go to the app's own external
       // folder through the download manager: neither needs a permission.
-      permissions: ['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE'],
+      permissions: [
+        'android.permission.INTERNET',
+        'android.permission.ACCESS_NETWORK_STATE',
+        ...VIDEO_SERVICE_PERMISSIONS,
+      ],
       blockedPermissions: [
         'android.permission.CAMERA',
         'android.permission.RECORD_AUDIO',
@@ -131,12 +142,14 @@ export function buildConfig(config: Partial<ExpoConfig>, env: Env): ExpoConfig {
         UIFileSharingEnabled: true,
         LSSupportsOpeningDocumentsInPlace: true,
         ITSAppUsesNonExemptEncryption: false,
+        // A video goes on as sound, or in picture-in-picture, when the app leaves the screen.
+        UIBackgroundModes: ['audio'],
       },
     },
     web: { favicon: './assets/favicon.png', bundler: 'metro', output: 'single' },
     plugins: [
       ['expo-secure-store', { faceIDPermission: false }],
-      'expo-video',
+      ['expo-video', { supportsPictureInPicture: true, supportsBackgroundPlayback: true }],
       [
         'expo-image-picker',
         {

@@ -3,12 +3,8 @@
 // in the same run (the median of a few bare/endpoint pairs). Prints requests a second, each one's ratio to the bare route and the goal;
 // exits non-zero when a goal is missed or a reply was not a success.
 import autocannon from 'autocannon';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 
-import { buildApp } from '../server/src/app';
-import { loadConfig } from '../server/src/config';
+import { startBenchBackend } from './lib-server';
 
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
@@ -37,27 +33,7 @@ function multipart(fields: Record<string, string>) {
 }
 
 async function main(): Promise<number> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varelto-bench-'));
-  const config = {
-    ...loadConfig(
-      {
-        // The load comes from one client and one member: lift the abuse limits out of the way,
-        // so that the hooks are measured and not the refusals.
-        RATE_LIMIT_SCALE: '1000000',
-      },
-      [],
-    ),
-    dataDir,
-    webDir: path.join(dataDir, 'no-web'),
-    port: 0,
-    resourcePort: 0,
-    sms: () => {},
-  };
-  const { api, resources } = await buildApp(config);
-  api.get('/bench-bare', async () => ({ code: 0, message: 'ok', data: null }));
-  await api.listen({ host: '127.0.0.1', port: 0 });
-  await resources.listen({ host: '127.0.0.1', port: 0 });
-  const origin = `http://127.0.0.1:${(api.server.address() as { port: number }).port}`;
+  const { config, origin, close } = await startBenchBackend();
   let status = 0;
   try {
     const token = await (
@@ -156,8 +132,7 @@ async function main(): Promise<number> {
       );
     }
   } finally {
-    await Promise.all([api.close(), resources.close()]);
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await close();
   }
   return status;
 }

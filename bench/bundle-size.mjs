@@ -6,30 +6,22 @@
 //   first paint, in headless Chromium with a phone viewport, the CPU throttled 4x, a cold
 //   cache, median of 7; long tasks before ready. Both served by the development backend.
 // Prints figures, ratios and goals; exits non-zero when a goal is missed.
-import {
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { basename, dirname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
-import { compressWeb } from '../scripts/compress-web.mjs';
+import { buildWeb, startupScripts } from '../scripts/build-web.mjs';
+import { buildBlankApp } from './lib-blank.mjs';
 import {
-  buildWeb,
-  deferSharedChunk,
-  exportWeb,
-  hintStartupScripts,
-  startupScripts,
-} from '../scripts/build-web.mjs';
-import { chromiumPath, CHROMIUM_FLAGS, median, startBackend } from './lib-browser.mjs';
+  chromiumPath,
+  CHROMIUM_FLAGS,
+  median,
+  startBackend,
+  watchHomeReady,
+} from './lib-browser.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -40,15 +32,6 @@ const resourcePort = process.env.BENCH_RESOURCE_PORT ?? '43211';
 const blankPort = process.env.BENCH_BLANK_PORT ?? '43212';
 const blankResourcePort = process.env.BENCH_BLANK_RESOURCE_PORT ?? '43213';
 
-function exportBlank(cwd, outDir) {
-  const result = exportWeb(cwd, outDir, ['ignore', 'ignore', 'inherit']);
-  if (result.status !== 0) throw new Error(`web export failed in ${cwd}`);
-  deferSharedChunk(outDir);
-  // Built the same way as the app, so that the ratios compare the apps and not the builds.
-  hintStartupScripts(outDir);
-  compressWeb(outDir);
-}
-
 function jsFiles(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
     const path = join(dir, e.name);
@@ -57,19 +40,28 @@ function jsFiles(dir) {
   });
 }
 
+// The service worker's own scripts: fetched by the browser when it installs the worker,
+// after the page has loaded, never by the page.
+const WORKER = /^(sw|workbox-[0-9a-f]+)\.js$/;
+
 function sizes(outDir) {
   const startup = new Set(startupScripts(outDir));
   let raw = 0;
   let all = 0;
   let start = 0;
+  let worker = 0;
   for (const file of jsFiles(outDir)) {
     const bytes = readFileSync(file);
-    raw += bytes.length;
     const gzip = gzipSync(bytes, { level: 9 }).length;
+    if (WORKER.test(basename(file)) && dirname(file) === outDir) {
+      worker += gzip;
+      continue;
+    }
+    raw += bytes.length;
     all += gzip;
     if (startup.has(file)) start += gzip;
   }
-  return { raw, all, start };
+  return { raw, all, start, worker };
 }
 
 // In every page: paints, long tasks, and (in the app) when Home's first banner picture and
@@ -79,17 +71,7 @@ const probe = `(() => {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (b.ready === undefined) b.longTasks += e.duration;
   }).observe({ type: 'longtask', buffered: true });
-  const done = () => {
-    const picture = document.querySelector('[data-testid="home.banner.0.image"] img');
-    return picture && /^https?:/.test(picture.src) && document.querySelector('[data-testid="home.news.row"]');
-  };
-  const watch = () => new MutationObserver((_, observer) => {
-    if (b.seen || !done()) return;
-    b.seen = true;
-    observer.disconnect();
-    requestAnimationFrame(() => setTimeout(() => { b.ready = performance.now(); }, 0));
-  }).observe(document, { childList: true, subtree: true, attributes: true });
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', watch); else watch();
+  ${watchHomeReady('b')}
 })();`;
 
 async function load(browser, url, waitFor) {
@@ -132,28 +114,10 @@ const backends = [];
 let browser;
 let status = 0;
 try {
-  const blank = join(work, 'blank');
-  mkdirSync(blank);
-  writeFileSync(
-    join(blank, 'package.json'),
-    JSON.stringify({ name: 'blank', main: 'index.js', private: true }),
-  );
-  writeFileSync(
-    join(blank, 'app.json'),
-    JSON.stringify({
-      expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } },
-    }),
-  );
-  writeFileSync(
-    join(blank, 'index.js'),
-    "import { registerRootComponent } from 'expo';\nimport { Text, View } from 'react-native';\nfunction App() { return <View><Text>Open up App.js to start working on your app!</Text></View>; }\nregisterRootComponent(App);\n",
-  );
-  symlinkSync(join(root, 'node_modules'), join(blank, 'node_modules'));
-  const blankDir = join(work, 'blank-dist');
-  exportBlank(blank, blankDir);
+  const blankDir = buildBlankApp(work);
   process.env.PORT = port;
   process.env.RESOURCE_PORT = resourcePort;
-  const appDir = buildWeb(join(root, 'bench/out/bundle-dist'));
+  const appDir = await buildWeb(join(root, 'bench/out/bundle-dist'));
 
   const base = sizes(blankDir);
   const app = sizes(appDir);
@@ -169,6 +133,7 @@ try {
   sizeRow('start-up scripts, gzip', 'start', GOALS.startup);
   sizeRow('all JS chunks, gzip', 'all', GOALS.all);
   console.log(`(raw JS: this app ${kb(app.raw)}, blank ${kb(base.raw)})`);
+  console.log(`(the service worker's scripts, gzip, not in the page's chunks: ${kb(app.worker)})`);
 
   const dataDir = join(work, 'data');
   backends.push(

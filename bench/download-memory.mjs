@@ -31,7 +31,7 @@ import { Buffer } from 'node:buffer';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 
-import { chromiumPath } from './lib-browser.mjs';
+import { CHROMIUM_FLAGS, chromiumPath } from './lib-browser.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const GOAL_MB = 20;
@@ -154,16 +154,7 @@ try {
   context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     acceptDownloads: true,
-    args: [
-      '--headless',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--js-flags=--expose-gc',
-    ],
+    args: [...CHROMIUM_FLAGS, '--js-flags=--expose-gc'],
   });
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(`${backend.origin}/`);

@@ -1,24 +1,8 @@
 // Helpers of the browser benchmarks: the Debian Chromium, quiet flags, a backend process.
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
-export function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  }).trim();
-}
-
-// Quiet on a closed network: no background connections, no component updates.
-export const CHROMIUM_FLAGS = [
-  '--headless',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
+export { chromiumPath, CHROMIUM_FLAGS } from '../scripts/chromium.mjs';
 
 export function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
@@ -54,4 +38,22 @@ export async function startBackend({ root, env, url }) {
       await exited;
     },
   };
+}
+
+/**
+ * Page code that sets `<record>.ready` when Home's first banner picture and first news row
+ * are on screen (the frame after both are in the document).
+ */
+export function watchHomeReady(record) {
+  return `const done = () => {
+    const picture = document.querySelector('[data-testid="home.banner.0.image"] img');
+    return picture && /^https?:/.test(picture.src) && document.querySelector('[data-testid="home.news.row"]');
+  };
+  const watch = () => new MutationObserver((_, observer) => {
+    if (${record}.seen || !done()) return;
+    ${record}.seen = true;
+    observer.disconnect();
+    requestAnimationFrame(() => setTimeout(() => { ${record}.ready = performance.now(); }, 0));
+  }).observe(document, { childList: true, subtree: true, attributes: true });
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', watch); else watch();`;
 }

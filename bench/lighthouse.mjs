@@ -52,7 +52,7 @@ function lighthouse() {
 
 process.env.PORT = port;
 process.env.RESOURCE_PORT = resourcePort;
-const webDir = buildWeb(join(root, 'bench/out/lighthouse-dist'));
+const webDir = await buildWeb(join(root, 'bench/out/lighthouse-dist'));
 const dataDir = mkdtempSync(join(tmpdir(), 'varelto-lighthouse-'));
 const backend = await startBackend({
   root,

@@ -4,12 +4,16 @@
 // the time from the reply to the first painted rows, the rows mounted, and the JS heap
 // growth after GC against the reply's raw size, once at full speed and once with the CPU
 // throttled 4x; then a scroll through all 10,000 rows (one viewport per frame, full speed)
-// counting the frames dropped against the bare list's. Prints the figures, the ratios and
-// the goals; exits non-zero when one is missed.
+// counting the frames dropped against the bare list's. The member's own lists, `MyCollection`
+// and `MyComment`, then hold 10,000 more entries each (written into the backend's database for
+// the demo member): the rows they mount after loading and after a scroll through every entry, and
+// that scroll's dropped frames against the bare list's. Prints the figures, the ratios and the
+// goals; exits non-zero when one is missed.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import Database from 'better-sqlite3';
 import { chromium } from 'playwright-core';
 
 import { buildWeb } from '../scripts/build-web.mjs';
@@ -25,19 +29,45 @@ const API = `${APP}/api`;
 const LIST_URL = `${API}/content/getlist?column_id=7&page_size=${ITEMS}`;
 const ROW_SELECTOR = '[data-testid="dynamic.row"]';
 
-const GOALS = { timeRatio: 1.2, mountedRows: 100, heapToRaw: 1.5, droppedRatio: 1.5 };
+const GOALS = {
+  timeRatio: 1.2,
+  mountedRows: 100,
+  heapToRaw: 1.5,
+  droppedRatio: 1.5,
+  memberMountedRows: 40,
+};
+const MEMBER = { mobile: '13800138000', password: 'Varelto2024' };
+
+// The member's lists: the screen's menu entry, its request, a selector of one row each, the
+// table the entries come from and a selector of the row of entry `last`.
+const MEMBER_LISTS = [
+  {
+    name: 'MyCollection',
+    request: '/user/myoption',
+    rowSelector: '[data-testid^="mycollection.row."][data-testid$=".body"]',
+    table: 'collections',
+    lastRow: (last) => `[data-testid="mycollection.row.${last}.body"]`,
+  },
+  {
+    name: 'MyComment',
+    request: '/user/mycomment',
+    rowSelector: '[data-testid^="mycomment.card."][data-testid$=".body"]',
+    table: 'comments',
+    lastRow: (last) => `[data-testid="mycomment.card.${last}.body"]`,
+  },
+];
 const THROTTLE = 4;
 
 // Recorded in every page: when the list reply finished arriving and when the first rows
 // were on screen (the frame after they entered the document).
-const probe = `(() => {
+const probeFor = (request, rowSelector) => `(() => {
   const mark = (name) => { window.__bench[name] = performance.now(); };
   window.__bench = {};
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) if (e.name.includes('page_size=${ITEMS}')) window.__bench.reply = e.responseEnd;
+    for (const e of list.getEntries()) if (e.name.includes('${request}')) window.__bench.reply = e.responseEnd;
   }).observe({ type: 'resource', buffered: true });
   const watch = () => new MutationObserver((_, observer) => {
-    if (window.__bench.rows === undefined && document.querySelector('[data-bench-row], ${ROW_SELECTOR.replace(/"/g, '\\"')}')) {
+    if (window.__bench.rows === undefined && document.querySelector('[data-bench-row], ${rowSelector.replace(/"/g, '\\"')}')) {
       observer.disconnect();
       window.__bench.rows = 0;
       requestAnimationFrame(() => setTimeout(() => mark('rows'), 0));
@@ -45,6 +75,7 @@ const probe = `(() => {
   }).observe(document, { childList: true, subtree: true });
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', watch); else watch();
 })();`;
+const probe = probeFor(`page_size=${ITEMS}`, ROW_SELECTOR);
 
 // The bare list page: the same rows, same sizes, built from the same reply with plain DOM;
 // rows are built as they come into view, at a fixed height, like the app's list.
@@ -132,46 +163,53 @@ async function measureDynamic(browser, throttle, scroll = false) {
 /**
  * Scrolls the list holding `rowSelector` from top to bottom, one viewport per frame, and
  * counts the frames: those drawn, and those dropped (a gap of n frame times drops n - 1).
+ * A list of measured rows grows as it is scrolled: with `lastSelector` the scroll goes on
+ * at the bottom until that row is in the document.
  */
-async function scrollThrough(page, rowSelector) {
-  return page.evaluate(async (selector) => {
-    let list = document.querySelector(selector);
-    while (
-      list &&
-      !(
-        list.scrollHeight > list.clientHeight + 1 &&
-        /auto|scroll/.test(getComputedStyle(list).overflowY)
-      )
-    ) {
-      list = list.parentElement;
-    }
-    if (!list) throw new Error('no scrolling list');
-    const FRAME = 1000 / 60;
-    const step = list.clientHeight;
-    const gaps = [];
-    let stuck = 0;
-    await new Promise((resolve) => {
-      let last;
-      const frame = (time) => {
-        if (last !== undefined) gaps.push(time - last);
-        last = time;
-        const at = list.scrollTop;
-        // The end, or a list that no longer moves.
-        if (at + list.clientHeight >= list.scrollHeight - 1 || stuck > 30) return resolve();
-        list.scrollTop = at + step;
-        stuck = list.scrollTop === at ? stuck + 1 : 0;
+async function scrollThrough(page, rowSelector, lastSelector) {
+  return page.evaluate(
+    async ([selector, lastRow]) => {
+      let list = document.querySelector(selector);
+      while (
+        list &&
+        !(
+          list.scrollHeight > list.clientHeight + 1 &&
+          /auto|scroll/.test(getComputedStyle(list).overflowY)
+        )
+      ) {
+        list = list.parentElement;
+      }
+      if (!list) throw new Error('no scrolling list');
+      const FRAME = 1000 / 60;
+      const step = list.clientHeight;
+      const gaps = [];
+      let stuck = 0;
+      await new Promise((resolve) => {
+        let last;
+        const frame = (time) => {
+          if (last !== undefined) gaps.push(time - last);
+          last = time;
+          const at = list.scrollTop;
+          // The end, or a list that no longer moves.
+          const end = at + list.clientHeight >= list.scrollHeight - 1;
+          if ((end && (!lastRow || document.querySelector(lastRow))) || stuck > 30)
+            return resolve();
+          list.scrollTop = at + step;
+          stuck = list.scrollTop === at ? stuck + 1 : 0;
+          requestAnimationFrame(frame);
+        };
         requestAnimationFrame(frame);
+      });
+      const dropped = gaps.reduce((sum, gap) => sum + Math.max(0, Math.round(gap / FRAME) - 1), 0);
+      return {
+        drawn: gaps.length,
+        dropped,
+        ms: gaps.reduce((a, b) => a + b, 0),
+        reached: (list.scrollTop + list.clientHeight) / list.scrollHeight,
       };
-      requestAnimationFrame(frame);
-    });
-    const dropped = gaps.reduce((sum, gap) => sum + Math.max(0, Math.round(gap / FRAME) - 1), 0);
-    return {
-      drawn: gaps.length,
-      dropped,
-      ms: gaps.reduce((a, b) => a + b, 0),
-      reached: (list.scrollTop + list.clientHeight) / list.scrollHeight,
-    };
-  }, rowSelector);
+    },
+    [rowSelector, lastSelector],
+  );
 }
 
 async function measureBare(browser, accessToken, throttle, scroll = false) {
@@ -203,7 +241,102 @@ async function measureBare(browser, accessToken, throttle, scroll = false) {
   return { time: bench.rows - bench.reply, mounted, heap, frames };
 }
 
-const webDir = (() => {
+/**
+ * Gives the demo member `count` more collections and as many comments; tells how many of
+ * each the member has then.
+ */
+function seedMemberLists(dataDir, count) {
+  const db = new Database(join(dataDir, 'varelto.sqlite'));
+  try {
+    db.pragma('busy_timeout = 10000');
+    const { id: user } = db.prepare('SELECT id FROM users WHERE mobile = ?').get(MEMBER.mobile);
+    const items = db
+      .prepare('SELECT id FROM contents WHERE bulk = 1 ORDER BY id LIMIT ?')
+      .all(count)
+      .map((row) => row.id);
+    if (items.length < count) throw new Error(`only ${items.length} bulk items to collect`);
+    const time = (i) =>
+      new Date(Date.UTC(2026, 0, 1) - i * 60_000).toISOString().slice(0, 19).replace('T', ' ');
+    const collect = db.prepare(
+      'INSERT OR IGNORE INTO collections (user_id, content_id, create_time) VALUES (?, ?, ?)',
+    );
+    const comment = db.prepare(
+      'INSERT INTO comments (user_id, content_id, content, status, create_time) VALUES (?, ?, ?, ?, ?)',
+    );
+    db.transaction(() => {
+      items.forEach((item, i) => {
+        collect.run(user, item, time(i));
+        // One, two and three lines of text, in every review state.
+        const text = '课程内容很实用，案例贴近教学实际，受益匪浅。'.repeat(1 + (i % 3) * 2);
+        comment.run(user, item, text, i % 3, time(i));
+      });
+    })();
+    // With the demo member's own entries besides.
+    const total = (table) =>
+      db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(user).n;
+    return { collections: total('collections'), comments: total('comments') };
+  } finally {
+    db.close();
+  }
+}
+
+async function memberToken(accessToken) {
+  const form = new FormData();
+  form.set('username', MEMBER.mobile);
+  form.set('password', MEMBER.password);
+  const reply = await fetch(`${API}/user/loginbypassword`, {
+    method: 'POST',
+    headers: { AccessToken: accessToken },
+    body: form,
+  }).then((r) => r.json());
+  if (!reply.data?.user_token) throw new Error(`log-in failed: ${JSON.stringify(reply)}`);
+  return reply.data.user_token;
+}
+
+/**
+ * Opens one of the member's lists from the user centre, counts the rows mounted once it
+ * settles, then scrolls through every entry and counts them again.
+ */
+async function measureMember(browser, userToken, list, entries) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+  });
+  // Stored as the app's token store keeps it.
+  await context.addInitScript(
+    (entry) => localStorage.setItem('usertoken', entry),
+    JSON.stringify({ value: userToken, expires: null }),
+  );
+  const page = await context.newPage();
+  await page.addInitScript(probeFor(list.request, list.rowSelector));
+  await page.goto(`${APP}/my`);
+  await page.getByTestId(`my.menu.${list.name}`).waitFor();
+  await waitForIdle(page, 1000);
+  await page.getByTestId(`my.menu.${list.name}`).click();
+  await page.waitForFunction(() => window.__bench.rows > 0 && window.__bench.reply > 0, null, {
+    timeout: 60_000,
+  });
+  await waitForIdle(page);
+  const bench = await page.evaluate(() => window.__bench);
+  const mounted = await page.locator(list.rowSelector).count();
+  const frames = await scrollThrough(page, list.rowSelector, list.lastRow(entries - 1));
+  await waitForIdle(page);
+  const mountedAtEnd = await page.locator(list.rowSelector).count();
+  // The furthest entry built, whatever the order of the rows in the document.
+  const last = await page.evaluate(
+    (selector) =>
+      Math.max(
+        ...[...document.querySelectorAll(selector)].map((el) =>
+          Number(/\.(\d+)\./.exec(el.dataset.testid)?.[1] ?? -1),
+        ),
+      ),
+    list.rowSelector,
+  );
+  await context.close();
+  return { time: bench.rows - bench.reply, mounted, mountedAtEnd, last, frames };
+}
+
+const webDir = await (() => {
   process.env.PORT = port;
   process.env.RESOURCE_PORT = resourcePort;
   return buildWeb(join(root, 'bench/out/list-10k-dist'));
@@ -302,6 +435,41 @@ try {
     `dropped-frame share ≤ ${GOALS.droppedRatio}x the bare list's`,
     droppedRatio <= GOALS.droppedRatio,
   ]);
+
+  // The member's own lists, each holding as many entries.
+  const entries = seedMemberLists(dataDir, ITEMS);
+  const userToken = await memberToken(accessToken);
+  console.log(
+    `\nthe member's lists: ${entries.collections} collections, ${entries.comments} comments; CPU at full speed`,
+  );
+  console.log(
+    'page           reply→rows   mounted rows (loaded, scrolled)   frames drawn   dropped',
+  );
+  for (const list of MEMBER_LISTS) {
+    const f = await measureMember(browser, userToken, list, entries[list.table]);
+    if (f.frames.reached < 0.999) {
+      throw new Error(
+        `${list.name}: the scroll stopped at ${(f.frames.reached * 100).toFixed(1)}%`,
+      );
+    }
+    const last = entries[list.table] - 1;
+    if (f.last !== last) {
+      throw new Error(`${list.name}: the furthest row built was ${f.last}, not entry ${last}`);
+    }
+    const ratio = share(f.frames) / Math.max(share(bareScroll), 0.01);
+    console.log(
+      `${list.name.padEnd(13)} ${`${f.time.toFixed(1)} ms`.padStart(10)}   ${`${f.mounted}, ${f.mountedAtEnd}`.padStart(31)}   ${String(f.frames.drawn).padStart(12)}   ${String(f.frames.dropped).padStart(7)} (${(share(f.frames) * 100).toFixed(1)}%, ${ratio.toFixed(2)}x the bare list's)`,
+    );
+    const most = Math.max(f.mounted, f.mountedAtEnd);
+    goals.push(
+      [`${list.name}: mounted rows < ${GOALS.memberMountedRows}`, most < GOALS.memberMountedRows],
+      [
+        `${list.name}: dropped-frame share ≤ ${GOALS.droppedRatio}x the bare list's`,
+        ratio <= GOALS.droppedRatio,
+      ],
+    );
+  }
+
   for (const [goal, met] of goals) console.log(`${met ? 'met   ' : 'MISSED'} ${goal}`);
   if (goals.some(([, met]) => !met)) status = 1;
 } catch (error) {

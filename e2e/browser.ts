@@ -1,6 +1,6 @@
-import { execFileSync } from 'node:child_process';
-
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { CHROMIUM_FLAGS, chromiumPath } from '../scripts/chromium.mjs';
 
 export const APP = process.env.E2E_APP ?? 'http://127.0.0.1:43100';
 export const SMS_CODE = process.env.E2E_SMS_CODE ?? '246810';
@@ -11,24 +11,6 @@ export const DEMO_PASSWORD = 'Varelto2024';
 export const TRAINEE = '13800138000';
 export const MEMBER = '13900139000';
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  }).trim();
-}
-
-// Quiet on a closed network: no background connections, no component updates.
-const FLAGS = [
-  '--headless',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
 export type Session = {
   browser: Browser;
   context: BrowserContext;
@@ -38,15 +20,21 @@ export type Session = {
 
 /** A fresh browser with a phone-sized window (a touch screen with `hasTouch`). */
 export async function openBrowser(
-  options: { hasTouch?: boolean; viewport?: { width: number; height: number } } = {},
+  options: {
+    hasTouch?: boolean;
+    viewport?: { width: number; height: number };
+    /** The build's service worker runs only where a test asks: it answers in place of `page.route`. */
+    serviceWorkers?: 'allow' | 'block';
+  } = {},
 ): Promise<Session> {
   // Playwright gives each launch a fresh, empty profile of its own.
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: FLAGS });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS });
   const context = await browser.newContext({
     viewport: options.viewport ?? { width: 390, height: 844 },
     deviceScaleFactor: 2,
     locale: 'zh-CN',
     hasTouch: options.hasTouch ?? false,
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
   const page = await context.newPage();
   return {

@@ -82,8 +82,13 @@ test('only our own pages show inside the app, in a frame that cannot reach the a
   const sandbox = (await frame.getAttribute('sandbox')) ?? '';
   assert.ok(sandbox.split(/\s+/).includes('allow-scripts'), sandbox);
   assert.ok(!sandbox.includes('allow-same-origin') && !sandbox.includes('allow-top-navigation'));
-  const inner = page.frames().find((f) => f.url() === own);
-  assert.ok(inner, 'the content page is loaded in the frame');
+  // The frame's element shows before its page starts loading.
+  let inner = page.frames().find((f) => f.url() === own);
+  for (let i = 0; i < 100 && !inner; i++) {
+    await page.waitForTimeout(100);
+    inner = page.frames().find((f) => f.url() === own);
+  }
+  assert.ok(inner, `the content page is loaded in the frame: ${page.frames().map((f) => f.url())}`);
   await inner.waitForLoadState();
   const reach = await inner.evaluate(() => {
     try {
@@ -94,7 +99,7 @@ test('only our own pages show inside the app, in a frame that cannot reach the a
   });
   assert.equal(reach, 'refused');
 
-  // A stranger's page, however it is titled, opens in a tab of its own, and again on a tap.
+  // A stranger's page, however it is titled, opens in a tab of its own, only on a press.
   const tabs: Page[] = [];
   context.on('page', (tab) => tabs.push(tab));
   const stranger = `${process.env.E2E_RESOURCES ?? 'http://127.0.0.1:9'}/image/icon/login-header-img.png`;
@@ -103,10 +108,12 @@ test('only our own pages show inside the app, in a frame that cannot reach the a
   );
   await byId(page, 'web.page.outside').waitFor();
   assert.equal(await page.locator('iframe').count(), 0);
+  await page.waitForTimeout(1000);
+  assert.equal(tabs.length, 0);
   await byId(page, 'web.page.open').click();
   const deadline = Date.now() + 10_000;
-  while (tabs.length < 2 && Date.now() < deadline) await page.waitForTimeout(100);
-  assert.equal(tabs.length, 2);
+  while (tabs.length < 1 && Date.now() < deadline) await page.waitForTimeout(100);
+  assert.equal(tabs.length, 1);
   for (const tab of tabs) {
     await tab.waitForLoadState();
     assert.equal(tab.url(), stranger);

@@ -5,6 +5,7 @@ import { setTimeout as delay } from 'node:timers/promises';
 import type { Page } from 'playwright-core';
 
 import { APP, byId as shown, logIn, openBrowser, TRAINEE, type Session } from './browser';
+import { finger } from './finger';
 
 let session: Session;
 before(async () => {
@@ -49,22 +50,9 @@ async function topOf(page: Page, id: string, dy = 30) {
   return { x: box.x + box.width / 2, y: box.y + dy };
 }
 
-type Touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) => Promise<void>;
-
-async function touchscreen(page: Page): Promise<Touch> {
-  const cdp = await page.context().newCDPSession(page);
-  return (type, x, y) =>
-    cdp
-      .send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
-      })
-      .then(() => undefined);
-}
-
 /** Drags a finger down from (x, y) by `distance` points, checking the indicator meanwhile. */
 async function touchPull(page: Page, at: { x: number; y: number }, distance: number) {
-  const touch = await touchscreen(page);
+  const touch = await finger(page);
   await touch('touchStart', at.x, at.y);
   for (let step = 1; step <= 10; step++)
     await touch('touchMove', at.x, at.y + (distance * step) / 10);

@@ -9,12 +9,15 @@ import * as fc from 'fast-check';
 import type { BrowserContext, Page, Request } from 'playwright-core';
 
 import { routeNames, routes, type RouteName } from '../src/app/routes';
+import { rng as random } from '../server/src/random';
 import { hostileBody } from '../src/test/hostile';
 import { APP, openBrowser, type Session } from './browser';
 
 const GOAL = Number(process.env.HOSTILE_GOAL ?? 2000);
 const PAGES = 6;
 const PASS_THROUGH = 0.05;
+// Visits whose every reply goes as sent: those must draw content below the header.
+const AS_SENT = 0.1;
 const SLOW = 0.02;
 const SLOW_MS = 2000;
 // Replies that come long after their screen was left, on whatever screen is shown then.
@@ -36,21 +39,17 @@ function addressOf(name: RouteName): string {
   return `${APP}/${routes[name].path}${query ? `?${query}` : ''}`;
 }
 
-/** A small seeded generator, so that a failing run can be told again by its seed. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const SEED = Number(process.env.HOSTILE_SEED ?? Date.now() % 100000);
 
-const stats = { replies: 0, mutated: 0, slow: 0, verySlow: 0, visits: 0, emptyContent: 0 };
+const stats = {
+  replies: 0,
+  mutated: 0,
+  slow: 0,
+  verySlow: 0,
+  visits: 0,
+  emptyContent: 0,
+  asSent: 0,
+};
 const kinds = new Map<string, number>();
 const faults: string[] = [];
 
@@ -75,7 +74,14 @@ async function memberToken(context: BrowserContext): Promise<string> {
   return token;
 }
 
-type Worker = { page: Page; role: 'visitor' | 'member'; pending: () => number };
+type Worker = {
+  page: Page;
+  role: 'visitor' | 'member';
+  pending: () => number;
+  /** While set, every reply goes as the backend sent it, at once. */
+  visit: { asSent: boolean };
+  rng: () => number;
+};
 
 async function worker(index: number, role: 'visitor' | 'member'): Promise<Worker> {
   const context = await session.browser.newContext({
@@ -91,6 +97,7 @@ async function worker(index: number, role: 'visitor' | 'member'): Promise<Worker
     else localStorage.removeItem('usertoken');
   }, token);
   const rng = random(SEED * 31 + index);
+  const visit = { asSent: false };
   // Requests not waited for: the very slow replies.
   const late = new WeakSet<Request>();
   await context.route(`${APP}/api/**`, async (route) => {
@@ -107,7 +114,7 @@ async function worker(index: number, role: 'visitor' | 'member'): Promise<Worker
       }
       stats.replies += 1;
       let reply = { status: response.status(), body, what: 'as sent' };
-      if (rng() >= PASS_THROUGH) {
+      if (!visit.asSent && rng() >= PASS_THROUGH) {
         const seed = Math.floor(rng() * 2 ** 31);
         const [made] = fc.sample(hostileBody(json), { seed, numRuns: 1 });
         if (made && made.body !== body) {
@@ -116,7 +123,7 @@ async function worker(index: number, role: 'visitor' | 'member'): Promise<Worker
         }
       }
       kinds.set(reply.what, (kinds.get(reply.what) ?? 0) + 1);
-      const delay = rng();
+      const delay = visit.asSent ? 1 : rng();
       if (delay < VERY_SLOW) {
         stats.verySlow += 1;
         late.add(route.request());
@@ -147,7 +154,7 @@ async function worker(index: number, role: 'visitor' | 'member'): Promise<Worker
     faults.push(`${role} ${page.url()}: page error ${error.message}`),
   );
   const pending = () => [...loading].filter((request) => !late.has(request)).length;
-  return { page, role, pending };
+  return { page, role, pending, visit, rng: random(SEED * 17 + index) };
 }
 
 /** Waits until the page has had every reply it asked for, and a moment to draw them. */
@@ -200,6 +207,7 @@ const MARKUP_DRAWN = `window.__markup !== undefined || document.querySelector('i
  */
 async function visit(w: Worker, name: RouteName, fresh: boolean) {
   const { page, role } = w;
+  w.visit.asSent = w.rng() < AS_SENT;
   try {
     if (fresh) await page.goto(addressOf(name), { waitUntil: 'domcontentloaded' });
     else {
@@ -226,6 +234,10 @@ async function visit(w: Worker, name: RouteName, fresh: boolean) {
   }
   if (!drawn.page) faults.push(`${where}: blank screen`);
   if (!drawn.content) stats.emptyContent += 1;
+  if (w.visit.asSent) {
+    stats.asSent += 1;
+    if (!drawn.content) faults.push(`${where}: nothing below the header with every reply as sent`);
+  }
   const markup = await page.evaluate(MARKUP_DRAWN);
   if (markup) faults.push(`${where}: a backend text was drawn as markup`);
 }
@@ -259,10 +271,12 @@ test(`every route, as visitor and member, survives at least ${GOAL} hostile repl
   console.log(
     `hostile replies: seed ${SEED}, ${stats.visits} visits, ${stats.replies} replies, ` +
       `${stats.mutated} mutated, ${stats.slow} slow, ${stats.verySlow} very slow, ${stats.emptyContent} with nothing below the header, ` +
+      `${stats.asSent} with every reply as sent, ` +
       `${faults.length} faults, ${seconds} s; ` +
       [...kinds].map(([what, n]) => `${what} ${n}`).join(', '),
   );
   assert.deepEqual(faults.slice(0, 20), []);
   assert.equal(covered.size, routeNames.length * 2);
   assert.ok(stats.mutated >= GOAL, `${stats.mutated} mutated replies`);
+  assert.ok(stats.asSent >= routeNames.length, `${stats.asSent} visits with every reply as sent`);
 });

@@ -6,7 +6,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { buildWeb } from '../scripts/build-web.mjs';
+import { buildWeb, SETTINGS } from '../scripts/build-web.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 // Free loopback ports, unless given: two runs on one machine never meet.
@@ -25,9 +25,11 @@ let resourcePort = process.env.E2E_RESOURCE_PORT ?? (await freePort());
 while (resourcePort === port) resourcePort = await freePort();
 const smsCode = '246810';
 
+// The build is the default one for the test ports, whatever build settings the shell has.
+for (const key of SETTINGS) delete process.env[key];
 process.env.PORT = port;
 process.env.RESOURCE_PORT = resourcePort;
-const webDir = buildWeb(join(root, '.e2e', `dist-${process.pid}`));
+const webDir = await buildWeb(join(root, '.e2e', `dist-${process.pid}`));
 
 const dataDir = mkdtempSync(join(tmpdir(), 'varelto-e2e-'));
 const server = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'server/src/main.ts')], {
@@ -83,6 +85,7 @@ try {
         E2E_APP: `http://127.0.0.1:${port}`,
         E2E_RESOURCES: `http://127.0.0.1:${resourcePort}`,
         E2E_DATA_DIR: dataDir,
+        E2E_WEB_DIR: webDir,
         E2E_SMS_CODE: smsCode,
       },
     },

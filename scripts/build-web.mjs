@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
   existsSync,
+  mkdirSync,
   mkdtempSync,
   readFileSync,
   readdirSync,
@@ -14,11 +15,15 @@ import {
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { buildSync } from 'esbuild';
+
 import { compressWeb } from './compress-web.mjs';
+import { writeManifest, writeServiceWorker } from './service-worker.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 
-const SETTINGS = [
+/** The environment variables app.config.ts reads: the build's settings. */
+export const SETTINGS = [
   'PORT',
   'RESOURCE_PORT',
   'VARELTO_DEV_HOST',
@@ -85,28 +90,71 @@ function resolvedSettings(env) {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   if (result.status !== 0) throw new Error('could not resolve the app config');
-  const extra = JSON.parse(result.stdout).extra ?? {};
-  const text = (key) => {
-    if (typeof extra[key] !== 'string' || extra[key] === '') {
-      throw new Error(`Build setting "${key}" is missing from the app config`);
-    }
-    // As src/app/constants.ts reads them.
-    return extra[key].replace(/\/+$/, '');
-  };
-  return { baseurl: text('baseurl'), appKey: text('appKey'), appSecret: text('appSecret') };
+  return JSON.parse(result.stdout).extra ?? {};
+}
+
+/** The app icon in the sizes an installed web app wants, made from the build's icon. */
+async function writeIcons(outDir) {
+  const { default: sharp } = await import('sharp');
+  mkdirSync(join(outDir, 'icons'), { recursive: true });
+  const icons = [];
+  for (const size of [192, 512]) {
+    const src = `/icons/icon-${size}.png`;
+    await sharp(join(root, 'assets/icon.png')).resize(size, size).png().toFile(join(outDir, src));
+    icons.push({ src, sizes: `${size}x${size}`, type: 'image/png', purpose: 'any' });
+  }
+  return icons;
+}
+
+/** The manifest and the service worker: an installable build that starts offline. */
+export async function makeInstallable(outDir, settings) {
+  writeManifest(outDir, {
+    name: 'Varelto',
+    shortName: 'Varelto',
+    themeColor: '#e86a38',
+    icons: await writeIcons(outDir),
+  });
+  await writeServiceWorker(outDir, settings);
 }
 
 /**
- * Puts the start-up requests' script (src/app/early.inline.js) at the top of the page: the
- * token and Home's lists are on their way while the app's scripts load.
+ * The page's start-up script (src/app/early.page.ts): the app's own start-up module, token
+ * store and backend client, bundled for the browser with the `.web` variants, and with
+ * `settings` (app.config.ts's `extra`) in place of expo-constants.
+ */
+export function earlyScript(settings) {
+  const result = buildSync({
+    absWorkingDir: root,
+    entryPoints: ['src/app/early.page.ts'],
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    minify: true,
+    legalComments: 'none',
+    write: false,
+    resolveExtensions: ['.web.ts', '.web.tsx', '.web.js', '.ts', '.tsx', '.js', '.mjs', '.json'],
+    alias: { 'expo-constants': './scripts/page-constants.js' },
+    define: {
+      'process.env.NODE_ENV': '"production"',
+      'process.env.EXPO_OS': '"web"',
+      PAGE_SETTINGS: JSON.stringify(settings),
+    },
+  });
+  // esbuild writes `<\/script` in strings; anything else closing the element is refused.
+  const code = result.outputFiles[0].text.trim();
+  if (/<\/script/i.test(code)) throw new Error('the start-up script would close its element');
+  return code;
+}
+
+/**
+ * Puts the start-up requests' script at the top of the page: the token and Home's lists
+ * are on their way while the app's scripts load.
  */
 export function inlineEarlyRequests(outDir, settings) {
   const file = join(outDir, 'index.html');
   const html = readFileSync(file, 'utf8');
-  const source = readFileSync(join(root, 'src/app/early.inline.js'), 'utf8');
-  const json = JSON.stringify(settings).replace(/</g, '\\u003c');
-  const script = `<script>${source.replace(/\(SETTINGS\);\s*$/, () => `(${json});`)}</script>`;
-  if (!script.includes(json)) throw new Error('early.inline.js does not end in (SETTINGS);');
+  const script = `<script>${earlyScript(settings)}</script>`;
   // First thing in the page: nothing before it needs to wait.
   const charset = /<meta charset="utf-8"\s*\/?>/i;
   if (!charset.test(html)) throw new Error('index.html names no charset');
@@ -146,7 +194,7 @@ export function exportWeb(cwd, outDir, stdio) {
   }
 }
 
-export function buildWeb(outDir = join(root, 'dist')) {
+export async function buildWeb(outDir = join(root, 'dist')) {
   const stampOf = () => {
     const hash = createHash('sha256');
     for (const key of SETTINGS) hash.update(`${key}=${process.env[key] ?? ''}\n`);
@@ -155,7 +203,12 @@ export function buildWeb(outDir = join(root, 'dist')) {
       hash.update(String(statSync(join(root, file)).mtimeMs));
     }
     // How the build is made counts too.
-    for (const file of ['scripts/build-web.mjs', 'scripts/compress-web.mjs']) {
+    for (const file of [
+      'scripts/build-web.mjs',
+      'scripts/compress-web.mjs',
+      'scripts/page-constants.js',
+      'scripts/service-worker.mjs',
+    ]) {
       hash.update(readFileSync(join(root, file)));
     }
     return hash.digest('hex');
@@ -171,12 +224,16 @@ export function buildWeb(outDir = join(root, 'dist')) {
   if (result.status !== 0) throw new Error('web build failed');
   deferSharedChunk(outDir);
   hintStartupScripts(outDir);
-  inlineEarlyRequests(outDir, resolvedSettings({ ...process.env, ...WEB_BUILD_ENV }));
+  const settings = resolvedSettings({ ...process.env, ...WEB_BUILD_ENV });
+  inlineEarlyRequests(outDir, settings);
+  // After every change to the page: the worker precaches the files as they are served.
+  // The content address as src/app/constants.ts reads it.
+  await makeInstallable(outDir, { contenturl: String(settings.contenturl).replace(/\/+$/, '') });
   compressWeb(outDir);
   writeFileSync(stampFile, stamp);
   return outDir;
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  buildWeb(process.argv[2] ? resolve(process.argv[2]) : undefined);
+  await buildWeb(process.argv[2] ? resolve(process.argv[2]) : undefined);
 }

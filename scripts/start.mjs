@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import { buildWeb } from './build-web.mjs';
 
 const root = resolve(import.meta.dirname, '..');
-const webDir = buildWeb(join(root, 'dist'));
+const webDir = await buildWeb(join(root, 'dist'));
 const server = spawn(
   join(root, 'node_modules/.bin/tsx'),
   [join(root, 'server/src/main.ts'), ...process.argv.slice(2)],

@@ -1,5 +1,6 @@
 import fastifyCompress, { type FastifyCompressOptions } from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
+import proxyAddr from '@fastify/proxy-addr';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, {
   type FastifyInstance,
@@ -12,12 +13,14 @@ import { STATUS_CODES, type Server } from 'node:http';
 import type { Socket } from 'node:net';
 import path from 'node:path';
 import { ensureFiles, pathsFor, type Paths } from './assets';
-import { accessTokenValid } from './auth';
+import { accessTokenValid, SmsCodes } from './auth';
 import type { Config } from './config';
 import { accessTokenOf, Urls, type Ctx } from './context';
 import { openDatabase, type DB } from './db';
 import { fileKeyOf, fileRoutes, resourceRoutes } from './files';
-import { BODY_LIMIT, Code, envelopeFor, sendEnvelope } from './http';
+import { protectiveHeaders } from './headers';
+import { BODY_LIMIT, Code, envelopeFor, sendEnvelope, watchBodyTime } from './http';
+import { capConnections, lookupLimit } from './limits';
 import { baseRoutes } from './routes/base';
 import { contentRoutes } from './routes/content';
 import { pageRoutes } from './routes/pages';
@@ -27,7 +30,23 @@ import { seedBulk, seedDatabase } from './seed';
 import { sendWebApp, serveWebApp } from './webApp';
 
 /** Both servers; `db` is there for tests and tools that look inside. */
-export type Servers = { api: FastifyInstance; resources: FastifyInstance; db: DB };
+/** The routes an instance has, as registered (a method, an address pattern). */
+export type RouteList = { method: string; url: string }[];
+
+export type Servers = {
+  api: FastifyInstance;
+  resources: FastifyInstance;
+  db: DB;
+  /** Every route of each listener, for tests that go over all of them. */
+  routes: { api: RouteList; resources: RouteList };
+};
+
+/** Adds each route registered on `instance` from now on to `routes`. */
+function collectRoutes(instance: FastifyInstance, routes: RouteList): void {
+  instance.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routes.push({ method, url: route.url });
+  });
+}
 
 /** Endpoints reached without an access token: the token request itself and the web pages. */
 const OPEN_ROUTES = new Set([
@@ -112,6 +131,8 @@ function serverOptions(config: Config): FastifyHttpOptions<Server> {
     // A socket with no traffic either way is closed.
     connectionTimeout: 2 * request,
     keepAliveTimeout: 10_000,
+    // Behind a named proxy the client is the address it forwards; otherwise the peer.
+    trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
     http: {
       headersTimeout: Math.min(15_000, request),
       connectionsCheckingInterval: Math.min(2_000, request),
@@ -140,11 +161,17 @@ const COMPRESSION: FastifyCompressOptions = {
   syncThreshold: 512 * 1024,
 };
 
-function buildApi(ctx: Ctx): FastifyInstance {
+function buildApi(ctx: Ctx, routes: RouteList): FastifyInstance {
   const { config, db } = ctx;
   const api = Fastify({ ...serverOptions(config), bodyLimit: BODY_LIMIT });
+  collectRoutes(api, routes);
 
+  protectiveHeaders(api);
   api.addHook('onRequest', corsHook);
+  api.addHook('onRequest', (request, reply, done) => {
+    watchBodyTime(request, reply, config.smallBodyTimeoutMs);
+    done();
+  });
   api.addHook('onRequest', (request, reply, done) => {
     const route = request.routeOptions.url;
     if (route?.startsWith('/api/') && !OPEN_ROUTES.has(route)) {
@@ -178,9 +205,13 @@ function buildApi(ctx: Ctx): FastifyInstance {
       // Replies and pages only: file routes keep their lengths and ranges, and the web build
       // sends its own pre-compressed files.
       await scope.register(fastifyCompress, COMPRESSION);
-      baseRoutes(scope, ctx);
+      const guards = {
+        sms: new SmsCodes(db, config),
+        lookup: lookupLimit(scope, config.limits.lookupPerClient),
+      };
+      baseRoutes(scope, ctx, guards);
       contentRoutes(scope, ctx);
-      userRoutes(scope, ctx);
+      userRoutes(scope, ctx, guards);
       trainingRoutes(scope, ctx);
       pageRoutes(scope, ctx);
     },
@@ -190,7 +221,7 @@ function buildApi(ctx: Ctx): FastifyInstance {
   // Attached files, streamed from disk under a download name.
   fileRoutes(api, ctx);
 
-  serveWebApp(api, config.webDir);
+  serveWebApp(api, config.webDir, () => ctx.urls.resourceOrigin());
 
   api.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0];
@@ -213,8 +244,10 @@ function buildApi(ctx: Ctx): FastifyInstance {
   return api;
 }
 
-function buildResources(ctx: Ctx): FastifyInstance {
+function buildResources(ctx: Ctx, routes: RouteList): FastifyInstance {
   const resources = Fastify(serverOptions(ctx.config));
+  collectRoutes(resources, routes);
+  protectiveHeaders(resources);
   resources.addHook('onRequest', corsHook);
   resourceRoutes(resources, ctx);
   return resources;
@@ -235,9 +268,16 @@ export async function buildApp(config: Config): Promise<Servers> {
   }
   const urls = new Urls(config);
   const ctx: Ctx = { db, config, paths, urls, fileKey: fileKeyOf(db) };
-  const api = buildApi(ctx);
-  const resources = buildResources(ctx);
+  const routes = { api: [] as RouteList, resources: [] as RouteList };
+  const api = buildApi(ctx, routes.api);
+  const resources = buildResources(ctx, routes.resources);
   urls.api = api;
   urls.resources = resources;
-  return { api, resources, db };
+  const trusted = proxyAddr.compile(config.trustedProxies);
+  for (const server of [api.server, resources.server]) {
+    capConnections(server, config.maxConnections, config.maxConnectionsPerClient, (address) =>
+      trusted(address, 0),
+    );
+  }
+  return { api, resources, db, routes };
 }

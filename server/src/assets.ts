@@ -54,12 +54,13 @@ export const albumPath = (album: number, n: number): string =>
 export const teacherPath = (n: number): string => `/image/teacher/teacher-${n}.png`;
 export const videoFile = (n: number): string => `video-${n}.mp4`;
 
-type Asset = [relative: string, make: () => Buffer];
+type Make = () => Buffer | Promise<Buffer>;
+type Asset = [relative: string, make: Make];
 
-let manifest: Map<string, () => Buffer> | undefined;
+let manifest: Map<string, Make> | undefined;
 
 /** Every picture the seed refers to on the resource host, by its path there. */
-export function resourceManifest(): Map<string, () => Buffer> {
+export function resourceManifest(): Map<string, Make> {
   manifest ??= new Map(resourceAssets());
   return manifest;
 }
@@ -197,6 +198,9 @@ function writeIfMissing(file: string, make: () => Buffer): void {
   fs.renameSync(tmp, file);
 }
 
+/** Pictures being drawn: requests for one that is under way wait for the same drawing. */
+const drawing = new Map<string, Promise<void>>();
+
 /** Writes the attached files that are not on disk yet. */
 export function ensureFiles(paths: Paths): void {
   fs.mkdirSync(paths.avatars, { recursive: true });
@@ -217,10 +221,21 @@ export function ensureFiles(paths: Paths): void {
  * test's fresh data folder) does not wait for all of them. Returns the file, or undefined
  * when the path names no known picture.
  */
-export function materializeResource(paths: Paths, relative: string): string | undefined {
+export async function materializeResource(
+  paths: Paths,
+  relative: string,
+): Promise<string | undefined> {
   const make = resourceManifest().get(relative);
   if (!make) return undefined;
   const file = path.join(paths.resources, relative);
-  writeIfMissing(file, make);
+  if (fs.existsSync(file)) return file;
+  let pending = drawing.get(file);
+  if (!pending) {
+    pending = Promise.resolve(make())
+      .then((data) => writeIfMissing(file, () => data))
+      .finally(() => drawing.delete(file));
+    drawing.set(file, pending);
+  }
+  await pending;
   return file;
 }

@@ -156,16 +156,19 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return crypto.timingSafeEqual(actual, expected);
 }
 
-// ---- log-in backoff ----
+// ---- backoff of wrong guesses (passwords, SMS codes) ----
 
 type Failures = { failures: number; last_at: number };
 
+/** A counted key and how many failures it has for free before the waits start. */
+export type Counted = { key: string; free: number };
+
 /**
- * Wrong passwords are counted per account and per client. After the free ones, each further
- * attempt waits (doubling, up to a ceiling) from the last failure: guessing slows to a crawl,
- * yet nobody can lock an account for longer than the ceiling, and SMS log-in stays open.
+ * Wrong guesses counted per key (an account, a number, a client). After the free ones, each
+ * further attempt waits (doubling, up to a ceiling) from the last failure: guessing slows to a
+ * crawl, yet no key is held for longer than the ceiling.
  */
-export class LoginBackoff {
+export class Backoff {
   private readonly read;
   private readonly write;
   private readonly clear;
@@ -175,6 +178,8 @@ export class LoginBackoff {
   constructor(
     private readonly db: DB,
     private readonly config: Config,
+    /** What the waiting member is told, with the seconds left. */
+    private readonly waitMessage: (seconds: number) => string,
   ) {
     this.read = db.prepare('SELECT failures, last_at FROM login_failures WHERE key = ?');
     this.write = db.prepare(
@@ -210,23 +215,16 @@ export class LoginBackoff {
   }
 
   /**
-   * Refuses (code 429) while the account or the client has to wait; otherwise counts the
-   * attempt as in flight until the returned function is called. Guesses sent together
-   * cannot all slip past the count while their hashes run.
+   * Refuses (code 429) while any key has to wait; otherwise counts the attempt as in flight
+   * until the returned function is called. Guesses sent together cannot all slip past the
+   * count while they are checked.
    */
-  begin(account: string, client: string): () => void {
-    const { loginFreeAccount, loginFreeClient } = this.config.limits;
-    const keys = [`account:${account}`, `client:${client}`];
-    const wait = Math.max(
-      this.waitMs(this.counted(keys[0]!), loginFreeAccount),
-      this.waitMs(this.counted(keys[1]!), loginFreeClient),
-    );
-    if (wait > 0) {
-      throw fail(Code.TOO_MANY, `密码错误次数过多，请${Math.ceil(wait / 1000)}秒后再试`);
-    }
-    for (const key of keys) this.inFlight.set(key, (this.inFlight.get(key) ?? 0) + 1);
+  begin(keys: Counted[]): () => void {
+    const wait = Math.max(0, ...keys.map((k) => this.waitMs(this.counted(k.key), k.free)));
+    if (wait > 0) throw fail(Code.TOO_MANY, this.waitMessage(Math.ceil(wait / 1000)));
+    for (const { key } of keys) this.inFlight.set(key, (this.inFlight.get(key) ?? 0) + 1);
     return () => {
-      for (const key of keys) {
+      for (const { key } of keys) {
         const left = (this.inFlight.get(key) ?? 1) - 1;
         if (left > 0) this.inFlight.set(key, left);
         else this.inFlight.delete(key);
@@ -234,19 +232,53 @@ export class LoginBackoff {
     };
   }
 
-  failed(account: string, client: string): void {
+  failed(keys: Counted[]): void {
     const now = this.config.now();
     this.db.transaction(() => {
       // Guesses at made-up names leave no rows behind for long.
       this.forget.run(now - this.config.limits.loginForgetMs);
-      this.write.run(`account:${account}`, now);
-      this.write.run(`client:${client}`, now);
+      for (const { key } of keys) this.write.run(key, now);
     })();
   }
 
-  /** A right password clears the account's count (the client's stays: it may try others). */
+  /** A right guess clears the key's count (a client's stays: it may try others). */
+  succeeded(key: string): void {
+    this.clear.run(key);
+  }
+}
+
+/**
+ * Wrong passwords, per account and per client. The account is counted whether it exists or
+ * not; log-in by SMS code stays open, so nobody can lock a member out.
+ */
+export class LoginBackoff {
+  private readonly backoff: Backoff;
+
+  constructor(
+    db: DB,
+    private readonly config: Config,
+  ) {
+    this.backoff = new Backoff(db, config, (s) => `密码错误次数过多，请${s}秒后再试`);
+  }
+
+  private keys(account: string, client: string): Counted[] {
+    const { loginFreeAccount, loginFreeClient } = this.config.limits;
+    return [
+      { key: `account:${account}`, free: loginFreeAccount },
+      { key: `client:${client}`, free: loginFreeClient },
+    ];
+  }
+
+  begin(account: string, client: string): () => void {
+    return this.backoff.begin(this.keys(account, client));
+  }
+
+  failed(account: string, client: string): void {
+    this.backoff.failed(this.keys(account, client));
+  }
+
   succeeded(account: string): void {
-    this.clear.run(`account:${account}`);
+    this.backoff.succeeded(`account:${account}`);
   }
 }
 
@@ -266,53 +298,92 @@ function codeDigest(config: Config, mobile: string, purpose: SmsPurpose, code: s
     .digest('hex');
 }
 
-/** Issues a code and hands it to the SMS gateway; at most one per number every 60 s. */
-export function sendSmsCode(db: DB, config: Config, mobile: string, purpose: SmsPurpose): void {
-  const now = config.now();
-  const last = db
-    .prepare('SELECT sent_at FROM sms_codes WHERE mobile = ? ORDER BY sent_at DESC LIMIT 1')
-    .get(mobile) as { sent_at: number } | undefined;
-  if (last && now - last.sent_at < SMS_INTERVAL_MS) {
-    const wait = Math.ceil((SMS_INTERVAL_MS - (now - last.sent_at)) / 1000);
-    throw fail(Code.TOO_MANY, `验证码发送过于频繁，请${wait}秒后再试`);
-  }
-  const code = config.smsCode ?? String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
-  db.prepare('DELETE FROM sms_codes WHERE expires_at < ?').run(now - SMS_VALID_MS);
-  // A new code replaces any earlier one of the same number and purpose.
-  db.prepare(
-    'UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND purpose = ? AND used_at IS NULL',
-  ).run(now, mobile, purpose);
-  db.prepare(
-    'INSERT INTO sms_codes (mobile, purpose, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(mobile, purpose, codeDigest(config, mobile, purpose, code), now, now + SMS_VALID_MS);
-  config.sms(mobile, code);
-}
+type CodeRow = { id: number; code_hash: string; expires_at: number; attempts: number };
 
-/** Checks a code and uses it up; throws the member's message when it does not fit. */
-export function consumeSmsCode(
-  db: DB,
-  config: Config,
-  mobile: string,
-  purpose: SmsPurpose,
-  code: string,
-): void {
-  const now = config.now();
-  const row = db
-    .prepare(
-      `SELECT id, code_hash, expires_at, attempts FROM sms_codes
-       WHERE mobile = ? AND purpose = ? AND used_at IS NULL ORDER BY sent_at DESC LIMIT 1`,
-    )
-    .get(mobile, purpose) as
-    { id: number; code_hash: string; expires_at: number; attempts: number } | undefined;
-  if (!row || row.expires_at <= now || row.attempts >= SMS_MAX_ATTEMPTS) {
-    throw fail(Code.BAD_INPUT, '验证码已失效，请重新获取');
-  }
-  if (
-    !/^\d{6}$/.test(code) ||
-    !sameText(codeDigest(config, mobile, purpose, code), row.code_hash)
+/**
+ * SMS codes: issued to the gateway, checked, used up. Wrong codes are limited per client and
+ * per number with the waits of the password backoff, and only the client that asked for a
+ * code can use it up by wrong entries: others' guesses at a number wait their turn but never
+ * void the member's code, and the member's own client is never held by them. A new code
+ * (at most one a minute) always starts afresh.
+ */
+export class SmsCodes {
+  private readonly backoff: Backoff;
+  /** Which client asked for each live code (in memory: after a restart nobody has). */
+  private readonly askedBy = new Map<number, { client: string; expires_at: number }>();
+
+  constructor(
+    private readonly db: DB,
+    private readonly config: Config,
   ) {
-    db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
-    throw fail(Code.BAD_INPUT, '验证码错误');
+    this.backoff = new Backoff(db, config, (s) => `验证码错误次数过多，请${s}秒后再试`);
   }
-  db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id);
+
+  /** Issues a code and hands it to the SMS gateway; at most one per number every 60 s. */
+  send(mobile: string, purpose: SmsPurpose, client: string): void {
+    const { db, config } = this;
+    const now = config.now();
+    const last = db
+      .prepare('SELECT sent_at FROM sms_codes WHERE mobile = ? ORDER BY sent_at DESC LIMIT 1')
+      .get(mobile) as { sent_at: number } | undefined;
+    if (last && now - last.sent_at < SMS_INTERVAL_MS) {
+      const wait = Math.ceil((SMS_INTERVAL_MS - (now - last.sent_at)) / 1000);
+      throw fail(Code.TOO_MANY, `验证码发送过于频繁，请${wait}秒后再试`);
+    }
+    const code = config.smsCode ?? String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
+    db.prepare('DELETE FROM sms_codes WHERE expires_at < ?').run(now - SMS_VALID_MS);
+    for (const [id, asked] of this.askedBy) if (asked.expires_at <= now) this.askedBy.delete(id);
+    // A new code replaces any earlier one of the same number and purpose.
+    db.prepare(
+      'UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND purpose = ? AND used_at IS NULL',
+    ).run(now, mobile, purpose);
+    const id = Number(
+      db
+        .prepare(
+          'INSERT INTO sms_codes (mobile, purpose, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(mobile, purpose, codeDigest(config, mobile, purpose, code), now, now + SMS_VALID_MS)
+        .lastInsertRowid,
+    );
+    this.askedBy.set(id, { client, expires_at: now + SMS_VALID_MS });
+    config.sms(mobile, code);
+  }
+
+  /** Checks a code and uses it up; throws the member's message when it does not fit. */
+  consume(mobile: string, purpose: SmsPurpose, code: string, client: string): void {
+    const { db, config } = this;
+    const now = config.now();
+    const row = db
+      .prepare(
+        `SELECT id, code_hash, expires_at, attempts FROM sms_codes
+         WHERE mobile = ? AND purpose = ? AND used_at IS NULL ORDER BY sent_at DESC LIMIT 1`,
+      )
+      .get(mobile, purpose) as CodeRow | undefined;
+    const { smsCheckFreeClient, smsCheckFreeNumber } = config.limits;
+    const asker = row !== undefined && this.askedBy.get(row.id)?.client === client;
+    const number: Counted = { key: `sms-number:${mobile}`, free: smsCheckFreeNumber };
+    const keys: Counted[] = [{ key: `sms-client:${client}`, free: smsCheckFreeClient }];
+    if (!asker) keys.push(number);
+    // A refused attempt is not checked at all, so it cannot use the code up either.
+    const done = this.backoff.begin(keys);
+    try {
+      if (!row || row.expires_at <= now || row.attempts >= SMS_MAX_ATTEMPTS) {
+        throw fail(Code.BAD_INPUT, '验证码已失效，请重新获取');
+      }
+      if (
+        !/^\d{6}$/.test(code) ||
+        !sameText(codeDigest(config, mobile, purpose, code), row.code_hash)
+      ) {
+        if (asker)
+          db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+        this.backoff.failed(keys);
+        throw fail(Code.BAD_INPUT, '验证码错误');
+      }
+      db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id);
+      this.askedBy.delete(row.id);
+      this.backoff.succeeded(number.key);
+    } finally {
+      done();
+    }
+  }
 }

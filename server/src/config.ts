@@ -1,3 +1,4 @@
+import proxyAddr from '@fastify/proxy-addr';
 import path from 'node:path';
 
 /** Development-only application secret; the app's default build carries the same one. */
@@ -30,6 +31,16 @@ export type Config = {
   fileUrlTtl: number;
   /** Time within which a whole request (headers and body) must arrive. */
   requestTimeoutMs: number;
+  /** Time within which a small body (`SMALL_BODY_BYTES` or less, or of no declared length) must arrive. */
+  smallBodyTimeoutMs: number;
+  /** Open connections a listener keeps, in all and per client; more are closed when they open. */
+  maxConnections: number;
+  maxConnectionsPerClient: number;
+  /**
+   * Proxies whose `X-Forwarded-For` names the client (addresses or CIDR ranges); empty: none,
+   * every peer is the client.
+   */
+  trustedProxies: string[];
   /** Abuse limits; see `DEFAULT_LIMITS`. */
   limits: Limits;
   /** Where the development SMS gateway delivers codes (the server log by default). */
@@ -58,6 +69,14 @@ export type Limits = {
   loginMaxWaitMs: number;
   /** Failures older than this are forgotten. */
   loginForgetMs: number;
+  /**
+   * Wrong SMS codes before the waits start: per client, and per number from clients other
+   * than the one that asked for the number's code (waits as for passwords).
+   */
+  smsCheckFreeClient: number;
+  smsCheckFreeNumber: number;
+  /** Answers that tell a registered number from an unregistered one, per client. */
+  lookupPerClient: Rate;
 };
 
 const MINUTE = 60 * 1000;
@@ -76,6 +95,9 @@ export const DEFAULT_LIMITS: Limits = {
   loginBaseWaitMs: 1000,
   loginMaxWaitMs: 15 * MINUTE,
   loginForgetMs: 24 * HOUR,
+  smsCheckFreeClient: 10,
+  smsCheckFreeNumber: 5,
+  lookupPerClient: { max: 30, windowMs: HOUR },
 };
 
 /** The limits with every count multiplied (tests and benchmarks drive one client hard). */
@@ -92,6 +114,9 @@ export function scaledLimits(scale: number, base: Limits = DEFAULT_LIMITS): Limi
     sessionPerClient: rate(base.sessionPerClient),
     loginFreeAccount: Math.ceil(base.loginFreeAccount * scale),
     loginFreeClient: Math.ceil(base.loginFreeClient * scale),
+    smsCheckFreeClient: Math.ceil(base.smsCheckFreeClient * scale),
+    smsCheckFreeNumber: Math.ceil(base.smsCheckFreeNumber * scale),
+    lookupPerClient: rate(base.lookupPerClient),
   };
 }
 
@@ -104,6 +129,22 @@ function intSetting(name: string, raw: string | undefined, fallback: number, max
     throw new Error(`${name} must be a whole number, got "${raw}"`);
   }
   return value;
+}
+
+/** A comma-separated list of addresses or CIDR ranges (or `loopback`, `linklocal`, `uniquelocal`). */
+function proxyList(raw: string | undefined): string[] {
+  const items = (raw ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+  try {
+    proxyAddr.compile(items);
+  } catch (error) {
+    throw new Error(
+      `TRUSTED_PROXIES takes addresses or CIDR ranges: ${error instanceof Error ? error.message : error}`,
+    );
+  }
+  return items;
 }
 
 function argValue(argv: string[], flag: string): string | undefined {
@@ -141,6 +182,12 @@ export function loadConfig(
       intSetting('USER_TOKEN_IDLE_DAYS', env.USER_TOKEN_IDLE_DAYS, 30, 3650) * 86400,
     fileUrlTtl: 24 * 3600,
     requestTimeoutMs: 60_000,
+    smallBodyTimeoutMs: 15_000,
+    maxConnections: intSetting('MAX_CONNECTIONS', env.MAX_CONNECTIONS, 4096, 1_000_000) || 4096,
+    maxConnectionsPerClient:
+      intSetting('MAX_CONNECTIONS_PER_CLIENT', env.MAX_CONNECTIONS_PER_CLIENT, 256, 1_000_000) ||
+      256,
+    trustedProxies: proxyList(env.TRUSTED_PROXIES),
     limits: scaledLimits(
       intSetting('RATE_LIMIT_SCALE', env.RATE_LIMIT_SCALE, 1, 1_000_000_000) || 1,
     ),

@@ -193,7 +193,7 @@ export function resourceRoutes(resources: FastifyInstance, ctx: Ctx): void {
         return sendStored(request, reply, MEDIA_DIR, relative.slice('video/'.length));
       }
       // Pictures the seed refers to are drawn the first time they are asked for.
-      if (!materializeResource(paths, `/${relative}`) && !relative.startsWith('avatar/')) {
+      if (!(await materializeResource(paths, `/${relative}`)) && !relative.startsWith('avatar/')) {
         return refuseFile(reply, 404);
       }
       return sendStored(request, reply, paths.resources, relative, {

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import type { IncomingMessage } from 'node:http';
 
 /** Reply codes. 0 is success; the app reads every other value as a failure. */
 export const Code = {
@@ -94,6 +95,40 @@ const FIELD_LIMITS = { fieldNameSize: 100, fieldSize: 64 * 1024, fields: 40, par
 export const BODY_LIMIT = 1024 * 1024;
 
 /**
+ * A refused body up to this size is still read to its end (and dropped) before the reply: a
+ * client that is still sending when the connection closes sees a network failure, not the reply.
+ */
+export const DRAIN_LIMIT = 16 * 1024 * 1024;
+
+/** Reads and drops the rest of a body, up to `DRAIN_LIMIT` in all; settles when done or past it. */
+function drain(raw: IncomingMessage, seen: number): Promise<void> {
+  return new Promise((resolve) => {
+    if (raw.complete || raw.destroyed) {
+      resolve();
+      return;
+    }
+    let count = seen;
+    const stop = () => {
+      raw.off('data', onData);
+      raw.off('end', stop);
+      raw.off('close', stop);
+      raw.off('error', stop);
+      if (!raw.complete) raw.pause();
+      resolve();
+    };
+    const onData = (chunk: Buffer) => {
+      count += chunk.length;
+      if (count > DRAIN_LIMIT) stop();
+    };
+    raw.on('data', onData);
+    raw.once('end', stop);
+    raw.once('close', stop);
+    raw.once('error', stop);
+    raw.resume();
+  });
+}
+
+/**
  * Anything the form reader throws that is not ours is a body it could not read (no or wrong
  * boundary, truncated, bare LF line ends): bad input, never a server fault.
  */
@@ -111,23 +146,25 @@ async function readMultipart(
 ): Promise<UploadedFile | undefined> {
   const limit = options.maxBodyBytes ?? BODY_LIMIT;
   // Refused before a byte is read when the length is declared; counted as it comes otherwise.
+  const raw = request.raw;
   const declared = Number(request.headers['content-length']);
-  if (declared > limit) throw tooLarge();
+  if (declared > limit) {
+    if (declared <= DRAIN_LIMIT) await drain(raw, 0);
+    throw tooLarge();
+  }
   let file: UploadedFile | undefined;
   let overflow: (error: ApiError) => void = () => {};
   const overflowed = new Promise<never>((_, reject) => {
     overflow = reject;
   });
   overflowed.catch(() => {});
-  const raw = request.raw;
   let seen = 0;
   const count = (chunk: Buffer) => {
     seen += chunk.length;
     if (seen > limit) {
       raw.off('data', count);
       raw.unpipe();
-      raw.pause();
-      overflow(tooLarge());
+      void drain(raw, seen).then(() => overflow(tooLarge()));
     }
   };
   const parts = request.parts({
@@ -222,6 +259,33 @@ export function charLength(text: string): number {
 
 export function sendEnvelope(reply: FastifyReply, envelope: Envelope): FastifyReply {
   // The rest of a refused large body is not read: the connection ends with the reply.
-  if (envelope.code === Code.TOO_LARGE) reply.header('Connection', 'close');
+  if (envelope.code === Code.TOO_LARGE && !reply.request.raw.complete) {
+    reply.header('Connection', 'close');
+  }
   return reply.code(200).type('application/json; charset=utf-8').send(envelope);
+}
+
+/** Bodies up to this size (or of no declared length) must arrive within the short body time. */
+export const SMALL_BODY_BYTES = 64 * 1024;
+
+/**
+ * A small body has to be in within `ms`, far sooner than the whole-request time a large upload
+ * on a slow line needs: a client trickling a few bytes cannot hold a socket for a minute.
+ * Answered HTTP 408 with the envelope code 408, then the connection closes.
+ */
+export function watchBodyTime(request: FastifyRequest, reply: FastifyReply, ms: number): void {
+  const { headers, raw } = request;
+  if (headers['content-length'] === undefined && headers['transfer-encoding'] === undefined) return;
+  if (raw.complete || Number(headers['content-length']) > SMALL_BODY_BYTES) return;
+  const timer = setTimeout(() => {
+    if (raw.complete || reply.sent) return;
+    reply
+      .code(408)
+      .header('Connection', 'close')
+      .type('application/json; charset=utf-8')
+      .send({ code: Code.TIMEOUT, message: '请求超时，请稍后再试', data: null });
+  }, ms);
+  timer.unref();
+  reply.raw.once('close', () => clearTimeout(timer));
+  reply.raw.once('finish', () => clearTimeout(timer));
 }

@@ -2,6 +2,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
+import { appPolicy, inlineScriptHashes } from './headers';
 
 /**
  * Files whose names carry a content hash (the build's scripts and pictures): a new build
@@ -23,10 +24,38 @@ const NO_WEB_BUILD = `<!doctype html>
 </body></html>`;
 
 /**
- * Serves the app's web build at `/`: the brotli or gzip copy made at build time when the
- * browser takes it, hashed files cached for good, the rest revalidated.
+ * The hashes of `index.html`'s inline scripts, read from the file being served (and read again
+ * when a new build replaces it), so that the policy allows exactly the scripts the build wrote.
  */
-export function serveWebApp(api: FastifyInstance, webDir: string): void {
+function scriptHashesOf(webDir: string): () => string[] {
+  let seen: { stamp: string; hashes: string[] } | undefined;
+  return () => {
+    const file = path.join(webDir, 'index.html');
+    let stat: fs.Stats;
+    try {
+      stat = fs.statSync(file);
+    } catch {
+      return [];
+    }
+    const stamp = `${stat.mtimeMs}:${stat.size}`;
+    if (seen?.stamp !== stamp) {
+      seen = { stamp, hashes: inlineScriptHashes(fs.readFileSync(file, 'utf8')) };
+    }
+    return seen.hashes;
+  };
+}
+
+/**
+ * Serves the app's web build at `/`: the brotli or gzip copy made at build time when the
+ * browser takes it, hashed files cached for good, the rest revalidated. Every file of the
+ * build carries the app's policy (a worker script takes its policy from its own reply).
+ */
+export function serveWebApp(
+  api: FastifyInstance,
+  webDir: string,
+  resourceOrigin: () => string,
+): void {
+  const hashes = scriptHashesOf(webDir);
   api.register(fastifyStatic, {
     root: webDir,
     prefix: '/',
@@ -36,6 +65,7 @@ export function serveWebApp(api: FastifyInstance, webDir: string): void {
     suppressWarning: true,
     setHeaders: (reply, filePath) => {
       reply.header('Cache-Control', HASHED.test(path.basename(filePath)) ? IMMUTABLE : REVALIDATE);
+      reply.header('Content-Security-Policy', appPolicy(hashes(), resourceOrigin()));
     },
   });
 }
@@ -48,6 +78,7 @@ export function sendWebApp(reply: FastifyReply, webDir: string, url: string): Fa
   return reply
     .code(url === '/' ? 200 : 404)
     .header('Cache-Control', REVALIDATE)
+    .header('Content-Security-Policy', appPolicy([], ''))
     .type('text/html; charset=utf-8')
     .send(NO_WEB_BUILD);
 }

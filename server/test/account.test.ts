@@ -5,9 +5,16 @@ import { after, before, describe, test } from 'node:test';
 import { revokeUserToken } from '../src/auth';
 import { loadConfig } from '../src/config';
 import sharp from 'sharp';
-import { encodePng } from '../src/media/png';
 import { DEMO_PASSWORD } from '../src/seed';
-import { assertFailure, MEMBER, SMS_ONLY, startTestApp, TRAINEE, type TestApp } from './helpers';
+import {
+  assertFailure,
+  greyPng,
+  MEMBER,
+  SMS_ONLY,
+  startTestApp,
+  TRAINEE,
+  type TestApp,
+} from './helpers';
 
 let app: TestApp;
 before(async () => {
@@ -310,9 +317,7 @@ describe('profile', () => {
   });
 });
 
-function png(width: number, height: number): Buffer {
-  return encodePng(width, height, new Uint8Array(width * height * 4).fill(200));
-}
+const png = (width: number, height: number) => greyPng(width, height, 200);
 
 describe('avatar upload', () => {
   test('stores the picture under a name of its own and answers its url', async () => {

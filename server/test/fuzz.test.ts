@@ -3,70 +3,65 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
 import { after, before, test } from 'node:test';
-import { encodePng } from '../src/media/png';
-import { logsOf, startTestApp, TRAINEE, type TestApp } from './helpers';
+import { rng } from '../src/random';
+import { greyPng, logsOf, startTestApp, TRAINEE, type TestApp } from './helpers';
 
 const SEED = Number(process.env.FUZZ_SEED ?? 20241225);
 const COUNT = Number(process.env.FUZZ_COUNT ?? 6000);
 
-/** Small seeded generator (mulberry32): the same seed gives the same requests. */
+/** The seeded requests' generator: the same seed gives the same requests. */
 function generator(seed: number) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  const next = rng(seed);
   const int = (n: number) => Math.floor(next() * n);
   const pick = <T>(items: readonly T[]): T => items[int(items.length)];
   const bytes = (n: number) => Buffer.from(Array.from({ length: n }, () => int(256)));
   return { next, int, pick, bytes };
 }
 
-const ENDPOINTS: [string, string][] = [
-  ['POST', '/api/base/getaccesstoken'],
-  ['GET', '/api/gallery/index'],
-  ['GET', '/api/gallery/companypicture'],
-  ['GET', '/api/content/getsubcolum'],
-  ['GET', '/api/content/getlist'],
-  ['POST', '/api/content/getcontent'],
-  ['GET', '/api/content/getvideo'],
-  ['GET', '/api/content/search'],
-  ['GET', '/api/content/getfile'],
-  ['POST', '/api/content/operationadd'],
-  ['POST', '/api/content/commentadd'],
-  ['POST', '/api/base/sendsmd'],
-  ['POST', '/api/user/loginbymobile'],
-  ['POST', '/api/user/loginbypassword'],
-  ['POST', '/api/user/signup'],
-  ['POST', '/api/user/index'],
-  ['POST', '/api/user/updateusername'],
-  ['POST', '/api/base/uploadavator'],
-  ['POST', '/api/user/setpassword'],
-  ['GET', '/api/base/district'],
-  ['POST', '/api/user/updateuser'],
-  ['GET', '/api/user/classlist'],
-  ['GET', '/api/user/classdetail'],
-  ['GET', '/api/user/myclass'],
-  ['GET', '/api/material/groupshared'],
-  ['GET', '/api/material/shared'],
-  ['POST', '/api/user/questionnaire'],
-  ['POST', '/api/user/joinlog'],
-  ['POST', '/api/user/mycertificate'],
-  ['POST', '/api/user/myoption'],
-  ['POST', '/api/user/mycomment'],
-  ['POST', '/api/user/delcomment'],
-  ['GET', '/api/wap/contentdetail'],
-  ['GET', '/api/wap/legal'],
-  ['GET', '/files/literature-1.pdf'],
-  ['GET', '/files/class-material-1.pdf'],
-  ['RES', '/video/video-1.mp4'],
-  ['RES', '/image/icon/agree.png'],
-  ['RES', '/FgcQjw0Dy_mF2OaF7xwHdik_RH-y'],
-  ['RES', '/avatar/1-0000.png'],
-];
+/**
+ * Addresses for the routes that take any path below them (attached files, the web app, the
+ * resource host): files each one serves. Every other route is sent to as registered.
+ */
+const WILDCARD_PATHS: Record<string, string[]> = {
+  'api /files/*': ['/files/literature-1.pdf', '/files/class-material-1.pdf'],
+  'api /*': ['/', '/home'],
+  'resources /*': [
+    '/video/video-1.mp4',
+    '/image/icon/agree.png',
+    '/FgcQjw0Dy_mF2OaF7xwHdik_RH-y',
+    '/avatar/1-0000.png',
+  ],
+};
+
+/**
+ * [method, path] for every route the backend registered (`RES`: on the resource host);
+ * HEAD is left to the mix of methods.
+ */
+function endpointsOf(routes: TestApp['routes']): [string, string][] {
+  const endpoints: [string, string][] = [];
+  for (const server of ['api', 'resources'] as const) {
+    for (const { method, url } of routes[server]) {
+      if (method === 'HEAD') continue;
+      const kind = server === 'api' ? method : 'RES';
+      if (!/[*:]/.test(url)) {
+        endpoints.push([kind, url]);
+        continue;
+      }
+      const paths = WILDCARD_PATHS[`${server} ${url}`];
+      assert.ok(paths, `no addresses to send to ${server} ${url}: add some to WILDCARD_PATHS`);
+      for (const path of paths) endpoints.push([kind, path]);
+    }
+  }
+  const routeKeys = (['api', 'resources'] as const).flatMap((server) =>
+    routes[server].map(({ url }) => `${server} ${url}`),
+  );
+  for (const key of Object.keys(WILDCARD_PATHS)) {
+    assert.ok(routeKeys.includes(key), `WILDCARD_PATHS names ${key}, which is not a route`);
+  }
+  return endpoints;
+}
+
+let ENDPOINTS: [string, string][] = [];
 
 const FIELDS = [
   'app_key',
@@ -227,10 +222,7 @@ function build(
       let body = Buffer.from(`${parts}--${boundary}--${crlf}`);
       if (rand.next() < 0.3) body = body.subarray(0, rand.int(body.length + 1));
       if (rand.next() < 0.2) {
-        const picture =
-          rand.next() < 0.5
-            ? encodePng(4, 4, new Uint8Array(64).fill(9))
-            : rand.bytes(rand.int(300));
+        const picture = rand.next() < 0.5 ? greyPng(4, 4, 9) : rand.bytes(rand.int(300));
         body = Buffer.concat([
           Buffer.from(
             `--${boundary}\r\nContent-Disposition: form-data; name="${rand.pick(['images', 'file', 'images'])}"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
@@ -280,6 +272,8 @@ let app: TestApp;
 let user = '';
 before(async () => {
   app = await startTestApp();
+  await Promise.all([app.api.ready(), app.resources.ready()]);
+  ENDPOINTS = endpointsOf(app.routes);
   user = await app.login(TRAINEE.mobile);
 });
 after(() => app.close());

@@ -2,8 +2,10 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { crc32, deflateSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app';
+import { buildApp, type Servers } from '../src/app';
 import { loadConfig, scaledLimits, type Config } from '../src/config';
 import type { DB } from '../src/db';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../src/seed';
@@ -48,10 +50,14 @@ export type CallOptions = {
   headers?: Record<string, string>;
   /** A raw body, sent as it is (with the content type given in `headers`). */
   payload?: string | Buffer;
+  /** The peer the request comes from (127.0.0.1 unless given). */
+  remoteAddress?: string;
 };
 
 export class TestApp {
   accessToken = '';
+  /** Every route of both listeners, once they are ready. */
+  routes: Servers['routes'] = { api: [], resources: [] };
   readonly smsLog: [string, string][] = [];
   nowMs = Date.parse('2025-06-10T02:00:00Z');
 
@@ -78,7 +84,8 @@ export class TestApp {
       payload = body.payload;
       headers['content-type'] = body.contentType;
     }
-    const response = await this.api.inject({ method, url, headers, payload });
+    const { remoteAddress } = options;
+    const response = await this.api.inject({ method, url, headers, payload, remoteAddress });
     let json: unknown;
     try {
       json = JSON.parse(response.body);
@@ -136,8 +143,9 @@ export async function startTestApp(overrides: Partial<Config> = {}): Promise<Tes
     limits: scaledLimits(1000),
     ...overrides,
   };
-  const { api, resources, db } = await buildApp(config);
+  const { api, resources, db, routes } = await buildApp(config);
   app = new TestApp(api, resources, db, config);
+  app.routes = routes;
   app.accessToken = await app.fetchAccessToken();
   return app;
 }
@@ -169,4 +177,33 @@ export async function logsOf(run: () => Promise<void>): Promise<string[]> {
     Object.assign(console, saved);
   }
   return lines;
+}
+
+/**
+ * A valid PNG of one grey, or of grey noise (which does not compress), for the upload tests
+ * (sync, so tables of cases can hold one).
+ */
+export function greyPng(width: number, height: number, grey: number | 'noise' = 200): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const frame = Buffer.alloc(8 + data.length + 4);
+    frame.writeUInt32BE(data.length, 0);
+    body.copy(frame, 4);
+    frame.writeUInt32BE(crc32(body), 8 + data.length);
+    return frame;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 0, 0, 0, 0], 8); // 8-bit grey, no interlace
+  // Each row: filter byte 0, then the row's samples.
+  const rows =
+    grey === 'noise' ? randomBytes((width + 1) * height) : Buffer.alloc((width + 1) * height, grey);
+  for (let y = 0; y < height; y++) rows[y * (width + 1)] = 0;
+  return Buffer.concat([
+    Buffer.from('89504e470d0a1a0a', 'hex'),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }

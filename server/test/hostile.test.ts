@@ -8,10 +8,10 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { DEFAULT_LIMITS, scaledLimits } from '../src/config';
-import { encodePng } from '../src/media/png';
 import { DEMO_PASSWORD } from '../src/seed';
 import {
   assertFailure,
+  greyPng,
   logsOf,
   MEMBER,
   startTestApp,
@@ -489,9 +489,7 @@ describe('protocol', () => {
   });
 });
 
-function png(width: number, height: number): Buffer {
-  return encodePng(width, height, new Uint8Array(width * height * 4).fill(120));
-}
+const png = (width: number, height: number) => greyPng(width, height, 120);
 
 const upload = (data: Buffer, user = trainee, filename = 'a.png') =>
   app.post('/api/base/uploadavator', {

@@ -3,8 +3,8 @@
 // endpoint with inputs that get past the checks, then each prepared statement's plan is read.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import sharp from 'sharp';
 import { preparedStatements, type DB } from '../src/db';
-import { encodePng } from '../src/media/png';
 import { startTestApp, TRAINEE, type CallOptions, type TestApp } from './helpers';
 
 // Tables whose size follows the members, the contents or the traffic. The others (columns,
@@ -36,6 +36,10 @@ const ALLOWED: [RegExp, string][] = [
     'runs once, for a data folder from before the bulk count was kept',
   ],
   [/FROM class_members m JOIN classes c/, "a member's classes: a handful, sorted in memory"],
+  [
+    /^SELECT id, user_name FROM users WHERE user_name <> ''$/,
+    'look-alike names are compared by skeleton with every named member on a name change (a kept, indexed skeleton would end this scan)',
+  ],
 ];
 
 type PlanRow = { detail: string };
@@ -98,6 +102,11 @@ describe('query plans', () => {
   test('every statement prepared while every endpoint answers uses an index', async () => {
     const token = await app.login(TRAINEE.mobile);
     const user = { user: token };
+    const avatar = await sharp({
+      create: { width: 8, height: 8, channels: 3, background: '#5a5a5a' },
+    })
+      .png()
+      .toBuffer();
     const video = (await app.get('/api/content/getlist?column_id=6', {})).json.list[0] as {
       id: number;
       addition_id: number;
@@ -176,7 +185,7 @@ describe('query plans', () => {
             field: 'images',
             filename: 'a.png',
             type: 'image/png',
-            data: encodePng(8, 8, new Uint8Array(8 * 8 * 4).fill(90)),
+            data: avatar,
           },
         },
       ],

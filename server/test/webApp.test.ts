@@ -25,6 +25,8 @@ describe('the web build as the server sends it', () => {
       [SCRIPT, CODE],
       [PICTURE, 'png'],
       ['favicon.ico', 'ico'],
+      ['sw.js', CODE],
+      ['manifest.webmanifest', '{"name":"Varelto"}'],
     ]) {
       fs.mkdirSync(path.dirname(path.join(webDir, name)), { recursive: true });
       fs.writeFileSync(path.join(webDir, name), body);
@@ -92,6 +94,9 @@ describe('the web build as the server sends it', () => {
       ['/index.html', 'no-cache'],
       ['/my/setting', 'no-cache'],
       ['/favicon.ico', 'no-cache'],
+      // The service worker: a browser sees a new build's worker on the next load.
+      ['/sw.js', 'no-cache'],
+      ['/manifest.webmanifest', 'no-cache'],
     ];
     for (const [url, cacheControl] of cases) {
       const reply = await get(url, 'br');
@@ -101,5 +106,17 @@ describe('the web build as the server sends it', () => {
     const first = await get('/', 'br');
     const again = await get('/', 'br', { 'if-none-match': String(first.headers.etag) });
     assert.equal(again.statusCode, 304, 'index.html revalidates by its ETag');
+  });
+
+  test('the service worker is a script and the manifest a web app manifest', async () => {
+    const cases: [string, RegExp][] = [
+      ['/sw.js', /^(application|text)\/javascript/],
+      ['/manifest.webmanifest', /^application\/manifest\+json/],
+    ];
+    for (const [url, type] of cases) {
+      const reply = await get(url);
+      assert.equal(reply.statusCode, 200, url);
+      assert.match(String(reply.headers['content-type']), type, url);
+    }
   });
 });

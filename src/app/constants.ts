@@ -47,6 +47,9 @@ export function contentPageUrl(id: number | string): string {
   return `${constants.contenturl}?id=${encodeURIComponent(String(id))}`;
 }
 
+/** The backend's legal page (the user agreement). */
+export const legalPageUrl = (): string => `${constants.baseurl}/wap/legal`;
+
 /** An image on the public resource host's icon folder. */
 export function publicIcon(name: string): string {
   return `${constants.publicsourceurl}/image/icon/${name}`;

@@ -47,5 +47,5 @@ export function toastThenLogIn(
 
 /** Shows the not-logged-in toast for 2 seconds, then the password log-in. */
 export function sendToLogin(navigation: Pick<Navigation, 'navigate'>, kind: 'info' | 'fail') {
-  toastThenLogIn(navigation, kind, texts.notLoggedIn);
+  toastThenLogIn(navigation, kind, texts.notLoggedInYet);
 }

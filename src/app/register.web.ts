@@ -4,6 +4,8 @@ import 'expo';
 import { startTransition, type ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
 
+import { registerServiceWorker } from '../platform/serviceWorker';
+
 type LoadBundle = (path: string) => Promise<void>;
 
 /**
@@ -31,4 +33,5 @@ export function register(App: ComponentType): void {
   startTransition(() => {
     AppRegistry.runApplication('varelto', { rootTag: document.getElementById('root') });
   });
+  registerServiceWorker();
 }

@@ -2,18 +2,33 @@ import * as ImagePicker from 'expo-image-picker';
 
 import type { FilePart } from '../services/api';
 
-/** Opens the browser's file chooser for one picture; its `blob:` address, or null. */
-export async function pickImage(): Promise<string | null> {
+import type { Picked } from './pickImageTypes';
+
+export type { Picked } from './pickImageTypes';
+
+/**
+ * Opens the browser's file chooser for one picture; a picture comes as its `blob:` address.
+ * The chooser offers pictures, but the member may still choose any file: the library then
+ * refuses it, and that is a file that is no picture.
+ */
+export async function pickImage(): Promise<Picked> {
   try {
     const result = await ImagePicker.launchImageLibraryAsync({
       mediaTypes: ['images'],
       allowsMultipleSelection: false,
     });
-    return result.canceled ? null : (result.assets?.[0]?.uri ?? null);
+    const asset = result.canceled ? undefined : result.assets?.[0];
+    if (!asset?.uri) return { kind: 'none' };
+    return asset.type && asset.type !== 'image'
+      ? { kind: 'not-a-picture' }
+      : { kind: 'picture', uri: asset.uri };
   } catch {
-    return null;
+    return { kind: 'not-a-picture' };
   }
 }
+
+/** A chosen picture ready to send, with its size in bytes. */
+export type ChosenPicture = { part: FilePart; bytes?: number };
 
 /**
  * The chosen picture as a form file part. A browser form cannot send a `blob:` address,
@@ -23,12 +38,12 @@ export async function imageFilePart(
   uri: string,
   name: string,
   type: string,
-): Promise<FilePart | null> {
+): Promise<ChosenPicture | null> {
   try {
     const response = await fetch(uri);
     if (!response.ok) return null;
     const content = await response.blob();
-    return { blob: new Blob([content], { type }), name, type };
+    return { part: { blob: new Blob([content], { type }), name, type }, bytes: content.size };
   } catch {
     return null;
   }

@@ -24,15 +24,16 @@ export function indexedHandover(
   open: (() => ReturnType<typeof createStore>) | undefined,
 ): KeyValue | undefined {
   if (!open) return undefined;
-  let store: ReturnType<typeof createStore> | undefined;
-  const opened = () => (store ??= open());
+  const store = open();
+  // Opened at once (at start-up): the read under the lock does not wait for it to open.
+  void store('readonly', () => undefined).catch(() => undefined);
   return {
     getItem: async (key) => {
-      const value: unknown = await get(key, opened());
+      const value: unknown = await get(key, store);
       return typeof value === 'string' ? value : null;
     },
-    setItem: (key, value) => set(key, value, opened()),
-    removeItem: (key) => del(key, opened()),
+    setItem: (key, value) => set(key, value, store),
+    removeItem: (key) => del(key, store),
   };
 }
 

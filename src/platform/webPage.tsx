@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Linking, View, type StyleProp, type ViewStyle } from 'react-native';
 import { WebView } from 'react-native-webview';
 
@@ -12,6 +13,8 @@ export type WebPageProps = {
   style?: StyleProp<ViewStyle>;
   padding?: PagePadding;
   testID?: string;
+  /** The network did not answer the screen: show the copy read before, if there is one. */
+  preferSaved?: boolean;
 };
 
 const openInBrowser = (url: string) => {
@@ -23,8 +26,12 @@ const openInBrowser = (url: string) => {
  * vertical scroll bar. Any other address, given or reached from a link in the page, opens
  * in the system browser instead.
  */
-export function WebPage({ url, style, padding, testID }: WebPageProps) {
+export function WebPage({ url, style, padding, testID, preferSaved }: WebPageProps) {
   const place = placeOfPage(url);
+  // Network first; a page that does not load is shown again from the web view's cache (a
+  // page read before stays readable offline; Android's cache modes, ignored on iOS).
+  const [failed, setFailed] = useState(false);
+  const fromCache = failed || Boolean(preferSaved);
   return (
     <View
       style={[
@@ -41,7 +48,11 @@ export function WebPage({ url, style, padding, testID }: WebPageProps) {
     >
       {place?.where === 'inside' ? (
         <WebView
+          key={fromCache ? 'cache' : 'network'}
           source={{ uri: place.url }}
+          cacheEnabled
+          cacheMode={fromCache ? 'LOAD_CACHE_ELSE_NETWORK' : 'LOAD_DEFAULT'}
+          onError={() => setFailed(true)}
           javaScriptEnabled
           mediaPlaybackRequiresUserAction
           allowsInlineMediaPlayback

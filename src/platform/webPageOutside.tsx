@@ -1,11 +1,11 @@
-import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '../ui/palette';
 
 /**
- * What shows in place of a page that is not ours: the page opens outside the app once,
- * and a button opens it again (a browser may have refused a tab it did not see asked for).
+ * What shows in place of a page that is not ours: its address, and a button that opens it
+ * outside the app. Nothing opens by itself: an address in a link must not make the app open
+ * windows (or send the member elsewhere) without a press.
  */
 export function OutsidePage({
   url,
@@ -16,15 +16,9 @@ export function OutsidePage({
   open: (url: string) => void;
   testID?: string;
 }) {
-  const opened = useRef<string | null>(null);
-  useEffect(() => {
-    if (opened.current === url) return;
-    opened.current = url;
-    open(url);
-  }, [url, open]);
   return (
     <View style={styles.panel} testID={testID ? `${testID}.outside` : undefined}>
-      <Text style={styles.note}>此页面不属于本应用，已在浏览器中打开</Text>
+      <Text style={styles.note}>此页面不属于本应用，可在浏览器中打开</Text>
       <Text style={styles.url} numberOfLines={3}>
         {url}
       </Text>
@@ -32,6 +26,7 @@ export function OutsidePage({
         style={styles.button}
         onPress={() => open(url)}
         accessibilityRole="button"
+        accessibilityLabel="在浏览器中打开"
         testID={testID ? `${testID}.open` : undefined}
       >
         <Text style={styles.buttonText}>在浏览器中打开</Text>

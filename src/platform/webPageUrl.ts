@@ -1,4 +1,4 @@
-import { constants } from '../app/constants';
+import { constants, legalPageUrl } from '../app/constants';
 
 /**
  * The address a web page layer may load: http and https only. The page address arrives as
@@ -31,14 +31,27 @@ export function originOf(url: string): string | undefined {
 export type PagePlace = { where: 'inside' | 'outside'; url: string };
 
 /**
- * Where a page shows: inside the app only when it is on the configured content or API
- * host; any other address opens outside the app, so that no stranger's page passes for
- * one of ours. Nothing for an address that is not http(s).
+ * Origin and path of an http(s) address, without its query or fragment, read as `originOf`
+ * reads the origin; dot segments are left as written, so `/x/../wap/legal` is not the page.
+ */
+function pageOf(url: string): string | undefined {
+  const origin = originOf(url);
+  if (origin === undefined) return undefined;
+  const path = /^https?:\/\/[^/\\?#]*([^?#]*)/i.exec(url.trim())?.[1] ?? '';
+  return `${origin}${path.replace(/\\/g, '/') || '/'}`;
+}
+
+/**
+ * Where a page shows: inside the app only the backend's pages made to be shown there, the
+ * content page (any item) and the agreement page. Any other address, also of the same hosts
+ * (the app's own screens, files, the API), opens outside the app on request, so that no page
+ * passes for one of ours and the app never draws itself in its own frame. Nothing for an
+ * address that is not http(s).
  */
 export function placeOfPage(url: unknown): PagePlace | undefined {
   const loadable = loadablePageUrl(url);
-  const origin = loadable === undefined ? undefined : originOf(loadable);
-  if (loadable === undefined || origin === undefined) return undefined;
-  const own = [constants.contenturl, constants.baseurl].map(originOf);
-  return { where: own.includes(origin) ? 'inside' : 'outside', url: loadable };
+  const page = loadable === undefined ? undefined : pageOf(loadable);
+  if (loadable === undefined || page === undefined) return undefined;
+  const own = [constants.contenturl, legalPageUrl()].map(pageOf);
+  return { where: own.includes(page) ? 'inside' : 'outside', url: loadable };
 }

@@ -1,7 +1,6 @@
 import { constants } from '../app/constants';
-import { takePageRequest } from '../platform/pageRequests';
 
-import { ACCESS_TOKEN_REFUSED, codeIs, isSuccessCode } from './codes';
+import { ACCESS_TOKEN_REFUSED, USER_TOKEN_INVALID, codeIs, isSuccessCode } from './codes';
 import { isRecord, type Reader } from './shape';
 
 /** The tokens a screen holds in its state for its requests. */
@@ -84,31 +83,33 @@ export function setAccessTokenRenewal(renew: typeof renewAccessToken): void {
   renewAccessToken = renew;
 }
 
-/** `early`: a GET that the page may have sent already, before the app ran. */
-async function send(request: Request, set: HeaderSet, early = false): Promise<JsonOutcome> {
-  const url = apiUrl(request.path, request.query);
-  const headers = headersFor(set, request.tokens);
+async function send(request: Request, set: HeaderSet): Promise<JsonOutcome> {
   let body: string;
   try {
-    const sent = early ? takePageRequest(url, headers) : undefined;
-    if (sent) {
-      body = await sent;
-    } else {
-      const response = await fetch(url, {
-        method: request.method ?? (request.form ? 'POST' : 'GET'),
-        headers,
-        body: request.form ? buildForm(request.form) : undefined,
-      });
-      body = await response.text();
-    }
+    const response = await fetch(apiUrl(request.path, request.query), {
+      method: request.method ?? (request.form ? 'POST' : 'GET'),
+      headers: headersFor(set, request.tokens),
+      body: request.form ? buildForm(request.form) : undefined,
+    });
+    body = await response.text();
   } catch {
     return { kind: 'transport' };
   }
+  let json: unknown;
   try {
-    return { kind: 'ok', json: JSON.parse(body) as unknown };
+    json = JSON.parse(body);
   } catch {
     return { kind: 'unreadable' };
   }
+  if (isRecord(json) && codeIs(json.code, USER_TOKEN_INVALID)) onUserTokenRefused?.();
+  return { kind: 'ok', json };
+}
+
+/** Told of every reply that refuses the user token (what the device keeps for a member goes). */
+let onUserTokenRefused: (() => void) | null = null;
+
+export function setUserTokenRefusal(listener: typeof onUserTokenRefused): void {
+  onUserTokenRefused = listener;
 }
 
 function refusesAccessToken(reply: JsonOutcome): boolean {
@@ -128,9 +129,9 @@ export function requestJson(request: Request): Promise<JsonOutcome> {
   return takeEarly(request) ?? sendRenewing(request);
 }
 
-async function sendRenewing(request: Request, early = false): Promise<JsonOutcome> {
+async function sendRenewing(request: Request): Promise<JsonOutcome> {
   const set = request.headers ?? 'both';
-  const reply = await send(request, set, early);
+  const reply = await send(request, set);
   if (set === 'none' || !renewAccessToken || !refusesAccessToken(reply)) return reply;
   const fresh = await renewAccessToken(request.tokens?.access_token ?? '');
   if (fresh === null) return reply;
@@ -141,7 +142,19 @@ async function sendRenewing(request: Request, early = false): Promise<JsonOutcom
 /** How long a reply sent ahead of its screen waits for that screen's identical request. */
 export const EARLY_REPLY_MS = 15_000;
 
-const early = new Map<string, { sent: number; reply: Promise<JsonOutcome> }>();
+type EarlyReply = { sent: number; reply: Promise<JsonOutcome>; settled?: JsonOutcome };
+
+// On the web the page's start-up script, built from this module, runs before the app's
+// scripts: the replies it sent wait in the page for the app, under this name.
+const EARLY_REPLIES = '__vareltoEarlyReplies';
+
+function earlyReplies(): Map<string, EarlyReply> {
+  const held: unknown = Reflect.get(globalThis, EARLY_REPLIES);
+  if (held instanceof Map) return held as Map<string, EarlyReply>;
+  const replies = new Map<string, EarlyReply>();
+  Reflect.set(globalThis, EARLY_REPLIES, replies);
+  return replies;
+}
 
 function requestKey(request: Request): string {
   const set = request.headers ?? 'both';
@@ -152,27 +165,48 @@ function isPlainGet(request: Request): boolean {
   return !request.form && (request.method ?? 'GET') === 'GET';
 }
 
+/** The early reply to this request while a screen would still take it. */
+function freshEarly(request: Request): EarlyReply | undefined {
+  const found = earlyReplies().get(requestKey(request));
+  return found && Date.now() - found.sent < EARLY_REPLY_MS ? found : undefined;
+}
+
 /**
  * Sends a GET now, ahead of the screen that will ask for it (start-up, while the first
- * render runs), or on the web takes the reply to the same GET that the page sent before the
- * app ran: the first identical request (same address, same tokens) soon after takes this
- * reply instead of sending again. Later ones send as usual. Gives the reply (undefined for
- * a request that is not a plain GET), for a look ahead at what the screen will show.
+ * render runs): the first identical request (same address, same tokens) soon after takes
+ * this reply instead of sending again. Later ones send as usual. A GET already sent ahead
+ * (on the web, by the page before the app ran) is not sent again. Gives the reply
+ * (undefined for a request that is not a plain GET), for a look ahead at what the screen
+ * will show.
  */
 export function sendEarly(request: Request): Promise<JsonOutcome> | undefined {
   // Only what can be sent twice without harm.
   if (!isPlainGet(request)) return undefined;
-  const reply = sendRenewing(request, true);
-  early.set(requestKey(request), { sent: Date.now(), reply });
-  return reply;
+  const held = freshEarly(request);
+  if (held) return held.reply;
+  const early: EarlyReply = { sent: Date.now(), reply: sendRenewing(request) };
+  void early.reply.then((reply) => {
+    early.settled = reply;
+  });
+  earlyReplies().set(requestKey(request), early);
+  return early.reply;
+}
+
+/** The reply sent ahead for this request if it is in and not taken yet; nothing is taken. */
+export function earlyReplyIn(request: Request): JsonOutcome | undefined {
+  return isPlainGet(request) ? freshEarly(request)?.settled : undefined;
 }
 
 function takeEarly(request: Request): Promise<JsonOutcome> | undefined {
-  if (early.size === 0 || !isPlainGet(request)) return undefined;
-  const key = requestKey(request);
-  const found = early.get(key);
-  early.delete(key);
-  return found && Date.now() - found.sent < EARLY_REPLY_MS ? found.reply : undefined;
+  if (earlyReplies().size === 0 || !isPlainGet(request)) return undefined;
+  const found = freshEarly(request);
+  earlyReplies().delete(requestKey(request));
+  return found?.reply;
+}
+
+/** Forgets every reply sent ahead (tests start each case from a fresh app). */
+export function forgetEarlyReplies(): void {
+  earlyReplies().clear();
 }
 
 /** Reads the envelope `{code, message, data}`; `data` must fit the reader. */

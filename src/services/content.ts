@@ -1,4 +1,5 @@
-import { call, callBare, requestJson, type Outcome, type Request, type Tokens } from './api';
+import { call, readEnvelope, type Outcome, type Request, type Tokens } from './api';
+import { ask, bareQuery, type Query } from './query';
 import {
   count,
   id,
@@ -38,8 +39,12 @@ export function contentListRequest(tokens: Tokens, query: ListQuery): Request {
 }
 
 /** Items of a column; without `page_size` the backend's default page size applies. */
+export function contentListQuery(tokens: Tokens, query: ListQuery) {
+  return bareQuery(contentListRequest(tokens, query), contentList);
+}
+
 export function getContentList(tokens: Tokens, query: ListQuery) {
-  return callBare(contentListRequest(tokens, query), contentList);
+  return ask(contentListQuery(tokens, query));
 }
 
 export type OptionType = 1 | 2 | 3;
@@ -66,9 +71,9 @@ export function addComment(tokens: Tokens, content_id: Id, content: string) {
  * it is not a list, so the screen can keep what it shows; only a reply that is not JSON at
  * all is unreadable.
  */
-export function getColumnItems<T>(tokens: Tokens, column_id: number | string, item: Reader<T>) {
+export function columnItemsQuery<T>(tokens: Tokens, column_id: number | string, item: Reader<T>) {
   const items = listOf(item);
-  return callBare(
+  return bareQuery(
     contentListRequest(tokens, { column_id, page_size: 10000 }),
     (value): { list: T[] | undefined } => ({
       list: isRecord(value) ? items(value.list) : undefined,
@@ -76,21 +81,31 @@ export function getColumnItems<T>(tokens: Tokens, column_id: number | string, it
   );
 }
 
+export function getColumnItems<T>(tokens: Tokens, column_id: number | string, item: Reader<T>) {
+  return ask(columnItemsQuery(tokens, column_id, item));
+}
+
 const contentState = record({ is_agree: raw, is_collect: raw });
 export type ContentState = { is_agree: boolean; is_collect: boolean };
 
 /** Whether the member likes and has collected an item; a visitor gets both false. */
-export async function getContentState(tokens: Tokens, content_id: Id) {
-  const outcome = await call(
-    { method: 'POST', path: '/content/getcontent', query: { id: content_id }, tokens },
-    contentState,
-  );
-  if (outcome.kind !== 'ok') return outcome;
-  const data: ContentState = {
-    is_agree: Boolean(outcome.data.is_agree),
-    is_collect: Boolean(outcome.data.is_collect),
+export function contentStateQuery(tokens: Tokens, content_id: Id): Query<ContentState> {
+  return {
+    request: { method: 'POST', path: '/content/getcontent', query: { id: content_id }, tokens },
+    read: (json) => {
+      const outcome = readEnvelope(json, contentState);
+      if (outcome.kind !== 'ok') return outcome;
+      const data: ContentState = {
+        is_agree: Boolean(outcome.data.is_agree),
+        is_collect: Boolean(outcome.data.is_collect),
+      };
+      return { ...outcome, data };
+    },
   };
-  return { ...outcome, data };
+}
+
+export function getContentState(tokens: Tokens, content_id: Id) {
+  return ask(contentStateQuery(tokens, content_id));
 }
 
 export const searchResult = record({
@@ -128,11 +143,15 @@ export const subColumn = record({ id, name: text });
 export type SubColumn = NonNullable<ReturnType<typeof subColumn>>;
 
 /** The sub-columns of a column: a bare array. */
-export function getSubColumns(tokens: Tokens, column_id: Id) {
-  return callBare(
+export function subColumnsQuery(tokens: Tokens, column_id: Id) {
+  return bareQuery(
     { path: '/content/getsubcolum', query: { column_id }, tokens },
     listOf(subColumn),
   );
+}
+
+export function getSubColumns(tokens: Tokens, column_id: Id) {
+  return ask(subColumnsQuery(tokens, column_id));
 }
 
 /** Name, extension and type of an attached file; the file itself comes from the item's URL. */
@@ -189,11 +208,18 @@ export function readVideo(json: unknown): VideoDetail | undefined {
 }
 
 /** A video with the member's like and collect state and its published comments. */
-export async function getVideo(tokens: Tokens, content_id: Id): Promise<Outcome<VideoDetail>> {
-  const reply = await requestJson({ path: '/content/getvideo', query: { id: content_id }, tokens });
-  if (reply.kind !== 'ok') return reply;
-  const detail = readVideo(reply.json);
-  return detail ? { kind: 'ok', data: detail, message: '' } : { kind: 'unreadable' };
+export function videoQuery(tokens: Tokens, content_id: Id): Query<VideoDetail> {
+  return {
+    request: { path: '/content/getvideo', query: { id: content_id }, tokens },
+    read: (json) => {
+      const detail = readVideo(json);
+      return detail ? { kind: 'ok', data: detail, message: '' } : { kind: 'unreadable' };
+    },
+  };
+}
+
+export function getVideo(tokens: Tokens, content_id: Id): Promise<Outcome<VideoDetail>> {
+  return ask(videoQuery(tokens, content_id));
 }
 
 /** True when a collect toggle's reply says the item is collected now. */

@@ -1,4 +1,5 @@
-import { callBare, requestJson, type Outcome, type Request, type Tokens } from './api';
+import type { Request, Tokens } from './api';
+import { ask, bareQuery, type Query } from './query';
 import { isRecord, listOf, raw, record, text } from './shape';
 
 export const banner = record({
@@ -17,8 +18,12 @@ export function galleryRequest(tokens: Tokens): Request {
 export const banners = listOf(banner);
 
 /** The home banners: a bare array. */
+export function galleryQuery(tokens: Tokens) {
+  return bareQuery(galleryRequest(tokens), banners);
+}
+
 export function getGallery(tokens: Tokens) {
-  return callBare(galleryRequest(tokens), banners);
+  return ask(galleryQuery(tokens));
 }
 
 export const albumPicture = record({ url: text });
@@ -29,11 +34,17 @@ export type Album = AlbumPicture[];
  * The company albums. The reply's code is not examined: whatever `data` holds is the
  * album list, and a `data` that is not a list means no albums.
  */
-export async function getCompanyAlbums(tokens: Tokens): Promise<Outcome<Album[]>> {
-  const reply = await requestJson({ path: '/gallery/companypicture', tokens });
-  if (reply.kind !== 'ok') return reply;
-  const data = isRecord(reply.json) ? reply.json.data : undefined;
-  const message =
-    isRecord(reply.json) && typeof reply.json.message === 'string' ? reply.json.message : '';
-  return { kind: 'ok', data: listOf(listOf(albumPicture))(data) ?? [], message };
+export function companyAlbumsQuery(tokens: Tokens): Query<Album[]> {
+  return {
+    request: { path: '/gallery/companypicture', tokens },
+    read: (json) => {
+      const data = isRecord(json) ? json.data : undefined;
+      const message = isRecord(json) && typeof json.message === 'string' ? json.message : '';
+      return { kind: 'ok', data: listOf(listOf(albumPicture))(data) ?? [], message };
+    },
+  };
+}
+
+export function getCompanyAlbums(tokens: Tokens) {
+  return ask(companyAlbumsQuery(tokens));
 }

@@ -1,4 +1,5 @@
-import { call, type Tokens } from './api';
+import type { Tokens } from './api';
+import { ask, envelopeQuery } from './query';
 import { count, id, listOf, raw, record, text, type Reader } from './shape';
 
 export const material = record({
@@ -23,11 +24,19 @@ const materials: Reader<{ list: Material[] | null }> = (value) => {
 };
 
 /** The materials shared with the member's class. */
+export function groupMaterialsQuery(tokens: Tokens) {
+  return envelopeQuery({ path: '/material/groupshared', tokens }, materials);
+}
+
 export function getGroupMaterials(tokens: Tokens) {
-  return call({ path: '/material/groupshared', tokens }, materials);
+  return ask(groupMaterialsQuery(tokens));
 }
 
 /** The materials shared with every trainee. */
+export function sharedMaterialsQuery(tokens: Tokens) {
+  return envelopeQuery({ path: '/material/shared', tokens }, materials);
+}
+
 export function getSharedMaterials(tokens: Tokens) {
-  return call({ path: '/material/shared', tokens }, materials);
+  return ask(sharedMaterialsQuery(tokens));
 }

@@ -1,21 +1,14 @@
 import { useEffect } from 'react';
 
 import type { Tokens } from './api';
+import { forgetMemberData } from './saved';
 import { storages } from './storages';
+import { loadTokens } from './tokens';
+import { endSession } from './user';
 
 // The one way screens reach the tokens: no screen imports the token store itself.
 
-/**
- * Loads both tokens together and settles once both have: a missing user token means a
- * visitor (null); a failed access-token refresh leaves `access_token` null.
- */
-export async function loadTokens(): Promise<Tokens> {
-  const [access, user] = await Promise.allSettled([storages.accesstoken(), storages.usertoken()]);
-  return {
-    access_token: access.status === 'fulfilled' ? access.value : null,
-    user_token: user.status === 'fulfilled' ? user.value : null,
-  };
-}
+export { loadTokens } from './tokens';
 
 /** Runs `onLoaded` once, with both tokens, after the screen opens. */
 export function useTokensOnOpen(onLoaded: (tokens: Tokens) => void): void {
@@ -53,14 +46,34 @@ export async function loadMemberTokens(): Promise<MemberTokens> {
   return { kind: 'member', tokens: { access_token: access.value, user_token: user.value } };
 }
 
-/** Keeps the token of a member who has just logged in. */
+/** Keeps the token of a member who has just logged in; what an earlier member left goes. */
 export function keepUserToken(user_token: string): void {
+  void forgetMemberData();
   storages.setUserToken(user_token);
 }
 
-/** Logs the member out on this device: only the user token goes, and a failure is ignored. */
-export function dropUserToken(): Promise<void> {
-  return storages.remove('usertoken').catch(() => {});
+/**
+ * Logs the member out on this device: the user token goes with what was kept for the
+ * member (saved replies, video positions and speed; the access token stays); a failure is
+ * ignored.
+ */
+export async function dropUserToken(): Promise<void> {
+  await Promise.all([storages.remove('usertoken').catch(() => {}), forgetMemberData()]);
+}
+
+/**
+ * Logs the member out: the user token goes from the device as `dropUserToken` takes it, and
+ * the backend is then asked, without waiting, to end its session, so that a copy of the token
+ * is of no more use. The caller's toast and navigation never wait for either.
+ */
+export function logOut(): void {
+  void (async () => {
+    const user_token = await readToken('usertoken');
+    await dropUserToken();
+    if (user_token === null) return;
+    const access_token = await readToken('accesstoken');
+    await endSession({ access_token, user_token });
+  })();
 }
 
 /** Runs `load` once after the screen opens; coming back to the screen does not run it again. */

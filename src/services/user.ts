@@ -1,4 +1,5 @@
 import { accessOnly, call, type Tokens } from './api';
+import { ask, envelopeQuery } from './query';
 import { id, isRecord, listOf, raw, record, text, type Id, type Reader } from './shape';
 
 /** A user token as the log-in replies carry it; an empty or missing one is unusable. */
@@ -44,6 +45,11 @@ export function signUp(access_token: string, mobile: string, code: string, passw
   );
 }
 
+/** Asks the backend to end a user token's session; what it answers changes nothing. */
+export function endSession(tokens: Tokens) {
+  return call({ method: 'POST', path: '/user/logout', tokens }, raw);
+}
+
 /** A member's id as the backend sends it; 0 before it is known. */
 const userId = (value: unknown): Id => id(value) ?? 0;
 
@@ -73,8 +79,12 @@ export type MemberProfile = NonNullable<ReturnType<typeof userInfo>>;
 export const memberIndex = record({ user_info: userInfo, join_status: text });
 export type MemberIndex = NonNullable<ReturnType<typeof memberIndex>>;
 
+export function memberIndexQuery(tokens: Tokens) {
+  return envelopeQuery({ method: 'POST', path: '/user/index', tokens }, memberIndex);
+}
+
 export function getMemberIndex(tokens: Tokens) {
-  return call({ method: 'POST', path: '/user/index', tokens }, memberIndex);
+  return ask(memberIndexQuery(tokens));
 }
 
 export function updateUsername(tokens: Tokens, user_id: Id, user_name: string) {
@@ -98,8 +108,12 @@ export const classCard = record({
 export type ClassCard = NonNullable<ReturnType<typeof classCard>>;
 
 /** The running and coming classes; a visitor may ask too. */
+export function classListQuery(tokens: Tokens) {
+  return envelopeQuery({ path: '/user/classlist', tokens }, listOf(classCard));
+}
+
 export function getClassList(tokens: Tokens) {
-  return call({ path: '/user/classlist', tokens }, listOf(classCard));
+  return ask(classListQuery(tokens));
 }
 
 const classInfo = record({
@@ -138,8 +152,12 @@ const classDetail: Reader<ClassDetail> = (value) => {
 };
 
 /** The class the member belongs to. */
+export function myClassQuery(tokens: Tokens) {
+  return envelopeQuery({ path: '/user/myclass', tokens }, classDetail);
+}
+
 export function getMyClass(tokens: Tokens) {
-  return call({ path: '/user/myclass', tokens }, classDetail);
+  return ask(myClassQuery(tokens));
 }
 
 /** An empty answer (an empty list or empty text) means the class has nothing to show. */
@@ -147,8 +165,15 @@ const classDetailOrEmpty: Reader<ClassDetail | 'empty'> = (value) =>
   value === '' || (Array.isArray(value) && value.length === 0) ? 'empty' : classDetail(value);
 
 /** Any class by its id. */
+export function classDetailQuery(tokens: Tokens, classId: string | number) {
+  return envelopeQuery(
+    { path: '/user/classdetail', query: { id: classId }, tokens },
+    classDetailOrEmpty,
+  );
+}
+
 export function getClassDetail(tokens: Tokens, classId: string | number) {
-  return call({ path: '/user/classdetail', query: { id: classId }, tokens }, classDetailOrEmpty);
+  return ask(classDetailQuery(tokens, classId));
 }
 
 export type RegistrationForm = {
@@ -184,16 +209,27 @@ export const trainingRecord = record({ name: text, start_date: text, end_date: t
 export type TrainingRecord = NonNullable<ReturnType<typeof trainingRecord>>;
 
 /** The classes the member has taken part in. */
+export function joinLogQuery(tokens: Tokens) {
+  return envelopeQuery({ method: 'POST', path: '/user/joinlog', tokens }, listOf(trainingRecord));
+}
+
 export function getJoinLog(tokens: Tokens) {
-  return call({ method: 'POST', path: '/user/joinlog', tokens }, listOf(trainingRecord));
+  return ask(joinLogQuery(tokens));
 }
 
 export const certificateRecord = record({ name: text, create_time: text });
 export type CertificateRecord = NonNullable<ReturnType<typeof certificateRecord>>;
 
 /** The certificates the member has obtained. */
+export function certificatesQuery(tokens: Tokens) {
+  return envelopeQuery(
+    { method: 'POST', path: '/user/mycertificate', tokens },
+    listOf(certificateRecord),
+  );
+}
+
 export function getCertificates(tokens: Tokens) {
-  return call({ method: 'POST', path: '/user/mycertificate', tokens }, listOf(certificateRecord));
+  return ask(certificatesQuery(tokens));
 }
 
 export const collectionRecord = record({
@@ -205,8 +241,15 @@ export const collectionRecord = record({
 export type CollectionRecord = NonNullable<ReturnType<typeof collectionRecord>>;
 
 /** The items the member has collected. */
+export function collectionsQuery(tokens: Tokens) {
+  return envelopeQuery(
+    { method: 'POST', path: '/user/myoption', tokens },
+    listOf(collectionRecord),
+  );
+}
+
 export function getCollections(tokens: Tokens) {
-  return call({ method: 'POST', path: '/user/myoption', tokens }, listOf(collectionRecord));
+  return ask(collectionsQuery(tokens));
 }
 
 export const commentRecord = record({
@@ -221,8 +264,12 @@ export const commentRecord = record({
 export type CommentRecord = NonNullable<ReturnType<typeof commentRecord>>;
 
 /** The comments the member has written, in every review state. */
+export function commentsQuery(tokens: Tokens) {
+  return envelopeQuery({ method: 'POST', path: '/user/mycomment', tokens }, listOf(commentRecord));
+}
+
 export function getComments(tokens: Tokens) {
-  return call({ method: 'POST', path: '/user/mycomment', tokens }, listOf(commentRecord));
+  return ask(commentsQuery(tokens));
 }
 
 export function deleteComment(tokens: Tokens, comment_id: Id) {

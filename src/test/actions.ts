@@ -5,9 +5,12 @@ import { currentToast } from '../ui/toast';
 
 import { settle } from './render';
 
-/** Presses a form button down, as the member does; buttons act on the press-in. */
+/**
+ * Presses a form button as a finger does, down and then up on it: a button acts on the
+ * release, not on the press-down.
+ */
 export async function pressIn(testID: string): Promise<void> {
-  fireEvent(screen.getByTestId(testID), 'pressIn');
+  fireEvent.press(screen.getByTestId(testID));
   await settle();
 }
 

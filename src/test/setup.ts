@@ -8,7 +8,8 @@ import { resetStorage } from './storage';
 // The build settings as the default build has them.
 jest.mock('expo-constants', () => {
   const actual = jest.requireActual('expo-constants');
-  const expoConfig = require('../../app.config').default({ config: {} });
+  // The defaults, whatever build settings the shell has.
+  const expoConfig = require('../../app.config').buildConfig({}, {});
   return { ...actual, __esModule: true, default: { ...actual.default, expoConfig } };
 });
 

@@ -1,11 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { savedReplies } from '../services/saved';
 import { tokenCache } from '../services/storages';
 
 /** Clears both stored tokens and the store's in-memory copies. */
 export async function resetStorage(): Promise<void> {
   tokenCache.clearMemory();
+  savedReplies.reload();
   await AsyncStorage.clear();
+  // The web's key-value layer is the page's own localStorage.
+  globalThis.localStorage?.clear();
   const secure = jest.requireMock('expo-secure-store') as { __items: Map<string, string> };
   secure.__items.clear();
 }

@@ -1,53 +1,21 @@
 import { useNavigation } from '@react-navigation/native';
-import { Image, Pressable, View, type ImageSourcePropType } from 'react-native';
+import { Image, Pressable, View } from 'react-native';
 
 import { openTopLevel } from '../app/navigation';
 import type { Navigation } from '../app/routes';
 import { makeStyles, scaleSize } from '../app/scale';
-import { icons } from '../statics/icon';
+import { icons, type IconName } from '../statics/icon';
 
 import { palette } from './palette';
 
 export type TabPath = 'Home' | 'Company' | 'Service' | 'My';
 
-type TabIconProps = {
-  focused: boolean;
-  normalImage: ImageSourcePropType;
-  selectedImage: ImageSourcePropType;
-  tintColor?: string;
-};
-
-export function TabIcon({ focused, normalImage, selectedImage, tintColor }: TabIconProps) {
-  const s = useStyles();
-  return (
-    <Image
-      source={focused ? selectedImage : normalImage}
-      style={[s.icon, tintColor ? { tintColor } : null]}
-      resizeMode="contain"
-    />
-  );
-}
-
-const ITEMS: {
-  route: TabPath;
-  label: string;
-  normal: ImageSourcePropType;
-  selected: ImageSourcePropType;
-}[] = [
-  { route: 'Home', label: '首页', normal: icons.tabHome, selected: icons.tabHomeActive },
-  {
-    route: 'Company',
-    label: '公司简介',
-    normal: icons.tabCompany,
-    selected: icons.tabCompanyActive,
-  },
-  {
-    route: 'Service',
-    label: '服务中心',
-    normal: icons.tabService,
-    selected: icons.tabServiceActive,
-  },
-  { route: 'My', label: '个人中心', normal: icons.tabMy, selected: icons.tabMyActive },
+// Icons by name, looked up as drawn: only the four a bar shows are loaded.
+const ITEMS: { route: TabPath; label: string; normal: IconName; selected: IconName }[] = [
+  { route: 'Home', label: '首页', normal: 'tabHome', selected: 'tabHomeActive' },
+  { route: 'Company', label: '公司简介', normal: 'tabCompany', selected: 'tabCompanyActive' },
+  { route: 'Service', label: '服务中心', normal: 'tabService', selected: 'tabServiceActive' },
+  { route: 'My', label: '个人中心', normal: 'tabMy', selected: 'tabMyActive' },
 ];
 
 /** The bottom bar of the four top-level screens; `path` is the screen's own route. */
@@ -69,7 +37,11 @@ export function TabBar({ path }: { path: TabPath }) {
               accessibilityLabel={item.label}
               aria-selected={focused}
             >
-              <TabIcon focused={focused} normalImage={item.normal} selectedImage={item.selected} />
+              <Image
+                source={icons[focused ? item.selected : item.normal]}
+                style={s.icon}
+                resizeMode="contain"
+              />
             </Pressable>
           );
         })}

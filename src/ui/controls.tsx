@@ -13,7 +13,6 @@ import {
 import { makeStyles, scaleSize } from '../app/scale';
 
 import { palette } from './palette';
-import { pressInAtOnce } from './press';
 
 /**
  * Marks the box a text field sits in: the web build draws the field's focus ring round the
@@ -31,8 +30,9 @@ type PressButtonProps = {
 };
 
 /**
- * A form button: it acts the moment it is pressed down. Screen readers activate it
- * through the accessibility action instead of a press.
+ * A form button. It acts on a press (down and up on the button), never on the press-down:
+ * in a browser the rest of a finger's tap would land on whatever the press put under it.
+ * Screen readers activate it through the accessibility action instead of a press.
  */
 export function PressButton({
   title,
@@ -46,8 +46,7 @@ export function PressButton({
   return (
     <Pressable
       testID={testID}
-      {...pressInAtOnce}
-      onPressIn={onPress}
+      onPress={onPress}
       disabled={disabled}
       style={[s.button, style, disabled ? s.disabled : null]}
       accessibilityRole="button"

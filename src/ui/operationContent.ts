@@ -38,7 +38,7 @@ export async function operationContent(
   const access_token = await readToken('accesstoken');
   if (access_token === null) return;
   if (!held.user_token && type !== 3) {
-    toastThenLogIn(held.navigation, 'fail', texts.loginToAct);
+    toastThenLogIn(held.navigation, 'fail', texts.actionNeedsLogIn);
     return;
   }
   const tokens: Tokens = { access_token, user_token: held.user_token };

@@ -6,9 +6,10 @@ export const texts = {
   /** A request that could not be made, or whose reply could not be read. */
   systemError: '系统错误，请稍后再试',
   systemErrorAdmin: '系统错误，请联系管理员',
-  notLoggedIn: '您还未登录，请先登录',
-  logInPlease: '请先登录',
-  loginFirst: '请先登录后再执行此操作',
-  loginToAct: '登录后才能进行此操作',
+  // Named by what they say: the four ways screens ask a visitor to log in.
+  notLoggedInYet: '您还未登录，请先登录',
+  pleaseLogInFirst: '请先登录',
+  logInBeforeThisAction: '请先登录后再执行此操作',
+  actionNeedsLogIn: '登录后才能进行此操作',
   noData: '暂无数据',
 } as const;

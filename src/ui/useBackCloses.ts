@@ -1,10 +1,13 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useRef } from 'react';
 
+import { holdBackEntry } from '../platform/backEntry';
+
 /**
- * While `open`, going back closes the overlay instead of leaving the screen: the browser's
- * Back on the web, as the phone's back key closes it (the phone's modal sees that key
- * first). Outside a navigator it does nothing.
+ * While `open`, going back closes the overlay instead of leaving the screen. In a browser
+ * the overlay holds a history entry of its own, so Back closes it on every page, one opened
+ * straight from its address too; the phone's back key reaches the overlay's modal first.
+ * A screen removed while the overlay is open (a follow-up going back) closes it instead.
  */
 export function useBackCloses(open: boolean, close: () => void): void {
   const navigation = useContext(NavigationContext);
@@ -12,6 +15,10 @@ export function useBackCloses(open: boolean, close: () => void): void {
   useEffect(() => {
     latest.current = close;
   }, [close]);
+  useEffect(() => {
+    if (!open) return undefined;
+    return holdBackEntry(() => latest.current());
+  }, [open]);
   useEffect(() => {
     if (!open || !navigation) return undefined;
     return navigation.addListener('beforeRemove', (event) => {

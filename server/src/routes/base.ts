@@ -3,10 +3,10 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
-import { issueAccessToken, sameText, sendSmsCode } from '../auth';
+import { issueAccessToken, sameText, type SmsCodes } from '../auth';
 import { requireMember, type Ctx } from '../context';
 import { badInput, Code, fail, ok, readForm } from '../http';
-import { limiter, waitText } from '../limits';
+import { clientOf, limiter, waitText, type Limit } from '../limits';
 import { isMobile, mobileRegistered } from './user';
 
 export const AVATAR_MAX_BYTES = 2 * 1024 * 1024;
@@ -56,7 +56,10 @@ export function districtTree(ctx: Ctx): RegionNode[] {
   return roots;
 }
 
-export function baseRoutes(app: FastifyInstance, ctx: Ctx): void {
+/** What the account routes share: the SMS codes and the per-client count of registration answers. */
+export type AccountGuards = { sms: SmsCodes; lookup: Limit };
+
+export function baseRoutes(app: FastifyInstance, ctx: Ctx, guards: AccountGuards): void {
   const { db, config } = ctx;
   const { limits } = config;
   const tokenLimit = limiter(
@@ -96,6 +99,8 @@ export function baseRoutes(app: FastifyInstance, ctx: Ctx): void {
     const type = form.fields.get('type') ?? '';
     if (!isMobile(mobile)) throw badInput('请输入正确的手机号码');
     if (!['', 'login', 'signup'].includes(type)) throw badInput('参数 type 不正确');
+    // Either answer tells whether the number is registered.
+    await guards.lookup(request);
     const registered = mobileRegistered(ctx, mobile);
     if (type === 'signup') {
       if (registered) throw fail(Code.MOBILE_REGISTERED, '该手机号已注册，请直接登录');
@@ -105,7 +110,7 @@ export function baseRoutes(app: FastifyInstance, ctx: Ctx): void {
     // Counted only for codes that would really go out.
     await smsClientLimit(request);
     await smsGlobalLimit(request, 'all');
-    sendSmsCode(db, config, mobile, type === 'signup' ? 'signup' : 'login');
+    guards.sms.send(mobile, type === 'signup' ? 'signup' : 'login', clientOf(request));
     return ok(null, '验证码已发送，5分钟内有效');
   });
 

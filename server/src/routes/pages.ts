@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Ctx } from '../context';
+import { sendAsPage } from '../headers';
 import { LEGAL_PAGE } from '../seed/texts';
 import { additionUrl, CONTENT_SELECT, type ContentRow } from './content';
 
@@ -38,8 +39,8 @@ ${body}
 </html>`;
 }
 
-function sendHtml(reply: FastifyReply, status: number, html: string): FastifyReply {
-  return reply
+function sendHtml(ctx: Ctx, reply: FastifyReply, status: number, html: string): FastifyReply {
+  return sendAsPage(reply, ctx.urls.resourceOrigin())
     .code(status)
     .type('text/html; charset=utf-8')
     .header('Cache-Control', 'no-cache')
@@ -59,6 +60,7 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
     const row = id > 0 ? (find.get(id) as (ContentRow & { body: string }) | undefined) : undefined;
     if (!row) {
       return sendHtml(
+        ctx,
         reply,
         404,
         page('内容不存在', '<div class="empty"><p>您要查看的内容不存在或已下线</p></div>'),
@@ -79,7 +81,7 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
 ${media}
 ${body}`,
     );
-    return sendHtml(reply, 200, html);
+    return sendHtml(ctx, reply, 200, html);
   });
 
   app.get('/wap/legal', async (_request, reply) => {
@@ -87,6 +89,7 @@ ${body}`,
       .map(([heading, text]) => `<h2>${escapeHtml(heading)}</h2>\n<p>${escapeHtml(text)}</p>`)
       .join('\n');
     return sendHtml(
+      ctx,
       reply,
       200,
       page(LEGAL_PAGE.title, `<h1>${escapeHtml(LEGAL_PAGE.title)}</h1>\n${sections}`),

@@ -1,11 +1,11 @@
 import type { Statement } from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
-  consumeSmsCode,
   hashPassword,
   issueUserToken,
   LoginBackoff,
   revokeOtherSessions,
+  revokeUserToken,
   verifyPassword,
 } from '../auth';
 import { requireMember, userTokenOf, type Ctx, type UserRow } from '../context';
@@ -21,6 +21,8 @@ import {
   required,
 } from '../http';
 import { clientOf, limiter, waitText } from '../limits';
+import type { AccountGuards } from './base';
+import unhomoglyph from 'unhomoglyph';
 import { formatDate, formatTime } from '../time';
 
 export const isMobile = (text: string): boolean => /^1\d{10}$/.test(text);
@@ -39,6 +41,86 @@ const HIDDEN_CHARACTER = /[\p{Cc}\p{Cf}\p{Cs}\p{Co}\p{Cn}\p{Zl}\p{Zp}]/u;
  */
 export function normalizeName(text: string): string {
   return text.normalize('NFKC').trim();
+}
+
+// Drawn as nothing though not of the hidden categories: Hangul fillers and the Braille blank.
+const BLANK_LETTER = /[\u115F\u1160\u3164\uFFA0\u2800]/u;
+// Whitespace, marks and default-ignorable characters show nothing on their own.
+const SHOWS_NOTHING = /[\p{White_Space}\p{M}\p{Default_Ignorable_Code_Point}]/gu;
+// "+8613800138000", "138-0013-8000": read as a number, not a name.
+const NUMBER_SHAPED = /^(?=.*\p{Nd})[\p{Nd}\p{P}\p{Z}+]+$/u;
+
+/** Why a name cannot be shown as a name, or undefined when it can. */
+export function unshowableName(name: string): string | undefined {
+  if (BLANK_LETTER.test(name) || name.replace(SHOWS_NOTHING, '') === '') {
+    return '用户名需要包含可见的文字';
+  }
+  if (NUMBER_SHAPED.test(name)) return '用户名不能只由数字和符号组成';
+  return undefined;
+}
+
+// Latin small capitals, which the confusables table leaves to themselves.
+const SMALL_CAPITALS: Record<string, string> = Object.fromEntries(
+  [...'ᴀʙᴄᴅᴇꜰɢʜɪᴊᴋʟᴍɴᴏᴘꞯʀꜱᴛᴜᴠᴡʏᴢ'].map((c, i) => [c, 'abcdefghijklmnopqrstuvwyz'[i]!]),
+);
+
+/** The Unicode confusable skeleton (UTS #39): NFD, the confusables table, NFD again. */
+const skeleton = (text: string): string =>
+  unhomoglyph(text.replace(/./gu, (c) => SMALL_CAPITALS[c] ?? c).normalize('NFD')).normalize('NFD');
+
+/**
+ * What a name looks like, in two readings: letter case first folded ("ZHANGWEI" is "zhangwei"),
+ * and as written ("Iina" looks like "lina"). Two names that share a reading look alike.
+ */
+export function lookalikeKeys(name: string): string[] {
+  const folded = normalizeName(name);
+  return [
+    ...new Set([skeleton(folded.toLowerCase()).toLowerCase(), skeleton(folded).toLowerCase()]),
+  ];
+}
+
+/**
+ * The look of every member's name, so that a new name is judged against all of them without
+ * reading every row each time. Names change only through this backend, which keeps it.
+ */
+class NameLooks {
+  private byKey?: Map<string, Set<number>>;
+  private keysOf = new Map<number, string[]>();
+
+  constructor(private readonly ctx: Ctx) {}
+
+  private index(): Map<string, Set<number>> {
+    if (!this.byKey) {
+      this.byKey = new Map();
+      const rows = this.ctx.db
+        .prepare("SELECT id, user_name FROM users WHERE user_name <> ''")
+        .iterate() as Iterable<{ id: number; user_name: string }>;
+      for (const row of rows) this.add(row.id, row.user_name);
+    }
+    return this.byKey;
+  }
+
+  private add(id: number, name: string): void {
+    const keys = lookalikeKeys(name);
+    this.keysOf.set(id, keys);
+    for (const key of keys) {
+      const ids = this.byKey!.get(key) ?? new Set<number>();
+      ids.add(id);
+      this.byKey!.set(key, ids);
+    }
+  }
+
+  /** Whether another member's name looks like this one. */
+  takenByOther(name: string, id: number): boolean {
+    const index = this.index();
+    return lookalikeKeys(name).some((key) => [...(index.get(key) ?? [])].some((o) => o !== id));
+  }
+
+  renamed(id: number, name: string): void {
+    const index = this.index();
+    for (const key of this.keysOf.get(id) ?? []) index.get(key)?.delete(id);
+    this.add(id, name);
+  }
 }
 
 /** Shown in place of the password: whether one is set, never the hash. */
@@ -173,9 +255,10 @@ function okJson(reply: FastifyReply, data: string, message: string): string {
   return `{"code":${Code.OK},"message":${JSON.stringify(message)},"data":${data}}`;
 }
 
-export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function userRoutes(app: FastifyInstance, ctx: Ctx, guards: AccountGuards): void {
   const { db, config } = ctx;
   const backoff = new LoginBackoff(db, config);
+  const looks = new NameLooks(ctx);
   const sessionLimit = limiter(
     app,
     'session-member',
@@ -201,10 +284,12 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     const code = (form.fields.get('code') ?? '').trim();
     if (!isMobile(mobile)) throw badInput('请输入正确的手机号码');
     if (code === '') throw badInput('请输入验证码');
+    // Whether the number is registered shows in the answer.
+    await guards.lookup(request);
     const user = db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as
       { id: number } | undefined;
     if (!user) throw badInput('该手机号尚未注册，请先注册');
-    consumeSmsCode(db, config, mobile, 'login', code);
+    guards.sms.consume(mobile, 'login', code, clientOf(request));
     return ok({ user_token: await session(request, user.id) }, '登录成功');
   });
 
@@ -233,8 +318,11 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     } finally {
       done();
     }
-    if (user && user.password_hash === '')
+    // An account without a password keeps its own answer, but counts as a wrong password.
+    if (user && user.password_hash === '') {
+      backoff.failed(account, client);
       throw badInput('该账号尚未设置密码，请使用短信验证码登录');
+    }
     if (!user || !right) {
       backoff.failed(account, client);
       throw badInput('账号或密码错误');
@@ -250,10 +338,11 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     const password = form.fields.get('password') ?? '';
     if (!isMobile(mobile)) throw badInput('请输入正确的手机号码');
     if (code === '') throw badInput('请输入验证码');
+    await guards.lookup(request);
     if (mobileRegistered(ctx, mobile)) throw badInput('该手机号已注册，请直接登录');
     // The password is judged before the code, so that a refused password does not use the code up.
     checkPassword(password);
-    consumeSmsCode(db, config, mobile, 'signup', code);
+    guards.sms.consume(mobile, 'signup', code, clientOf(request));
     const hash = await hashPassword(password);
     const id = Number(
       db
@@ -261,6 +350,13 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
         .run(mobile, hash, formatTime(config.now())).lastInsertRowid,
     );
     return ok({ user_token: await session(request, id) }, '注册成功');
+  });
+
+  // Ends the session of the token that came with the request (log-out on the device).
+  app.post('/user/logout', async (request) => {
+    requireMember(ctx, request);
+    revokeUserToken(db, config, userTokenOf(request)!);
+    return ok(null, '退出成功');
   });
 
   app.post('/user/index', async (request) => {
@@ -285,11 +381,14 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (charLength(name) > 50) throw badInput('用户名不能超过50个字符');
     // A name shaped like a mobile number would be mistaken for one at password log-in.
     if (isMobile(name)) throw badInput('用户名不能是手机号码');
+    const unshowable = unshowableName(name);
+    if (unshowable) throw badInput(unshowable);
     const taken = db
       .prepare('SELECT id FROM users WHERE user_name = ? COLLATE NOCASE AND id <> ?')
       .get(name, user.id);
-    if (taken) throw badInput('该用户名已被使用');
+    if (taken || looks.takenByOther(name, user.id)) throw badInput('该用户名已被使用');
     db.prepare('UPDATE users SET user_name = ? WHERE id = ?').run(name, user.id);
+    looks.renamed(user.id, name);
     return ok(null, '设置成功');
   });
 

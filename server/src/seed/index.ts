@@ -12,7 +12,7 @@ import {
 import { hashPassword } from '../auth';
 import type { Config } from '../config';
 import { getMeta, setMeta, type DB } from '../db';
-import { rng } from '../media/pictures';
+import { rng } from '../random';
 import { DAY_MS, formatDate, formatTime } from '../time';
 import { REGIONS, type RegionSeed } from './regions';
 import {

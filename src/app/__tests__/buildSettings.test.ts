@@ -170,6 +170,8 @@ describe('npx expo config', () => {
       .map((p) => p.$['android:name']);
     expect(granted.sort()).toEqual([
       'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
       'android.permission.INTERNET',
     ]);
     // Libraries' own requests are struck out when their manifests merge.
@@ -194,6 +196,41 @@ describe('npx expo config', () => {
     expect(usage).toEqual(['NSPhotoLibraryUsageDescription']);
     expect(ios.infoPlist.CFBundleURLTypes[0].CFBundleURLSchemes).toContain('varelto');
     expect(ios.infoPlist.UIFileSharingEnabled).toBe(true);
-    expect(ios.infoPlist.UIBackgroundModes ?? []).toEqual([]);
+    // Only the video's sound goes on in the background.
+    expect(ios.infoPlist.UIBackgroundModes).toEqual(['audio']);
+  }, 30000);
+
+  it('lets a video go on in picture-in-picture and as audio on both phones', () => {
+    const shown = expoConfig(['--json']);
+    expect(shown.stderr).toBe('');
+    const config = JSON.parse(shown.stdout);
+    expect(config.plugins).toContainEqual([
+      'expo-video',
+      { supportsPictureInPicture: true, supportsBackgroundPlayback: true },
+    ]);
+    expect(config.ios.infoPlist.UIBackgroundModes).toEqual(['audio']);
+    expect(config.android.permissions).toEqual(
+      expect.arrayContaining([
+        'android.permission.FOREGROUND_SERVICE',
+        'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+      ]),
+    );
+
+    // What the plugin writes into the native projects.
+    const result = expoConfig(['--type', 'introspect', '--json']);
+    expect(result.stderr).toBe('');
+    const { android, ios } = JSON.parse(result.stdout)._internal.modResults;
+    const application = android.manifest.manifest.application[0];
+    expect(application.activity[0].$['android:supportsPictureInPicture']).toBe('true');
+    expect(application.service).toContainEqual(
+      expect.objectContaining({
+        $: {
+          'android:name': 'expo.modules.video.playbackService.ExpoVideoPlaybackService',
+          'android:exported': 'false',
+          'android:foregroundServiceType': 'mediaPlayback',
+        },
+      }),
+    );
+    expect(ios.infoPlist.UIBackgroundModes).toEqual(['audio']);
   }, 30000);
 });

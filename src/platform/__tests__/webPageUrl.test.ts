@@ -4,8 +4,19 @@ import { originOf, placeOfPage } from '../webPageUrl';
 describe('placeOfPage', () => {
   it.each([
     ['http://127.0.0.1:4000/api/wap/contentdetail?id=1', 'inside'],
+    ['http://127.0.0.1:4000/api/wap/contentdetail#top', 'inside'],
     ['HTTP://127.0.0.1:4000/api/wap/legal', 'inside'],
-    ['http://127.0.0.1:4000/anything/else', 'inside'],
+    ['http://127.0.0.1:4000\\api\\wap\\legal', 'inside'],
+    // Other addresses of the same host are not pages to show in the app: the app itself, files.
+    ['http://127.0.0.1:4000/anything/else', 'outside'],
+    ['http://127.0.0.1:4000/home', 'outside'],
+    ['http://127.0.0.1:4000/', 'outside'],
+    ['http://127.0.0.1:4000/web?url=http://127.0.0.1:4000/home', 'outside'],
+    ['http://127.0.0.1:4000/files/literature-1.pdf', 'outside'],
+    ['http://127.0.0.1:4000/api/user/index', 'outside'],
+    ['http://127.0.0.1:4000/api/wap/contentdetailx?id=1', 'outside'],
+    ['http://127.0.0.1:4000/api/wap/contentdetail/../../../home', 'outside'],
+    ['http://127.0.0.1:4000/api/wap/legal/', 'outside'],
     ['https://127.0.0.1:4000/api/wap/contentdetail', 'outside'],
     ['http://127.0.0.1:4001/image/icon/a.png', 'outside'],
     ['http://127.0.0.1/api/wap/contentdetail', 'outside'],

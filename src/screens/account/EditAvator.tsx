@@ -16,6 +16,11 @@ import { loadProfile, requireMember } from './parts/memberTokens';
 // Every picture goes up under this one name and declared type; the backend reads the content.
 export const AVATAR_FILE_NAME = 'avetor.jpg';
 export const AVATAR_PART_TYPE = 'multipart/form-data';
+/** The largest picture the backend takes, and what it says of a larger one. */
+export const AVATAR_MAX_BYTES = 2 * 1024 * 1024;
+export const AVATAR_TOO_LARGE = '图片大小不能超过2MB';
+/** What the backend answers for a file that is no picture, told before sending one. */
+export const NOT_A_PICTURE = '只能上传 JPG、PNG、GIF 或 WEBP 格式的图片';
 
 /** Replaces the member's avatar: remove the current tile, then choose a new picture. */
 export default function EditAvator({ navigation }: ScreenProps<'EditAvator'>) {
@@ -33,8 +38,9 @@ export default function EditAvator({ navigation }: ScreenProps<'EditAvator'>) {
       const held = await requireMember(navigation);
       if (!held) return;
       setTokens(held);
-      const info = await loadProfile(held, navigation);
-      if (info) setHeadImgFile([{ url: info.head_img || defaultAvatar(), id: info.id }]);
+      await loadProfile(held, navigation, (info) =>
+        setHeadImgFile([{ url: info.head_img || defaultAvatar(), id: info.id }]),
+      );
     })();
     // Loaded once when the screen opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -51,12 +57,17 @@ export default function EditAvator({ navigation }: ScreenProps<'EditAvator'>) {
       return;
     }
     const chosen = files[0];
-    const part = chosen
+    const picture = chosen
       ? await imageFilePart(chosen.url, AVATAR_FILE_NAME, AVATAR_PART_TYPE)
       : null;
-    if (!part) return;
+    if (!picture) return;
+    // Told at once rather than after a long upload the backend would refuse.
+    if (picture.bytes !== undefined && picture.bytes > AVATAR_MAX_BYTES) {
+      toast.fail(AVATAR_TOO_LARGE, { duration: 2 });
+      return;
+    }
     toast.loading('正在上传', { duration: 60 });
-    const outcome = await uploadAvatar(tokens, part);
+    const outcome = await uploadAvatar(tokens, picture.part);
     if (outcome.kind === 'failure') {
       toast.fail(outcome.message, { duration: 2 });
     } else if (outcome.kind === 'ok') {
@@ -72,6 +83,7 @@ export default function EditAvator({ navigation }: ScreenProps<'EditAvator'>) {
         files={head_img_file}
         onChange={(files, type) => void handleFileChange(files, type)}
         selectable={head_img_file.length < 2}
+        onNotAPicture={() => toast.fail(NOT_A_PICTURE, { duration: 2 })}
       />
     </View>
   );

@@ -5,12 +5,14 @@ import { defaultAvatar } from '../../app/constants';
 import type { ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
 import { PullToRefresh } from '../../platform/refresh';
+import { useSavedReply } from '../../services/saved';
 import { useOnOpen } from '../../services/session';
 import type { Id } from '../../services/shape';
 import { icons } from '../../statics/icon';
 import { PressButton } from '../../ui/controls';
 import { FallbackImage } from '../../ui/FallbackImage';
 import { palette } from '../../ui/palette';
+import { SavedLine } from '../../ui/SavedLine';
 
 import { loadProfile, requireMember } from './parts/memberTokens';
 
@@ -28,20 +30,24 @@ const EMPTY: State = { head_img: '', name: '', workplace_customer: '', user_id: 
 export default function EditProfile({ navigation }: ScreenProps<'EditProfile'>) {
   const s = useStyles();
   const [state, setState] = useState<State>(EMPTY);
+  const saved = useSavedReply();
 
   const load = async () => {
     const tokens = await requireMember(navigation);
     if (!tokens) return;
-    const info = await loadProfile(tokens, navigation);
-    if (info) {
-      setState({
-        head_img: info.head_img,
-        name: info.user_name,
-        password: info.password,
-        user_id: info.id,
-        workplace_customer: info.workplace_customer,
-      });
-    }
+    await loadProfile(
+      tokens,
+      navigation,
+      (info) =>
+        setState({
+          head_img: info.head_img,
+          name: info.user_name,
+          password: info.password,
+          user_id: info.id,
+          workplace_customer: info.workplace_customer,
+        }),
+      saved.draw,
+    );
   };
 
   // Loaded when the screen opens and on a pull; coming back to it shows the old values.
@@ -68,6 +74,7 @@ export default function EditProfile({ navigation }: ScreenProps<'EditProfile'>) 
       refreshControl={<PullToRefresh refreshing={false} onRefresh={() => void load()} />}
       testID="editprofile.scroll"
     >
+      <SavedLine at={saved.savedAt} />
       <View style={s.panel}>
         {row(
           '头像',

@@ -15,11 +15,13 @@ import type { PlainRoute, ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
 import { PullToRefresh } from '../../platform/refresh';
 import { codeIs, USER_TOKEN_INVALID } from '../../services/codes';
+import { useSavedReply } from '../../services/saved';
 import { dropUserToken, readToken, useOnOpen } from '../../services/session';
-import { getMemberIndex } from '../../services/user';
+import { memberIndexQuery } from '../../services/user';
 import { icons } from '../../statics/icon';
 import { FallbackImage } from '../../ui/FallbackImage';
 import { palette } from '../../ui/palette';
+import { SavedLine } from '../../ui/SavedLine';
 import { TabBar, type TabPath } from '../../ui/TabBar';
 import { toast } from '../../ui/toast';
 
@@ -60,12 +62,21 @@ export default function My({ navigation }: ScreenProps<'My'>) {
   const [path] = useState<TabPath>('My');
   const [menu] = useState(MENU);
   const [state, setState] = useState<State>(EMPTY);
+  const saved = useSavedReply();
 
   const load = async () => {
     const tokens = await requireMember(navigation);
     if (!tokens) return;
     setState((prev) => ({ ...prev, ...tokens }));
-    const outcome = await getMemberIndex(tokens);
+    const outcome = await saved.draw(memberIndexQuery(tokens), ({ user_info, join_status }) =>
+      setState((prev) => ({
+        ...prev,
+        head_img: user_info.head_img,
+        name: user_info.user_name,
+        status: join_status,
+        mobile: user_info.mobile,
+      })),
+    );
     if (outcome.kind === 'failure' && codeIs(outcome.code, USER_TOKEN_INVALID)) {
       // The backend no longer accepts the stored token: it is dropped before the log-in.
       toast.fail(outcome.message, {
@@ -77,15 +88,6 @@ export default function My({ navigation }: ScreenProps<'My'>) {
       });
     } else if (outcome.kind === 'failure') {
       toast.fail(outcome.message, { duration: 2 });
-    } else if (outcome.kind === 'ok') {
-      const { user_info, join_status } = outcome.data;
-      setState((prev) => ({
-        ...prev,
-        head_img: user_info.head_img,
-        name: user_info.user_name,
-        status: join_status,
-        mobile: user_info.mobile,
-      }));
     }
   };
 
@@ -106,6 +108,7 @@ export default function My({ navigation }: ScreenProps<'My'>) {
         refreshControl={<PullToRefresh refreshing={false} onRefresh={() => void load()} />}
         testID="my.scroll"
       >
+        <SavedLine at={saved.savedAt} />
         {state.user_token === '' ? (
           <View style={s.notice} testID="my.hint">
             <Text style={s.noticeText} numberOfLines={1}>

@@ -3,21 +3,23 @@ import { Image, Pressable, ScrollView, Text } from 'react-native';
 
 import type { ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
-import { dropUserToken } from '../../services/session';
+import { forgetSavedReplies } from '../../services/saved';
+import { logOut } from '../../services/session';
 import { icons } from '../../statics/icon';
 import { ActionSheet } from '../../ui/ActionSheet';
 import { palette } from '../../ui/palette';
 import { toast } from '../../ui/toast';
 
-/** Version notice, clearing the cache and logging out; none of them asks the backend. */
+/**
+ * Version notice, clearing the cache and logging out. Logging out (either way) also asks the
+ * backend to end the session, without waiting for it.
+ */
 export default function Setting({ navigation }: ScreenProps<'Setting'>) {
   const s = useStyles();
   const [sheetOpen, setSheetOpen] = useState(false);
 
   // Only the user token goes: the access token and downloaded files stay.
-  const removeUserToken = () => {
-    void dropUserToken();
-  };
+  const removeUserToken = logOut;
 
   const _checkUpdate = () => toast.success('当前版本V1.8版为最新版本', { duration: 2 });
 
@@ -27,6 +29,8 @@ export default function Setting({ navigation }: ScreenProps<'Setting'>) {
     setSheetOpen(false);
     if (index !== 0) return;
     removeUserToken();
+    // The visitor's saved pages go with the cache too.
+    void forgetSavedReplies();
     toast.success('清除缓存成功', { duration: 2, onClose: () => navigation.popTo('Home') });
   };
 

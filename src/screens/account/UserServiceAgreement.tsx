@@ -1,13 +1,11 @@
 import { View } from 'react-native';
 
-import { constants } from '../../app/constants';
+import { legalPageUrl } from '../../app/constants';
 import { makeStyles, scaleSize } from '../../app/scale';
 import { WebPage } from '../../platform/webPage';
 import { palette } from '../../ui/palette';
 
 /** The backend's legal page, loaded anew on every visit. */
-export const legalPageUrl = (): string => `${constants.baseurl}/wap/legal`;
-
 export default function UserServiceAgreement() {
   const s = useStyles();
   const inset = scaleSize(18);

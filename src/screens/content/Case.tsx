@@ -5,12 +5,14 @@ import { constants } from '../../app/constants';
 import { sendToLogin } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
-import { getColumnItems } from '../../services/content';
+import { columnItemsQuery } from '../../services/content';
+import { useSavedReply } from '../../services/saved';
 import { useTokensOnOpen } from '../../services/session';
 import { Carousel } from '../../ui/Carousel';
 import { LinkPressable } from '../../ui/LinkPressable';
 import { NoData } from '../../ui/NoData';
 import { palette } from '../../ui/palette';
+import { SavedLine } from '../../ui/SavedLine';
 import { texts } from '../../ui/texts';
 import { toast } from '../../ui/toast';
 
@@ -22,6 +24,7 @@ export default function Case({ navigation }: ScreenProps<'Case'>) {
   const [user_token, setUserToken] = useState('');
   const [recommend, setRecommend] = useState<CaseRecord[]>([]);
   const [flatlistdata, setFlatlistdata] = useState<CaseRecord[]>([]);
+  const saved = useSavedReply();
 
   useTokensOnOpen(async (tokens) => {
     if (tokens.user_token) {
@@ -34,11 +37,11 @@ export default function Case({ navigation }: ScreenProps<'Case'>) {
       if (tokens.user_token) toast.fail(texts.systemError);
       return;
     }
-    const outcome = await getColumnItems(tokens, constants.casecolumn, caseRecord);
-    if (outcome.kind !== 'ok' || !outcome.data.list) return;
-    const items = outcome.data.list;
-    setRecommend(items.filter((record) => record.recommended));
-    setFlatlistdata(items.filter((record) => !record.recommended));
+    await saved.draw(columnItemsQuery(tokens, constants.casecolumn, caseRecord), ({ list }) => {
+      if (!list) return;
+      setRecommend(list.filter((record) => record.recommended));
+      setFlatlistdata(list.filter((record) => !record.recommended));
+    });
   });
 
   // Stable, so that the rows already built are not drawn again as the list scrolls.
@@ -86,6 +89,7 @@ export default function Case({ navigation }: ScreenProps<'Case'>) {
 
   return (
     <View style={s.page}>
+      <SavedLine at={saved.savedAt} />
       <FlatList
         style={s.list}
         data={flatlistdata}

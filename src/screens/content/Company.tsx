@@ -3,11 +3,13 @@ import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
-import { getCompanyAlbums, type Album } from '../../services/gallery';
+import { companyAlbumsQuery, type Album } from '../../services/gallery';
+import { useSavedReply } from '../../services/saved';
 import { useTokensOnOpen } from '../../services/session';
 import { icons } from '../../statics/icon';
 import { palette } from '../../ui/palette';
 import { Panel, PanelHeading } from '../../ui/Panel';
+import { SavedLine } from '../../ui/SavedLine';
 import { TabBar } from '../../ui/TabBar';
 import { texts } from '../../ui/texts';
 import { toast } from '../../ui/toast';
@@ -38,6 +40,7 @@ export default function Company(_: ScreenProps<'Company'>) {
   const [modalVisible, setModalVisible] = useState(false);
   const [, setUserToken] = useState('');
   const [, setErr] = useState('');
+  const saved = useSavedReply();
 
   useTokensOnOpen(async (tokens) => {
     setUserToken(tokens.user_token ?? '');
@@ -45,9 +48,8 @@ export default function Company(_: ScreenProps<'Company'>) {
       toast.info(texts.systemError);
       return;
     }
-    const outcome = await getCompanyAlbums(tokens);
-    if (outcome.kind === 'ok') setAllList(outcome.data);
-    else setErr(outcome.kind === 'failure' ? outcome.message : outcome.kind);
+    const outcome = await saved.draw(companyAlbumsQuery(tokens), setAllList);
+    if (outcome.kind !== 'ok') setErr(outcome.kind === 'failure' ? outcome.message : outcome.kind);
   });
 
   /** Opens album `n` in the viewer, or closes the viewer for -1. */
@@ -95,6 +97,7 @@ export default function Company(_: ScreenProps<'Company'>) {
 
   return (
     <View style={s.page}>
+      <SavedLine at={saved.savedAt} />
       <ScrollView
         style={s.scroll}
         contentContainerStyle={s.content}

@@ -6,9 +6,11 @@ import type { ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
 import { PullToRefresh } from '../../platform/refresh';
 import type { Tokens } from '../../services/api';
-import { getColumnItems } from '../../services/content';
+import { columnItemsQuery } from '../../services/content';
+import { useSavedReply } from '../../services/saved';
 import { loadTokens, useTokensOnOpen } from '../../services/session';
 import { palette } from '../../ui/palette';
+import { SavedLine } from '../../ui/SavedLine';
 import { texts } from '../../ui/texts';
 import { toast } from '../../ui/toast';
 
@@ -22,6 +24,7 @@ export default function Dynamic({ navigation }: ScreenProps<'Dynamic'>) {
   const s = useStyles();
   const [, setUserToken] = useState('');
   const [flatlistdata, setFlatlistdata] = useState<ListRecord[]>([]);
+  const saved = useSavedReply();
 
   const load = async (tokens: Tokens) => {
     setUserToken(tokens.user_token ?? '');
@@ -29,10 +32,13 @@ export default function Dynamic({ navigation }: ScreenProps<'Dynamic'>) {
       toast.info('系统错误,请稍后再试');
       return;
     }
-    const outcome = await getColumnItems(tokens, constants.newscolumn, listRecord);
-    if (outcome.kind === 'ok') {
-      if (outcome.data.list) setFlatlistdata(outcome.data.list);
-    } else if (outcome.kind !== 'failure') {
+    const outcome = await saved.draw(
+      columnItemsQuery(tokens, constants.newscolumn, listRecord),
+      (data) => {
+        if (data.list) setFlatlistdata(data.list);
+      },
+    );
+    if (outcome.kind !== 'ok' && outcome.kind !== 'failure') {
       toast.offline(texts.systemError);
     }
   };
@@ -59,6 +65,7 @@ export default function Dynamic({ navigation }: ScreenProps<'Dynamic'>) {
 
   return (
     <View style={s.page}>
+      <SavedLine at={saved.savedAt} />
       <FlatList
         style={s.list}
         contentContainerStyle={s.content}

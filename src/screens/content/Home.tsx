@@ -7,9 +7,10 @@ import { navigateTo } from '../../app/navigation';
 import { isPlainRoute, type PlainRoute, type ScreenProps } from '../../app/routes';
 import { layoutWidth, makeStyles, scaleSize } from '../../app/scale';
 import { hideSplash } from '../../platform/splash';
-import { getContentList, type ContentItem } from '../../services/content';
+import { contentListQuery, type ContentItem } from '../../services/content';
 import { sameId, sameJson } from '../../services/format';
-import { getGallery, type Banner } from '../../services/gallery';
+import { galleryQuery, type Banner } from '../../services/gallery';
+import { useSavedReply } from '../../services/saved';
 import { useTokensOnOpen } from '../../services/session';
 import type { Id } from '../../services/shape';
 import { icons } from '../../statics/icon';
@@ -17,6 +18,7 @@ import { Carousel } from '../../ui/Carousel';
 import { LinkPressable } from '../../ui/LinkPressable';
 import { palette } from '../../ui/palette';
 import { Panel, PanelHeading } from '../../ui/Panel';
+import { SavedLine } from '../../ui/SavedLine';
 import { TabBar } from '../../ui/TabBar';
 
 import { webParams } from './parts/listRecord';
@@ -62,6 +64,8 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
   const [news, setNews] = useState<NewsRecord[]>(() => newsRecords(homeStart().news ?? []));
   // The first render draws only what the first screen shows; the rest follows at once.
   const [whole, setWhole] = useState(false);
+  const savedBanners = useSavedReply();
+  const savedNews = useSavedReply();
 
   useEffect(() => {
     startTransition(() => setWhole(true));
@@ -75,18 +79,18 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
   // The two blocks load independently, each as soon as its tokens have settled.
   useTokensOnOpen(async (tokens) => {
     if (!tokens.access_token) return;
-    const outcome = await getGallery(tokens);
     // The same reply as drawn (taken from the start-up request) changes nothing.
-    if (outcome.kind === 'ok')
-      setData((shown) => (sameJson(shown, outcome.data) ? shown : outcome.data));
-    else setErr(outcome.kind === 'failure' ? outcome.message : outcome.kind);
+    const outcome = await savedBanners.draw(galleryQuery(tokens), (next) =>
+      setData((shown) => (sameJson(shown, next) ? shown : next)),
+    );
+    if (outcome.kind !== 'ok') setErr(outcome.kind === 'failure' ? outcome.message : outcome.kind);
   });
   useTokensOnOpen(async (tokens) => {
     if (!tokens.access_token) return;
-    const outcome = await getContentList(tokens, { column_id: constants.newscolumn });
-    if (outcome.kind !== 'ok') return;
-    const next = newsRecords(outcome.data.list);
-    setNews((shown) => (sameJson(shown, next) ? shown : next));
+    await savedNews.draw(contentListQuery(tokens, { column_id: constants.newscolumn }), (data) => {
+      const next = newsRecords(data.list);
+      setNews((shown) => (sameJson(shown, next) ? shown : next));
+    });
   });
 
   const _galleryClickHandle = (slide: Slide) => {
@@ -152,6 +156,7 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
         contentContainerStyle={s.content}
         showsVerticalScrollIndicator={false}
       >
+        <SavedLine at={savedBanners.savedAt ?? savedNews.savedAt} />
         <Carousel
           items={data}
           width={width}

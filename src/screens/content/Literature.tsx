@@ -7,7 +7,13 @@ import type { ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
 import { Picture } from '../../platform/picture';
 import type { Tokens } from '../../services/api';
-import { getContentList, getSubColumns, type ContentItem } from '../../services/content';
+import {
+  contentListQuery,
+  subColumnsQuery,
+  type ContentItem,
+  type SubColumn,
+} from '../../services/content';
+import { useSavedReply } from '../../services/saved';
 import { useTokensOnOpen } from '../../services/session';
 import type { Id } from '../../services/shape';
 import { icons } from '../../statics/icon';
@@ -16,6 +22,7 @@ import { FallbackImage } from '../../ui/FallbackImage';
 import { LinkPressable } from '../../ui/LinkPressable';
 import { NoData } from '../../ui/NoData';
 import { palette } from '../../ui/palette';
+import { SavedLine } from '../../ui/SavedLine';
 import { SegmentedTabs } from '../../ui/SegmentedTabs';
 import { texts } from '../../ui/texts';
 import { toast } from '../../ui/toast';
@@ -69,17 +76,35 @@ export default function Literature({ navigation }: ScreenProps<'Literature'>) {
   // Only the reply to the latest items request is shown: an earlier tab's late reply
   // must never replace the selected tab's rows.
   const latest = useRef(0);
+  const saved = useSavedReply();
 
   const fetchData = async (item_no: Id, tokens: Tokens) => {
     const ticket = ++latest.current;
-    const outcome = await getContentList(tokens, { column_id: item_no, page_size: 1000 });
+    const outcome = await saved.draw(itemsQuery(tokens, item_no), showItems(ticket));
     if (ticket !== latest.current) return;
-    if (outcome.kind !== 'ok') {
-      toast.offline(texts.systemError);
-      return;
-    }
-    const rows = outcome.data.list.map(toRow);
+    if (outcome.kind !== 'ok') toast.offline(texts.systemError);
+  };
+
+  const itemsQuery = (tokens: Tokens, item_no: Id) =>
+    contentListQuery(tokens, { column_id: item_no, page_size: 1000 });
+
+  const showItems = (ticket: number) => (data: { list: ContentItem[] }) => {
+    if (ticket !== latest.current) return;
+    const rows = data.list.map(toRow);
     setState((prev) => ({ ...prev, flatlistdata: rows, nodata: rows.length === 0 }));
+  };
+
+  const showTabs = (tokens: Tokens, subColumns: SubColumn[]) => {
+    const tabs = subColumns.map((c) => ({ id: c.id, title: c.name }));
+    const item_no = tabs[0]?.id ?? 0;
+    setState((prev) => ({
+      ...prev,
+      tabs,
+      tabsTitle: tabs.map((t) => t.title),
+      item_no,
+      access_token: tokens.access_token ?? '',
+    }));
+    return item_no;
   };
 
   useTokensOnOpen(async (tokens) => {
@@ -94,21 +119,21 @@ export default function Literature({ navigation }: ScreenProps<'Literature'>) {
       if (user_token) toast.info('系统错误,请稍后再试或者联系管理员');
       return;
     }
-    const outcome = await getSubColumns(tokens, constants.literaturecolumn);
+    let savedTab: Id | undefined;
+    const outcome = await saved.draw(
+      subColumnsQuery(tokens, constants.literaturecolumn),
+      (data) => {
+        savedTab = showTabs(tokens, data);
+      },
+    );
     if (outcome.kind !== 'ok') {
       toast.offline(texts.systemError);
+      // The saved tabs come with their saved first tab; nothing more is sent.
+      if (savedTab !== undefined)
+        void saved.drawOnly(itemsQuery(tokens, savedTab), showItems(latest.current));
       return;
     }
-    const tabs = outcome.data.map((c) => ({ id: c.id, title: c.name }));
-    const item_no = tabs[0]?.id ?? 0;
-    setState((prev) => ({
-      ...prev,
-      tabs,
-      tabsTitle: tabs.map((t) => t.title),
-      item_no,
-      access_token: tokens.access_token ?? '',
-    }));
-    void fetchData(item_no, tokens);
+    void fetchData(outcome.data[0]?.id ?? 0, tokens);
   });
 
   const heldTokens = (): Tokens => ({
@@ -197,6 +222,7 @@ export default function Literature({ navigation }: ScreenProps<'Literature'>) {
 
   return (
     <View style={s.page}>
+      <SavedLine at={saved.savedAt} />
       <View style={s.column}>
         <View testID="literature.tabs.box">
           <SegmentedTabs

@@ -5,8 +5,10 @@ import { constants } from '../../app/constants';
 import { sendToLogin } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
-import { getContentList, type ContentItem } from '../../services/content';
+import { contentListQuery, type ContentItem } from '../../services/content';
 import { monthDay, sameId } from '../../services/format';
+import { mapQuery } from '../../services/query';
+import { useSavedReply } from '../../services/saved';
 import { useTokensOnOpen } from '../../services/session';
 import type { Id } from '../../services/shape';
 import { icons } from '../../statics/icon';
@@ -14,6 +16,7 @@ import { Carousel } from '../../ui/Carousel';
 import { LinkPressable } from '../../ui/LinkPressable';
 import { NoData } from '../../ui/NoData';
 import { palette } from '../../ui/palette';
+import { SavedLine } from '../../ui/SavedLine';
 import { texts } from '../../ui/texts';
 import { toast } from '../../ui/toast';
 
@@ -62,6 +65,7 @@ export default function Video({ navigation }: ScreenProps<'Video'>) {
   const s = useStyles();
   const [state, setState] = useState<VideoState>(INITIAL);
   const [opened, setOpened] = useState(false);
+  const saved = useSavedReply();
 
   useTokensOnOpen(async (tokens) => {
     setState((prev) => ({ ...prev, user_token: tokens.user_token }));
@@ -73,22 +77,21 @@ export default function Video({ navigation }: ScreenProps<'Video'>) {
       if (tokens.user_token) toast.info(texts.systemError);
       return;
     }
-    const outcome = await getContentList(tokens, {
-      column_id: constants.videocolumn,
-      page_size: 1000,
-    });
-    const records = outcome.kind === 'ok' ? toRecords(outcome.data.list) : undefined;
-    if (!records) {
-      toast.offline(texts.systemError);
-      return;
-    }
-    const strip = ({ recommended: _, ...record }: VideoRecord & { recommended: boolean }) => record;
-    setState((prev) => ({
-      ...prev,
-      recommend: records.filter((r) => r.recommended).map(strip),
-      datalist: records.filter((r) => !r.recommended).map(strip),
-      nodata: records.length === 0,
-    }));
+    const list = contentListQuery(tokens, { column_id: constants.videocolumn, page_size: 1000 });
+    const outcome = await saved.draw(
+      mapQuery(list, (data) => toRecords(data.list)),
+      (records) => {
+        const strip = ({ recommended: _, ...record }: VideoRecord & { recommended: boolean }) =>
+          record;
+        setState((prev) => ({
+          ...prev,
+          recommend: records.filter((r) => r.recommended).map(strip),
+          datalist: records.filter((r) => !r.recommended).map(strip),
+          nodata: records.length === 0,
+        }));
+      },
+    );
+    if (outcome.kind !== 'ok') toast.offline(texts.systemError);
   });
 
   const play = (record: VideoRecord) =>
@@ -174,6 +177,7 @@ export default function Video({ navigation }: ScreenProps<'Video'>) {
       contentContainerStyle={s.content}
       showsVerticalScrollIndicator={false}
     >
+      <SavedLine at={saved.savedAt} />
       <Carousel
         items={state.recommend}
         width={scaleSize(666)}

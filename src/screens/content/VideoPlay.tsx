@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
@@ -14,9 +14,19 @@ import { constants, defaultAvatar, publicIcon } from '../../app/constants';
 import { toastThenLogIn } from '../../app/navigation';
 import { readParams, type ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
-import { VideoPlayer } from '../../platform/video';
+import {
+  pictureInPictureAvailable,
+  VideoPlayer,
+  type VideoPlayerHandle,
+} from '../../platform/video';
 import type { Tokens } from '../../services/api';
-import { addComment, getVideo, type VideoComment, type VideoContent } from '../../services/content';
+import {
+  addComment,
+  videoQuery,
+  type VideoComment,
+  type VideoContent,
+} from '../../services/content';
+import { useSavedReply } from '../../services/saved';
 import { useTokensOnOpen } from '../../services/session';
 import { icons } from '../../statics/icon';
 import { downloadFile } from '../../ui/downloadFile';
@@ -28,9 +38,12 @@ import {
   operationContent,
 } from '../../ui/operationContent';
 import { palette } from '../../ui/palette';
-import { pressInAtOnce } from '../../ui/press';
+import { SavedLine } from '../../ui/SavedLine';
 import { texts } from '../../ui/texts';
 import { toast } from '../../ui/toast';
+
+import { PlaybackBar, ResumeNotice } from './parts/PlaybackBar';
+import { usePlaybackMemory } from './parts/playbackMemory';
 
 /** Played until the video's own file URL is known. */
 export const PLACEHOLDER_VIDEO = `${constants.publicsourceurl}/FgcQjw0Dy_mF2OaF7xwHdik_RH-y`;
@@ -77,6 +90,9 @@ const INITIAL: VideoPlayState = {
   commentlist: [],
 };
 
+/** How long the notice of a resumed video stays. */
+export const RESUMED_NOTICE_MS = 8000;
+
 /** Present and not null, false, 0 or the empty text. */
 const yesNo = (value: unknown): 'yes' | 'no' =>
   value !== undefined && value !== null && value !== false && value !== 0 && value !== ''
@@ -89,29 +105,46 @@ export default function VideoPlay({ navigation, route }: ScreenProps<'VideoPlay'
   const { content_id } = readParams('VideoPlay', route.params);
   const [state, setState] = useState<VideoPlayState>(INITIAL);
   const input = useRef<TextInput>(null);
+  const saved = useSavedReply();
+  const player = useRef<VideoPlayerHandle>(null);
+  const memory = usePlaybackMemory(String(content_id));
+  // Where the video's own file starts, and whether the notice of it shows.
+  const [startAt, setStartAt] = useState(0);
+  const [resumed, setResumed] = useState(false);
+
+  useEffect(() => {
+    if (!resumed) return;
+    const timer = setTimeout(() => setResumed(false), RESUMED_NOTICE_MS);
+    return () => clearTimeout(timer);
+  }, [resumed]);
 
   useTokensOnOpen(async (tokens) => {
     const user_token = tokens.user_token ?? '';
     setState((prev) => ({ ...prev, user_token }));
+    const kept = memory.open(tokens.user_token);
     if (!tokens.access_token) {
       toast.info(texts.systemError);
       return;
     }
-    const outcome = await getVideo(tokens, content_id);
-    if (outcome.kind !== 'ok') {
-      toast.offline(texts.systemError);
-      return;
-    }
-    const { content, comment } = outcome.data;
-    const { download_num, id, ...rest } = content;
-    setState((prev) => ({
-      ...prev,
-      isagreement: yesNo(content.is_agree),
-      iscollection: yesNo(content.is_collect),
-      content: { ...rest, id: id ?? 0, download: download_num },
-      commentlist: comment,
-      access_token: tokens.access_token ?? '',
-    }));
+    const outcome = await saved.draw(
+      videoQuery(tokens, content_id),
+      async ({ content, comment }) => {
+        const { download_num, id, ...rest } = content;
+        // Only the video's own file resumes; the placeholder always starts at 0.
+        const at = content.addition_url ? await kept : 0;
+        setStartAt(at);
+        setResumed(at > 0);
+        setState((prev) => ({
+          ...prev,
+          isagreement: yesNo(content.is_agree),
+          iscollection: yesNo(content.is_collect),
+          content: { ...rest, id: id ?? 0, download: download_num },
+          commentlist: comment,
+          access_token: tokens.access_token ?? '',
+        }));
+      },
+    );
+    if (outcome.kind !== 'ok') toast.offline(texts.systemError);
   });
 
   const held = (): Tokens => ({
@@ -145,7 +178,7 @@ export default function VideoPlay({ navigation, route }: ScreenProps<'VideoPlay'
 
   const _subComment = async () => {
     if (!state.user_token) {
-      toastThenLogIn(navigation, 'fail', texts.loginToAct);
+      toastThenLogIn(navigation, 'fail', texts.actionNeedsLogIn);
       return;
     }
     const comment = state.comment;
@@ -173,6 +206,12 @@ export default function VideoPlay({ navigation, route }: ScreenProps<'VideoPlay'
   };
 
   const { content } = state;
+  const ownFile = content.addition_url !== '';
+
+  const fromStart = () => {
+    setResumed(false);
+    player.current?.seekTo(0);
+  };
 
   const _renderComment = (item: VideoComment, index: number) => (
     <View key={`${String(item.id)}-${index}`} style={s.comment} testID="videoplay.comment">
@@ -197,16 +236,32 @@ export default function VideoPlay({ navigation, route }: ScreenProps<'VideoPlay'
       keyboardVerticalOffset={Platform.OS === 'ios' ? 64 : 0}
     >
       <VideoPlayer
+        ref={player}
         uri={content.addition_url || PLACEHOLDER_VIDEO}
+        title={content.title}
         onBack={() => navigation.goBack()}
+        rate={memory.speed}
+        startAt={startAt}
+        onProgress={ownFile ? memory.progress : undefined}
+        onEnd={ownFile ? memory.ended : undefined}
+        onRateChange={memory.choose}
         style={s.player}
         testID="videoplay.player"
+      />
+      {resumed ? <ResumeNotice at={startAt} onFromStart={fromStart} /> : null}
+      <PlaybackBar
+        speed={memory.speed}
+        onSpeed={memory.choose}
+        onPictureInPicture={
+          pictureInPictureAvailable() ? () => player.current?.startPictureInPicture() : undefined
+        }
       />
       <ScrollView
         style={s.scroll}
         contentContainerStyle={s.scrollContent}
         showsVerticalScrollIndicator={false}
       >
+        <SavedLine at={saved.savedAt} />
         <View style={s.card}>
           <Text style={s.description}>{content.description}</Text>
           <View style={s.counters}>
@@ -274,8 +329,7 @@ export default function VideoPlay({ navigation, route }: ScreenProps<'VideoPlay'
           testID="videoplay.input"
         />
         <Pressable
-          {...pressInAtOnce}
-          onPressIn={() => void _subComment()}
+          onPress={() => void _subComment()}
           style={({ pressed }) => [s.send, pressed ? s.sendPressed : null]}
           accessibilityRole="button"
           testID="videoplay.send"

@@ -7,13 +7,14 @@ import { readParams, type ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
 import { WebPage } from '../../platform/webPage';
 import type { Outcome, Tokens } from '../../services/api';
-import { addComment, addOperation, getContentState } from '../../services/content';
+import { addComment, addOperation, contentStateQuery } from '../../services/content';
+import { useSavedReply } from '../../services/saved';
 import { useTokensOnOpen } from '../../services/session';
 import { icons } from '../../statics/icon';
 import { FIELD_BOX } from '../../ui/controls';
 import { COMMENT_TOO_SHORT, flipYesNo, MIN_COMMENT_LENGTH } from '../../ui/operationContent';
 import { palette } from '../../ui/palette';
-import { pressInAtOnce } from '../../ui/press';
+import { SavedLine } from '../../ui/SavedLine';
 import { texts } from '../../ui/texts';
 import { toast } from '../../ui/toast';
 
@@ -21,12 +22,9 @@ type YesNo = 'yes' | 'no';
 
 // In a browser a mouse press on the button would first take the focus from the comment
 // field, leaving input mode before the post: the field keeps the focus instead.
-const PRESS_AT_ONCE =
+const KEEP_FOCUS =
   Platform.OS === 'web'
-    ? ({
-        ...pressInAtOnce,
-        onMouseDown: (e: { preventDefault: () => void }) => e.preventDefault(),
-      } as object)
+    ? ({ onMouseDown: (e: { preventDefault: () => void }) => e.preventDefault() } as object)
     : {};
 
 export default function Web({ navigation, route }: ScreenProps<'Web'>) {
@@ -40,6 +38,7 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
   const [access_token, setAccessToken] = useState('');
   const [user_token, setUserToken] = useState<string | null>(null);
 
+  const saved = useSavedReply();
   const tokens: Tokens = { access_token: access_token || null, user_token };
 
   // Back once the toast has gone, unless the member has already left this page.
@@ -56,12 +55,18 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
     setAccessToken(loaded.access_token ?? '');
     setUserToken(loaded.user_token);
     if (!loaded.access_token) return;
-    const outcome = await getContentState(loaded, content_id);
-    if (outcome.kind === 'ok') {
-      setIsagreement(outcome.data.is_agree ? 'yes' : 'no');
-      setIscollection(outcome.data.is_collect ? 'yes' : 'no');
-    } else if (outcome.kind === 'failure') {
+    let savedShown = false;
+    const outcome = await saved.draw(contentStateQuery(loaded, content_id), (data) => {
+      savedShown = true;
+      setIsagreement(data.is_agree ? 'yes' : 'no');
+      setIscollection(data.is_collect ? 'yes' : 'no');
+    });
+    if (outcome.kind === 'ok') return;
+    if (outcome.kind === 'failure') {
       closeAfter(outcome.message);
+    } else if (savedShown) {
+      // A page read before stays readable offline: the toast, but no way back.
+      toast.fail(texts.systemErrorAdmin, { duration: 2 });
     } else {
       closeAfter(texts.systemErrorAdmin);
     }
@@ -70,7 +75,7 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
   /** False (after the toast and the log-in) when a visitor tries to act. */
   const memberOrLogin = () => {
     if (user_token) return true;
-    toast.fail(texts.logInPlease, {
+    toast.fail(texts.pleaseLogInFirst, {
       duration: 2,
       mask: true,
       onClose: () => navigation.navigate('Passwordlogin'),
@@ -126,8 +131,10 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
 
   return (
     <View style={s.page}>
+      <SavedLine at={saved.savedAt} />
       <WebPage
         url={url}
+        preferSaved={saved.savedAt !== null}
         style={s.web}
         padding={{
           top: scaleSize(20),
@@ -152,8 +159,8 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
               />
             </View>
             <Pressable
-              {...PRESS_AT_ONCE}
-              onPressIn={() => void _subComment()}
+              {...KEEP_FOCUS}
+              onPress={() => void _subComment()}
               style={({ pressed }) => [s.publish, pressed ? s.publishPressed : null]}
               hitSlop={scaleSize(20)}
               accessibilityRole="button"

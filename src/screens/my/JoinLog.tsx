@@ -1,11 +1,11 @@
 import type { ScreenProps } from '../../app/routes';
-import { getJoinLog, type TrainingRecord } from '../../services/user';
+import { joinLogQuery, type TrainingRecord } from '../../services/user';
 
 import { RecordList, useRecordList } from './parts/RecordList';
 
 /** The classes the member has taken part in; the rows are for reading only. */
 export default function JoinLog({ navigation }: ScreenProps<'JoinLog'>) {
-  const { state, load } = useRecordList<TrainingRecord>(getJoinLog, navigation);
+  const { state, load } = useRecordList<TrainingRecord>(joinLogQuery, navigation);
   return (
     <RecordList
       state={state}

@@ -1,5 +1,6 @@
-import { useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useMemo, useState } from 'react';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import useLatestCallback from 'use-latest-callback';
 
 import { toastThenLogIn } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
@@ -7,17 +8,30 @@ import { makeStyles, scaleSize } from '../../app/scale';
 import { PullToRefresh } from '../../platform/refresh';
 import { removeCollection } from '../../services/content';
 import { useOnOpen } from '../../services/session';
-import { getCollections, type CollectionRecord } from '../../services/user';
+import { collectionsQuery, type CollectionRecord } from '../../services/user';
 import { NoData } from '../../ui/NoData';
 import { NoticeBar } from '../../ui/NoticeBar';
 import { palette } from '../../ui/palette';
+import { SavedLine } from '../../ui/SavedLine';
 import { texts } from '../../ui/texts';
 import { toast } from '../../ui/toast';
 
-import { loadMemberList, openContent } from './parts/memberList';
-import { SwipeRow } from './parts/SwipeRow';
+import {
+  MEMBER_LIST_WINDOW,
+  openContent,
+  useFixedRows,
+  useMemberList,
+  type ListResult,
+} from './parts/memberList';
+import { SwipeRow, type SwipeAction } from './parts/SwipeRow';
 
 export const NO_COLLECTIONS = '暂无数据，您可以下拉刷新或现在就去收藏';
+
+/** Height of an entry in design units: padding, a title line, a gap, a time line, padding. */
+const ROW_HEIGHT = 20 + 44 + 8 + 38 + 20;
+
+/** An entry's height in points, never below a touch target's. */
+const rowLength = () => Math.max(scaleSize(ROW_HEIGHT), 44);
 
 type State = {
   access_token: string;
@@ -40,11 +54,11 @@ export default function MyCollection({ navigation }: ScreenProps<'MyCollection'>
   const s = useStyles();
   const [state, setState] = useState<State>(INITIAL);
   const [notice, setNotice] = useState(true);
+  // The notice and the no-data panel above the entries, as laid out.
+  const [header, setHeader] = useState(0);
+  const getItemLayout = useFixedRows(rowLength(), header);
 
-  const load = async () => {
-    const result = await loadMemberList(getCollections, navigation, (user_token) =>
-      setState((prev) => ({ ...prev, user_token })),
-    );
+  const apply = (result: ListResult<CollectionRecord>) => {
     if (result.kind === 'rows') {
       const { rows, access_token } = result;
       setState((prev) => ({
@@ -59,13 +73,24 @@ export default function MyCollection({ navigation }: ScreenProps<'MyCollection'>
     }
   };
 
+  const { load, savedAt } = useMemberList(
+    collectionsQuery,
+    navigation,
+    (user_token) => setState((prev) => ({ ...prev, user_token })),
+    apply,
+  );
+
   useOnOpen(load);
 
-  const _clickItem = (item: CollectionRecord) => openContent(navigation, item);
+  const _clickItem = useCallback(
+    (item: CollectionRecord) => openContent(navigation, item),
+    [navigation],
+  );
 
-  const _cancleItem = async (item: CollectionRecord) => {
+  // Stable for the rows, while it reads the tokens of the latest render.
+  const _cancleItem = useLatestCallback(async (item: CollectionRecord) => {
     if (!state.user_token) {
-      toastThenLogIn(navigation, 'fail', texts.logInPlease);
+      toastThenLogIn(navigation, 'fail', texts.pleaseLogInFirst);
       return;
     }
     const tokens = { access_token: state.access_token, user_token: state.user_token };
@@ -77,25 +102,13 @@ export default function MyCollection({ navigation }: ScreenProps<'MyCollection'>
     } else {
       toast.offline(texts.systemError);
     }
-  };
+  });
 
-  const _listItem = ({ item, index }: { item: CollectionRecord; index: number }) => (
-    <SwipeRow
-      testID={`mycollection.row.${index}`}
-      onPress={() => _clickItem(item)}
-      accessibilityLabel={item.content_title}
-      actions={[
-        { text: '查看详情', color: palette.link, onPress: () => _clickItem(item) },
-        { text: '取消收藏', color: palette.remove, onPress: () => void _cancleItem(item) },
-      ]}
-    >
-      <View style={s.row}>
-        <Text style={s.title} numberOfLines={1}>
-          {item.content_title}
-        </Text>
-        <Text style={s.brief}>{item.create_time}</Text>
-      </View>
-    </SwipeRow>
+  const _listItem: ListRenderItem<CollectionRecord> = useCallback(
+    ({ item, index }) => (
+      <CollectionRow record={item} index={index} onOpen={_clickItem} onRemove={_cancleItem} />
+    ),
+    [_clickItem, _cancleItem],
   );
 
   return (
@@ -104,10 +117,12 @@ export default function MyCollection({ navigation }: ScreenProps<'MyCollection'>
       data={state.collectionlist}
       keyExtractor={(item, index) => `${item.content_id}-${index}`}
       renderItem={_listItem}
+      getItemLayout={getItemLayout}
+      {...MEMBER_LIST_WINDOW}
       showsVerticalScrollIndicator={false}
       refreshControl={<PullToRefresh refreshing={false} onRefresh={() => void load()} />}
       ListHeaderComponent={
-        <>
+        <View onLayout={(event) => setHeader(event.nativeEvent.layout.height)}>
           {notice ? (
             <NoticeBar
               text={'向左滑动收藏可"查看详情"或者"取消收藏"'}
@@ -116,23 +131,66 @@ export default function MyCollection({ navigation }: ScreenProps<'MyCollection'>
             />
           ) : null}
           {state.nodata ? <NoData text={state.errmsg} testID="mycollection.nodata" /> : null}
-        </>
+          <SavedLine at={savedAt} />
+        </View>
       }
       testID="mycollection.list"
     />
   );
 }
 
+type RowProps = {
+  record: CollectionRecord;
+  index: number;
+  onOpen: (record: CollectionRecord) => void;
+  onRemove: (record: CollectionRecord) => Promise<void>;
+};
+
+/** One collected item: its title and time, sliding left to "查看详情" and "取消收藏". */
+const CollectionRow = memo(function CollectionRow({ record, index, onOpen, onRemove }: RowProps) {
+  const s = useStyles();
+  const open = useCallback(() => onOpen(record), [onOpen, record]);
+  const actions = useMemo<SwipeAction[]>(
+    () => [
+      { text: '查看详情', color: palette.link, onPress: open },
+      { text: '取消收藏', color: palette.remove, onPress: () => void onRemove(record) },
+    ],
+    [open, onRemove, record],
+  );
+  return (
+    <SwipeRow
+      testID={`mycollection.row.${index}`}
+      onPress={open}
+      accessibilityLabel={record.content_title}
+      actions={actions}
+    >
+      <View style={s.row}>
+        <Text style={s.title} numberOfLines={1}>
+          {record.content_title}
+        </Text>
+        <Text style={s.brief} numberOfLines={1}>
+          {record.create_time}
+        </Text>
+      </View>
+    </SwipeRow>
+  );
+});
+
 const useStyles = makeStyles(() => ({
   page: { flex: 1, backgroundColor: palette.white },
   row: {
-    minHeight: Math.max(scaleSize(110), 44),
+    height: rowLength(),
     justifyContent: 'center',
     paddingVertical: scaleSize(20),
     paddingHorizontal: scaleSize(30),
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: palette.border,
   },
-  title: { fontSize: scaleSize(32), color: palette.black },
-  brief: { marginTop: scaleSize(8), fontSize: scaleSize(28), color: palette.textGrey },
+  title: { fontSize: scaleSize(32), lineHeight: scaleSize(44), color: palette.black },
+  brief: {
+    marginTop: scaleSize(8),
+    fontSize: scaleSize(28),
+    lineHeight: scaleSize(38),
+    color: palette.textGrey,
+  },
 }));

@@ -1,21 +1,28 @@
-import { useState } from 'react';
-import { FlatList, Image, Text, View } from 'react-native';
+import { memo, useCallback, useState } from 'react';
+import { FlatList, Text, View, type ListRenderItem } from 'react-native';
 
 import { toastThenLogIn } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
+import { Picture } from '../../platform/picture';
 import { PullToRefresh } from '../../platform/refresh';
 import { codeIs, USER_TOKEN_INVALID } from '../../services/codes';
 import { useOnOpen } from '../../services/session';
-import { deleteComment, getComments, type CommentRecord } from '../../services/user';
+import { deleteComment, commentsQuery, type CommentRecord } from '../../services/user';
 import { icons } from '../../statics/icon';
 import { PressButton } from '../../ui/controls';
 import { NoData } from '../../ui/NoData';
 import { palette } from '../../ui/palette';
+import { SavedLine } from '../../ui/SavedLine';
 import { toast } from '../../ui/toast';
 
 import { ConfirmDialog } from './parts/ConfirmDialog';
-import { loadMemberList, openContent } from './parts/memberList';
+import {
+  MEMBER_LIST_WINDOW,
+  openContent,
+  useMemberList,
+  type ListResult,
+} from './parts/memberList';
 
 export const NO_COMMENTS = '暂无数据，您可以下拉刷新或现在就去评论';
 
@@ -55,10 +62,7 @@ export default function MyComment({ navigation }: ScreenProps<'MyComment'>) {
   // The comment the confirmation dialog asks about.
   const [asking, setAsking] = useState<CommentRecord | null>(null);
 
-  const load = async () => {
-    const result = await loadMemberList(getComments, navigation, (user_token) =>
-      setState((prev) => ({ ...prev, user_token })),
-    );
+  const apply = (result: ListResult<CommentRecord>) => {
     if (result.kind === 'rows') {
       const { rows, access_token } = result;
       setState((prev) => ({ ...prev, commentlist: rows, access_token, nodata: false, errmsg: '' }));
@@ -67,11 +71,21 @@ export default function MyComment({ navigation }: ScreenProps<'MyComment'>) {
     }
   };
 
+  const { load, savedAt } = useMemberList(
+    commentsQuery,
+    navigation,
+    (user_token) => setState((prev) => ({ ...prev, user_token })),
+    apply,
+  );
+
   useOnOpen(load);
 
-  const _clickItem = (item: CommentRecord) => openContent(navigation, item);
+  const _clickItem = useCallback(
+    (item: CommentRecord) => openContent(navigation, item),
+    [navigation],
+  );
 
-  const _delItem = (item: CommentRecord) => setAsking(item);
+  const _delItem = setAsking;
 
   // The backend decides whether the member may delete: no user-token test comes first.
   const confirmDelete = async (item: CommentRecord) => {
@@ -89,48 +103,12 @@ export default function MyComment({ navigation }: ScreenProps<'MyComment'>) {
     }
   };
 
-  const _listItem = ({ item, index }: { item: CommentRecord; index: number }) => {
-    const status = statusLabel(item.status);
-    return (
-      <View style={s.card} testID={`mycomment.card.${index}`}>
-        <View style={s.heading}>
-          <View style={s.bar} />
-          <Text style={s.title} numberOfLines={1}>
-            {item.content_title}
-          </Text>
-        </View>
-        <Text style={s.body} testID={`mycomment.card.${index}.body`}>
-          {status ? (
-            <Text
-              style={[s.status, { color: status.color, backgroundColor: status.backgroundColor }]}
-            >
-              {status.label}
-            </Text>
-          ) : null}{' '}
-          {item.content}
-        </Text>
-        <View style={s.footer}>
-          <View style={s.time}>
-            <Image source={icons.time} style={s.timeIcon} accessibilityIgnoresInvertColors />
-            <Text style={s.timeText}>{item.create_time}</Text>
-          </View>
-          <PressButton
-            title="删除"
-            testID={`mycomment.card.${index}.delete`}
-            onPress={() => _delItem(item)}
-            style={[s.button, s.outlined]}
-            textColor={palette.primary}
-          />
-          <PressButton
-            title="查看"
-            testID={`mycomment.card.${index}.open`}
-            onPress={() => _clickItem(item)}
-            style={[s.button, s.filled]}
-          />
-        </View>
-      </View>
-    );
-  };
+  const _listItem: ListRenderItem<CommentRecord> = useCallback(
+    ({ item, index }) => (
+      <CommentCard record={item} index={index} onOpen={_clickItem} onDelete={_delItem} />
+    ),
+    [_clickItem, _delItem],
+  );
 
   return (
     <>
@@ -140,10 +118,15 @@ export default function MyComment({ navigation }: ScreenProps<'MyComment'>) {
         data={state.commentlist}
         keyExtractor={(item, index) => `${item.id}-${index}`}
         renderItem={_listItem}
+        {...MEMBER_LIST_WINDOW}
         showsVerticalScrollIndicator={false}
         refreshControl={<PullToRefresh refreshing={false} onRefresh={() => void load()} />}
         ListHeaderComponent={
-          state.nodata ? <NoData text={state.errmsg} testID="mycomment.nodata" /> : null
+          state.nodata ? (
+            <NoData text={state.errmsg} testID="mycomment.nodata" />
+          ) : (
+            <SavedLine at={savedAt} />
+          )
         }
         testID="mycomment.list"
       />
@@ -160,6 +143,60 @@ export default function MyComment({ navigation }: ScreenProps<'MyComment'>) {
     </>
   );
 }
+
+type CardProps = {
+  record: CommentRecord;
+  index: number;
+  onOpen: (record: CommentRecord) => void;
+  onDelete: (record: CommentRecord) => void;
+};
+
+/** One comment: the item's title, the review state and text, its time and two buttons. */
+const CommentCard = memo(function CommentCard({ record, index, onOpen, onDelete }: CardProps) {
+  const s = useStyles();
+  const open = useCallback(() => onOpen(record), [onOpen, record]);
+  const remove = useCallback(() => onDelete(record), [onDelete, record]);
+  const status = statusLabel(record.status);
+  return (
+    <View style={s.card} testID={`mycomment.card.${index}`}>
+      <View style={s.heading}>
+        <View style={s.bar} />
+        <Text style={s.title} numberOfLines={1}>
+          {record.content_title}
+        </Text>
+      </View>
+      <Text style={s.body} testID={`mycomment.card.${index}.body`}>
+        {status ? (
+          <Text
+            style={[s.status, { color: status.color, backgroundColor: status.backgroundColor }]}
+          >
+            {status.label}
+          </Text>
+        ) : null}{' '}
+        {record.content}
+      </Text>
+      <View style={s.footer}>
+        <View style={s.time}>
+          <Picture source={icons.time} style={s.timeIcon} />
+          <Text style={s.timeText}>{record.create_time}</Text>
+        </View>
+        <PressButton
+          title="删除"
+          testID={`mycomment.card.${index}.delete`}
+          onPress={remove}
+          style={[s.button, s.outlined]}
+          textColor={palette.primary}
+        />
+        <PressButton
+          title="查看"
+          testID={`mycomment.card.${index}.open`}
+          onPress={open}
+          style={[s.button, s.filled]}
+        />
+      </View>
+    </View>
+  );
+});
 
 const useStyles = makeStyles(() => ({
   page: { flex: 1, backgroundColor: palette.white },

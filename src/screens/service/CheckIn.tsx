@@ -24,6 +24,7 @@ import { PressButton, RadioMark, FIELD_BOX } from '../../ui/controls';
 import { FallbackImage } from '../../ui/FallbackImage';
 import { palette } from '../../ui/palette';
 import { toast } from '../../ui/toast';
+import { useOnce } from '../../ui/useOnce';
 
 import { RegionPicker, regionText } from './parts/RegionPicker';
 
@@ -84,6 +85,8 @@ export default function CheckIn({ navigation }: ScreenProps<'CheckIn'>) {
   const s = useStyles();
   const [state, setState] = useState<State>(INITIAL);
   const [picking, setPicking] = useState(false);
+  // A second press may send again; the screen still goes back only once.
+  const leave = useOnce(() => goBackOrHome(navigation));
   const heldUserToken = useRef('');
 
   const update = (patch: Partial<State>) => setState((old) => ({ ...old, ...patch }));
@@ -164,7 +167,7 @@ export default function CheckIn({ navigation }: ScreenProps<'CheckIn'>) {
     if (outcome.kind === 'failure') {
       toast.fail(outcome.message, { duration: 2 });
     } else if (outcome.kind === 'ok') {
-      toast.success(outcome.message, { duration: 2, onClose: () => goBackOrHome(navigation) });
+      toast.success(outcome.message, { duration: 2, onClose: leave });
     }
   };
 

@@ -1,15 +1,17 @@
 import { useState } from 'react';
 
 import { readParams, type ScreenProps } from '../../app/routes';
+import { useSavedReply } from '../../services/saved';
 import { useTokensOnOpen } from '../../services/session';
 import {
   EMPTY_CLASS,
-  getClassDetail,
+  classDetailQuery,
   type ClassInfo,
   type PlanItem,
   type Teacher,
 } from '../../services/user';
 import { NoData } from '../../ui/NoData';
+import { SavedLine } from '../../ui/SavedLine';
 import { toast } from '../../ui/toast';
 
 import { ClassView } from './parts/ClassView';
@@ -31,17 +33,15 @@ export default function ClassDetail({ route }: ScreenProps<'ClassDetail'>) {
     teacher_info: [],
     plain_info: [],
   });
+  const saved = useSavedReply();
 
   useTokensOnOpen(async (tokens) => {
     setState((old) => ({ ...old, user_token: tokens.user_token ?? '' }));
     // Without an access token nothing is asked and nothing is said.
     if (tokens.access_token === null) return;
     // A page opened from its address carries the id as text, or none.
-    const outcome = await getClassDetail(tokens, readParams('ClassDetail', route.params).id);
-    if (outcome.kind === 'failure') {
-      toast.fail(outcome.message);
-    } else if (outcome.kind === 'ok') {
-      const data = outcome.data;
+    const query = classDetailQuery(tokens, readParams('ClassDetail', route.params).id);
+    const outcome = await saved.draw(query, (data) => {
       if (data === 'empty') setState((old) => ({ ...old, nodata: true }));
       else {
         const { classinfo, teacher, plain } = data;
@@ -52,7 +52,8 @@ export default function ClassDetail({ route }: ScreenProps<'ClassDetail'>) {
           plain_info: plain,
         }));
       }
-    }
+    });
+    if (outcome.kind === 'failure') toast.fail(outcome.message);
   });
 
   return (
@@ -61,7 +62,13 @@ export default function ClassDetail({ route }: ScreenProps<'ClassDetail'>) {
       teacher_info={state.teacher_info}
       plain_info={state.plain_info}
       centrePlanRows
-      top={state.nodata ? <NoData text="暂无数据" testID="classdetail.nodata" /> : null}
+      top={
+        state.nodata ? (
+          <NoData text="暂无数据" testID="classdetail.nodata" />
+        ) : (
+          <SavedLine at={saved.savedAt} />
+        )
+      }
     />
   );
 }

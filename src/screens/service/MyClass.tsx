@@ -4,15 +4,17 @@ import { goBackOrHome, toastThenLogIn } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
 import { codeIs, USER_TOKEN_INVALID } from '../../services/codes';
+import { useSavedReply } from '../../services/saved';
 import { useTokensOnOpen } from '../../services/session';
 import {
   EMPTY_CLASS,
-  getMyClass,
+  myClassQuery,
   type ClassInfo,
   type PlanItem,
   type Teacher,
 } from '../../services/user';
 import { PressButton } from '../../ui/controls';
+import { SavedLine } from '../../ui/SavedLine';
 import { texts } from '../../ui/texts';
 import { toast } from '../../ui/toast';
 
@@ -34,6 +36,7 @@ export default function MyClass({ navigation }: ScreenProps<'MyClass'>) {
     teacher_info: [],
     plain_info: [],
   });
+  const saved = useSavedReply();
 
   const leave = (text: string) =>
     toast.info(text, { duration: 2, onClose: () => goBackOrHome(navigation) });
@@ -47,20 +50,26 @@ export default function MyClass({ navigation }: ScreenProps<'MyClass'>) {
       });
       return;
     }
-    const outcome = await getMyClass(tokens);
-    if (outcome.kind === 'ok') {
-      const { classinfo, teacher, plain } = outcome.data;
+    let savedShown = false;
+    const outcome = await saved.draw(myClassQuery(tokens), ({ classinfo, teacher, plain }) => {
+      savedShown = true;
       setState((old) => ({
         ...old,
         class_info: classinfo,
         teacher_info: teacher,
         plain_info: plain,
       }));
+    });
+    if (outcome.kind === 'ok') {
+      // Drawn as it came in.
     } else if (outcome.kind === 'failure' && codeIs(outcome.code, USER_TOKEN_INVALID)) {
       toastThenLogIn(navigation, 'info', outcome.message);
     } else if (outcome.kind === 'failure') {
       // A member without a class is told so and sent back.
       leave(outcome.message);
+    } else if (savedShown) {
+      // The saved class stays readable offline: the toast, but no way back.
+      toast.info(texts.systemError, { duration: 2 });
     } else {
       leave(texts.systemError);
     }
@@ -71,6 +80,7 @@ export default function MyClass({ navigation }: ScreenProps<'MyClass'>) {
       class_info={state.class_info}
       teacher_info={state.teacher_info}
       plain_info={state.plain_info}
+      top={<SavedLine at={saved.savedAt} />}
       bottom={
         <PressButton
           testID="myclass.questionnaire"

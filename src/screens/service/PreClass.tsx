@@ -3,11 +3,13 @@ import { FlatList, Image, Pressable, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
+import { useSavedReply } from '../../services/saved';
 import { useTokensOnOpen } from '../../services/session';
-import { getClassList, type ClassCard } from '../../services/user';
+import { classListQuery, type ClassCard } from '../../services/user';
 import { icons } from '../../statics/icon';
 import { NoData } from '../../ui/NoData';
 import { palette } from '../../ui/palette';
+import { SavedLine } from '../../ui/SavedLine';
 import { toast } from '../../ui/toast';
 
 type State = { user_token: string; nodata: boolean; class_list: ClassCard[] };
@@ -19,20 +21,18 @@ const CARD_GAP = 10;
 export default function PreClass({ navigation }: ScreenProps<'PreClass'>) {
   const s = useStyles();
   const [state, setState] = useState<State>({ user_token: '', nodata: false, class_list: [] });
+  const saved = useSavedReply();
 
   useTokensOnOpen(async (tokens) => {
     setState((old) => ({ ...old, user_token: tokens.user_token ?? '' }));
     if (tokens.access_token === null) return;
-    const outcome = await getClassList(tokens);
-    if (outcome.kind === 'failure') {
-      // A refusal is only reported: the list needs no member.
-      toast.fail(outcome.message);
-    } else if (outcome.kind === 'ok') {
-      const list = outcome.data;
+    const outcome = await saved.draw(classListQuery(tokens), (list) =>
       setState((old) =>
         list.length === 0 ? { ...old, nodata: true } : { ...old, class_list: list },
-      );
-    }
+      ),
+    );
+    // A refusal is only reported: the list needs no member.
+    if (outcome.kind === 'failure') toast.fail(outcome.message);
   });
 
   const renderItem = ({ item }: { item: ClassCard }) => (
@@ -87,7 +87,11 @@ export default function PreClass({ navigation }: ScreenProps<'PreClass'>) {
         index,
       })}
       ListHeaderComponent={
-        state.nodata ? <NoData text="暂无数据" testID="preclass.nodata" /> : null
+        state.nodata ? (
+          <NoData text="暂无数据" testID="preclass.nodata" />
+        ) : (
+          <SavedLine at={saved.savedAt} />
+        )
       }
       testID="preclass.list"
     />

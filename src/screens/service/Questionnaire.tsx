@@ -11,6 +11,7 @@ import { ClearMark, PressButton, RadioMark, FIELD_BOX } from '../../ui/controls'
 import { NoticeBar } from '../../ui/NoticeBar';
 import { palette } from '../../ui/palette';
 import { toast } from '../../ui/toast';
+import { useOnce } from '../../ui/useOnce';
 
 type Answer = { value: number; label: string };
 export type Question = { question: string; answer: Answer[] };
@@ -82,6 +83,8 @@ const INITIAL: State = {
 export default function Questionnaire({ navigation }: ScreenProps<'Questionnaire'>) {
   const s = useStyles();
   const [state, setState] = useState<State>(INITIAL);
+  // A second press may send again; the screen still goes back only once.
+  const leave = useOnce(() => goBackOrHome(navigation));
 
   useTokensOnOpen((tokens) => {
     const access_token = tokens.access_token ?? '';
@@ -112,7 +115,7 @@ export default function Questionnaire({ navigation }: ScreenProps<'Questionnaire
     if (outcome.kind === 'failure') {
       toast.info(outcome.message, { duration: 2 });
     } else if (outcome.kind === 'ok') {
-      toast.info(outcome.message, { duration: 2, onClose: () => goBackOrHome(navigation) });
+      toast.info(outcome.message, { duration: 2, onClose: leave });
     } else {
       // The answers stay: leaving would throw away what the member entered.
       toast.fail('系统错误，请重启APP后重试', { duration: 2 });

@@ -28,7 +28,7 @@ export default function Service({ navigation }: ScreenProps<'Service'>) {
     if (entry.permission === 'login') {
       const token = await readToken('usertoken');
       if (token === null) {
-        toastThenLogIn(navigation, 'info', texts.loginFirst);
+        toastThenLogIn(navigation, 'info', texts.logInBeforeThisAction);
         return;
       }
     }

@@ -1,4 +1,3 @@
-import * as pageRequests from '../../platform/pageRequests';
 import {
   fail,
   type FakeRequest,
@@ -13,6 +12,7 @@ import {
   call,
   callBare,
   EARLY_REPLY_MS,
+  earlyReplyIn,
   requestJson,
   sendEarly,
   type Request,
@@ -200,32 +200,46 @@ describe('replies sent ahead of their screen', () => {
   });
 
   describe("the page's own start-up requests (web)", () => {
-    const take = jest.spyOn(pageRequests, 'takePageRequest');
-    beforeEach(() => take.mockReset());
-    afterAll(() => take.mockRestore());
+    // The page's start-up script is a bundle of its own built from this module: a second
+    // copy of it, sharing only the page.
+    function pageCopy(): typeof import('../api') {
+      let copy: typeof import('../api') | undefined;
+      jest.isolateModules(() => {
+        copy = jest.requireActual<typeof import('../api')>('../api');
+      });
+      return copy!;
+    }
 
-    it('one sent before the app ran is taken for the early GET, with its address and headers', async () => {
-      take.mockReturnValue(Promise.resolve(JSON.stringify([{ title: 'from the page' }])));
+    it("one the page sent is the app's: neither its early GET nor the screen's sends again", async () => {
+      on('/list', [{ title: 'from the page' }]);
+      void pageCopy().sendEarly(list);
       sendEarly(list);
       await expect(callBare(list, listOf(item))).resolves.toMatchObject({
         data: [{ title: 'from the page' }],
       });
-      expect(requestsTo('/list')).toHaveLength(0);
-      expect(take.mock.calls).toEqual([
-        ['http://127.0.0.1:4000/api/list?column_id=7', { AccessToken: 'acc', UserToken: 'usr' }],
-      ]);
+      expect(requestsTo('/list')).toHaveLength(1);
+      expect(requestsTo('/list')[0]?.headers).toMatchObject({
+        AccessToken: 'acc',
+        UserToken: 'usr',
+      });
     });
 
     it('one that failed is a transport failure', async () => {
-      take.mockReturnValue(Promise.reject(new TypeError('Failed to fetch')));
-      sendEarly(list);
+      on('/list', TRANSPORT_FAILURE);
+      void pageCopy().sendEarly(list);
       await expect(requestJson(list)).resolves.toEqual({ kind: 'transport' });
+      expect(requestsTo('/list')).toHaveLength(1);
     });
 
-    it('is not looked for by requests that are not sent early', async () => {
-      on('/list', []);
+    it('is seen once in, and not before, without being taken', async () => {
+      on('/list', [{ title: 'in' }]);
+      const reply = pageCopy().sendEarly(list);
+      expect(earlyReplyIn(list)).toBeUndefined();
+      await reply;
+      expect(earlyReplyIn(list)).toEqual({ kind: 'ok', json: [{ title: 'in' }] });
+      expect(earlyReplyIn({ ...list, query: { column_id: 8 } })).toBeUndefined();
       await requestJson(list);
-      expect(take).not.toHaveBeenCalled();
+      expect(earlyReplyIn(list)).toBeUndefined();
       expect(requestsTo('/list')).toHaveLength(1);
     });
   });

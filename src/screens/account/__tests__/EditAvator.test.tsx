@@ -12,6 +12,7 @@ import {
   TRANSPORT_FAILURE,
 } from '../../../test/fakeBackend';
 import { logIn, renderScreen, settle } from '../../../test/render';
+import { NOT_A_PICTURE } from '../EditAvator';
 
 import { pass, shownToast, tap } from './helpers';
 
@@ -29,9 +30,9 @@ const tiles = () =>
     .queryAllByTestId('editavator.picker.tile')
     .map((tile) => (tile.props.source as { uri: string }).uri);
 
-async function choose(uri: string | null) {
+async function choose(uri: string | null, fileSize?: number) {
   chooser.launchImageLibraryAsync.mockResolvedValueOnce(
-    uri ? { canceled: false, assets: [{ uri }] } : { canceled: true, assets: null },
+    uri ? { canceled: false, assets: [{ uri, fileSize }] } : { canceled: true, assets: null },
   );
   await tap('editavator.picker.add');
   await settle();
@@ -103,6 +104,28 @@ describe('EditAvator', () => {
     expect(tiles()).toEqual([]);
   });
 
+  it.each([
+    ['just over 2 MB', 2 * 1024 * 1024 + 1, true],
+    ['exactly 2 MB', 2 * 1024 * 1024, false],
+    ['of a size the chooser does not tell', undefined, false],
+  ])('judges a picture %s on the device first', async (_, fileSize, refused) => {
+    await logIn();
+    on('/user/index', member());
+    on('/base/uploadavator', ok({ id: 7, url: 'http://res/avatar/new.png' }, '上传成功'));
+    await renderScreen('EditAvator');
+    await tap('editavator.picker.remove');
+    await choose('file:///big.png', fileSize);
+    expect(shownToast()).toEqual(
+      refused
+        ? { kind: 'fail', text: '图片大小不能超过2MB' }
+        : { kind: 'success', text: '上传成功' },
+    );
+    expect(requestsTo('/base/uploadavator')).toHaveLength(refused ? 0 : 1);
+    await pass(2000);
+    expect(shownToast()).toBeNull();
+    expect(tiles()).toEqual(refused ? [] : ['http://res/avatar/new.png']);
+  });
+
   it('leaves only the loading toast, for its 60 seconds, when the upload fails in transport', async () => {
     await logIn();
     on('/user/index', member());
@@ -113,6 +136,24 @@ describe('EditAvator', () => {
     await pass(59_000);
     expect(shownToast()).toEqual({ kind: 'loading', text: '正在上传' });
     await pass(1000);
+    expect(shownToast()).toBeNull();
+    expect(tiles()).toEqual([]);
+  });
+
+  it('tells of a chosen file that is no picture as the backend would, and sends nothing', async () => {
+    await logIn();
+    on('/user/index', member());
+    await renderScreen('EditAvator');
+    await tap('editavator.picker.remove');
+    chooser.launchImageLibraryAsync.mockResolvedValueOnce({
+      canceled: false,
+      assets: [{ uri: 'file:///clip.mp4', type: 'video' }],
+    });
+    await tap('editavator.picker.add');
+    await settle();
+    expect(shownToast()).toEqual({ kind: 'fail', text: NOT_A_PICTURE });
+    expect(requestsTo('/base/uploadavator')).toHaveLength(0);
+    await pass(2000);
     expect(shownToast()).toBeNull();
     expect(tiles()).toEqual([]);
   });

@@ -1,7 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { storages } from '../../../services/storages';
-import { requests } from '../../../test/fakeBackend';
+import {
+  ACCESS_TOKEN,
+  fail,
+  hold,
+  on,
+  raw,
+  requests,
+  requestsTo,
+  TRANSPORT_FAILURE,
+} from '../../../test/fakeBackend';
 import { logIn, renderScreen, settle } from '../../../test/render';
 
 import { pass, shownToast, storedUserToken, tap } from './helpers';
@@ -78,11 +87,48 @@ describe('Setting', () => {
     expect(view.currentRoute()?.name).toBe('Home');
   });
 
-  it('logs out without a stored token just the same', async () => {
+  it('logs out without a stored token just the same, asking the backend nothing', async () => {
     const view = await renderScreen('Setting');
     await tap('setting.logout');
     expect(shownToast()).toEqual({ kind: 'success', text: '退出成功' });
     await pass(2000);
     expect(view.currentRoute()?.name).toBe('Home');
+    expect(requestsTo('/user/logout')).toHaveLength(0);
+  });
+
+  it.each([
+    ['clearing the cache', 'setting.clear'],
+    ['logging out', 'setting.logout'],
+  ])('%s asks the backend to end the session, without waiting for it', async (_, button) => {
+    await logIn('member-7');
+    const reply = hold('/user/logout');
+    const view = await renderScreen('Setting');
+    await tap(button);
+    if (button === 'setting.clear') await answerSheet(0);
+    expect(await storedUserToken()).toBeUndefined();
+    expect(requestsTo('/user/logout').map((r) => [r.method, r.headers])).toEqual([
+      ['POST', { AccessToken: ACCESS_TOKEN, UserToken: 'member-7' }],
+    ]);
+    // Never answered: the toast and Home come all the same.
+    await pass(2000);
+    expect(reply.count).toBe(1);
+    expect(view.currentRoute()?.name).toBe('Home');
+  });
+
+  it.each([
+    ['a failure code (a backend without the request)', fail(404, '接口不存在')],
+    ['an HTML error page', raw('<html>502</html>', 502)],
+    ['no connection', TRANSPORT_FAILURE],
+  ])('ignores %s from the log-out request', async (_, answer) => {
+    await logIn('member-7');
+    on('/user/logout', answer);
+    const view = await renderScreen('Setting');
+    await tap('setting.logout');
+    await settle();
+    expect(shownToast()).toEqual({ kind: 'success', text: '退出成功' });
+    await pass(2000);
+    expect(shownToast()).toBeNull();
+    expect(view.currentRoute()?.name).toBe('Home');
+    expect(requestsTo('/user/logout')).toHaveLength(1);
   });
 });

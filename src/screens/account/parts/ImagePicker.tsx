@@ -12,16 +12,19 @@ type Props = {
   onChange: (files: PictureEntry[], operationType: PickerChange, index?: number) => void;
   /** Whether the add tile is offered. */
   selectable: boolean;
+  /** The member chose a file that is no picture: nothing is added. */
+  onNotAPicture: () => void;
   testID: string;
 };
 
 /** Picture tiles, each with a remove mark, and an add tile that opens the picture chooser. */
-export function ImagePicker({ files, onChange, selectable, testID }: Props) {
+export function ImagePicker({ files, onChange, selectable, onNotAPicture, testID }: Props) {
   const s = useStyles();
 
   const add = async () => {
-    const uri = await pickImage();
-    if (uri) onChange([...files, { url: uri }], 'add');
+    const picked = await pickImage();
+    if (picked.kind === 'picture') onChange([...files, { url: picked.uri }], 'add');
+    else if (picked.kind === 'not-a-picture') onNotAPicture();
   };
 
   return (

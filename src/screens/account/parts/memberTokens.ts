@@ -1,8 +1,9 @@
 import { sendToLogin, toastThenLogIn } from '../../../app/navigation';
 import type { Navigation } from '../../../app/routes';
 import type { Tokens } from '../../../services/api';
+import { drawFresh, type Draw } from '../../../services/saved';
 import { loadMemberTokens } from '../../../services/session';
-import { getMemberIndex, type MemberProfile } from '../../../services/user';
+import { memberIndexQuery, type MemberProfile } from '../../../services/user';
 import { texts } from '../../../ui/texts';
 import { toast } from '../../../ui/toast';
 
@@ -31,14 +32,16 @@ export async function requireMember(
 }
 
 /**
- * The member's profile for the screens that edit it. Unlike the user centre, every refusal
- * leads to the log-in and keeps the stored token; nothing is returned then.
+ * The member's profile for the screens that edit it, drawn by `show` (the saved one first
+ * with a saving `draw`). Unlike the user centre, every refusal leads to the log-in and keeps
+ * the stored token.
  */
 export async function loadProfile(
   tokens: Tokens,
   navigation: Pick<Navigation, 'navigate'>,
-): Promise<MemberProfile | undefined> {
-  const outcome = await getMemberIndex(tokens);
+  show: (info: MemberProfile) => void,
+  draw: Draw = drawFresh,
+): Promise<void> {
+  const outcome = await draw(memberIndexQuery(tokens), (data) => show(data.user_info));
   if (outcome.kind === 'failure') toastThenLogIn(navigation, 'fail', outcome.message);
-  return outcome.kind === 'ok' ? outcome.data.user_info : undefined;
 }

@@ -69,6 +69,25 @@ describe('Company', () => {
     expect(screen.getByTestId('company.viewer.counter')).toHaveTextContent('1/2');
   });
 
+  it('names the picture shown while the pages scroll, not only when they come to rest', async () => {
+    on('/gallery/companypicture', ok([album(0, 5)]));
+    await renderScreen('Company');
+    fireEvent.press(screen.getByTestId('company.album.0'));
+    const pages = screen.getByTestId('company.viewer.pages');
+    const width = screen.getByTestId('company.viewer.picture.0').props.style.width as number;
+    const counter = () => screen.getByTestId('company.viewer.counter');
+    expect(counter()).toHaveTextContent('1/5');
+    for (const [x, shown] of [
+      [width * 0.6, '2/5'],
+      [width * 2, '3/5'],
+      [width * 9, '5/5'],
+      [-width, '1/5'],
+    ] as const) {
+      fireEvent.scroll(pages, { nativeEvent: { contentOffset: { x, y: 0 } } });
+      expect(counter()).toHaveTextContent(shown);
+    }
+  });
+
   it('closes the viewer on the system back key without leaving the screen', async () => {
     on('/gallery/companypicture', ok(albums(1)));
     const view = await renderScreen('Company');

@@ -144,6 +144,30 @@ describe('Dynamic', () => {
     expect(currentToast()).toMatchObject({ kind: 'offline', text: '系统错误，请稍后再试' });
   });
 
+  it('opened again without a network, draws the rows saved last time with the toast and the saved line', async () => {
+    on('/content/getlist', { list: items(2) });
+    const first = await renderScreen('Dynamic');
+    expect(screen.queryByTestId('saved.line')).toBeNull();
+    first.unmount();
+
+    on('/content/getlist', TRANSPORT_FAILURE);
+    await renderScreen('Dynamic');
+    expect(rows()).toHaveLength(2);
+    expect(currentToast()).toMatchObject({ kind: 'offline', text: '系统错误，请稍后再试' });
+    expect(screen.getByTestId('saved.line').props.children).toMatch(
+      /^已保存的内容，加载于 \d\d-\d\d \d\d:\d\d$/,
+    );
+  });
+
+  it('draws the fresh rows over the saved ones, without the saved line', async () => {
+    on('/content/getlist', { list: items(2) });
+    (await renderScreen('Dynamic')).unmount();
+    on('/content/getlist', { list: items(3) });
+    await renderScreen('Dynamic');
+    expect(rows()).toHaveLength(3);
+    expect(screen.queryByTestId('saved.line')).toBeNull();
+  });
+
   it('reports a failed access token with the ASCII comma and requests nothing', async () => {
     on('/base/getaccesstoken', TRANSPORT_FAILURE);
     await renderScreen('Dynamic');

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { startDownload } from '../../../platform/download';
+import * as videoLayer from '../../../platform/video';
+import { playback } from '../../../services/playback';
 import {
   fail,
   hold,
@@ -11,10 +13,12 @@ import {
   requestsTo,
   TRANSPORT_FAILURE,
 } from '../../../test/fakeBackend';
+import type * as VideoMock from '../../../test/mocks/expoVideo';
 import { logIn, renderScreen, settle } from '../../../test/render';
 import { currentToast } from '../../../ui/toast';
 
 jest.mock('../../../platform/download', () => ({ startDownload: jest.fn() }));
+const video = jest.requireMock('expo-video') as typeof VideoMock;
 const started = jest.mocked(startDownload);
 
 const RES = 'http://127.0.0.1:4001';
@@ -61,7 +65,7 @@ async function open(reply: unknown = ok({ content: content(), comment: comments 
 
 const typeComment = (text: string) =>
   fireEvent.changeText(screen.getByTestId('videoplay.input'), text);
-const send = () => act(() => fireEvent(screen.getByTestId('videoplay.send'), 'pressIn'));
+const send = () => act(() => fireEvent(screen.getByTestId('videoplay.send'), 'press'));
 
 beforeEach(() => {
   started.mockReset();
@@ -181,7 +185,7 @@ describe('VideoPlay', () => {
 
   it.each([
     ['like', 'videoplay.agree', 'press'],
-    ['comment', 'videoplay.send', 'pressIn'],
+    ['comment', 'videoplay.send', 'press'],
   ])('sends a visitor who tries to %s to the log-in screen after 2 s', async (_, testID, event) => {
     jest.useFakeTimers();
     try {
@@ -285,5 +289,222 @@ describe('VideoPlay', () => {
     fireEvent.press(screen.getByTestId('videoplay.player.back'));
     await settle();
     expect(view.currentRoute()?.name).toBe('Video');
+  });
+});
+
+describe('VideoPlay keeps a learner’s place', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  const MEMBER = 'test-user-token';
+  const keep = (token: string | null, id: string, at: number, duration = 2400) =>
+    playback.savePosition(playback.ownerFor(token), id, at, duration);
+  const keptAt = (token: string | null, id = '9') =>
+    playback.resumeAt(playback.ownerFor(token), id);
+  /** The player of the video's own file, once it has loaded. */
+  const loaded = (duration = 2400) => {
+    const player = video.lastPlayer()!;
+    expect(player.uri).toBe('http://res/video/1.mp4');
+    act(() => player.load(duration));
+    return player;
+  };
+  const notice = () => screen.queryByTestId('videoplay.resumed');
+  const speedPressed = (speed: number) =>
+    screen.getByTestId(`videoplay.speed.${speed}`).props.accessibilityState?.selected;
+
+  /** Opens the video from the list, as a learner does, and goes back to the list. */
+  async function fromList() {
+    on('/content/getlist', {
+      list: [{ ...content(), is_recommend: 0, create_time: '2024-05-01 10:00' }],
+    });
+    on('/content/getvideo', ok({ content: content(), comment: [] }));
+    const view = await renderScreen('Video');
+    const openVideo = async () => {
+      fireEvent.press(screen.getByTestId('video.card'));
+      await settle();
+    };
+    const back = async () => {
+      fireEvent.press(screen.getByTestId('videoplay.player.back'));
+      await settle();
+    };
+    return { view, openVideo, back };
+  }
+
+  it('resumes where the member left the screen, says so, and starts over on a tap', async () => {
+    await logIn();
+    const { openVideo, back } = await fromList();
+    await openVideo();
+    expect(notice()).toBeNull();
+    const first = loaded();
+    act(() => first.reach(0));
+    first.currentTime = 754;
+    await back();
+    expect(await keptAt(MEMBER)).toBe(754);
+
+    await openVideo();
+    expect(notice()).toHaveTextContent('已从上次看到的 12:34 继续播放从头播放');
+    const again = loaded();
+    expect(again.currentTime).toBe(754);
+    fireEvent.press(screen.getByTestId('videoplay.fromstart'));
+    await settle();
+    expect(again.currentTime).toBe(0);
+    expect(notice()).toBeNull();
+    act(() => again.reach(0));
+    await settle();
+    expect(await keptAt(MEMBER)).toBe(0);
+  });
+
+  it('keeps the position every few seconds while playing and when the app goes away', async () => {
+    await logIn();
+    await open();
+    const player = loaded();
+    act(() => player.reach(125));
+    await settle();
+    expect(await keptAt(MEMBER)).toBe(125);
+    player.currentTime = 130;
+    act(() => player.emit('playingChange', { isPlaying: false, oldIsPlaying: true }));
+    await settle();
+    expect(await keptAt(MEMBER)).toBe(130);
+  });
+
+  it('takes the notice away after a while', async () => {
+    await keep(MEMBER, '9', 600);
+    jest.useFakeTimers();
+    try {
+      await logIn();
+      await open();
+      expect(notice()).toHaveTextContent(/10:00/);
+      act(() => jest.advanceTimersByTime(7999));
+      expect(notice()).not.toBeNull();
+      act(() => jest.advanceTimersByTime(1));
+      expect(notice()).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('tells a screen reader where it resumed', async () => {
+    const { AccessibilityInfo, Platform } = jest.requireActual('react-native');
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    await keep(MEMBER, '9', 600);
+    await logIn();
+    await open();
+    const notice = screen.getByTestId('videoplay.resumed');
+    if (Platform.OS === 'ios') {
+      // VoiceOver has no live regions.
+      expect(announce).toHaveBeenCalledWith('已从上次看到的 10:00 继续播放');
+    } else {
+      expect(announce).not.toHaveBeenCalled();
+      expect(notice.props.accessibilityLiveRegion).toBe('polite');
+    }
+  });
+
+  it('starts a video watched to its last seconds from 0', async () => {
+    await logIn();
+    await open();
+    const player = loaded();
+    act(() => player.emit('playToEnd'));
+    player.currentTime = 2400;
+    await settle();
+    expect(await keptAt(MEMBER)).toBe(0);
+    await keep(MEMBER, '9', 2397);
+    expect(await keptAt(MEMBER)).toBe(0);
+  });
+
+  it('never moves the placeholder of a video without a file', async () => {
+    await keep(MEMBER, '9', 600);
+    await logIn();
+    await open(ok({ content: content({ addition_url: '' }), comment: [] }));
+    expect(notice()).toBeNull();
+    const player = video.lastPlayer()!;
+    expect(player.uri).toBe(`${RES}/FgcQjw0Dy_mF2OaF7xwHdik_RH-y`);
+    act(() => player.load(4));
+    player.currentTime = 3;
+    act(() => player.reach(3));
+    await settle();
+    expect(player.currentTime).toBe(3);
+    expect(await keptAt(MEMBER)).toBe(600);
+  });
+
+  it.each<[string, string | null, string | null, number]>([
+    ['a member’s own position', MEMBER, MEMBER, 600],
+    ['a visitor’s own position', null, null, 600],
+    ['nothing of another member', 'another-member', MEMBER, 0],
+    ['nothing of a visitor to a member', null, MEMBER, 0],
+    ['nothing of a member to a visitor', MEMBER, null, 0],
+  ])('shows %s', async (_, owner, viewer, expected) => {
+    await keep(owner, '9', 600);
+    if (viewer) await logIn(viewer);
+    await open();
+    expect(loaded().currentTime).toBe(expected);
+    expect(notice() !== null).toBe(expected > 0);
+  });
+
+  it('keeps the chosen speed for the next video', async () => {
+    await logIn();
+    await open();
+    expect(speedPressed(1)).toBe(true);
+    fireEvent.press(screen.getByTestId('videoplay.speed.1.5'));
+    await settle();
+    expect(speedPressed(1.5)).toBe(true);
+    expect(speedPressed(1)).toBe(false);
+    expect(loaded().playbackRate).toBe(1.5);
+    screen.unmount();
+
+    on('/content/getvideo', ok({ content: content({ id: 8 }), comment: [] }));
+    await renderScreen('VideoPlay', { title: '第二课', content_id: 8 });
+    expect(speedPressed(1.5)).toBe(true);
+    expect(loaded().playbackRate).toBe(1.5);
+  });
+
+  it('takes a speed chosen in the player’s own menu as the choice', async () => {
+    await logIn();
+    await open();
+    const player = loaded();
+    act(() => player.emit('playbackRateChange', { playbackRate: 2, oldPlaybackRate: 1 }));
+    await settle();
+    expect(speedPressed(2)).toBe(true);
+    expect(await playback.speed(playback.ownerFor(MEMBER))).toBe(2);
+  });
+
+  it('names its speed controls', async () => {
+    await open();
+    for (const speed of [0.75, 1, 1.25, 1.5, 2]) {
+      const control = screen.getByTestId(`videoplay.speed.${speed}`);
+      expect(control.props.accessibilityRole).toBe('button');
+      expect(control.props.accessibilityLabel).toBe(`播放速度 ${speed}x`);
+    }
+  });
+
+  it.each([true, false])(
+    'offers picture-in-picture only where the device has it (%p)',
+    async (available) => {
+      // The layer's own answer per platform is tested with the layer.
+      jest.spyOn(videoLayer, 'pictureInPictureAvailable').mockReturnValue(available);
+      await open();
+      const control = screen.queryByLabelText('画中画');
+      expect(control !== null).toBe(available);
+      if (!control) return;
+      expect(control.props.accessibilityRole).toBe('button');
+      video.pictureInPicture.started.mockClear();
+      fireEvent.press(control);
+      expect(video.pictureInPicture.started).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it.each([
+    ['logging out', ['setting.logout']],
+    ['clearing the cache', ['setting.clear', 'setting.sheet.option.0']],
+  ])('forgets positions and speed on %s', async (_, presses) => {
+    await logIn();
+    await keep(MEMBER, '9', 600);
+    await playback.saveSpeed(playback.ownerFor(MEMBER), 2);
+    await renderScreen('Setting');
+    for (const testID of presses) {
+      fireEvent.press(screen.getByTestId(testID));
+      await settle();
+    }
+    expect(await keptAt(MEMBER)).toBe(0);
+    expect(await keptAt(null)).toBe(0);
+    expect(await playback.speed(playback.ownerFor(MEMBER))).toBe(1);
   });
 });

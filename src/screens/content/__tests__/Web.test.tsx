@@ -135,7 +135,7 @@ describe('Web', () => {
     const view = await openWeb();
     fireEvent(screen.getByTestId('web.comment.placeholder'), 'focus');
     fireEvent.changeText(screen.getByTestId('web.comment.input'), '很好的课程内容');
-    fireEvent(screen.getByTestId('web.comment.publish'), 'pressIn');
+    fireEvent(screen.getByTestId('web.comment.publish'), 'press');
     expect(toastText()).toBe('请先登录');
     act(() => jest.advanceTimersByTime(2000));
     await settle();
@@ -203,7 +203,7 @@ describe('Web', () => {
     on('/content/commentadd', ok(null));
     fireEvent(screen.getByTestId('web.comment.placeholder'), 'focus');
     fireEvent.changeText(screen.getByTestId('web.comment.input'), text);
-    fireEvent(screen.getByTestId('web.comment.publish'), 'pressIn');
+    fireEvent(screen.getByTestId('web.comment.publish'), 'press');
     await settle();
     expect(requestsTo('/content/commentadd')).toHaveLength(sent ? 1 : 0);
     if (!sent) {
@@ -217,7 +217,7 @@ describe('Web', () => {
     on('/content/commentadd', ok(null));
     fireEvent(screen.getByTestId('web.comment.placeholder'), 'focus');
     fireEvent.changeText(screen.getByTestId('web.comment.input'), '讲得非常清楚');
-    fireEvent(screen.getByTestId('web.comment.publish'), 'pressIn');
+    fireEvent(screen.getByTestId('web.comment.publish'), 'press');
     await settle();
     expect(lastRequest('/content/commentadd')!.form).toEqual({
       content_id: '12',
@@ -233,7 +233,7 @@ describe('Web', () => {
     expect(screen.queryByTestId('web.comment.input')).toBeNull();
     fireEvent(screen.getByTestId('web.comment.placeholder'), 'focus');
     expect(screen.getByTestId('web.comment.input').props.value).toBe('');
-    fireEvent(screen.getByTestId('web.comment.publish'), 'pressIn');
+    fireEvent(screen.getByTestId('web.comment.publish'), 'press');
     expect(toastText()).toBe('评论内容不得少于5个字');
     expect(requestsTo('/content/commentadd')).toHaveLength(1);
   });
@@ -245,14 +245,14 @@ describe('Web', () => {
     fireEvent(screen.getByTestId('web.comment.placeholder'), 'focus');
     fireEvent.changeText(screen.getByTestId('web.comment.input'), '写了一半');
     // Too short: the toast's mask takes the next touch, and the field loses the focus.
-    fireEvent(screen.getByTestId('web.comment.publish'), 'pressIn');
+    fireEvent(screen.getByTestId('web.comment.publish'), 'press');
     expect(toastText()).toBe('评论内容不得少于5个字');
     fireEvent(screen.getByTestId('web.comment.input'), 'blur');
     expect(screen.getByTestId('web.like')).toBeTruthy();
     fireEvent(screen.getByTestId('web.comment.placeholder'), 'focus');
     expect(screen.getByTestId('web.comment.input').props.value).toBe('写了一半');
     fireEvent.changeText(screen.getByTestId('web.comment.input'), '写了一半的评论');
-    fireEvent(screen.getByTestId('web.comment.publish'), 'pressIn');
+    fireEvent(screen.getByTestId('web.comment.publish'), 'press');
     await settle();
     expect(lastRequest('/content/commentadd')!.form.content).toBe('写了一半的评论');
   });
@@ -266,7 +266,7 @@ describe('Web', () => {
     on('/content/commentadd', reply);
     fireEvent(screen.getByTestId('web.comment.placeholder'), 'focus');
     fireEvent.changeText(screen.getByTestId('web.comment.input'), '讲得非常清楚');
-    fireEvent(screen.getByTestId('web.comment.publish'), 'pressIn');
+    fireEvent(screen.getByTestId('web.comment.publish'), 'press');
     await settle();
     expect(currentToast()).toMatchObject({ kind, text });
     act(() => jest.advanceTimersByTime(3000));

@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import {
   Image,
   Modal,
@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { layoutWidth, makeStyles, scaleSize } from '../../../app/scale';
+import { usePagerMouseAndKeys } from '../../../platform/pager';
 import type { AlbumPicture } from '../../../services/gallery';
 import { palette } from '../../../ui/palette';
 import { useBackCloses } from '../../../ui/useBackCloses';
@@ -112,9 +113,16 @@ function ZoomablePicture({
   );
 }
 
+/** The page a horizontal scroll offset shows, kept within the pictures. */
+export function pageAt(offsetX: number, width: number, count: number): number {
+  const page = Math.round(offsetX / Math.max(width, 1));
+  return Math.min(Math.max(page, 0), Math.max(count - 1, 0));
+}
+
 /**
- * The pictures of one album over everything, opened at the first; swipe between them,
- * pinch to zoom, tap (or the back key, Escape on the web) to close.
+ * The pictures of one album over everything, opened at the first; swipe between them (in a
+ * browser also drag with the mouse or press the arrow keys), pinch to zoom, tap (or the
+ * back key, Back and Escape on the web) to close.
  */
 export function AlbumViewer({
   pictures,
@@ -128,7 +136,9 @@ export function AlbumViewer({
   const width = layoutWidth(window.width);
   const [page, setPage] = useState(0);
   const [zoomed, setZoomed] = useState(false);
+  const scroller = useRef<ScrollView>(null);
   useBackCloses(true, onClose);
+  usePagerMouseAndKeys(scroller, { width, count: pictures.length, enabled: !zoomed });
 
   return (
     <Modal transparent visible animationType="fade" onRequestClose={onClose}>
@@ -141,14 +151,15 @@ export function AlbumViewer({
         />
         <View style={[s.column, { width }]}>
           <ScrollView
+            ref={scroller}
             horizontal
             pagingEnabled
             scrollEnabled={!zoomed}
             showsHorizontalScrollIndicator={false}
             contentOffset={{ x: 0, y: 0 }}
-            onMomentumScrollEnd={(e) =>
-              setPage(Math.round(e.nativeEvent.contentOffset.x / Math.max(width, 1)))
-            }
+            // Every scroll, not its end: browsers never tell when a paging scroll comes to rest.
+            scrollEventThrottle={16}
+            onScroll={(e) => setPage(pageAt(e.nativeEvent.contentOffset.x, width, pictures.length))}
             testID="company.viewer.pages"
           >
             {pictures.map((picture, i) => (
@@ -166,7 +177,7 @@ export function AlbumViewer({
         </View>
         {pictures.length > 1 ? (
           <Text style={s.counter} pointerEvents="none" testID="company.viewer.counter">
-            {`${Math.min(page, pictures.length - 1) + 1}/${pictures.length}`}
+            {`${page + 1}/${pictures.length}`}
           </Text>
         ) : null}
       </View>
@@ -178,9 +189,10 @@ const useStyles = makeStyles(() => ({
   backdrop: { flex: 1, backgroundColor: palette.scrimViewer, alignItems: 'center' },
   fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   column: { flex: 1 },
+  // Below the pictures, clear of the header's place, whose title shows dimmed under the shade.
   counter: {
     position: 'absolute',
-    top: scaleSize(60),
+    bottom: scaleSize(80),
     alignSelf: 'center',
     color: palette.white,
     fontSize: scaleSize(28),

@@ -18,7 +18,10 @@ import { currentToast } from '../../../ui/toast';
 import { NO_COLLECTIONS } from '../MyCollection';
 import { clampOffset, isHorizontalSwipe, restsOpen } from '../parts/SwipeRow';
 
-jest.mock('../../../platform/video', () => ({ VideoPlayer: () => null }));
+jest.mock('../../../platform/video', () => ({
+  VideoPlayer: () => null,
+  pictureInPictureAvailable: () => false,
+}));
 
 const ARTICLE = {
   id: 11,

@@ -5,15 +5,18 @@ import { toastThenLogIn } from '../../../app/navigation';
 import type { Navigation } from '../../../app/routes';
 import { makeStyles, scaleSize } from '../../../app/scale';
 import { PullToRefresh } from '../../../platform/refresh';
-import type { Outcome, Tokens } from '../../../services/api';
+import type { Tokens } from '../../../services/api';
 import { codeIs, USER_TOKEN_INVALID } from '../../../services/codes';
+import type { Query } from '../../../services/query';
+import { useSavedReply } from '../../../services/saved';
 import { useOnOpen } from '../../../services/session';
 import { icons } from '../../../statics/icon';
 import { NoData } from '../../../ui/NoData';
 import { palette } from '../../../ui/palette';
+import { SavedLine } from '../../../ui/SavedLine';
 import { texts } from '../../../ui/texts';
 
-import { fetchMemberList } from './memberList';
+import { fetchMemberList, lackedAccessToken } from './memberList';
 
 /** State of the member's read-only record lists (training log, certificates). */
 export type RecordListState<T> = {
@@ -23,6 +26,8 @@ export type RecordListState<T> = {
   errmsg: string;
   collectionlist: T[];
   isRefreshing: boolean;
+  /** When the saved rows shown were loaded, while the fresh reply failed. */
+  savedAt: number | null;
 };
 
 function initialState<T>(): RecordListState<T> {
@@ -33,6 +38,7 @@ function initialState<T>(): RecordListState<T> {
     errmsg: '',
     collectionlist: [],
     isRefreshing: false,
+    savedAt: null,
   };
 }
 
@@ -41,30 +47,33 @@ function initialState<T>(): RecordListState<T> {
  * successful reply; a failed reload shows the no-data panel over the rows it had.
  */
 export function useRecordList<T>(
-  fetchList: (tokens: Tokens) => Promise<Outcome<T[]>>,
+  query: (tokens: Tokens) => Query<T[]>,
   navigation: Pick<Navigation, 'navigate'>,
 ) {
   const [state, setState] = useState<RecordListState<T>>(initialState);
+  const saved = useSavedReply();
 
   const load = async () => {
+    const fetchList = (tokens: Tokens) =>
+      saved.draw(query(tokens), (collectionlist) => {
+        const access_token = tokens.access_token ?? '';
+        setState((prev) => ({ ...prev, collectionlist, nodata: false, errmsg: '', access_token }));
+      });
     // A visitor's request still goes out; the backend answers it with its own refusal.
     const { tokens, outcome } = await fetchMemberList(fetchList, navigation, (user_token) =>
       setState((prev) => ({ ...prev, user_token })),
     );
     if (outcome.kind === 'ok') {
-      const access_token = tokens.access_token ?? '';
-      setState((prev) => ({
-        ...prev,
-        collectionlist: outcome.data,
-        nodata: false,
-        errmsg: '',
-        access_token,
-      }));
+      // Drawn as it came in.
     } else if (outcome.kind === 'failure' && codeIs(outcome.code, USER_TOKEN_INVALID)) {
       toastThenLogIn(navigation, 'fail', outcome.message);
     } else {
-      // A refusal is explained by the backend's own text; anything else has none.
-      const errmsg = outcome.kind === 'failure' ? outcome.message : texts.noData;
+      // A refusal is explained by the backend's own text; anything else has none, and
+      // neither has a list that went without an access token.
+      const errmsg =
+        outcome.kind === 'failure' && !lackedAccessToken(tokens, outcome)
+          ? outcome.message
+          : texts.noData;
       setState((prev) => ({ ...prev, nodata: true, errmsg }));
     }
   };
@@ -72,7 +81,7 @@ export function useRecordList<T>(
   // Once per opening; later loads come from a pull.
   useOnOpen(load);
 
-  return { state, load };
+  return { state: { ...state, savedAt: saved.savedAt }, load };
 }
 
 /** Rows built at once; the rest are built as the page scrolls. */
@@ -100,7 +109,10 @@ export function RecordList<T>({ state, onRefresh, title, brief, arrow, testID }:
       showsVerticalScrollIndicator={false}
       refreshControl={<PullToRefresh refreshing={state.isRefreshing} onRefresh={onRefresh} />}
       ListHeaderComponent={
-        state.nodata ? <NoData text={state.errmsg} testID={`${testID}.nodata`} /> : null
+        <>
+          {state.nodata ? <NoData text={state.errmsg} testID={`${testID}.nodata`} /> : null}
+          <SavedLine at={state.savedAt} />
+        </>
       }
       renderItem={({ item, index }) => (
         <View style={s.row} testID={`${testID}.row.${index}`}>

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   PanResponder,
   Platform,
@@ -6,6 +6,7 @@ import {
   Text,
   View,
   type AccessibilityActionEvent,
+  type ViewStyle,
 } from 'react-native';
 
 import { makeStyles, scaleSize } from '../../../app/scale';
@@ -35,6 +36,12 @@ export function restsOpen(offset: number, velocityX: number, width: number): boo
   if (velocityX > 0.3) return false;
   return offset < -width / 2;
 }
+
+/**
+ * The row owns sideways swipes: left to the browser, a sideways swipe becomes its Back or
+ * Forward. Vertical ones still scroll the list.
+ */
+const OWN_SIDEWAYS_SWIPES = (Platform.OS === 'web' ? { touchAction: 'pan-y' } : {}) as ViewStyle;
 
 type Offset = {
   /** Stops a slide where it is and tells where that is. */
@@ -134,11 +141,51 @@ function swipeResponder(offset: Offset, width: number, rest: (opened: boolean) =
   };
 }
 
+type ActionProps = {
+  action: SwipeAction;
+  index: number;
+  rowTestID: string;
+  onChoose: (action: SwipeAction) => void;
+  onFocus: () => void;
+};
+
+/** One action button behind the row; kept as it is while the row slides. */
+const ActionButton = memo(function ActionButton({
+  action,
+  index,
+  rowTestID,
+  onChoose,
+  onFocus,
+}: ActionProps) {
+  const s = useStyles();
+  const onPress = useCallback(() => onChoose(action), [onChoose, action]);
+  return (
+    <Pressable
+      testID={`${rowTestID}.action.${index}`}
+      style={[s.action, { backgroundColor: action.color }]}
+      onPress={onPress}
+      onFocus={onFocus}
+      accessibilityRole="button"
+      accessibilityLabel={action.text}
+    >
+      <Text style={s.actionText}>{action.text}</Text>
+    </Pressable>
+  );
+});
+
 /**
  * A list row that slides left to reveal its action buttons. Screen readers reach the
- * actions as the row's own accessibility actions, since they cannot swipe.
+ * actions as the row's own accessibility actions, since they cannot swipe. A long list
+ * builds many of them: given the same props (stable handlers, the same `actions` and
+ * children) a row is not drawn again when the list's window moves.
  */
-export function SwipeRow({ children, actions, onPress, accessibilityLabel, testID }: Props) {
+export const SwipeRow = memo(function SwipeRow({
+  children,
+  actions,
+  onPress,
+  accessibilityLabel,
+  testID,
+}: Props) {
   const s = useStyles();
   const width = scaleSize(ACTION_WIDTH) * actions.length;
   const [translateX, offset] = useOffset();
@@ -160,36 +207,54 @@ export function SwipeRow({ children, actions, onPress, accessibilityLabel, testI
   const hideActions = Platform.OS !== 'web' && !open;
 
   // The row slides closed the moment an action is chosen.
-  const choose = (action: SwipeAction) => {
-    moveTo(false);
-    action.onPress();
-  };
+  const choose = useCallback(
+    (action: SwipeAction) => {
+      moveTo(false);
+      action.onPress();
+    },
+    [moveTo],
+  );
 
-  const onAccessibilityAction = (event: AccessibilityActionEvent) => {
-    const action = actions.find((a) => a.text === event.nativeEvent.actionName);
-    if (action) choose(action);
-    else if (event.nativeEvent.actionName === 'activate') onPress();
-  };
+  const openOnFocus = useCallback(() => {
+    if (!open) moveTo(true);
+  }, [open, moveTo]);
+
+  const onAccessibilityAction = useCallback(
+    (event: AccessibilityActionEvent) => {
+      const action = actions.find((a) => a.text === event.nativeEvent.actionName);
+      if (action) choose(action);
+      else if (event.nativeEvent.actionName === 'activate') onPress();
+    },
+    [actions, choose, onPress],
+  );
+
+  const onBodyPress = useCallback(() => {
+    if (responder.takeSwipe()) return;
+    if (open) moveTo(false);
+    onPress();
+  }, [responder, open, moveTo, onPress]);
+
+  const accessibilityActions = useMemo(
+    () => [{ name: 'activate' }, ...actions.map((a) => ({ name: a.text, label: a.text }))],
+    [actions],
+  );
 
   return (
-    <View style={s.frame} testID={testID}>
+    <View style={[s.frame, OWN_SIDEWAYS_SWIPES]} testID={testID}>
       <View
         style={[s.actions, { width }]}
         accessibilityElementsHidden={hideActions}
         importantForAccessibility={hideActions ? 'no-hide-descendants' : 'auto'}
       >
         {actions.map((action, index) => (
-          <Pressable
+          <ActionButton
             key={action.text}
-            testID={`${testID}.action.${index}`}
-            style={[s.action, { backgroundColor: action.color }]}
-            onPress={() => choose(action)}
-            onFocus={() => !open && moveTo(true)}
-            accessibilityRole="button"
-            accessibilityLabel={action.text}
-          >
-            <Text style={s.actionText}>{action.text}</Text>
-          </Pressable>
+            action={action}
+            index={index}
+            rowTestID={testID}
+            onChoose={choose}
+            onFocus={openOnFocus}
+          />
         ))}
       </View>
       <View
@@ -200,17 +265,10 @@ export function SwipeRow({ children, actions, onPress, accessibilityLabel, testI
         <Pressable
           testID={`${testID}.body`}
           style={s.body}
-          onPress={() => {
-            if (responder.takeSwipe()) return;
-            if (open) moveTo(false);
-            onPress();
-          }}
+          onPress={onBodyPress}
           accessibilityRole="button"
           accessibilityLabel={accessibilityLabel}
-          accessibilityActions={[
-            { name: 'activate' },
-            ...actions.map((a) => ({ name: a.text, label: a.text })),
-          ]}
+          accessibilityActions={accessibilityActions}
           onAccessibilityAction={onAccessibilityAction}
         >
           {children}
@@ -218,7 +276,7 @@ export function SwipeRow({ children, actions, onPress, accessibilityLabel, testI
       </View>
     </View>
   );
-}
+});
 
 const useStyles = makeStyles(() => ({
   frame: { overflow: 'hidden', backgroundColor: palette.white },

@@ -1,16 +1,57 @@
+import { useCallback } from 'react';
+
 import { contentPageUrl } from '../../../app/constants';
 import { toastThenLogIn } from '../../../app/navigation';
 import type { Navigation } from '../../../app/routes';
 import type { Outcome, Tokens } from '../../../services/api';
-import { codeIs, USER_TOKEN_INVALID } from '../../../services/codes';
+import { ACCESS_TOKEN_REFUSED, codeIs, USER_TOKEN_INVALID } from '../../../services/codes';
 import { isVideoColumn } from '../../../services/format';
+import type { Query } from '../../../services/query';
+import { useSavedReply } from '../../../services/saved';
 import { loadTokens } from '../../../services/session';
 import type { Id } from '../../../services/shape';
 import { texts } from '../../../ui/texts';
 
+/**
+ * How the member's long lists keep few rows built: ten at once, ten more a batch, and only
+ * the rows of the viewport and half a viewport either side (with the first ten, which a
+ * list never lets go). Their rows are short, a dozen to a screen: a window as wide as the
+ * course list's would hold twice as many.
+ */
+export const MEMBER_LIST_WINDOW = {
+  initialNumToRender: 10,
+  maxToRenderPerBatch: 10,
+  windowSize: 2,
+  removeClippedSubviews: true,
+} as const;
+
+/**
+ * `getItemLayout` of rows all `length` points high under a header `header` points high: a
+ * list that knows where every row is can jump to any of them, where measured rows let it
+ * reach only as far as it has drawn.
+ */
+export function useFixedRows(length: number, header: number) {
+  return useCallback(
+    (_: unknown, index: number) => ({ length, offset: header + length * index, index }),
+    [length, header],
+  );
+}
+
 /** What a load of the member's own list leaves the screen to show. */
 export type ListResult<T> =
   { kind: 'rows'; rows: T[]; access_token: string } | { kind: 'nodata' } | { kind: 'unchanged' };
+
+/**
+ * Whether the list went without an access token: none could be had, or the backend refused
+ * the one sent and no fresh one came. Its refusal then means "no access token", not a text
+ * for the member.
+ */
+export function lackedAccessToken(tokens: Tokens, outcome: Outcome<unknown>): boolean {
+  return (
+    tokens.access_token === null ||
+    (outcome.kind === 'failure' && codeIs(outcome.code, ACCESS_TOKEN_REFUSED))
+  );
+}
 
 /**
  * A request for one of the member's own lists: both tokens, then the request. A visitor is
@@ -26,33 +67,45 @@ export async function fetchMemberList<T>(
   if (tokens.user_token) {
     onUserToken(tokens.user_token);
   } else {
-    toastThenLogIn(navigation, 'info', texts.loginFirst);
+    toastThenLogIn(navigation, 'info', texts.logInBeforeThisAction);
   }
   return { tokens, outcome: await fetchList(tokens) };
 }
 
 /**
- * One load of the member's collections or comments. A refusal other than an invalid user
- * token changes nothing.
+ * Loads of the member's collections or comments: `apply` gets the saved rows at once, then
+ * the fresh ones (unless the same). A refusal other than an invalid user token changes
+ * nothing; a failed request, or one that went without an access token, leaves the saved
+ * rows, or the no-data panel when there are none.
  */
-export async function loadMemberList<T>(
-  fetchList: (tokens: Tokens) => Promise<Outcome<T[]>>,
+export function useMemberList<T>(
+  query: (tokens: Tokens) => Query<T[]>,
   navigation: Pick<Navigation, 'navigate'>,
   onUserToken: (user_token: string) => void,
-): Promise<ListResult<T>> {
-  const { tokens, outcome } = await fetchMemberList(fetchList, navigation, onUserToken);
-  switch (outcome.kind) {
-    case 'ok':
-      return outcome.data.length > 0
-        ? { kind: 'rows', rows: outcome.data, access_token: tokens.access_token ?? '' }
-        : { kind: 'nodata' };
-    case 'failure':
-      if (codeIs(outcome.code, USER_TOKEN_INVALID))
-        toastThenLogIn(navigation, 'fail', outcome.message);
-      return { kind: 'unchanged' };
-    default:
-      return { kind: 'nodata' };
-  }
+  apply: (result: ListResult<T>) => void,
+) {
+  const saved = useSavedReply();
+  const load = async () => {
+    let shown = false;
+    const fetchList = (tokens: Tokens) =>
+      saved.draw(query(tokens), (rows) => {
+        shown = true;
+        apply(
+          rows.length > 0
+            ? { kind: 'rows', rows, access_token: tokens.access_token ?? '' }
+            : { kind: 'nodata' },
+        );
+      });
+    const { tokens, outcome } = await fetchMemberList(fetchList, navigation, onUserToken);
+    if (outcome.kind === 'failure' && codeIs(outcome.code, USER_TOKEN_INVALID)) {
+      toastThenLogIn(navigation, 'fail', outcome.message);
+    } else if (outcome.kind === 'failure' && !lackedAccessToken(tokens, outcome)) {
+      // Any other refusal changes nothing.
+    } else if (outcome.kind !== 'ok' && !shown) {
+      apply({ kind: 'nodata' });
+    }
+  };
+  return { load, savedAt: saved.savedAt };
 }
 
 /** Opens a collected or commented item: videos in the player, the rest as their page. */

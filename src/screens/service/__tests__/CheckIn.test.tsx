@@ -74,8 +74,17 @@ async function openForm() {
   return view;
 }
 
+/** The form of member "member", filled from the profile; a submit succeeds. */
+async function openAsMember() {
+  await logIn('member');
+  on('/user/index', ok(profile()));
+  on('/base/district', ok(tree));
+  on('/user/updateuser', ok(null, '信息登记成功'));
+  return openForm();
+}
+
 async function submit() {
-  fireEvent(screen.getByTestId('checkin.submit'), 'pressIn');
+  fireEvent(screen.getByTestId('checkin.submit'), 'press');
   await settle();
 }
 
@@ -99,11 +108,7 @@ describe('CheckIn', () => {
   });
 
   it('fills the form from the profile and submits it, then goes back', async () => {
-    await logIn('member');
-    on('/user/index', ok(profile()));
-    on('/base/district', ok(tree));
-    on('/user/updateuser', ok(null, '信息登记成功'));
-    const view = await openForm();
+    const view = await openAsMember();
     expect(lastRequest('/user/index')?.headers).toMatchObject({
       AccessToken: 'test-access-token',
       UserToken: 'member',
@@ -131,6 +136,16 @@ describe('CheckIn', () => {
     expect(lastRequest('/user/updateuser')?.headers.UserToken).toBe('member');
     expect(currentToast()).toMatchObject({ kind: 'success', text: '信息登记成功' });
     act(() => jest.advanceTimersByTime(2000));
+    await settle();
+    expect(view.currentRoute()?.name).toBe('Service');
+  });
+
+  it('goes back once for a double press of "提 交", though both forms are sent', async () => {
+    const view = await openAsMember();
+    await submit();
+    await submit();
+    expect(requestsTo('/user/updateuser')).toHaveLength(2);
+    act(() => jest.advanceTimersByTime(4000));
     await settle();
     expect(view.currentRoute()?.name).toBe('Service');
   });

@@ -47,11 +47,11 @@ describe('MyClass', () => {
     expect(screen.getByTestId('class.plan.0.date')).toHaveTextContent('2024/3/1');
   });
 
-  it('opens the questionnaire as soon as the button is pressed down', async () => {
+  it('opens the questionnaire when the button is pressed', async () => {
     await logIn('member');
     on('/user/myclass', ok(classReply));
     const view = await renderScreen('MyClass');
-    fireEvent(screen.getByTestId('myclass.questionnaire'), 'pressIn');
+    fireEvent(screen.getByTestId('myclass.questionnaire'), 'press');
     await settle();
     expect(view.currentRoute()?.name).toBe('Questionnaire');
   });

@@ -34,7 +34,7 @@ function answer(count: number, pick: (position: number) => number = () => 1) {
 }
 
 async function submit() {
-  fireEvent(screen.getByTestId('questionnaire.submit'), 'pressIn');
+  fireEvent(screen.getByTestId('questionnaire.submit'), 'press');
   await settle();
 }
 
@@ -63,6 +63,17 @@ describe('Questionnaire', () => {
     await submit();
     expect(shownToast()).toEqual({ kind: 'fail', text: '填写完所有题目才能提交' });
     expect(requestsTo('/user/questionnaire')).toHaveLength(0);
+  });
+
+  it('goes back once for a double press of "提 交", though both answers are sent', async () => {
+    on('/user/questionnaire', ok(null, '提交成功，感谢您的反馈！'));
+    const view = await open();
+    answer(18);
+    await submit();
+    await submit();
+    expect(requestsTo('/user/questionnaire')).toHaveLength(2);
+    await pass(4000);
+    expect(view.currentRoute()?.name).toBe('Service');
   });
 
   it('sends all answers with an empty remark, then goes back when the toast closes', async () => {

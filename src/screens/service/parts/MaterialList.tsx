@@ -5,13 +5,16 @@ import { constants } from '../../../app/constants';
 import { goBackOrHome } from '../../../app/navigation';
 import type { Navigation } from '../../../app/routes';
 import { makeStyles, scaleSize } from '../../../app/scale';
-import type { Outcome, Tokens } from '../../../services/api';
+import type { Tokens } from '../../../services/api';
 import type { Material } from '../../../services/material';
+import type { Query } from '../../../services/query';
+import { useSavedReply } from '../../../services/saved';
 import { useTokensOnOpen } from '../../../services/session';
 import { downloadFile } from '../../../ui/downloadFile';
 import { FallbackImage } from '../../../ui/FallbackImage';
 import { NoData } from '../../../ui/NoData';
 import { palette } from '../../../ui/palette';
+import { SavedLine } from '../../../ui/SavedLine';
 import { texts } from '../../../ui/texts';
 import { toast } from '../../../ui/toast';
 
@@ -28,7 +31,7 @@ type State = {
 
 type Props = {
   navigation: Pick<Navigation, 'navigate' | 'goBack' | 'canGoBack'>;
-  load: (tokens: Tokens) => Promise<Outcome<{ list: Material[] | null }>>;
+  query: (tokens: Tokens) => Query<{ list: Material[] | null }>;
   /** Prefix of the controls' test ids. */
   testID: string;
 };
@@ -39,7 +42,7 @@ const SUCCESS_TEXT = '下载成功，请在文件查看器中查看。';
 const defaultMaterialCover = () => `${constants.publicsourceurl}/FsQcnNJoc9E1hrYEg7vMmne-ecZB`;
 
 /** Downloadable training materials; a tap on a card downloads its file. */
-export function MaterialList({ navigation, load, testID }: Props) {
+export function MaterialList({ navigation, query, testID }: Props) {
   const s = useStyles();
   const [state, setState] = useState<State>({
     access_token: '',
@@ -48,6 +51,7 @@ export function MaterialList({ navigation, load, testID }: Props) {
     errmsg: texts.noData,
     list: [],
   });
+  const saved = useSavedReply();
 
   const leave = (text: string) =>
     toast.info(text, { duration: 2, onClose: () => goBackOrHome(navigation) });
@@ -57,18 +61,21 @@ export function MaterialList({ navigation, load, testID }: Props) {
     setState((old) => ({ ...old, user_token }));
     const access_token = tokens.access_token;
     if (access_token === null) return;
-    const outcome = await load(tokens);
-    if (outcome.kind === 'failure') {
-      leave(outcome.message);
-    } else if (outcome.kind === 'ok') {
-      const list = outcome.data.list;
+    let savedShown = false;
+    const outcome = await saved.draw(query(tokens), ({ list }) => {
+      savedShown = true;
       setState((old) =>
         list
           ? { ...old, access_token, list, nodata: false, errmsg: '' }
           : { ...old, access_token, nodata: true, errmsg: '暂无共享资料' },
       );
-    } else {
-      leave(texts.systemError);
+    });
+    if (outcome.kind === 'failure') {
+      leave(outcome.message);
+    } else if (outcome.kind !== 'ok') {
+      // Saved materials stay readable offline: the toast, but no way back.
+      if (savedShown) toast.info(texts.systemError, { duration: 2 });
+      else leave(texts.systemError);
     }
   });
 
@@ -120,6 +127,7 @@ export function MaterialList({ navigation, load, testID }: Props) {
       showsVerticalScrollIndicator={false}
       testID={`${testID}.scroll`}
     >
+      <SavedLine at={saved.savedAt} />
       {state.nodata ? <NoData text={state.errmsg} testID={`${testID}.nodata`} /> : null}
       <View style={s.column}>{_downloadList()}</View>
     </ScrollView>

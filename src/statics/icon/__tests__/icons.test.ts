@@ -44,6 +44,14 @@ describe('static icons', () => {
     expect([...listed].sort()).toEqual(onDisk.sort());
   });
 
+  it('looks each picture up when it is first read, not when the module loads', () => {
+    const { icons } = require('..') as { icons: object };
+    for (const name of Object.keys(icons)) {
+      expect(Object.getOwnPropertyDescriptor(icons, name)?.get).toBeInstanceOf(Function);
+    }
+    expect(Object.keys(icons)).toHaveLength(listed.length);
+  });
+
   it.each(listed)('%s has 1x, 2x and 3x files in proportion', (name) => {
     const one = readPng(join(iconDir, `${name}.png`));
     const two = readPng(join(iconDir, `${name}@2x.png`));

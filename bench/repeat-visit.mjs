@@ -1,0 +1,223 @@
+// A repeat visit of the web build against the blank app's, both built in this run: one
+// first visit, then repeat loads in the same browser profile (warm: the browser's cache, the
+// app's service worker and its saved replies). Home ready (first banner picture and first
+// news row on screen) against the blank app's first paint, CPU throttled 4x, 390x844 @2x,
+// median of 7; once as the loopback serves, once with 150 ms added to every request (a
+// proxy in front of each backend holds every request that long). Prints figures, ratios
+// and goals; exits non-zero when a goal is missed.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createConnection, createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+import { buildWeb } from '../scripts/build-web.mjs';
+import { BLANK_TEXT, buildBlankApp } from './lib-blank.mjs';
+import {
+  chromiumPath,
+  CHROMIUM_FLAGS,
+  median,
+  startBackend,
+  watchHomeReady,
+} from './lib-browser.mjs';
+
+const root = resolve(import.meta.dirname, '..');
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const THROTTLE = 4;
+const ADDED_MS = 150;
+const GOALS = { 0: 1.3, [ADDED_MS]: 1.5 };
+const port = Number(process.env.BENCH_PORT ?? 43220);
+const ports = { app: port, appResources: port + 1, blank: port + 2, blankResources: port + 3 };
+// The backends listen here; the pages reach them through the proxies on 127.0.0.1.
+const BACKEND_HOST = '127.0.0.2';
+
+/**
+ * A TCP proxy on 127.0.0.1:`listenPort` to the backend's host: what the browser sends is
+ * held `delay.ms` before it goes on, in order, so every request is that much later.
+ */
+function delayingProxy(listenPort, delay) {
+  const server = createServer((client) => {
+    const upstream = createConnection({ host: BACKEND_HOST, port: listenPort });
+    client.on('data', (chunk) => {
+      if (delay.ms === 0) upstream.write(chunk);
+      else setTimeout(() => upstream.write(chunk), delay.ms);
+    });
+    upstream.pipe(client);
+    const end = () => {
+      client.destroy();
+      upstream.destroy();
+    };
+    client.on('error', end).on('close', () => setTimeout(end, delay.ms));
+    upstream.on('error', end).on('close', end);
+  });
+  return new Promise((resolveServer) =>
+    server.listen(listenPort, '127.0.0.1', () => resolveServer(server)),
+  );
+}
+
+const probe = `(() => {
+  const b = (window.__bench = {});
+  ${watchHomeReady('b')}
+})();`;
+
+const appReady = () => window.__bench?.ready !== undefined;
+const blankPainted = (text) =>
+  performance.getEntriesByType('paint').length > 0 && document.body.innerText.includes(text);
+
+/** One load in a new tab of `context`; gives Home ready (app) or the first paint (blank). */
+async function load(context, url, kind) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  await page.goto(url);
+  if (kind === 'app') await page.waitForFunction(appReady, null, { timeout: 60_000 });
+  else await page.waitForFunction(blankPainted, BLANK_TEXT, { timeout: 60_000 });
+  const figure = await page.evaluate((which) => {
+    if (which === 'app') return window.__bench.ready;
+    const paint = (name) => performance.getEntriesByName(name)[0]?.startTime;
+    return paint('first-contentful-paint') ?? paint('first-paint');
+  }, kind);
+  await page.close();
+  return figure;
+}
+
+/** The first visit: the app's worker in control and Home's replies saved. */
+async function firstVisit(context, url) {
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForFunction(appReady, null, { timeout: 60_000 });
+  await page.waitForFunction(
+    async () => {
+      if (!navigator.serviceWorker.controller) return false;
+      const keys = await new Promise((resolveKeys) => {
+        const open = indexedDB.open('varelto-saved');
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('replies')) return resolveKeys([]);
+          const all = db.transaction('replies').objectStore('replies').getAllKeys();
+          all.onsuccess = () => resolveKeys(all.result);
+        };
+        open.onerror = () => resolveKeys([]);
+      });
+      return ['/gallery/index', '/content/getlist'].every((path) =>
+        keys.some((key) => key.includes(path)),
+      );
+    },
+    null,
+    { timeout: 60_000, polling: 200 },
+  );
+  return page;
+}
+
+/**
+ * Chromium's installability errors for the app after a first visit (none: it can be
+ * installed), in a profile of its own on disk: an incognito profile installs nothing.
+ */
+async function installabilityErrors(url) {
+  const profile = mkdtempSync(join(tmpdir(), 'varelto-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: CHROMIUM_FLAGS,
+    viewport: { width: 390, height: 844 },
+  });
+  try {
+    await context.addInitScript(probe);
+    const page = await firstVisit(context, url);
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors: errors } = await cdp.send('Page.getInstallabilityErrors');
+    return errors.map((error) => error.errorId);
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+const ms = (n) => `${Math.round(n).toLocaleString('en')} ms`;
+
+const work = mkdtempSync(join(tmpdir(), 'varelto-repeat-'));
+const backends = [];
+const proxies = [];
+let browser;
+let status = 0;
+try {
+  const blankDir = buildBlankApp(work);
+  process.env.PORT = String(ports.app);
+  process.env.RESOURCE_PORT = String(ports.appResources);
+  const appDir = await buildWeb(join(root, 'bench/out/repeat-dist'));
+
+  const delay = { ms: 0 };
+  for (const listen of Object.values(ports)) proxies.push(await delayingProxy(listen, delay));
+  const backendEnv = (api, resources, dir, data) => ({
+    HOST: BACKEND_HOST,
+    PUBLIC_HOST: '127.0.0.1',
+    PORT: String(api),
+    RESOURCE_PORT: String(resources),
+    DATA_DIR: join(work, data),
+    WEB_DIR: dir,
+  });
+  backends.push(
+    await startBackend({
+      root,
+      env: backendEnv(ports.app, ports.appResources, appDir, 'data'),
+      url: `http://${BACKEND_HOST}:${ports.app}/`,
+    }),
+    await startBackend({
+      root,
+      env: backendEnv(ports.blank, ports.blankResources, blankDir, 'data-blank'),
+      url: `http://${BACKEND_HOST}:${ports.blank}/`,
+    }),
+  );
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS });
+  const newContext = () =>
+    browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  const appUrl = `http://127.0.0.1:${ports.app}/`;
+  const blankUrl = `http://127.0.0.1:${ports.blank}/`;
+
+  const notInstallable = await installabilityErrors(appUrl);
+  if (notInstallable.length) status = 1;
+  console.log(
+    notInstallable.length
+      ? `installable: NO (${notInstallable.join(', ')})`
+      : 'installable: yes (Chromium reports no installability errors)',
+  );
+  console.log(
+    `${RUNS} warm repeat loads each after one first visit, CPU throttled ${THROTTLE}x, 390x844 @2x; medians`,
+  );
+  console.log('added per request   Home ready   blank first paint   ratio    goal');
+  for (const added of [0, ADDED_MS]) {
+    const app = await newContext();
+    const blank = await newContext();
+    await app.addInitScript(probe);
+    delay.ms = added;
+    await (await firstVisit(app, appUrl)).close();
+    await load(blank, blankUrl, 'blank');
+    const appRuns = [];
+    const blankRuns = [];
+    // Alternate the two so that a slow moment of the machine hits both alike.
+    for (let i = 0; i < RUNS; i++) {
+      blankRuns.push(await load(blank, blankUrl, 'blank'));
+      appRuns.push(await load(app, appUrl, 'app'));
+    }
+    await app.close();
+    await blank.close();
+    const ready = median(appRuns);
+    const paint = median(blankRuns);
+    const ratio = ready / paint;
+    const met = ratio <= GOALS[added];
+    if (!met) status = 1;
+    console.log(
+      `${`${added} ms`.padEnd(20)}${ms(ready).padEnd(13)}${ms(paint).padEnd(20)}${`${ratio.toFixed(2)}x`.padEnd(9)}<= ${GOALS[added]}x ${met ? 'met' : 'MISSED'}`,
+    );
+  }
+  console.log(status ? 'GOAL MISSED' : 'goals met');
+} catch (error) {
+  console.error(error);
+  status = 2;
+} finally {
+  await browser?.close();
+  for (const backend of backends) await backend.stop();
+  for (const proxy of proxies) proxy.close();
+  rmSync(work, { recursive: true, force: true });
+}
+process.exit(status);

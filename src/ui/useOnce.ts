@@ -1,0 +1,19 @@
+import { useCallback, useEffect, useRef } from 'react';
+
+/**
+ * A screen's one-time follow-up (go back, open a route): however many toasts carry it,
+ * only the first call runs it. A second press of a form button may send a second request,
+ * and each reply its toast, but the screen leaves once.
+ */
+export function useOnce(action: () => void): () => void {
+  const latest = useRef(action);
+  useEffect(() => {
+    latest.current = action;
+  }, [action]);
+  const done = useRef(false);
+  return useCallback(() => {
+    if (done.current) return;
+    done.current = true;
+    latest.current();
+  }, []);
+}
