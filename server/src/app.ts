@@ -1,3 +1,4 @@
+import fastifyCompress, { type FastifyCompressOptions } from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import proxyAddr from '@fastify/proxy-addr';
 import fastifyRateLimit from '@fastify/rate-limit';
@@ -148,6 +149,18 @@ function badUrl(_error: unknown, _request: FastifyRequest, reply: FastifyReply):
     .send({ code: Code.BAD_INPUT, message: '请求地址不正确', data: null });
 }
 
+/**
+ * Replies over 1,400 bytes go out in brotli or gzip, as the client accepts (a smaller one fits
+ * in one packet as it is, and unpacking it costs the client more than it saves). Up to 512 KB they are
+ * compressed at once (brotli at quality 4: a few milliseconds at most, less than streaming
+ * costs); larger ones in zlib's threads, so that a long list does not hold the event loop.
+ */
+const COMPRESSION: FastifyCompressOptions = {
+  encodings: ['br', 'gzip'],
+  threshold: 1400,
+  syncThreshold: 512 * 1024,
+};
+
 function buildApi(ctx: Ctx, routes: RouteList): FastifyInstance {
   const { config, db } = ctx;
   const api = Fastify({ ...serverOptions(config), bodyLimit: BODY_LIMIT });
@@ -189,6 +202,9 @@ function buildApi(ctx: Ctx, routes: RouteList): FastifyInstance {
 
   api.register(
     async (scope) => {
+      // Replies and pages only: file routes keep their lengths and ranges, and the web build
+      // sends its own pre-compressed files.
+      await scope.register(fastifyCompress, COMPRESSION);
       const guards = {
         sms: new SmsCodes(db, config),
         lookup: lookupLimit(scope, config.limits.lookupPerClient),

@@ -55,7 +55,8 @@ export function accessTokenValid(db: DB, config: Config, token: string | undefin
 
 /** Drops user tokens that were revoked or have lain unused past their lifetime. */
 export function pruneUserTokens(db: DB, config: Config): void {
-  db.prepare('DELETE FROM user_tokens WHERE revoked_at IS NOT NULL OR last_used_at <= ?').run(
+  // A range on each column (not IS NOT NULL), so that both indexes serve the OR.
+  db.prepare('DELETE FROM user_tokens WHERE revoked_at >= 0 OR last_used_at <= ?').run(
     config.now() - config.userTokenIdleTtl * 1000,
   );
 }

@@ -4,6 +4,17 @@ import path from 'node:path';
 
 export type DB = Database.Database;
 
+// Changes after which the lists and the search index are out of date: each drops the mark
+// that they are current.
+const STALE_ON = [
+  ['contents_added', 'INSERT ON contents'],
+  ['contents_removed', 'DELETE ON contents'],
+  ['contents_moved', 'UPDATE OF column_id, title, description, create_time ON contents'],
+  ['columns_added', 'INSERT ON columns'],
+  ['columns_removed', 'DELETE ON columns'],
+  ['columns_moved', 'UPDATE OF parent_id, listed ON columns'],
+];
+
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 
@@ -20,6 +31,7 @@ CREATE TABLE IF NOT EXISTS regions (
   level INTEGER NOT NULL,
   sort INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS regions_order ON regions(level, sort);
 
 CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY,
@@ -40,6 +52,8 @@ CREATE TABLE IF NOT EXISTS users (
   create_time TEXT NOT NULL
 );
 CREATE UNIQUE INDEX IF NOT EXISTS users_name ON users(user_name COLLATE NOCASE) WHERE user_name <> '';
+-- For look-ups that do not carry the partial index's condition.
+CREATE INDEX IF NOT EXISTS users_name_any ON users(user_name COLLATE NOCASE);
 
 CREATE TABLE IF NOT EXISTS user_tokens (
   token_hash TEXT PRIMARY KEY,
@@ -48,6 +62,7 @@ CREATE TABLE IF NOT EXISTS user_tokens (
   revoked_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS user_tokens_user ON user_tokens(user_id);
+CREATE INDEX IF NOT EXISTS user_tokens_revoked ON user_tokens(revoked_at);
 
 -- Wrong passwords, per account and per client, for the log-in backoff.
 CREATE TABLE IF NOT EXISTS login_failures (
@@ -68,6 +83,7 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   used_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS sms_codes_mobile ON sms_codes(mobile, sent_at);
+CREATE INDEX IF NOT EXISTS sms_codes_expiry ON sms_codes(expires_at);
 
 CREATE TABLE IF NOT EXISTS columns (
   id INTEGER PRIMARY KEY,
@@ -76,6 +92,7 @@ CREATE TABLE IF NOT EXISTS columns (
   listed INTEGER NOT NULL DEFAULT 1,
   sort INTEGER NOT NULL DEFAULT 0
 );
+CREATE INDEX IF NOT EXISTS columns_parent ON columns(parent_id, sort, id);
 
 CREATE TABLE IF NOT EXISTS files (
   id INTEGER PRIMARY KEY,
@@ -97,6 +114,7 @@ CREATE TABLE IF NOT EXISTS classes (
   end_date TEXT NOT NULL,
   address TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS classes_start ON classes(start_date, id);
 
 CREATE TABLE IF NOT EXISTS contents (
   id INTEGER PRIMARY KEY,
@@ -120,6 +138,7 @@ CREATE TABLE IF NOT EXISTS contents (
   create_time TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS contents_column ON contents(column_id, create_time DESC, id DESC);
+CREATE INDEX IF NOT EXISTS contents_bulk ON contents(id) WHERE bulk = 1;
 
 CREATE TABLE IF NOT EXISTS likes (
   user_id INTEGER NOT NULL REFERENCES users(id),
@@ -127,6 +146,7 @@ CREATE TABLE IF NOT EXISTS likes (
   create_time TEXT NOT NULL,
   PRIMARY KEY (user_id, content_id)
 );
+CREATE INDEX IF NOT EXISTS likes_content ON likes(content_id);
 
 CREATE TABLE IF NOT EXISTS collections (
   id INTEGER PRIMARY KEY,
@@ -135,6 +155,8 @@ CREATE TABLE IF NOT EXISTS collections (
   create_time TEXT NOT NULL,
   UNIQUE (user_id, content_id)
 );
+CREATE INDEX IF NOT EXISTS collections_user ON collections(user_id, create_time DESC, id DESC);
+CREATE INDEX IF NOT EXISTS collections_content ON collections(content_id);
 
 CREATE TABLE IF NOT EXISTS downloads (
   id INTEGER PRIMARY KEY,
@@ -142,6 +164,8 @@ CREATE TABLE IF NOT EXISTS downloads (
   content_id INTEGER NOT NULL REFERENCES contents(id),
   create_time TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS downloads_content ON downloads(content_id);
+CREATE INDEX IF NOT EXISTS downloads_user ON downloads(user_id);
 
 CREATE TABLE IF NOT EXISTS comments (
   id INTEGER PRIMARY KEY,
@@ -151,8 +175,9 @@ CREATE TABLE IF NOT EXISTS comments (
   status INTEGER NOT NULL DEFAULT 0,
   create_time TEXT NOT NULL
 );
-CREATE INDEX IF NOT EXISTS comments_content ON comments(content_id, status);
-CREATE INDEX IF NOT EXISTS comments_user ON comments(user_id);
+CREATE INDEX IF NOT EXISTS comments_content_time
+  ON comments(content_id, status, create_time DESC, id DESC);
+CREATE INDEX IF NOT EXISTS comments_user_time ON comments(user_id, create_time DESC, id DESC);
 
 CREATE TABLE IF NOT EXISTS banners (
   id INTEGER PRIMARY KEY,
@@ -163,12 +188,14 @@ CREATE TABLE IF NOT EXISTS banners (
   link TEXT NOT NULL DEFAULT '',
   sort INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS banners_sort ON banners(sort, id);
 
 CREATE TABLE IF NOT EXISTS albums (
   id INTEGER PRIMARY KEY,
   title TEXT NOT NULL,
   sort INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS albums_sort ON albums(sort, id);
 CREATE TABLE IF NOT EXISTS album_pictures (
   id INTEGER PRIMARY KEY,
   album_id INTEGER NOT NULL REFERENCES albums(id),
@@ -176,6 +203,7 @@ CREATE TABLE IF NOT EXISTS album_pictures (
   image TEXT NOT NULL,
   sort INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS album_pictures_album ON album_pictures(album_id, sort, id);
 
 CREATE TABLE IF NOT EXISTS teachers (
   id INTEGER PRIMARY KEY,
@@ -190,6 +218,7 @@ CREATE TABLE IF NOT EXISTS class_teachers (
   sort INTEGER NOT NULL,
   PRIMARY KEY (class_id, teacher_id)
 );
+CREATE INDEX IF NOT EXISTS class_teachers_order ON class_teachers(class_id, sort);
 CREATE TABLE IF NOT EXISTS class_plans (
   id INTEGER PRIMARY KEY,
   class_id INTEGER NOT NULL REFERENCES classes(id),
@@ -197,12 +226,14 @@ CREATE TABLE IF NOT EXISTS class_plans (
   content TEXT NOT NULL,
   plan_date TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS class_plans_class ON class_plans(class_id, plan_date, id);
 CREATE TABLE IF NOT EXISTS class_members (
   class_id INTEGER NOT NULL REFERENCES classes(id),
   user_id INTEGER NOT NULL REFERENCES users(id),
   join_time TEXT NOT NULL,
   PRIMARY KEY (class_id, user_id)
 );
+CREATE INDEX IF NOT EXISTS class_members_user ON class_members(user_id);
 
 CREATE TABLE IF NOT EXISTS certificates (
   id INTEGER PRIMARY KEY,
@@ -210,6 +241,7 @@ CREATE TABLE IF NOT EXISTS certificates (
   name TEXT NOT NULL,
   create_time TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS certificates_user ON certificates(user_id, create_time DESC);
 
 CREATE TABLE IF NOT EXISTS questionnaires (
   id INTEGER PRIMARY KEY,
@@ -219,15 +251,78 @@ CREATE TABLE IF NOT EXISTS questionnaires (
   other TEXT NOT NULL,
   create_time TEXT NOT NULL
 );
+
+-- Every content list in its order (position 1 = newest), so that a page is a range of
+-- positions and a count the last position: list -1 holds every item (the order of search
+-- results), each column its own items and those of its listed sub-columns. Rebuilt whenever
+-- contents or columns change (the triggers below drop the mark that it is current).
+CREATE TABLE IF NOT EXISTS list_entries (
+  list_id INTEGER NOT NULL,
+  pos INTEGER NOT NULL,
+  content_id INTEGER NOT NULL,
+  PRIMARY KEY (list_id, pos)
+) WITHOUT ROWID;
+
+-- Title and description of every item by trigram, under its position in list -1. ASCII
+-- letters are folded as LIKE folds them; two marks end each text, so that every one and
+-- two characters of it begin a trigram.
+CREATE VIRTUAL TABLE IF NOT EXISTS search_text USING fts5(
+  text, content = '', detail = none, columnsize = 0, tokenize = 'trigram case_sensitive 1'
+);
+-- The trigrams that occur, to find those that begin with a term of one or two characters.
+CREATE TABLE IF NOT EXISTS search_grams (gram TEXT PRIMARY KEY) WITHOUT ROWID;
+
+${STALE_ON.map(
+  ([name, change]) =>
+    `CREATE TRIGGER IF NOT EXISTS ${name} AFTER ${change} BEGIN
+  DELETE FROM meta WHERE key = 'content_index';
+END;`,
+).join('\n')}
 `;
+
+/** The list of every item in `list_entries`. */
+export const ALL_ITEMS = -1;
+
+const STATEMENT_CACHE_MAX = 2000;
+const statementCaches = new WeakMap<DB, Map<string, Database.Statement>>();
+
+/**
+ * Each statement text is compiled once and kept, so that a handler may call `db.prepare`
+ * inline and still run a prepared statement on every request after the first.
+ */
+function keepStatements(db: DB): void {
+  const compile = db.prepare.bind(db);
+  const cache = new Map<string, Database.Statement>();
+  statementCaches.set(db, cache);
+  db.prepare = ((source: string) => {
+    let statement = cache.get(source);
+    if (statement === undefined) {
+      statement = compile(source);
+      // Texts made with values spliced in would grow the cache without end: past the bound
+      // they are compiled for the one use.
+      if (cache.size < STATEMENT_CACHE_MAX) cache.set(source, statement);
+    }
+    return statement;
+  }) as DB['prepare'];
+}
+
+/** The texts of every statement prepared on `db` so far (tests look at their query plans). */
+export function preparedStatements(db: DB): string[] {
+  return [...(statementCaches.get(db)?.keys() ?? [])];
+}
 
 export function openDatabase(dataDir: string): DB {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, 'varelto.sqlite'));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
+  // The upper levels of the large indexes stay in memory, and pages are read from the mapped
+  // file rather than copied in one call each.
+  db.pragma('cache_size = -65536');
+  db.pragma('mmap_size = 268435456');
   db.exec(SCHEMA);
   migrate(db);
+  keepStatements(db);
   return db;
 }
 
@@ -244,12 +339,15 @@ function migrate(db: DB): void {
       db.exec('ALTER TABLE user_tokens ADD COLUMN last_used_at INTEGER');
       db.exec('UPDATE user_tokens SET last_used_at = created_at');
     }
+    db.exec('CREATE INDEX IF NOT EXISTS user_tokens_last_used ON user_tokens(last_used_at)');
     // A member's later questionnaire for a class replaces the earlier one: keep the latest.
     db.exec(`DELETE FROM questionnaires WHERE id NOT IN (
       SELECT MAX(id) FROM questionnaires GROUP BY user_id, class_id)`);
     db.exec(
       'CREATE UNIQUE INDEX IF NOT EXISTS questionnaires_once ON questionnaires(user_id, class_id)',
     );
+    // Replaced by indexes that also hold the order the lists are read in.
+    db.exec('DROP INDEX IF EXISTS comments_content; DROP INDEX IF EXISTS comments_user;');
   })();
 }
 
@@ -263,4 +361,49 @@ export function setMeta(db: DB, key: string, value: string): void {
   db.prepare(
     'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
   ).run(key, value);
+}
+
+/** Whether the lists and the search index are current with the contents. */
+export function contentIndexCurrent(db: DB): boolean {
+  return db.prepare("SELECT 1 FROM meta WHERE key = 'content_index'").get() !== undefined;
+}
+
+/**
+ * Writes every content list and the search index anew from the contents. A whole pass over
+ * them, run when they changed (at start-up after seeding); requests only read the result.
+ */
+export function indexContents(db: DB): void {
+  db.transaction(() => {
+    db.exec(`
+      DELETE FROM list_entries;
+      INSERT INTO list_entries (list_id, pos, content_id)
+        SELECT ${ALL_ITEMS}, ROW_NUMBER() OVER (ORDER BY create_time DESC, id DESC), id
+        FROM contents;
+      INSERT INTO list_entries (list_id, pos, content_id)
+        SELECT l.list_id,
+          ROW_NUMBER() OVER (PARTITION BY l.list_id ORDER BY c.create_time DESC, c.id DESC), c.id
+        FROM contents c JOIN (
+          SELECT id AS column_id, id AS list_id FROM columns
+          UNION ALL
+          SELECT id, parent_id FROM columns WHERE parent_id IS NOT NULL AND listed = 1
+        ) l ON l.column_id = c.column_id;
+      INSERT INTO search_text (search_text) VALUES ('delete-all');
+      INSERT INTO search_text (rowid, text)
+        SELECT e.pos, lower(c.title) || char(1, 1) || lower(c.description) || char(1, 1)
+        FROM list_entries e JOIN contents c ON c.id = e.content_id
+        WHERE e.list_id = ${ALL_ITEMS} ORDER BY e.pos;
+      INSERT INTO search_text (search_text) VALUES ('optimize');
+      DELETE FROM search_grams;
+      CREATE VIRTUAL TABLE temp.search_vocab USING fts5vocab(main, search_text, 'row');
+      INSERT INTO search_grams (gram) SELECT term FROM temp.search_vocab;
+      DROP TABLE temp.search_vocab;
+      INSERT INTO meta (key, value) VALUES ('content_index', datetime('now'))
+        ON CONFLICT(key) DO UPDATE SET value = excluded.value;
+    `);
+  })();
+}
+
+/** Rebuilds the lists and the search index when the contents changed since the last time. */
+export function ensureContentIndex(db: DB): void {
+  if (!contentIndexCurrent(db)) indexContents(db);
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Readable } from 'node:stream';
 import { optionalMember, requireMember, type Ctx, type UserRow } from '../context';
 import { classOfFile, inClass, signedFileUrl } from '../files';
 import {
@@ -14,6 +15,7 @@ import {
   readForm,
   required,
 } from '../http';
+import { ALL_ITEMS, ensureContentIndex, type DB } from '../db';
 import { clientOf, limiter, waitText } from '../limits';
 import { COLUMN } from '../seed';
 import { formatTime } from '../time';
@@ -40,15 +42,25 @@ export type ContentRow = {
   on_resource_host: number | null;
 };
 
-/** Content (without its body) and its attached file's stored name; `WHERE` and order come after. */
-export const CONTENT_SELECT = `SELECT c.id, c.column_id, c.class_id, c.title, c.author, c.description, c.cover_img,
-    c.addition_id, c.is_recommend, c.allow_agree, c.allow_collection, c.allow_comment, c.agree_num,
-    c.collection_num, c.comment_num, c.download_num, c.create_time, f.stored_name, f.on_resource_host
-  FROM contents c LEFT JOIN files f ON f.id = c.addition_id`;
+/**
+ * Content (without its body) and its attached file's stored name, the contents `c` reached
+ * through `source` (which ends in `contents c`); `WHERE` and order come after.
+ */
+export const contentSelect = (source = 'contents c') => `SELECT c.id, c.column_id, c.class_id,
+    c.title, c.author, c.description, c.cover_img, c.addition_id, c.is_recommend, c.allow_agree,
+    c.allow_collection, c.allow_comment, c.agree_num, c.collection_num, c.comment_num,
+    c.download_num, c.create_time, f.stored_name, f.on_resource_host
+  FROM ${source} LEFT JOIN files f ON f.id = c.addition_id`;
+
+export const CONTENT_SELECT = contentSelect();
 
 export const DEFAULT_PAGE_SIZE = 10;
 export const MAX_PAGE_SIZE = 10000;
 export const SEARCH_LIMIT = 200;
+/** Rows of a list page read and written in one go. */
+const LIST_SHARE = 500;
+/** The newest reviewed comments a video's page gets. */
+export const VIDEO_COMMENT_LIMIT = 500;
 
 export function additionUrl(ctx: Ctx, row: ContentRow): string {
   if (!row.stored_name) return '';
@@ -79,6 +91,43 @@ export function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
 }
 
+/** ASCII letters in lower case, as LIKE folds them (and nothing else). */
+const foldAscii = (text: string): string => text.replace(/[A-Z]+/g, (run) => run.toLowerCase());
+
+/** A string of the full-text query language that stands for the text itself. */
+const quoted = (text: string): string => `"${text.replace(/"/g, '""')}"`;
+
+// Sorts after every trigram that begins with a given one or two characters.
+const LAST_CHARACTERS = '\u{10FFFF}\u{10FFFF}';
+// A character that begins more trigrams than this is in most texts: the items are walked
+// newest first for it (or found by the other terms) instead of asking for every trigram.
+const GRAMS_MAX = 2000;
+
+/**
+ * The full-text query that every item holding `term` in its title or description matches
+ * (and a few more, which the LIKE test after it drops), `false` when no item can hold it, or
+ * `null` when the index does not narrow it down (it starts with a NUL, where SQLite ends a
+ * text, or is a very common character).
+ */
+function termQuery(db: DB, term: string): string | null | false {
+  const chars = Array.from(foldAscii(term.split('\0')[0]!));
+  if (chars.length === 0) return null;
+  if (chars.length >= 3) {
+    const grams = new Set<string>();
+    for (let i = 0; i + 3 <= chars.length; i++) grams.add(chars.slice(i, i + 3).join(''));
+    return [...grams].map(quoted).join(' AND ');
+  }
+  // Every one or two characters of a text begin one of its trigrams (each text ends in two
+  // marks): the term matches where one of the trigrams it begins does.
+  const prefix = chars.join('');
+  const grams = db
+    .prepare('SELECT gram FROM search_grams WHERE gram >= ? AND gram <= ? LIMIT ?')
+    .all(prefix, prefix + LAST_CHARACTERS, GRAMS_MAX + 1) as { gram: string }[];
+  if (grams.length === 0) return false;
+  if (grams.length > GRAMS_MAX) return null;
+  return `(${grams.map((g) => quoted(g.gram)).join(' OR ')})`;
+}
+
 /**
  * Class materials are for the members of their class only: a visitor is asked to log in
  * (555555), a member of another class is refused.
@@ -104,6 +153,13 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     (s) => `评论过于频繁，请${waitText(s)}后再试`,
   );
   const listedColumn = db.prepare('SELECT id FROM columns WHERE id = ? AND listed = 1');
+  const listTotal = db.prepare('SELECT MAX(pos) AS n FROM list_entries WHERE list_id = ?');
+  const listPage = db.prepare(
+    `${contentSelect('list_entries e JOIN contents c ON c.id = e.content_id')}
+     WHERE e.list_id = ? AND e.pos > ? ORDER BY e.pos LIMIT ?`,
+  );
+  // Written at start-up, so that the first request does not pay for it.
+  ensureContentIndex(db);
   const contentById = db.prepare(`${CONTENT_SELECT} WHERE c.id = ?`);
 
   /** A content item that the public may see (class materials are not among them). */
@@ -170,7 +226,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
       .all(columnId);
   });
 
-  app.get('/content/getlist', async (request) => {
+  app.get('/content/getlist', async (request, reply) => {
     const columnId = parseId(queryValue(request, 'column_id'), 'column_id');
     const pageSize = parseCount(
       queryValue(request, 'page_size'),
@@ -180,25 +236,34 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     );
     const page = parseCount(queryValue(request, 'page'), 'page', 1, 1_000_000);
     if (!listedColumn.get(columnId)) throw notFound('栏目不存在');
-    // A parent column lists the items of its sub-columns too.
-    const ids = [
-      columnId,
-      ...(
-        db.prepare('SELECT id FROM columns WHERE parent_id = ? AND listed = 1').all(columnId) as {
-          id: number;
-        }[]
-      ).map((c) => c.id),
-    ];
-    const where = `c.column_id IN (${ids.map(() => '?').join(', ')})`;
-    const total = (
-      db.prepare(`SELECT COUNT(*) AS n FROM contents c WHERE ${where}`).get(...ids) as { n: number }
-    ).n;
-    const rows = db
-      .prepare(
-        `${CONTENT_SELECT} WHERE ${where} ORDER BY c.create_time DESC, c.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(...ids, pageSize, (page - 1) * pageSize) as ContentRow[];
-    return { list: rows.map((row) => listItem(ctx, row)), total, page, page_size: pageSize };
+    // Positions are kept per column (a parent's list holds its sub-columns' items too): a
+    // page is a range of them and the count the last one, whatever the column's size.
+    ensureContentIndex(db);
+    const total = (listTotal.get(columnId) as { n: number | null }).n ?? 0;
+    const start = Math.min((page - 1) * pageSize, total);
+    const end = Math.min(start + pageSize, total);
+    const tail = `],"total":${total},"page":${page},"page_size":${pageSize}}`;
+    const items = (from: number, count: number) =>
+      JSON.stringify(
+        (listPage.all(columnId, from, count) as ContentRow[]).map((row) => listItem(ctx, row)),
+      ).slice(1, -1);
+    reply.type('application/json; charset=utf-8');
+    if (end - start <= LIST_SHARE) return `{"list":[${items(start, end - start)}${tail}`;
+    // A long page is read and sent a share at a time, other requests taking their turn in
+    // between, so that page_size=10000 neither holds the event loop nor builds one huge text.
+    async function* shares() {
+      yield '{"list":[';
+      let separator = '';
+      for (let from = start; from < end; from += LIST_SHARE) {
+        if (from > start) await new Promise((resolve) => setImmediate(resolve));
+        const share = items(from, Math.min(LIST_SHARE, end - from));
+        if (share === '') continue;
+        yield separator + share;
+        separator = ',';
+      }
+      yield tail;
+    }
+    return Readable.from(shares());
   });
 
   app.post('/content/getcontent', async (request) => {
@@ -215,9 +280,9 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
       .prepare(
         `SELECT m.id, u.head_img AS user_img, u.user_name, m.content, m.create_time
          FROM comments m JOIN users u ON u.id = m.user_id
-         WHERE m.content_id = ? AND m.status = 1 ORDER BY m.create_time DESC, m.id DESC`,
+         WHERE m.content_id = ? AND m.status = 1 ORDER BY m.create_time DESC, m.id DESC LIMIT ?`,
       )
-      .all(row.id) as { user_img: string }[];
+      .all(row.id, VIDEO_COMMENT_LIMIT) as { user_img: string }[];
     return ok(
       {
         content: {
@@ -238,17 +303,27 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (keywords === '') throw badInput('请输入搜索关键字');
     if (charLength(keywords) > 50) throw badInput('关键字不能超过50个字');
     const terms = keywords.split(/\s+/).slice(0, 5);
-    // Every term must appear in the title or the description; values are bound, never spliced in.
+    ensureContentIndex(db);
+    const queries = terms.map((term) => termQuery(db, term));
+    if (queries.includes(false)) return ok({ list: [], total: 0 }, '没有找到相关内容');
+    const match = queries.filter((q): q is string => typeof q === 'string').join(' AND ');
+    // Every term must appear in the title or the description; values are bound, never spliced
+    // in. The full-text index finds the items in their order, LIKE keeps the exact matches.
     const conditions = terms.map(
       () => `(c.title LIKE ? ESCAPE '\\' OR c.description LIKE ? ESCAPE '\\')`,
     );
     const values = terms.flatMap((term) => [likePattern(term), likePattern(term)]);
+    const source = match
+      ? `search_text s JOIN list_entries e ON e.list_id = ${ALL_ITEMS} AND e.pos = s.rowid`
+      : 'list_entries e';
     const rows = db
       .prepare(
-        `${CONTENT_SELECT} WHERE c.column_id IN (SELECT id FROM columns WHERE listed = 1) AND ${conditions.join(' AND ')}
-         ORDER BY c.create_time DESC, c.id DESC LIMIT ?`,
+        `${contentSelect(`${source} JOIN contents c ON c.id = e.content_id`)}
+         WHERE ${match ? 'search_text MATCH ? AND' : `e.list_id = ${ALL_ITEMS} AND`}
+           c.column_id IN (SELECT id FROM columns WHERE listed = 1) AND ${conditions.join(' AND ')}
+         ORDER BY ${match ? 's.rowid' : 'e.pos'} LIMIT ?`,
       )
-      .all(...values, SEARCH_LIMIT) as ContentRow[];
+      .all(...(match ? [match] : []), ...values, SEARCH_LIMIT) as ContentRow[];
     const list = rows.map((row) => ({
       id: row.id,
       title: row.title,

@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Statement } from 'better-sqlite3';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   hashPassword,
   issueUserToken,
@@ -210,12 +211,49 @@ function checkRegion(ctx: Ctx, raw: string): [string, string, string] {
   return codes;
 }
 
+/**
+ * The newest collections and comments a member's lists get: far more than a member gathers,
+ * few enough that one reply stays a couple of megabytes.
+ */
+export const MEMBER_LIST_LIMIT = 10_000;
+/** Rows of a member's list read in one go; other requests take their turn in between. */
+const MEMBER_LIST_SHARE = 1000;
+
 type ListRow = {
+  id: number;
   content_id: number;
   content_title: string;
   content_type: number;
   create_time: string;
 };
+
+/**
+ * A member's rows as a JSON array, newest first and at most MEMBER_LIST_LIMIT, read and
+ * written a share at a time after the last one read: `statement` takes the member, the last
+ * time and id, and a count.
+ */
+async function newestRows(statement: Statement, userId: number): Promise<string> {
+  const shares: string[] = [];
+  let count = 0;
+  // Sorts after every time, so that the first share starts at the newest row.
+  let after: [string, number] = ['~', 0];
+  for (;;) {
+    const wanted = Math.min(MEMBER_LIST_SHARE, MEMBER_LIST_LIMIT - count);
+    const share = statement.all(userId, ...after, wanted) as ListRow[];
+    if (share.length > 0) shares.push(JSON.stringify(share).slice(1, -1));
+    count += share.length;
+    if (share.length < wanted || count >= MEMBER_LIST_LIMIT) return `[${shares.join(',')}]`;
+    const last = share[share.length - 1]!;
+    after = [last.create_time, last.id];
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+/** The success envelope around data already written as JSON. */
+function okJson(reply: FastifyReply, data: string, message: string): string {
+  reply.type('application/json; charset=utf-8');
+  return `{"code":${Code.OK},"message":${JSON.stringify(message)},"data":${data}}`;
+}
 
 export function userRoutes(app: FastifyInstance, ctx: Ctx, guards: AccountGuards): void {
   const { db, config } = ctx;
@@ -407,29 +445,28 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx, guards: AccountGuards
     return ok(null, '信息登记成功');
   });
 
-  app.post('/user/myoption', async (request) => {
+  const collectionsAfter = db.prepare(
+    `SELECT k.id, k.content_id, c.title AS content_title, c.column_id AS content_type, k.create_time
+     FROM collections k JOIN contents c ON c.id = k.content_id
+     WHERE k.user_id = ? AND (k.create_time, k.id) < (?, ?)
+     ORDER BY k.create_time DESC, k.id DESC LIMIT ?`,
+  );
+  const commentsAfter = db.prepare(
+    `SELECT m.id, m.content_id, c.title AS content_title, m.content, m.status, m.create_time,
+       c.column_id AS content_type
+     FROM comments m JOIN contents c ON c.id = m.content_id
+     WHERE m.user_id = ? AND (m.create_time, m.id) < (?, ?)
+     ORDER BY m.create_time DESC, m.id DESC LIMIT ?`,
+  );
+
+  app.post('/user/myoption', async (request, reply) => {
     const user = requireMember(ctx, request);
-    const rows = db
-      .prepare(
-        `SELECT k.id, k.content_id, c.title AS content_title, c.column_id AS content_type, k.create_time
-         FROM collections k JOIN contents c ON c.id = k.content_id
-         WHERE k.user_id = ? ORDER BY k.create_time DESC, k.id DESC`,
-      )
-      .all(user.id) as ListRow[];
-    return ok(rows, '获取成功');
+    return okJson(reply, await newestRows(collectionsAfter, user.id), '获取成功');
   });
 
-  app.post('/user/mycomment', async (request) => {
+  app.post('/user/mycomment', async (request, reply) => {
     const user = requireMember(ctx, request);
-    const rows = db
-      .prepare(
-        `SELECT m.id, m.content_id, c.title AS content_title, m.content, m.status, m.create_time,
-           c.column_id AS content_type
-         FROM comments m JOIN contents c ON c.id = m.content_id
-         WHERE m.user_id = ? ORDER BY m.create_time DESC, m.id DESC`,
-      )
-      .all(user.id);
-    return ok(rows, '获取成功');
+    return okJson(reply, await newestRows(commentsAfter, user.id), '获取成功');
   });
 
   app.post('/user/delcomment', async (request) => {

@@ -428,9 +428,13 @@ export const BULK_TOPICS = [
 
 /** Adds bulk items to the course column until it holds `target` of them. */
 export function seedBulk(db: DB, config: Config, target: number): number {
-  const have = (
-    db.prepare('SELECT COUNT(*) AS n FROM contents WHERE bulk = 1').get() as { n: number }
-  ).n;
+  // Kept as a number beside the items: counting a million of them at every start is slow.
+  const kept = getMeta(db, 'bulk_items');
+  const have =
+    kept === undefined
+      ? (db.prepare('SELECT COUNT(*) AS n FROM contents WHERE bulk = 1').get() as { n: number }).n
+      : Number(kept);
+  if (kept === undefined) setMeta(db, 'bulk_items', String(have));
   if (have >= target) return 0;
   const now = config.now();
   const insert = db.prepare(
@@ -457,5 +461,6 @@ export function seedBulk(db: DB, config: Config, target: number): number {
     }
   });
   add();
+  setMeta(db, 'bulk_items', String(target));
   return target - have;
 }
