@@ -167,8 +167,8 @@ for (const platform of app.status === 0 && base.status === 0 ? platforms : []) {
     `${platform} Hermes bytecode: ${kb(size)} KB, blank app ${kb(blankSize)} KB, ${ratio(size, blankSize)} (goal ≤ ${GOALS.bytecode}x${met ? '' : ', MISSED'}; ceiling ${CEILING_KB} KB)`,
   );
   if (kb(size) > CEILING_KB) problems.push(`${platform}: the bundle grew past ${CEILING_KB} KB`);
-  // Printed, not failed on: the bundle's size is the libraries the app ships (the iOS one
-  // carries Android's download library), which no start-up setting takes out.
+  // Printed, not failed on, while the iOS bundle is still past it: what is left is the
+  // libraries the app ships (navigation, screens, the download library both phones use).
   if (!met) report.push(`${platform}: the bundle is past ${GOALS.bytecode}x the blank app's`);
 }
 

@@ -1,54 +1,15 @@
-import { Platform } from 'react-native';
-
-import { failureText, type DownloadRequest, type StartDownload } from './downloadTypes';
+import { nativeDownload } from './downloadNative';
 
 export type { DownloadRequest } from './downloadTypes';
-
-type BlobUtil = typeof import('react-native-blob-util').default;
-
-// Loaded on first use, so a build without the native module fails a download, not a screen.
-async function blobUtil(): Promise<BlobUtil> {
-  const module = await import('react-native-blob-util');
-  return module.default;
-}
 
 let serial = 0;
 
 /**
- * Android: the system download manager writes the body straight into the app's external
- * files folder, with its own notification; the file is not offered to the media scanner.
- */
-async function androidDownload(request: DownloadRequest): Promise<string> {
-  const util = await blobUtil();
-  // The per-app external files folder (getExternalFilesDir); empty when storage is not mounted.
-  const folder = util.fs.dirs.SDCardDir;
-  if (!folder) throw new Error('外部存储不可用');
-  const path = `${folder}/${request.name}`;
-  const response = await util
-    .config({
-      addAndroidDownloads: {
-        useDownloadManager: true,
-        notification: true,
-        title: request.title,
-        description: request.description,
-        mime: request.mime,
-        path,
-        mediaScannable: false,
-      },
-    })
-    .fetch('GET', request.url);
-  const stored = response.path() || path;
-  // Completion is reported only for a file that is there to be opened.
-  if (!(await util.fs.exists(stored))) throw new Error('文件未能保存');
-  return stored;
-}
-
-/**
  * iOS: the body streams into a part file in the documents folder, which becomes the
- * named file only when the reply was a success and the transfer complete.
+ * named file only when the reply was a success and the transfer complete. Android has
+ * its own variant (the system download manager).
  */
-async function iosDownload(request: DownloadRequest): Promise<string> {
-  const util = await blobUtil();
+export const startDownload = nativeDownload(async (util, request) => {
   const path = `${util.fs.dirs.DocumentDir}/${request.name}`;
   serial += 1;
   const part = `${path}.${Date.now()}-${serial}.part`;
@@ -73,12 +34,4 @@ async function iosDownload(request: DownloadRequest): Promise<string> {
     throw error;
   }
   return path;
-}
-
-export const startDownload: StartDownload = async (request) => {
-  try {
-    return Platform.OS === 'android' ? await androidDownload(request) : await iosDownload(request);
-  } catch (error) {
-    throw new Error(failureText(error));
-  }
-};
+});

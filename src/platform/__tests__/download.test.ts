@@ -27,26 +27,27 @@ const mockNative: { transfer: Transfer; dirs: Record<string, string> } = {
   dirs: {},
 };
 
-jest.mock('react-native-blob-util', () => ({
+jest.mock('react-native-blob-util/fetch', () => ({
+  config: (options: Record<string, unknown>) => ({
+    fetch: (method: string, url: string) =>
+      method === 'GET' ? mockNative.transfer(options, url) : Promise.reject(new Error(method)),
+  }),
+}));
+
+jest.mock('react-native-blob-util/fs', () => ({
   __esModule: true,
   default: {
-    config: (options: Record<string, unknown>) => ({
-      fetch: (method: string, url: string) =>
-        method === 'GET' ? mockNative.transfer(options, url) : Promise.reject(new Error(method)),
-    }),
-    fs: {
-      get dirs() {
-        return mockNative.dirs;
-      },
-      exists: async (path: string) => mockDisk.has(path),
-      unlink: async (path: string) => void mockDisk.delete(path),
-      mv: async (from: string, to: string) => {
-        const body = mockDisk.get(from);
-        if (body === undefined) throw new Error(`no file ${from}`);
-        mockDisk.delete(from);
-        mockDisk.set(to, body);
-        return true;
-      },
+    get dirs() {
+      return mockNative.dirs;
+    },
+    exists: async (path: string) => mockDisk.has(path),
+    unlink: async (path: string) => void mockDisk.delete(path),
+    mv: async (from: string, to: string) => {
+      const body = mockDisk.get(from);
+      if (body === undefined) throw new Error(`no file ${from}`);
+      mockDisk.delete(from);
+      mockDisk.set(to, body);
+      return true;
     },
   },
 }));
@@ -183,10 +184,10 @@ on('ios')('download layer on iOS', () => {
 
   it('discards the part file when it cannot be named', async () => {
     transfer(200);
-    const { default: util } = jest.requireMock('react-native-blob-util') as {
-      default: { fs: { mv: (from: string, to: string) => Promise<boolean> } };
+    const { default: fs } = jest.requireMock('react-native-blob-util/fs') as {
+      default: { mv: (from: string, to: string) => Promise<boolean> };
     };
-    const mv = jest.spyOn(util.fs, 'mv').mockRejectedValueOnce(new Error('No space left'));
+    const mv = jest.spyOn(fs, 'mv').mockRejectedValueOnce(new Error('No space left'));
     await expect(startDownload(request)).rejects.toThrow('No space left');
     expect(mockDisk.size).toBe(0);
     mv.mockRestore();
