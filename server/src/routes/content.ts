@@ -58,7 +58,7 @@ export const DEFAULT_PAGE_SIZE = 10;
 export const MAX_PAGE_SIZE = 10000;
 export const SEARCH_LIMIT = 200;
 /** Rows of a list page read and written in one go. */
-const LIST_SHARE = 500;
+const LIST_SHARE = 100;
 /** The newest reviewed comments a video's page gets. */
 export const VIDEO_COMMENT_LIMIT = 500;
 
