@@ -8,6 +8,7 @@ import { useTokensOnOpen } from '../../services/session';
 import { updateUsername } from '../../services/user';
 import { ClearableInput } from '../../ui/controls';
 import { palette } from '../../ui/palette';
+import { reportOutcome } from '../../ui/reportOutcome';
 import { toast } from '../../ui/toast';
 
 import { SubmitCancel } from './parts/SubmitCancel';
@@ -31,10 +32,14 @@ export default function EditUsername({ route }: ScreenProps<'EditUsername'>) {
       toast.info('用户名没有更改，不需用提交');
       return;
     }
-    const outcome = await updateUsername(tokens, user_id, new_user_name);
-    if (outcome.kind === 'failure') toast.fail(outcome.message, { duration: 2 });
-    else if (outcome.kind === 'ok') toast.success('设置成功', { duration: 2 });
-    else toast.fail('设置用户名时出错，请稍后再试', { duration: 2 });
+    reportOutcome(
+      await updateUsername(tokens, user_id, new_user_name),
+      () => toast.success('设置成功', { duration: 2 }),
+      {
+        failure: { duration: 2 },
+        otherwise: () => toast.fail('设置用户名时出错，请稍后再试', { duration: 2 }),
+      },
+    );
   };
 
   return (

@@ -8,6 +8,7 @@ import { useTokensOnOpen } from '../../services/session';
 import { setPassword } from '../../services/user';
 import { ClearableInput } from '../../ui/controls';
 import { palette } from '../../ui/palette';
+import { reportOutcome } from '../../ui/reportOutcome';
 import { toast } from '../../ui/toast';
 
 import { SubmitCancel } from './parts/SubmitCancel';
@@ -35,14 +36,15 @@ export default function SetPassword({ navigation }: ScreenProps<'SetPassword'>) 
       toast.info('两次密码输入不一致');
       return;
     }
-    const outcome = await setPassword(tokens, new_password, repeat_new_password);
-    if (outcome.kind === 'failure') {
-      toast.fail(outcome.message, { duration: 2 });
-    } else if (outcome.kind === 'ok') {
-      toast.success(outcome.message, { duration: 2, onClose: () => navigation.popTo('My') });
-    } else {
-      toast.info(SET_PASSWORD_FAILED, { duration: 2 });
-    }
+    reportOutcome(
+      await setPassword(tokens, new_password, repeat_new_password),
+      ({ message }) =>
+        toast.success(message, { duration: 2, onClose: () => navigation.popTo('My') }),
+      {
+        failure: { duration: 2 },
+        otherwise: () => toast.info(SET_PASSWORD_FAILED, { duration: 2 }),
+      },
+    );
   };
 
   return (

@@ -38,6 +38,7 @@ import {
   operationContent,
 } from '../../ui/operationContent';
 import { palette } from '../../ui/palette';
+import { reportOutcome } from '../../ui/reportOutcome';
 import { SavedLine } from '../../ui/SavedLine';
 import { texts } from '../../ui/texts';
 import { toast } from '../../ui/toast';
@@ -186,23 +187,15 @@ export default function VideoPlay({ navigation, route }: ScreenProps<'VideoPlay'
       toast.fail(COMMENT_TOO_SHORT);
       return;
     }
-    const outcome = await addComment(held(), content_id, comment);
-    switch (outcome.kind) {
-      case 'ok':
-        toast.success('添加评论成功', {
-          duration: 2,
-          onClose: () => {
-            input.current?.blur();
-            setState((prev) => ({ ...prev, comment: '' }));
-          },
-        });
-        return;
-      case 'failure':
-        toast.fail(outcome.message);
-        return;
-      default:
-        toast.offline(texts.systemError);
-    }
+    reportOutcome(await addComment(held(), content_id, comment), () =>
+      toast.success('添加评论成功', {
+        duration: 2,
+        onClose: () => {
+          input.current?.blur();
+          setState((prev) => ({ ...prev, comment: '' }));
+        },
+      }),
+    );
   };
 
   const { content } = state;

@@ -6,7 +6,7 @@ import { goBackOrHome } from '../../app/navigation';
 import { readParams, type ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
 import { WebPage } from '../../platform/webPage';
-import type { Outcome, Tokens } from '../../services/api';
+import type { Tokens } from '../../services/api';
 import { addComment, addOperation, contentStateQuery } from '../../services/content';
 import { useSavedReply } from '../../services/saved';
 import { useTokensOnOpen } from '../../services/session';
@@ -14,6 +14,7 @@ import { icons } from '../../statics/icon';
 import { FIELD_BOX } from '../../ui/controls';
 import { COMMENT_TOO_SHORT, flipYesNo, MIN_COMMENT_LENGTH } from '../../ui/operationContent';
 import { palette } from '../../ui/palette';
+import { reportOutcome } from '../../ui/reportOutcome';
 import { SavedLine } from '../../ui/SavedLine';
 import { texts } from '../../ui/texts';
 import { toast } from '../../ui/toast';
@@ -83,15 +84,9 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
     return false;
   };
 
-  const report = (outcome: Outcome<unknown>, onSuccess: (message: string) => void) => {
-    if (outcome.kind === 'ok') onSuccess(outcome.message);
-    else if (outcome.kind === 'failure') toast.fail(outcome.message);
-    else toast.offline(texts.systemError);
-  };
-
   const _agreementHandle = async () => {
     if (!memberOrLogin()) return;
-    report(await addOperation(tokens, content_id, 1), (message) => {
+    reportOutcome(await addOperation(tokens, content_id, 1), ({ message }) => {
       setIsagreement((value) => flipYesNo(value));
       toast.success(message);
     });
@@ -99,7 +94,7 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
 
   const _collectionHandle = async () => {
     if (!memberOrLogin()) return;
-    report(await addOperation(tokens, content_id, 2), (message) => {
+    reportOutcome(await addOperation(tokens, content_id, 2), ({ message }) => {
       setIscollection((value) => flipYesNo(value));
       toast.success(message, { duration: 2, mask: true });
     });
@@ -111,7 +106,7 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
       toast.fail(COMMENT_TOO_SHORT, { duration: 2, mask: true });
       return;
     }
-    report(await addComment(tokens, content_id, comment), () => {
+    reportOutcome(await addComment(tokens, content_id, comment), () => {
       toast.success('添加评论成功,等待审核。', {
         duration: 2,
         mask: true,

@@ -12,6 +12,7 @@ import { collectionsQuery, type CollectionRecord } from '../../services/user';
 import { NoData } from '../../ui/NoData';
 import { NoticeBar } from '../../ui/NoticeBar';
 import { palette } from '../../ui/palette';
+import { reportOutcome } from '../../ui/reportOutcome';
 import { SavedLine } from '../../ui/SavedLine';
 import { texts } from '../../ui/texts';
 import { toast } from '../../ui/toast';
@@ -94,14 +95,9 @@ export default function MyCollection({ navigation }: ScreenProps<'MyCollection'>
       return;
     }
     const tokens = { access_token: state.access_token, user_token: state.user_token };
-    const outcome = await removeCollection(tokens, item.content_id);
-    if (outcome.kind === 'failure') {
-      toast.fail(outcome.message);
-    } else if (outcome.kind === 'ok') {
-      toast.success(outcome.message, { duration: 2, onClose: () => void load() });
-    } else {
-      toast.offline(texts.systemError);
-    }
+    reportOutcome(await removeCollection(tokens, item.content_id), ({ message }) =>
+      toast.success(message, { duration: 2, onClose: () => void load() }),
+    );
   });
 
   const _listItem: ListRenderItem<CollectionRecord> = useCallback(

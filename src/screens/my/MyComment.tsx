@@ -13,6 +13,7 @@ import { icons } from '../../statics/icon';
 import { PressButton } from '../../ui/controls';
 import { NoData } from '../../ui/NoData';
 import { palette } from '../../ui/palette';
+import { reportOutcome } from '../../ui/reportOutcome';
 import { SavedLine } from '../../ui/SavedLine';
 import { toast } from '../../ui/toast';
 
@@ -94,12 +95,15 @@ export default function MyComment({ navigation }: ScreenProps<'MyComment'>) {
     const outcome = await deleteComment(tokens, item.id);
     if (outcome.kind === 'failure' && codeIs(outcome.code, USER_TOKEN_INVALID)) {
       toastThenLogIn(navigation, 'fail', outcome.message);
-    } else if (outcome.kind === 'failure') {
-      toast.fail(outcome.message, { duration: 2 });
-    } else if (outcome.kind === 'ok') {
-      toast.success(outcome.message, { duration: 2, onClose: () => void load() });
     } else {
-      toast.fail('系统错误，请稍后重试', { duration: 2 });
+      reportOutcome(
+        outcome,
+        ({ message }) => toast.success(message, { duration: 2, onClose: () => void load() }),
+        {
+          failure: { duration: 2 },
+          otherwise: () => toast.fail('系统错误，请稍后重试', { duration: 2 }),
+        },
+      );
     }
   };
 
