@@ -3,8 +3,7 @@ import { View } from 'react-native';
 
 import { readParams, type ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
-import type { Tokens } from '../../services/api';
-import { useTokensOnOpen } from '../../services/session';
+import { useScreenTokens } from '../../services/session';
 import { updateUsername } from '../../services/user';
 import { ClearableInput } from '../../ui/controls';
 import { palette } from '../../ui/palette';
@@ -19,9 +18,7 @@ export default function EditUsername({ route }: ScreenProps<'EditUsername'>) {
   // The name the screen opened with; a successful change does not move it.
   const [{ user_id, user_name }] = useState(() => readParams('EditUsername', route.params));
   const [new_user_name, setNewUserName] = useState(user_name);
-  const [tokens, setTokens] = useState<Tokens>({ access_token: null, user_token: null });
-
-  useTokensOnOpen(setTokens);
+  const tokens = useScreenTokens();
 
   const _submitHandle = async () => {
     if (new_user_name === '') {

@@ -3,8 +3,7 @@ import { ScrollView, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
-import type { Tokens } from '../../services/api';
-import { useTokensOnOpen } from '../../services/session';
+import { useScreenTokens } from '../../services/session';
 import { setPassword } from '../../services/user';
 import { ClearableInput } from '../../ui/controls';
 import { palette } from '../../ui/palette';
@@ -20,11 +19,8 @@ export default function SetPassword({ navigation }: ScreenProps<'SetPassword'>) 
   const s = useStyles();
   const [new_password, setNewPassword] = useState('');
   const [repeat_new_password, setRepeatNewPassword] = useState('');
-  const [tokens, setTokens] = useState<Tokens>({ access_token: null, user_token: null });
-
-  useTokensOnOpen((held) => {
-    setTokens(held);
-    if (!held.access_token) toast.info('系统错误,请稍后再试或者联系管理员');
+  const tokens = useScreenTokens((loaded) => {
+    if (!loaded.access_token) toast.info('系统错误,请稍后再试或者联系管理员');
   });
 
   const _submitHandle = async () => {

@@ -7,7 +7,7 @@ import type { ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
 import { columnItemsQuery } from '../../services/content';
 import { useSavedReply } from '../../services/saved';
-import { useTokensOnOpen } from '../../services/session';
+import { useScreenTokens } from '../../services/session';
 import { Carousel } from '../../ui/Carousel';
 import { LinkPressable } from '../../ui/LinkPressable';
 import { NoData } from '../../ui/NoData';
@@ -21,17 +21,12 @@ import { caseRecord, webParams, type CaseRecord } from './parts/listRecord';
 
 export default function Case({ navigation }: ScreenProps<'Case'>) {
   const s = useStyles();
-  const [user_token, setUserToken] = useState('');
   const [recommend, setRecommend] = useState<CaseRecord[]>([]);
   const [flatlistdata, setFlatlistdata] = useState<CaseRecord[]>([]);
   const saved = useSavedReply();
 
-  useTokensOnOpen(async (tokens) => {
-    if (tokens.user_token) {
-      setUserToken(tokens.user_token);
-    } else {
-      sendToLogin(navigation, 'info');
-    }
+  const { user_token } = useScreenTokens(async (tokens) => {
+    if (!tokens.user_token) sendToLogin(navigation, 'info');
     if (!tokens.access_token) {
       // A visitor's toast leads to the log-in; it is not replaced.
       if (tokens.user_token) toast.fail(texts.systemError);

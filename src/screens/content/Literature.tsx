@@ -14,7 +14,7 @@ import {
   type SubColumn,
 } from '../../services/content';
 import { useSavedReply } from '../../services/saved';
-import { useTokensOnOpen } from '../../services/session';
+import { useHeldTokens, useTokensOnOpen } from '../../services/session';
 import type { Id } from '../../services/shape';
 import { icons } from '../../statics/icon';
 import { downloadFile } from '../../ui/downloadFile';
@@ -38,8 +38,6 @@ export type LiteratureRow = ListRecord & {
 type Tab = { id: Id; title: string };
 
 type LiteratureState = {
-  user_token: string;
-  access_token: string;
   tabs: Tab[];
   tabsTitle: string[];
   item_no: Id;
@@ -48,8 +46,6 @@ type LiteratureState = {
 };
 
 const INITIAL: LiteratureState = {
-  user_token: '',
-  access_token: '',
   tabs: [],
   tabsTitle: [],
   item_no: 0,
@@ -71,6 +67,8 @@ function toRow(item: ContentItem): LiteratureRow {
 export default function Literature({ navigation }: ScreenProps<'Literature'>) {
   const s = useStyles();
   const [state, setState] = useState<LiteratureState>(INITIAL);
+  // The access token is held once the sub-columns have come with it.
+  const [held, hold] = useHeldTokens();
   const [selected, setSelected] = useState(0);
   const [opened, setOpened] = useState(false);
   // Only the reply to the latest items request is shown: an earlier tab's late reply
@@ -102,14 +100,14 @@ export default function Literature({ navigation }: ScreenProps<'Literature'>) {
       tabs,
       tabsTitle: tabs.map((t) => t.title),
       item_no,
-      access_token: tokens.access_token ?? '',
     }));
+    hold({ access_token: tokens.access_token });
     return item_no;
   };
 
   useTokensOnOpen(async (tokens) => {
-    const user_token = tokens.user_token ?? '';
-    setState((prev) => ({ ...prev, user_token }));
+    const { user_token } = tokens;
+    hold({ user_token });
     setOpened(true);
     if (!user_token) {
       sendToLogin(navigation, 'info');
@@ -136,24 +134,19 @@ export default function Literature({ navigation }: ScreenProps<'Literature'>) {
     void fetchData(outcome.data[0]?.id ?? 0, tokens);
   });
 
-  const heldTokens = (): Tokens => ({
-    access_token: state.access_token || null,
-    user_token: state.user_token || null,
-  });
-
   const segChange = (index: number) => {
     const tab = state.tabs[index];
     if (!tab) return;
     setSelected(index);
     setState((prev) => ({ ...prev, item_no: tab.id }));
-    void fetchData(tab.id, heldTokens());
+    void fetchData(tab.id, held);
   };
 
   const _downloadFile = (row: LiteratureRow) =>
     downloadFile(
       { addition_id: row.addition_id, addition_url: row.addition_url, content_id: row.id },
       {
-        tokens: heldTokens(),
+        tokens: held,
         navigation,
         successText: () => '下载成功，请在手机文件管理中查看。',
       },
@@ -212,7 +205,7 @@ export default function Literature({ navigation }: ScreenProps<'Literature'>) {
   );
 
   if (!opened) return <View style={s.page} />;
-  if (!state.user_token) {
+  if (!held.user_token) {
     return (
       <View style={s.page}>
         <NoData text="您还未登录，请登录后再试！" />

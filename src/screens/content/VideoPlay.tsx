@@ -19,7 +19,6 @@ import {
   VideoPlayer,
   type VideoPlayerHandle,
 } from '../../platform/video';
-import type { Tokens } from '../../services/api';
 import {
   addComment,
   videoQuery,
@@ -27,7 +26,7 @@ import {
   type VideoContent,
 } from '../../services/content';
 import { useSavedReply } from '../../services/saved';
-import { useTokensOnOpen } from '../../services/session';
+import { useHeldTokens, useTokensOnOpen } from '../../services/session';
 import { icons } from '../../statics/icon';
 import { downloadFile } from '../../ui/downloadFile';
 import { FallbackImage } from '../../ui/FallbackImage';
@@ -55,8 +54,6 @@ type VideoRecord = Omit<VideoContent, 'download_num' | 'id'> & {
 };
 
 type VideoPlayState = {
-  user_token: string;
-  access_token: string;
   isagreement: 'yes' | 'no';
   iscollection: 'yes' | 'no';
   comment: string;
@@ -65,8 +62,6 @@ type VideoPlayState = {
 };
 
 const INITIAL: VideoPlayState = {
-  user_token: '',
-  access_token: '',
   // Liked until the reply says otherwise.
   isagreement: 'yes',
   iscollection: 'no',
@@ -105,6 +100,8 @@ export default function VideoPlay({ navigation, route }: ScreenProps<'VideoPlay'
   // A bare link gives no id: the video request then fails as for a video that is gone.
   const { content_id } = readParams('VideoPlay', route.params);
   const [state, setState] = useState<VideoPlayState>(INITIAL);
+  // The access token is held once the video has come with it.
+  const [held, hold] = useHeldTokens();
   const input = useRef<TextInput>(null);
   const saved = useSavedReply();
   const player = useRef<VideoPlayerHandle>(null);
@@ -120,8 +117,7 @@ export default function VideoPlay({ navigation, route }: ScreenProps<'VideoPlay'
   }, [resumed]);
 
   useTokensOnOpen(async (tokens) => {
-    const user_token = tokens.user_token ?? '';
-    setState((prev) => ({ ...prev, user_token }));
+    hold({ user_token: tokens.user_token });
     const kept = memory.open(tokens.user_token);
     if (!tokens.access_token) {
       toast.info(texts.systemError);
@@ -141,16 +137,11 @@ export default function VideoPlay({ navigation, route }: ScreenProps<'VideoPlay'
           iscollection: yesNo(content.is_collect),
           content: { ...rest, id: id ?? 0, download: download_num },
           commentlist: comment,
-          access_token: tokens.access_token ?? '',
         }));
+        hold({ access_token: tokens.access_token });
       },
     );
     if (outcome.kind !== 'ok') toast.offline(texts.systemError);
-  });
-
-  const held = (): Tokens => ({
-    access_token: state.access_token || null,
-    user_token: state.user_token || null,
   });
 
   const onToggled = (type: 1 | 2) =>
@@ -162,7 +153,7 @@ export default function VideoPlay({ navigation, route }: ScreenProps<'VideoPlay'
 
   const operate = (type: 1 | 2) =>
     void operationContent(type, content_id, {
-      user_token: state.user_token || null,
+      user_token: held.user_token,
       navigation,
       onToggled,
     });
@@ -174,11 +165,11 @@ export default function VideoPlay({ navigation, route }: ScreenProps<'VideoPlay'
         addition_url: state.content.addition_url,
         content_id,
       },
-      { tokens: held(), navigation, successText: (path) => `下载成功，目录为：${path}` },
+      { tokens: held, navigation, successText: (path) => `下载成功，目录为：${path}` },
     );
 
   const _subComment = async () => {
-    if (!state.user_token) {
+    if (!held.user_token) {
       toastThenLogIn(navigation, 'fail', texts.actionNeedsLogIn);
       return;
     }
@@ -187,7 +178,7 @@ export default function VideoPlay({ navigation, route }: ScreenProps<'VideoPlay'
       toast.fail(COMMENT_TOO_SHORT);
       return;
     }
-    reportOutcome(await addComment(held(), content_id, comment), () =>
+    reportOutcome(await addComment(held, content_id, comment), () =>
       toast.success('添加评论成功', {
         duration: 2,
         onClose: () => {

@@ -6,10 +6,9 @@ import { goBackOrHome } from '../../app/navigation';
 import { readParams, type ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
 import { WebPage } from '../../platform/webPage';
-import type { Tokens } from '../../services/api';
 import { addComment, addOperation, contentStateQuery } from '../../services/content';
 import { useSavedReply } from '../../services/saved';
-import { useTokensOnOpen } from '../../services/session';
+import { useScreenTokens } from '../../services/session';
 import { icons } from '../../statics/icon';
 import { FIELD_BOX } from '../../ui/controls';
 import { COMMENT_TOO_SHORT, flipYesNo, MIN_COMMENT_LENGTH } from '../../ui/operationContent';
@@ -36,11 +35,7 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
   const [iscollection, setIscollection] = useState<YesNo>('no');
   const [isinputing, setIsinputing] = useState(false);
   const [comment, setComment] = useState('');
-  const [access_token, setAccessToken] = useState('');
-  const [user_token, setUserToken] = useState<string | null>(null);
-
   const saved = useSavedReply();
-  const tokens: Tokens = { access_token: access_token || null, user_token };
 
   // Back once the toast has gone, unless the member has already left this page.
   const closeAfter = (text: string) =>
@@ -52,9 +47,7 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
       },
     });
 
-  useTokensOnOpen(async (loaded) => {
-    setAccessToken(loaded.access_token ?? '');
-    setUserToken(loaded.user_token);
+  const tokens = useScreenTokens(async (loaded) => {
     if (!loaded.access_token) return;
     let savedShown = false;
     const outcome = await saved.draw(contentStateQuery(loaded, content_id), (data) => {
@@ -75,7 +68,7 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
 
   /** False (after the toast and the log-in) when a visitor tries to act. */
   const memberOrLogin = () => {
-    if (user_token) return true;
+    if (tokens.user_token) return true;
     toast.fail(texts.pleaseLogInFirst, {
       duration: 2,
       mask: true,
