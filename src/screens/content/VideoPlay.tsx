@@ -19,25 +19,15 @@ import {
   VideoPlayer,
   type VideoPlayerHandle,
 } from '../../platform/video';
-import {
-  addComment,
-  videoQuery,
-  type VideoComment,
-  type VideoContent,
-} from '../../services/content';
+import { videoQuery, type VideoComment, type VideoContent } from '../../services/content';
 import { useSavedReply } from '../../services/saved';
 import { useHeldTokens, useTokensOnOpen } from '../../services/session';
 import { icons } from '../../statics/icon';
+import { useContentActions, type Marks } from '../../ui/contentActions';
 import { downloadFile } from '../../ui/downloadFile';
 import { FallbackImage } from '../../ui/FallbackImage';
-import {
-  COMMENT_TOO_SHORT,
-  flipYesNo,
-  MIN_COMMENT_LENGTH,
-  operationContent,
-} from '../../ui/operationContent';
+import { operationContent } from '../../ui/operationContent';
 import { palette } from '../../ui/palette';
-import { reportOutcome } from '../../ui/reportOutcome';
 import { SavedLine } from '../../ui/SavedLine';
 import { texts } from '../../ui/texts';
 import { toast } from '../../ui/toast';
@@ -54,17 +44,15 @@ type VideoRecord = Omit<VideoContent, 'download_num' | 'id'> & {
 };
 
 type VideoPlayState = {
-  isagreement: 'yes' | 'no';
-  iscollection: 'yes' | 'no';
   comment: string;
   content: VideoRecord;
   commentlist: VideoComment[];
 };
 
+// Liked until the reply says otherwise.
+const INITIAL_MARKS: Marks = { isagreement: 'yes', iscollection: 'no' };
+
 const INITIAL: VideoPlayState = {
-  // Liked until the reply says otherwise.
-  isagreement: 'yes',
-  iscollection: 'no',
   comment: '',
   content: {
     id: 0,
@@ -89,17 +77,12 @@ const INITIAL: VideoPlayState = {
 /** How long the notice of a resumed video stays. */
 export const RESUMED_NOTICE_MS = 8000;
 
-/** Present and not null, false, 0 or the empty text. */
-const yesNo = (value: unknown): 'yes' | 'no' =>
-  value !== undefined && value !== null && value !== false && value !== 0 && value !== ''
-    ? 'yes'
-    : 'no';
-
 export default function VideoPlay({ navigation, route }: ScreenProps<'VideoPlay'>) {
   const s = useStyles();
   // A bare link gives no id: the video request then fails as for a video that is gone.
   const { content_id } = readParams('VideoPlay', route.params);
   const [state, setState] = useState<VideoPlayState>(INITIAL);
+  const actions = useContentActions(content_id, INITIAL_MARKS);
   // The access token is held once the video has come with it.
   const [held, hold] = useHeldTokens();
   const input = useRef<TextInput>(null);
@@ -131,10 +114,9 @@ export default function VideoPlay({ navigation, route }: ScreenProps<'VideoPlay'
         const at = content.addition_url ? await kept : 0;
         setStartAt(at);
         setResumed(at > 0);
+        actions.showMarks(content.is_agree, content.is_collect);
         setState((prev) => ({
           ...prev,
-          isagreement: yesNo(content.is_agree),
-          iscollection: yesNo(content.is_collect),
           content: { ...rest, id: id ?? 0, download: download_num },
           commentlist: comment,
         }));
@@ -144,18 +126,11 @@ export default function VideoPlay({ navigation, route }: ScreenProps<'VideoPlay'
     if (outcome.kind !== 'ok') toast.offline(texts.systemError);
   });
 
-  const onToggled = (type: 1 | 2) =>
-    setState((prev) =>
-      type === 1
-        ? { ...prev, isagreement: flipYesNo(prev.isagreement) }
-        : { ...prev, iscollection: flipYesNo(prev.iscollection) },
-    );
-
   const operate = (type: 1 | 2) =>
     void operationContent(type, content_id, {
       user_token: held.user_token,
       navigation,
-      onToggled,
+      onToggled: actions.toggled,
     });
 
   const _downloadFile = () =>
@@ -173,20 +148,16 @@ export default function VideoPlay({ navigation, route }: ScreenProps<'VideoPlay'
       toastThenLogIn(navigation, 'fail', texts.actionNeedsLogIn);
       return;
     }
-    const comment = state.comment;
-    if (comment.length < MIN_COMMENT_LENGTH) {
-      toast.fail(COMMENT_TOO_SHORT);
-      return;
-    }
-    reportOutcome(await addComment(held, content_id, comment), () =>
-      toast.success('添加评论成功', {
-        duration: 2,
-        onClose: () => {
-          input.current?.blur();
-          setState((prev) => ({ ...prev, comment: '' }));
-        },
-      }),
-    );
+    await actions.postComment(held, state.comment, {
+      onPosted: () =>
+        toast.success('添加评论成功', {
+          duration: 2,
+          onClose: () => {
+            input.current?.blur();
+            setState((prev) => ({ ...prev, comment: '' }));
+          },
+        }),
+    });
   };
 
   const { content } = state;
@@ -254,11 +225,11 @@ export default function VideoPlay({ navigation, route }: ScreenProps<'VideoPlay'
               onPress={() => operate(1)}
               accessibilityRole="button"
               accessibilityLabel="点赞"
-              aria-pressed={state.isagreement === 'yes'}
+              aria-pressed={actions.isagreement === 'yes'}
               testID="videoplay.agree"
             >
               <Image
-                source={{ uri: publicIcon(`${state.isagreement}-agreement.png`) }}
+                source={{ uri: publicIcon(`${actions.isagreement}-agreement.png`) }}
                 style={s.counterIcon}
                 testID="videoplay.agree.icon"
               />
@@ -269,11 +240,11 @@ export default function VideoPlay({ navigation, route }: ScreenProps<'VideoPlay'
               onPress={() => operate(2)}
               accessibilityRole="button"
               accessibilityLabel="收藏"
-              aria-pressed={state.iscollection === 'yes'}
+              aria-pressed={actions.iscollection === 'yes'}
               testID="videoplay.collect"
             >
               <Image
-                source={{ uri: publicIcon(`${state.iscollection}-collection.png`) }}
+                source={{ uri: publicIcon(`${actions.iscollection}-collection.png`) }}
                 style={s.counterIcon}
                 testID="videoplay.collect.icon"
               />

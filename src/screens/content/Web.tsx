@@ -6,19 +6,16 @@ import { goBackOrHome } from '../../app/navigation';
 import { readParams, type ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
 import { WebPage } from '../../platform/webPage';
-import { addComment, addOperation, contentStateQuery } from '../../services/content';
+import { contentStateQuery } from '../../services/content';
 import { useSavedReply } from '../../services/saved';
 import { useScreenTokens } from '../../services/session';
 import { icons } from '../../statics/icon';
+import { useContentActions } from '../../ui/contentActions';
 import { FIELD_BOX } from '../../ui/controls';
-import { COMMENT_TOO_SHORT, flipYesNo, MIN_COMMENT_LENGTH } from '../../ui/operationContent';
 import { palette } from '../../ui/palette';
-import { reportOutcome } from '../../ui/reportOutcome';
 import { SavedLine } from '../../ui/SavedLine';
 import { texts } from '../../ui/texts';
 import { toast } from '../../ui/toast';
-
-type YesNo = 'yes' | 'no';
 
 // In a browser a mouse press on the button would first take the focus from the comment
 // field, leaving input mode before the post: the field keeps the focus instead.
@@ -31,8 +28,8 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
   // A link opened by its address may lack parameters; the state request then fails cleanly.
   const { url, content_id } = readParams('Web', route.params);
   const s = useStyles();
-  const [isagreement, setIsagreement] = useState<YesNo>('no');
-  const [iscollection, setIscollection] = useState<YesNo>('no');
+  const actions = useContentActions(content_id, { isagreement: 'no', iscollection: 'no' });
+  const { isagreement, iscollection } = actions;
   const [isinputing, setIsinputing] = useState(false);
   const [comment, setComment] = useState('');
   const saved = useSavedReply();
@@ -52,8 +49,7 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
     let savedShown = false;
     const outcome = await saved.draw(contentStateQuery(loaded, content_id), (data) => {
       savedShown = true;
-      setIsagreement(data.is_agree ? 'yes' : 'no');
-      setIscollection(data.is_collect ? 'yes' : 'no');
+      actions.showMarks(data.is_agree, data.is_collect);
     });
     if (outcome.kind === 'ok') return;
     if (outcome.kind === 'failure') {
@@ -78,36 +74,26 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
   };
 
   const _agreementHandle = async () => {
-    if (!memberOrLogin()) return;
-    reportOutcome(await addOperation(tokens, content_id, 1), ({ message }) => {
-      setIsagreement((value) => flipYesNo(value));
-      toast.success(message);
-    });
+    if (memberOrLogin()) await actions.operate(tokens, 1);
   };
 
   const _collectionHandle = async () => {
-    if (!memberOrLogin()) return;
-    reportOutcome(await addOperation(tokens, content_id, 2), ({ message }) => {
-      setIscollection((value) => flipYesNo(value));
-      toast.success(message, { duration: 2, mask: true });
-    });
+    if (memberOrLogin()) await actions.operate(tokens, 2, { duration: 2, mask: true });
   };
 
   const _subComment = async () => {
     if (!memberOrLogin()) return;
-    if (comment.length < MIN_COMMENT_LENGTH) {
-      toast.fail(COMMENT_TOO_SHORT, { duration: 2, mask: true });
-      return;
-    }
-    reportOutcome(await addComment(tokens, content_id, comment), () => {
-      toast.success('添加评论成功,等待审核。', {
-        duration: 2,
-        mask: true,
-        onClose: () => {
-          setComment('');
-          setIsinputing(false);
-        },
-      });
+    await actions.postComment(tokens, comment, {
+      tooShort: { duration: 2, mask: true },
+      onPosted: () =>
+        toast.success('添加评论成功,等待审核。', {
+          duration: 2,
+          mask: true,
+          onClose: () => {
+            setComment('');
+            setIsinputing(false);
+          },
+        }),
     });
   };
 
