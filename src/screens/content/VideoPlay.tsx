@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import {
-  Image,
   KeyboardAvoidingView,
   Platform,
   Pressable,
@@ -10,7 +9,7 @@ import {
   View,
 } from 'react-native';
 
-import { constants, defaultAvatar, publicIcon } from '../../app/constants';
+import { constants } from '../../app/constants';
 import { toastThenLogIn } from '../../app/navigation';
 import { readParams, type ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
@@ -22,10 +21,8 @@ import {
 import { videoQuery, type VideoComment, type VideoContent } from '../../services/content';
 import { useSavedReply } from '../../services/saved';
 import { useHeldTokens, useTokensOnOpen } from '../../services/session';
-import { icons } from '../../statics/icon';
 import { useContentActions, type Marks } from '../../ui/contentActions';
 import { downloadFile } from '../../ui/downloadFile';
-import { FallbackImage } from '../../ui/FallbackImage';
 import { operationContent } from '../../ui/operationContent';
 import { palette } from '../../ui/palette';
 import { SavedLine } from '../../ui/SavedLine';
@@ -34,6 +31,7 @@ import { toast } from '../../ui/toast';
 
 import { PlaybackBar, ResumeNotice } from './parts/PlaybackBar';
 import { usePlaybackMemory } from './parts/playbackMemory';
+import { CommentEntry, VideoCard } from './parts/VideoDetails';
 
 /** Played until the video's own file URL is known. */
 export const PLACEHOLDER_VIDEO = `${constants.publicsourceurl}/FgcQjw0Dy_mF2OaF7xwHdik_RH-y`;
@@ -168,22 +166,6 @@ export default function VideoPlay({ navigation, route }: ScreenProps<'VideoPlay'
     player.current?.seekTo(0);
   };
 
-  const _renderComment = (item: VideoComment, index: number) => (
-    <View key={`${String(item.id)}-${index}`} style={s.comment} testID="videoplay.comment">
-      <FallbackImage
-        uri={item.user_img}
-        fallback={defaultAvatar()}
-        style={s.avatar}
-        testID="videoplay.comment.avatar"
-      />
-      <View style={s.commentBody}>
-        <Text style={s.commentName}>{item.user_name || 'APP用户'}</Text>
-        <Text style={s.commentText}>{item.content}</Text>
-        <Text style={s.commentTime}>{item.create_time}</Text>
-      </View>
-    </View>
-  );
-
   return (
     <KeyboardAvoidingView
       style={s.page}
@@ -217,61 +199,26 @@ export default function VideoPlay({ navigation, route }: ScreenProps<'VideoPlay'
         showsVerticalScrollIndicator={false}
       >
         <SavedLine at={saved.savedAt} />
-        <View style={s.card}>
-          <Text style={s.description}>{content.description}</Text>
-          <View style={s.counters}>
-            <Pressable
-              style={s.counter}
-              onPress={() => operate(1)}
-              accessibilityRole="button"
-              accessibilityLabel="点赞"
-              aria-pressed={actions.isagreement === 'yes'}
-              testID="videoplay.agree"
-            >
-              <Image
-                source={{ uri: publicIcon(`${actions.isagreement}-agreement.png`) }}
-                style={s.counterIcon}
-                testID="videoplay.agree.icon"
-              />
-              <Text style={s.counterText}>{content.agree_num}</Text>
-            </Pressable>
-            <Pressable
-              style={s.counter}
-              onPress={() => operate(2)}
-              accessibilityRole="button"
-              accessibilityLabel="收藏"
-              aria-pressed={actions.iscollection === 'yes'}
-              testID="videoplay.collect"
-            >
-              <Image
-                source={{ uri: publicIcon(`${actions.iscollection}-collection.png`) }}
-                style={s.counterIcon}
-                testID="videoplay.collect.icon"
-              />
-              <Text style={s.counterText}>{content.collection_num}</Text>
-            </Pressable>
-            <View style={s.counter} testID="videoplay.commentnum">
-              <Image source={icons.comment} style={s.counterIcon} />
-              <Text style={s.counterText}>{content.comment_num}</Text>
-            </View>
-            <Pressable
-              style={s.counter}
-              onPress={_downloadFile}
-              accessibilityRole="button"
-              accessibilityLabel="下载"
-              testID="videoplay.download"
-            >
-              <Image source={icons.download} style={s.counterIcon} />
-              <Text style={s.counterText}>{content.download ?? ''}</Text>
-            </Pressable>
-          </View>
-        </View>
+        <VideoCard
+          description={content.description}
+          counts={{
+            agree: content.agree_num,
+            collection: content.collection_num,
+            comment: content.comment_num,
+            download: content.download ?? '',
+          }}
+          marks={actions}
+          onOperate={operate}
+          onDownload={_downloadFile}
+        />
         <View style={s.heading}>
           <Text style={s.headingText} testID="videoplay.heading">
             {`评论 ${content.comment_num}`}
           </Text>
         </View>
-        {state.commentlist.map(_renderComment)}
+        {state.commentlist.map((item, index) => (
+          <CommentEntry key={`${String(item.id)}-${index}`} item={item} />
+        ))}
       </ScrollView>
       <View style={s.bar}>
         <TextInput
@@ -306,23 +253,6 @@ const useStyles = makeStyles(() => ({
     paddingTop: scaleSize(20),
     paddingBottom: scaleSize(40),
   },
-  card: { padding: scaleSize(20), borderRadius: scaleSize(16), backgroundColor: palette.panel },
-  description: { fontSize: scaleSize(24), color: palette.grey, lineHeight: scaleSize(36) },
-  counters: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-    marginTop: scaleSize(10),
-  },
-  counter: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minWidth: 44,
-    minHeight: 44,
-    justifyContent: 'center',
-  },
-  counterIcon: { width: scaleSize(24), height: scaleSize(24) },
-  counterText: { marginLeft: scaleSize(8), fontSize: scaleSize(22), color: palette.grey },
   heading: {
     marginTop: scaleSize(40),
     borderBottomWidth: 1,
@@ -335,22 +265,6 @@ const useStyles = makeStyles(() => ({
     paddingBottom: scaleSize(12),
     borderBottomWidth: scaleSize(4),
     borderBottomColor: palette.primary,
-  },
-  comment: { flexDirection: 'row', marginTop: scaleSize(20) },
-  avatar: {
-    width: scaleSize(80),
-    height: scaleSize(80),
-    borderRadius: scaleSize(40),
-    backgroundColor: palette.borderLight,
-  },
-  commentBody: { width: scaleSize(568), marginLeft: scaleSize(18) },
-  commentName: { fontSize: scaleSize(26), color: palette.primary },
-  commentText: { fontSize: scaleSize(26), color: palette.text, marginTop: scaleSize(8) },
-  commentTime: {
-    fontSize: scaleSize(22),
-    color: palette.grey,
-    textAlign: 'right',
-    marginTop: scaleSize(8),
   },
   bar: {
     height: scaleSize(98),

@@ -1,7 +1,6 @@
 import { useState } from 'react';
-import { Image, Platform, Pressable, Text, TextInput, View } from 'react-native';
+import { View } from 'react-native';
 
-import { publicIcon } from '../../app/constants';
 import { goBackOrHome } from '../../app/navigation';
 import { readParams, type ScreenProps } from '../../app/routes';
 import { makeStyles, scaleSize } from '../../app/scale';
@@ -9,27 +8,19 @@ import { WebPage } from '../../platform/webPage';
 import { contentStateQuery } from '../../services/content';
 import { useSavedReply } from '../../services/saved';
 import { useScreenTokens } from '../../services/session';
-import { icons } from '../../statics/icon';
 import { useContentActions } from '../../ui/contentActions';
-import { FIELD_BOX } from '../../ui/controls';
 import { palette } from '../../ui/palette';
 import { SavedLine } from '../../ui/SavedLine';
 import { texts } from '../../ui/texts';
 import { toast } from '../../ui/toast';
 
-// In a browser a mouse press on the button would first take the focus from the comment
-// field, leaving input mode before the post: the field keeps the focus instead.
-const KEEP_FOCUS =
-  Platform.OS === 'web'
-    ? ({ onMouseDown: (e: { preventDefault: () => void }) => e.preventDefault() } as object)
-    : {};
+import { CommentBar } from './parts/CommentBar';
 
 export default function Web({ navigation, route }: ScreenProps<'Web'>) {
   // A link opened by its address may lack parameters; the state request then fails cleanly.
   const { url, content_id } = readParams('Web', route.params);
   const s = useStyles();
   const actions = useContentActions(content_id, { isagreement: 'no', iscollection: 'no' });
-  const { isagreement, iscollection } = actions;
   const [isinputing, setIsinputing] = useState(false);
   const [comment, setComment] = useState('');
   const saved = useSavedReply();
@@ -118,77 +109,17 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
         }}
         testID="web.page"
       />
-      <View style={s.bar}>
-        {isinputing ? (
-          <>
-            <View style={s.box} {...FIELD_BOX}>
-              <TextInput
-                style={[s.input, s.inputWide]}
-                value={comment}
-                onChangeText={setComment}
-                onBlur={_inputBlur}
-                autoFocus
-                testID="web.comment.input"
-                accessibilityLabel="评论内容"
-              />
-            </View>
-            <Pressable
-              {...KEEP_FOCUS}
-              onPress={() => void _subComment()}
-              style={({ pressed }) => [s.publish, pressed ? s.publishPressed : null]}
-              hitSlop={scaleSize(20)}
-              accessibilityRole="button"
-              testID="web.comment.publish"
-            >
-              <Text style={s.publishText}>发布</Text>
-            </Pressable>
-          </>
-        ) : (
-          <>
-            <View style={s.box} {...FIELD_BOX}>
-              <Image source={icons.commentPen} style={s.pen} />
-              <TextInput
-                style={[s.input, s.inputNarrow]}
-                value=""
-                placeholder="写评论..."
-                onFocus={_inputFocus}
-                testID="web.comment.placeholder"
-                accessibilityLabel="写评论"
-              />
-            </View>
-            <Pressable
-              onPress={() => void _agreementHandle()}
-              style={s.iconButton}
-              hitSlop={scaleSize(24)}
-              accessibilityRole="button"
-              accessibilityLabel="点赞"
-              aria-pressed={isagreement === 'yes'}
-              testID="web.like"
-            >
-              <Image
-                source={{ uri: publicIcon(`${isagreement}-agreement.png`) }}
-                style={s.icon}
-                testID="web.like.image"
-              />
-            </Pressable>
-            <Pressable
-              onPress={() => void _collectionHandle()}
-              style={s.iconButton}
-              hitSlop={scaleSize(24)}
-              accessibilityRole="button"
-              accessibilityLabel="收藏"
-              aria-pressed={iscollection === 'yes'}
-              testID="web.collect"
-            >
-              <Image
-                source={{ uri: publicIcon(`${iscollection}-collection.png`) }}
-                style={s.icon}
-                testID="web.collect.image"
-              />
-            </Pressable>
-          </>
-        )}
-      </View>
+      <CommentBar
+        inputing={isinputing}
+        comment={comment}
+        onChangeText={setComment}
+        onFocus={_inputFocus}
+        onBlur={_inputBlur}
+        onPublish={() => void _subComment()}
+        marks={actions}
+        onLike={() => void _agreementHandle()}
+        onCollect={() => void _collectionHandle()}
+      />
     </View>
   );
 }
@@ -196,41 +127,4 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
 const useStyles = makeStyles(() => ({
   page: { flex: 1, backgroundColor: palette.white },
   web: { flex: 1 },
-  bar: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    height: scaleSize(98),
-    backgroundColor: palette.white,
-    borderTopWidth: scaleSize(2),
-    borderTopColor: palette.panelLight,
-    paddingHorizontal: scaleSize(40),
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
-  box: {
-    height: scaleSize(64),
-    borderRadius: scaleSize(30),
-    backgroundColor: palette.panelLight,
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
-  pen: { width: scaleSize(30), height: scaleSize(30), marginLeft: scaleSize(30) },
-  input: { height: scaleSize(64), fontSize: scaleSize(26), paddingVertical: 0 },
-  inputNarrow: { width: scaleSize(400) },
-  inputWide: { width: scaleSize(504), paddingHorizontal: scaleSize(20) },
-  iconButton: { marginLeft: scaleSize(58) },
-  icon: { width: scaleSize(44), height: scaleSize(44) },
-  publish: {
-    width: scaleSize(80),
-    height: scaleSize(50),
-    marginLeft: scaleSize(40),
-    borderRadius: scaleSize(8),
-    backgroundColor: palette.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  publishPressed: { backgroundColor: palette.primaryPressed },
-  publishText: { color: palette.white, fontSize: scaleSize(26) },
 }));
