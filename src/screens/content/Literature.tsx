@@ -152,56 +152,12 @@ export default function Literature({ navigation }: ScreenProps<'Literature'>) {
       },
     );
 
-  const counter = (icon: number, value: number | string, testID: string) => (
-    <View style={s.counter} testID={testID} pointerEvents="none">
-      <Picture source={icon} style={s.counterIcon} />
-      <Text style={s.counterText}>{value}</Text>
-    </View>
-  );
-
-  // The row opens the item; its download counter is a button of its own beside the link,
-  // not inside it (a control within a link reaches no screen reader).
   const _renderLiter = ({ item }: { item: LiteratureRow }) => (
-    <View style={s.row}>
-      <LinkPressable
-        style={StyleSheet.absoluteFill}
-        testID="literature.row"
-        accessibilityLabel={item.title}
-        onPress={() => navigation.navigate('Web', webParams(item))}
-      />
-      <View pointerEvents="none">
-        <FallbackImage
-          uri={item.image}
-          fallback={defaultCover()}
-          style={s.cover}
-          testID="literature.row.cover"
-        />
-      </View>
-      <View style={s.body} pointerEvents="box-none">
-        <Text style={s.title} numberOfLines={1} pointerEvents="none">
-          {item.title}
-        </Text>
-        <Text style={s.description} numberOfLines={2} pointerEvents="none">
-          {item.description}
-        </Text>
-        <View style={s.counters} pointerEvents="box-none">
-          {counter(icons.agree, item.agree_num, 'literature.row.agree')}
-          {counter(icons.collecte, item.collecte_num, 'literature.row.collect')}
-          {counter(icons.comment, item.comment_num, 'literature.row.comment')}
-          <Pressable
-            style={[s.counter, s.download]}
-            onPress={() => _downloadFile(item)}
-            accessibilityRole="button"
-            accessibilityLabel={`下载 ${item.title}`}
-            testID="literature.row.download"
-            hitSlop={6}
-          >
-            <Picture source={icons.download} style={s.counterIcon} />
-            <Text style={s.counterText}>{item.download}</Text>
-          </Pressable>
-        </View>
-      </View>
-    </View>
+    <LiteratureItem
+      item={item}
+      onOpen={() => navigation.navigate('Web', webParams(item))}
+      onDownload={() => _downloadFile(item)}
+    />
   );
 
   if (!opened) return <View style={s.page} />;
@@ -241,6 +197,78 @@ export default function Literature({ navigation }: ScreenProps<'Literature'>) {
           showsVerticalScrollIndicator={false}
           testID="literature.list"
         />
+      </View>
+    </View>
+  );
+}
+
+function Counter({
+  icon,
+  value,
+  testID,
+}: {
+  icon: number;
+  value: number | string;
+  testID: string;
+}) {
+  const s = useStyles();
+  return (
+    <View style={s.counter} testID={testID} pointerEvents="none">
+      <Picture source={icon} style={s.counterIcon} />
+      <Text style={s.counterText}>{value}</Text>
+    </View>
+  );
+}
+
+type ItemProps = { item: LiteratureRow; onOpen: () => void; onDownload: () => void };
+
+// The row opens the item; its download counter is a button of its own beside the link,
+// not inside it (a control within a link reaches no screen reader).
+function LiteratureItem({ item, onOpen, onDownload }: ItemProps) {
+  const s = useStyles();
+  return (
+    <View style={s.row}>
+      <LinkPressable
+        style={StyleSheet.absoluteFill}
+        testID="literature.row"
+        accessibilityLabel={item.title}
+        onPress={onOpen}
+      />
+      <View pointerEvents="none">
+        <FallbackImage
+          uri={item.image}
+          fallback={defaultCover()}
+          style={s.cover}
+          testID="literature.row.cover"
+        />
+      </View>
+      <View style={s.body} pointerEvents="box-none">
+        <Text style={s.title} numberOfLines={1} pointerEvents="none">
+          {item.title}
+        </Text>
+        <Text style={s.description} numberOfLines={2} pointerEvents="none">
+          {item.description}
+        </Text>
+        <View style={s.counters} pointerEvents="box-none">
+          <Counter icon={icons.agree} value={item.agree_num} testID="literature.row.agree" />
+          <Counter
+            icon={icons.collecte}
+            value={item.collecte_num}
+            testID="literature.row.collect"
+          />
+          <Counter icon={icons.comment} value={item.comment_num} testID="literature.row.comment" />
+          <Pressable
+            style={[s.counter, s.download]}
+            onPress={onDownload}
+            accessibilityRole="button"
+            accessibilityLabel={`下载 ${item.title}`}
+            testID="literature.row.download"
+            hitSlop={6}
+          >
+            <Picture source={icons.download} style={s.counterIcon} />
+            <Text style={s.counterText}>{item.download}</Text>
+          </Pressable>
+        </View>
       </View>
     </View>
   );
