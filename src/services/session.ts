@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import type { Tokens } from './api';
 import { forgetMemberData } from './saved';
@@ -17,6 +17,43 @@ export function useTokensOnOpen(onLoaded: (tokens: Tokens) => void): void {
     // Once per opening: the screen's first requests go with the tokens it opened with.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+}
+
+export const NO_TOKENS: Tokens = { access_token: null, user_token: null };
+
+/** The tokens given, an empty one counted as none. */
+function nonEmpty(some: Partial<Tokens>): Partial<Tokens> {
+  const kept: Partial<Tokens> = {};
+  if ('access_token' in some) kept.access_token = some.access_token || null;
+  if ('user_token' in some) kept.user_token = some.user_token || null;
+  return kept;
+}
+
+/**
+ * The tokens a screen holds for its later requests, none at first; `hold` keeps one or
+ * both of them (an empty token is none), for a screen that keeps its access token only
+ * once a reply has come with it.
+ */
+export function useHeldTokens(): [Tokens, (some: Partial<Tokens>) => void] {
+  const [tokens, setTokens] = useState<Tokens>(NO_TOKENS);
+  const hold = useCallback(
+    (some: Partial<Tokens>) => setTokens((prev) => ({ ...prev, ...nonEmpty(some) })),
+    [],
+  );
+  return [tokens, hold];
+}
+
+/**
+ * The tokens the screen opened with, held as soon as both have loaded (none until then);
+ * `onLoaded` then runs once with them as loaded.
+ */
+export function useScreenTokens(onLoaded?: (tokens: Tokens) => unknown): Tokens {
+  const [tokens, hold] = useHeldTokens();
+  useTokensOnOpen((loaded) => {
+    hold(loaded);
+    void onLoaded?.(loaded);
+  });
+  return tokens;
 }
 
 /** Reads one token for a screen that goes on without it: a failed read gives null. */

@@ -1,10 +1,11 @@
-import type { Navigation } from '../navigation/routes';
-import type { Tokens } from '../services/api';
+import { type Navigation } from '../navigation/routes';
+import { type Tokens } from '../services/api';
 import { addOperation, type OptionType } from '../services/content';
 import { readToken } from '../services/session';
-import type { Id } from '../services/shape';
+import { type Id } from '../services/shape';
+import { toastThenLogIn } from '../ui/logInToast';
 
-import { toastThenLogIn } from './logInToast';
+import { reportOutcome } from './reportOutcome';
 import { texts } from './texts';
 import { toast } from './toast';
 
@@ -42,17 +43,9 @@ export async function operationContent(
     return;
   }
   const tokens: Tokens = { access_token, user_token: held.user_token };
-  const outcome = await addOperation(tokens, content_id, type);
-  switch (outcome.kind) {
-    case 'failure':
-      toast.fail(outcome.message);
-      return;
-    case 'ok':
-      if (type === 3) return;
-      held.onToggled?.(type);
-      toast.success(outcome.message);
-      return;
-    default:
-      toast.offline(texts.systemError);
-  }
+  reportOutcome(await addOperation(tokens, content_id, type), ({ message }) => {
+    if (type === 3) return;
+    held.onToggled?.(type);
+    toast.success(message);
+  });
 }

@@ -2,10 +2,10 @@ import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { defaultAvatar } from '../../config/constants';
-import type { ScreenProps } from '../../navigation/routes';
+import { type ScreenProps } from '../../navigation/routes';
 import { imageFilePart } from '../../platform/pickImage';
-import type { Tokens } from '../../services/api';
 import { uploadAvatar } from '../../services/base';
+import { useHeldTokens } from '../../services/session';
 import { palette } from '../../theme/palette';
 import { makeStyles } from '../../theme/scale';
 import { toast } from '../../ui/toast';
@@ -26,7 +26,7 @@ export const NOT_A_PICTURE = '只能上传 JPG、PNG、GIF 或 WEBP 格式的图
 export default function EditAvator({ navigation }: ScreenProps<'EditAvator'>) {
   const s = useStyles();
   const [head_img_file, setHeadImgFile] = useState<PictureEntry[]>([]);
-  const [tokens, setTokens] = useState<Tokens>({ access_token: null, user_token: null });
+  const [tokens, hold] = useHeldTokens();
   // The picker answers after the chooser closes; it is judged against the tiles shown then.
   const shown = useRef(head_img_file);
   useEffect(() => {
@@ -37,7 +37,7 @@ export default function EditAvator({ navigation }: ScreenProps<'EditAvator'>) {
     void (async () => {
       const held = await requireMember(navigation);
       if (!held) return;
-      setTokens(held);
+      hold(held);
       await loadProfile(held, navigation, (info) =>
         setHeadImgFile([{ url: info.head_img || defaultAvatar(), id: info.id }]),
       );

@@ -2,12 +2,12 @@ import { useState } from 'react';
 import { View } from 'react-native';
 
 import { readParams, type ScreenProps } from '../../navigation/routes';
-import type { Tokens } from '../../services/api';
-import { useTokensOnOpen } from '../../services/session';
+import { useScreenTokens } from '../../services/session';
 import { updateUsername } from '../../services/user';
 import { palette } from '../../theme/palette';
 import { makeStyles, scaleSize } from '../../theme/scale';
 import { ClearableInput } from '../../ui/controls';
+import { reportOutcome } from '../../ui/reportOutcome';
 import { toast } from '../../ui/toast';
 
 import { SubmitCancel } from './parts/SubmitCancel';
@@ -18,9 +18,7 @@ export default function EditUsername({ route }: ScreenProps<'EditUsername'>) {
   // The name the screen opened with; a successful change does not move it.
   const [{ user_id, user_name }] = useState(() => readParams('EditUsername', route.params));
   const [new_user_name, setNewUserName] = useState(user_name);
-  const [tokens, setTokens] = useState<Tokens>({ access_token: null, user_token: null });
-
-  useTokensOnOpen(setTokens);
+  const tokens = useScreenTokens();
 
   const _submitHandle = async () => {
     if (new_user_name === '') {
@@ -31,10 +29,14 @@ export default function EditUsername({ route }: ScreenProps<'EditUsername'>) {
       toast.info('用户名没有更改，不需用提交');
       return;
     }
-    const outcome = await updateUsername(tokens, user_id, new_user_name);
-    if (outcome.kind === 'failure') toast.fail(outcome.message, { duration: 2 });
-    else if (outcome.kind === 'ok') toast.success('设置成功', { duration: 2 });
-    else toast.fail('设置用户名时出错，请稍后再试', { duration: 2 });
+    reportOutcome(
+      await updateUsername(tokens, user_id, new_user_name),
+      () => toast.success('设置成功', { duration: 2 }),
+      {
+        failure: { duration: 2 },
+        otherwise: () => toast.fail('设置用户名时出错，请稍后再试', { duration: 2 }),
+      },
+    );
   };
 
   return (

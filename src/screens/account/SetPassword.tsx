@@ -1,13 +1,13 @@
 import { useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
-import type { ScreenProps } from '../../navigation/routes';
-import type { Tokens } from '../../services/api';
-import { useTokensOnOpen } from '../../services/session';
+import { type ScreenProps } from '../../navigation/routes';
+import { useScreenTokens } from '../../services/session';
 import { setPassword } from '../../services/user';
 import { palette } from '../../theme/palette';
 import { makeStyles, scaleSize } from '../../theme/scale';
 import { ClearableInput } from '../../ui/controls';
+import { reportOutcome } from '../../ui/reportOutcome';
 import { toast } from '../../ui/toast';
 
 import { SubmitCancel } from './parts/SubmitCancel';
@@ -19,11 +19,8 @@ export default function SetPassword({ navigation }: ScreenProps<'SetPassword'>) 
   const s = useStyles();
   const [new_password, setNewPassword] = useState('');
   const [repeat_new_password, setRepeatNewPassword] = useState('');
-  const [tokens, setTokens] = useState<Tokens>({ access_token: null, user_token: null });
-
-  useTokensOnOpen((held) => {
-    setTokens(held);
-    if (!held.access_token) toast.info('系统错误,请稍后再试或者联系管理员');
+  const tokens = useScreenTokens((loaded) => {
+    if (!loaded.access_token) toast.info('系统错误,请稍后再试或者联系管理员');
   });
 
   const _submitHandle = async () => {
@@ -35,14 +32,15 @@ export default function SetPassword({ navigation }: ScreenProps<'SetPassword'>) 
       toast.info('两次密码输入不一致');
       return;
     }
-    const outcome = await setPassword(tokens, new_password, repeat_new_password);
-    if (outcome.kind === 'failure') {
-      toast.fail(outcome.message, { duration: 2 });
-    } else if (outcome.kind === 'ok') {
-      toast.success(outcome.message, { duration: 2, onClose: () => navigation.popTo('My') });
-    } else {
-      toast.info(SET_PASSWORD_FAILED, { duration: 2 });
-    }
+    reportOutcome(
+      await setPassword(tokens, new_password, repeat_new_password),
+      ({ message }) =>
+        toast.success(message, { duration: 2, onClose: () => navigation.popTo('My') }),
+      {
+        failure: { duration: 2 },
+        otherwise: () => toast.info(SET_PASSWORD_FAILED, { duration: 2 }),
+      },
+    );
   };
 
   return (

@@ -1,11 +1,11 @@
 import { useCallback, useState } from 'react';
-import { FlatList, Image, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, Image, type ListRenderItem, Text, View } from 'react-native';
 
 import { constants } from '../../config/constants';
-import type { ScreenProps } from '../../navigation/routes';
+import { type ScreenProps } from '../../navigation/routes';
 import { columnItemsQuery } from '../../services/content';
 import { useSavedReply } from '../../services/saved';
-import { useTokensOnOpen } from '../../services/session';
+import { useScreenTokens } from '../../services/session';
 import { palette } from '../../theme/palette';
 import { makeStyles, scaleSize } from '../../theme/scale';
 import { Carousel } from '../../ui/Carousel';
@@ -17,21 +17,16 @@ import { texts } from '../../ui/texts';
 import { toast } from '../../ui/toast';
 
 import { ContentRow, INITIAL_ROWS, useRowLayout } from './parts/ContentRow';
-import { caseRecord, webParams, type CaseRecord } from './parts/listRecord';
+import { caseRecord, type CaseRecord, webParams } from './parts/listRecord';
 
 export default function Case({ navigation }: ScreenProps<'Case'>) {
   const s = useStyles();
-  const [user_token, setUserToken] = useState('');
   const [recommend, setRecommend] = useState<CaseRecord[]>([]);
   const [flatlistdata, setFlatlistdata] = useState<CaseRecord[]>([]);
   const saved = useSavedReply();
 
-  useTokensOnOpen(async (tokens) => {
-    if (tokens.user_token) {
-      setUserToken(tokens.user_token);
-    } else {
-      sendToLogin(navigation, 'info');
-    }
+  const { user_token } = useScreenTokens(async (tokens) => {
+    if (!tokens.user_token) sendToLogin(navigation, 'info');
     if (!tokens.access_token) {
       // A visitor's toast leads to the log-in; it is not replaced.
       if (tokens.user_token) toast.fail(texts.systemError);

@@ -38,12 +38,10 @@ export default function Company(_: ScreenProps<'Company'>) {
   const [allList, setAllList] = useState<Album[]>([]);
   const [currentList, setCurrentList] = useState<Album>([]);
   const [modalVisible, setModalVisible] = useState(false);
-  const [, setUserToken] = useState('');
   const [, setErr] = useState('');
   const saved = useSavedReply();
 
   useTokensOnOpen(async (tokens) => {
-    setUserToken(tokens.user_token ?? '');
     if (!tokens.access_token) {
       toast.info(texts.systemError);
       return;

@@ -22,12 +22,10 @@ const WINDOW_SIZE = 5;
 
 export default function Dynamic({ navigation }: ScreenProps<'Dynamic'>) {
   const s = useStyles();
-  const [, setUserToken] = useState('');
   const [flatlistdata, setFlatlistdata] = useState<ListRecord[]>([]);
   const saved = useSavedReply();
 
   const load = async (tokens: Tokens) => {
-    setUserToken(tokens.user_token ?? '');
     if (!tokens.access_token) {
       toast.info('系统错误,请稍后再试');
       return;

@@ -12,7 +12,7 @@ import {
   type SubColumn,
 } from '../../services/content';
 import { useSavedReply } from '../../services/saved';
-import { useTokensOnOpen } from '../../services/session';
+import { useHeldTokens, useTokensOnOpen } from '../../services/session';
 import type { Id } from '../../services/shape';
 import { icons } from '../../statics/icon';
 import { palette } from '../../theme/palette';
@@ -38,8 +38,6 @@ export type LiteratureRow = ListRecord & {
 type Tab = { id: Id; title: string };
 
 type LiteratureState = {
-  user_token: string;
-  access_token: string;
   tabs: Tab[];
   tabsTitle: string[];
   item_no: Id;
@@ -48,8 +46,6 @@ type LiteratureState = {
 };
 
 const INITIAL: LiteratureState = {
-  user_token: '',
-  access_token: '',
   tabs: [],
   tabsTitle: [],
   item_no: 0,
@@ -71,6 +67,8 @@ function toRow(item: ContentItem): LiteratureRow {
 export default function Literature({ navigation }: ScreenProps<'Literature'>) {
   const s = useStyles();
   const [state, setState] = useState<LiteratureState>(INITIAL);
+  // The access token is held once the sub-columns have come with it.
+  const [held, hold] = useHeldTokens();
   const [selected, setSelected] = useState(0);
   const [opened, setOpened] = useState(false);
   // Only the reply to the latest items request is shown: an earlier tab's late reply
@@ -102,14 +100,14 @@ export default function Literature({ navigation }: ScreenProps<'Literature'>) {
       tabs,
       tabsTitle: tabs.map((t) => t.title),
       item_no,
-      access_token: tokens.access_token ?? '',
     }));
+    hold({ access_token: tokens.access_token });
     return item_no;
   };
 
   useTokensOnOpen(async (tokens) => {
-    const user_token = tokens.user_token ?? '';
-    setState((prev) => ({ ...prev, user_token }));
+    const { user_token } = tokens;
+    hold({ user_token });
     setOpened(true);
     if (!user_token) {
       sendToLogin(navigation, 'info');
@@ -136,83 +134,34 @@ export default function Literature({ navigation }: ScreenProps<'Literature'>) {
     void fetchData(outcome.data[0]?.id ?? 0, tokens);
   });
 
-  const heldTokens = (): Tokens => ({
-    access_token: state.access_token || null,
-    user_token: state.user_token || null,
-  });
-
   const segChange = (index: number) => {
     const tab = state.tabs[index];
     if (!tab) return;
     setSelected(index);
     setState((prev) => ({ ...prev, item_no: tab.id }));
-    void fetchData(tab.id, heldTokens());
+    void fetchData(tab.id, held);
   };
 
   const _downloadFile = (row: LiteratureRow) =>
     downloadFile(
       { addition_id: row.addition_id, addition_url: row.addition_url, content_id: row.id },
       {
-        tokens: heldTokens(),
+        tokens: held,
         navigation,
         successText: () => '下载成功，请在手机文件管理中查看。',
       },
     );
 
-  const counter = (icon: number, value: number | string, testID: string) => (
-    <View style={s.counter} testID={testID} pointerEvents="none">
-      <Picture source={icon} style={s.counterIcon} />
-      <Text style={s.counterText}>{value}</Text>
-    </View>
-  );
-
-  // The row opens the item; its download counter is a button of its own beside the link,
-  // not inside it (a control within a link reaches no screen reader).
   const _renderLiter = ({ item }: { item: LiteratureRow }) => (
-    <View style={s.row}>
-      <LinkPressable
-        style={StyleSheet.absoluteFill}
-        testID="literature.row"
-        accessibilityLabel={item.title}
-        onPress={() => navigation.navigate('Web', webParams(item))}
-      />
-      <View pointerEvents="none">
-        <FallbackImage
-          uri={item.image}
-          fallback={defaultCover()}
-          style={s.cover}
-          testID="literature.row.cover"
-        />
-      </View>
-      <View style={s.body} pointerEvents="box-none">
-        <Text style={s.title} numberOfLines={1} pointerEvents="none">
-          {item.title}
-        </Text>
-        <Text style={s.description} numberOfLines={2} pointerEvents="none">
-          {item.description}
-        </Text>
-        <View style={s.counters} pointerEvents="box-none">
-          {counter(icons.agree, item.agree_num, 'literature.row.agree')}
-          {counter(icons.collecte, item.collecte_num, 'literature.row.collect')}
-          {counter(icons.comment, item.comment_num, 'literature.row.comment')}
-          <Pressable
-            style={[s.counter, s.download]}
-            onPress={() => _downloadFile(item)}
-            accessibilityRole="button"
-            accessibilityLabel={`下载 ${item.title}`}
-            testID="literature.row.download"
-            hitSlop={6}
-          >
-            <Picture source={icons.download} style={s.counterIcon} />
-            <Text style={s.counterText}>{item.download}</Text>
-          </Pressable>
-        </View>
-      </View>
-    </View>
+    <LiteratureItem
+      item={item}
+      onOpen={() => navigation.navigate('Web', webParams(item))}
+      onDownload={() => _downloadFile(item)}
+    />
   );
 
   if (!opened) return <View style={s.page} />;
-  if (!state.user_token) {
+  if (!held.user_token) {
     return (
       <View style={s.page}>
         <NoData text="您还未登录，请登录后再试！" />
@@ -248,6 +197,78 @@ export default function Literature({ navigation }: ScreenProps<'Literature'>) {
           showsVerticalScrollIndicator={false}
           testID="literature.list"
         />
+      </View>
+    </View>
+  );
+}
+
+function Counter({
+  icon,
+  value,
+  testID,
+}: {
+  icon: number;
+  value: number | string;
+  testID: string;
+}) {
+  const s = useStyles();
+  return (
+    <View style={s.counter} testID={testID} pointerEvents="none">
+      <Picture source={icon} style={s.counterIcon} />
+      <Text style={s.counterText}>{value}</Text>
+    </View>
+  );
+}
+
+type ItemProps = { item: LiteratureRow; onOpen: () => void; onDownload: () => void };
+
+// The row opens the item; its download counter is a button of its own beside the link,
+// not inside it (a control within a link reaches no screen reader).
+function LiteratureItem({ item, onOpen, onDownload }: ItemProps) {
+  const s = useStyles();
+  return (
+    <View style={s.row}>
+      <LinkPressable
+        style={StyleSheet.absoluteFill}
+        testID="literature.row"
+        accessibilityLabel={item.title}
+        onPress={onOpen}
+      />
+      <View pointerEvents="none">
+        <FallbackImage
+          uri={item.image}
+          fallback={defaultCover()}
+          style={s.cover}
+          testID="literature.row.cover"
+        />
+      </View>
+      <View style={s.body} pointerEvents="box-none">
+        <Text style={s.title} numberOfLines={1} pointerEvents="none">
+          {item.title}
+        </Text>
+        <Text style={s.description} numberOfLines={2} pointerEvents="none">
+          {item.description}
+        </Text>
+        <View style={s.counters} pointerEvents="box-none">
+          <Counter icon={icons.agree} value={item.agree_num} testID="literature.row.agree" />
+          <Counter
+            icon={icons.collecte}
+            value={item.collecte_num}
+            testID="literature.row.collect"
+          />
+          <Counter icon={icons.comment} value={item.comment_num} testID="literature.row.comment" />
+          <Pressable
+            style={[s.counter, s.download]}
+            onPress={onDownload}
+            accessibilityRole="button"
+            accessibilityLabel={`下载 ${item.title}`}
+            testID="literature.row.download"
+            hitSlop={6}
+          >
+            <Picture source={icons.download} style={s.counterIcon} />
+            <Text style={s.counterText}>{item.download}</Text>
+          </Pressable>
+        </View>
       </View>
     </View>
   );

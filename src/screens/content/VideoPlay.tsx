@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import {
-  Image,
   KeyboardAvoidingView,
   Platform,
   Pressable,
@@ -10,40 +9,29 @@ import {
   View,
 } from 'react-native';
 
-import { constants, defaultAvatar, publicIcon } from '../../config/constants';
+import { constants } from '../../config/constants';
 import { readParams, type ScreenProps } from '../../navigation/routes';
 import {
   pictureInPictureAvailable,
   VideoPlayer,
   type VideoPlayerHandle,
 } from '../../platform/video';
-import type { Tokens } from '../../services/api';
-import {
-  addComment,
-  videoQuery,
-  type VideoComment,
-  type VideoContent,
-} from '../../services/content';
+import { type VideoComment, type VideoContent, videoQuery } from '../../services/content';
 import { useSavedReply } from '../../services/saved';
-import { useTokensOnOpen } from '../../services/session';
-import { icons } from '../../statics/icon';
+import { useHeldTokens, useTokensOnOpen } from '../../services/session';
 import { palette } from '../../theme/palette';
 import { makeStyles, scaleSize } from '../../theme/scale';
+import { type Marks, useContentActions } from '../../ui/contentActions';
 import { downloadFile } from '../../ui/downloadFile';
-import { FallbackImage } from '../../ui/FallbackImage';
 import { toastThenLogIn } from '../../ui/logInToast';
-import {
-  COMMENT_TOO_SHORT,
-  flipYesNo,
-  MIN_COMMENT_LENGTH,
-  operationContent,
-} from '../../ui/operationContent';
+import { operationContent } from '../../ui/operationContent';
 import { SavedLine } from '../../ui/SavedLine';
 import { texts } from '../../ui/texts';
 import { toast } from '../../ui/toast';
 
 import { PlaybackBar, ResumeNotice } from './parts/PlaybackBar';
 import { usePlaybackMemory } from './parts/playbackMemory';
+import { CommentEntry, VideoCard } from './parts/VideoDetails';
 
 /** Played until the video's own file URL is known. */
 export const PLACEHOLDER_VIDEO = `${constants.publicsourceurl}/FgcQjw0Dy_mF2OaF7xwHdik_RH-y`;
@@ -54,21 +42,15 @@ type VideoRecord = Omit<VideoContent, 'download_num' | 'id'> & {
 };
 
 type VideoPlayState = {
-  user_token: string;
-  access_token: string;
-  isagreement: 'yes' | 'no';
-  iscollection: 'yes' | 'no';
   comment: string;
   content: VideoRecord;
   commentlist: VideoComment[];
 };
 
+// Liked until the reply says otherwise.
+const INITIAL_MARKS: Marks = { isagreement: 'yes', iscollection: 'no' };
+
 const INITIAL: VideoPlayState = {
-  user_token: '',
-  access_token: '',
-  // Liked until the reply says otherwise.
-  isagreement: 'yes',
-  iscollection: 'no',
   comment: '',
   content: {
     id: 0,
@@ -93,17 +75,14 @@ const INITIAL: VideoPlayState = {
 /** How long the notice of a resumed video stays. */
 export const RESUMED_NOTICE_MS = 8000;
 
-/** Present and not null, false, 0 or the empty text. */
-const yesNo = (value: unknown): 'yes' | 'no' =>
-  value !== undefined && value !== null && value !== false && value !== 0 && value !== ''
-    ? 'yes'
-    : 'no';
-
 export default function VideoPlay({ navigation, route }: ScreenProps<'VideoPlay'>) {
   const s = useStyles();
   // A bare link gives no id: the video request then fails as for a video that is gone.
   const { content_id } = readParams('VideoPlay', route.params);
   const [state, setState] = useState<VideoPlayState>(INITIAL);
+  const actions = useContentActions(content_id, INITIAL_MARKS);
+  // The access token is held once the video has come with it.
+  const [held, hold] = useHeldTokens();
   const input = useRef<TextInput>(null);
   const saved = useSavedReply();
   const player = useRef<VideoPlayerHandle>(null);
@@ -119,8 +98,7 @@ export default function VideoPlay({ navigation, route }: ScreenProps<'VideoPlay'
   }, [resumed]);
 
   useTokensOnOpen(async (tokens) => {
-    const user_token = tokens.user_token ?? '';
-    setState((prev) => ({ ...prev, user_token }));
+    hold({ user_token: tokens.user_token });
     const kept = memory.open(tokens.user_token);
     if (!tokens.access_token) {
       toast.info(texts.systemError);
@@ -134,36 +112,23 @@ export default function VideoPlay({ navigation, route }: ScreenProps<'VideoPlay'
         const at = content.addition_url ? await kept : 0;
         setStartAt(at);
         setResumed(at > 0);
+        actions.showMarks(content.is_agree, content.is_collect);
         setState((prev) => ({
           ...prev,
-          isagreement: yesNo(content.is_agree),
-          iscollection: yesNo(content.is_collect),
           content: { ...rest, id: id ?? 0, download: download_num },
           commentlist: comment,
-          access_token: tokens.access_token ?? '',
         }));
+        hold({ access_token: tokens.access_token });
       },
     );
     if (outcome.kind !== 'ok') toast.offline(texts.systemError);
   });
 
-  const held = (): Tokens => ({
-    access_token: state.access_token || null,
-    user_token: state.user_token || null,
-  });
-
-  const onToggled = (type: 1 | 2) =>
-    setState((prev) =>
-      type === 1
-        ? { ...prev, isagreement: flipYesNo(prev.isagreement) }
-        : { ...prev, iscollection: flipYesNo(prev.iscollection) },
-    );
-
   const operate = (type: 1 | 2) =>
     void operationContent(type, content_id, {
-      user_token: state.user_token || null,
+      user_token: held.user_token,
       navigation,
-      onToggled,
+      onToggled: actions.toggled,
     });
 
   const _downloadFile = () =>
@@ -173,36 +138,24 @@ export default function VideoPlay({ navigation, route }: ScreenProps<'VideoPlay'
         addition_url: state.content.addition_url,
         content_id,
       },
-      { tokens: held(), navigation, successText: (path) => `下载成功，目录为：${path}` },
+      { tokens: held, navigation, successText: (path) => `下载成功，目录为：${path}` },
     );
 
   const _subComment = async () => {
-    if (!state.user_token) {
+    if (!held.user_token) {
       toastThenLogIn(navigation, 'fail', texts.actionNeedsLogIn);
       return;
     }
-    const comment = state.comment;
-    if (comment.length < MIN_COMMENT_LENGTH) {
-      toast.fail(COMMENT_TOO_SHORT);
-      return;
-    }
-    const outcome = await addComment(held(), content_id, comment);
-    switch (outcome.kind) {
-      case 'ok':
+    await actions.postComment(held, state.comment, {
+      onPosted: () =>
         toast.success('添加评论成功', {
           duration: 2,
           onClose: () => {
             input.current?.blur();
             setState((prev) => ({ ...prev, comment: '' }));
           },
-        });
-        return;
-      case 'failure':
-        toast.fail(outcome.message);
-        return;
-      default:
-        toast.offline(texts.systemError);
-    }
+        }),
+    });
   };
 
   const { content } = state;
@@ -212,22 +165,6 @@ export default function VideoPlay({ navigation, route }: ScreenProps<'VideoPlay'
     setResumed(false);
     player.current?.seekTo(0);
   };
-
-  const _renderComment = (item: VideoComment, index: number) => (
-    <View key={`${String(item.id)}-${index}`} style={s.comment} testID="videoplay.comment">
-      <FallbackImage
-        uri={item.user_img}
-        fallback={defaultAvatar()}
-        style={s.avatar}
-        testID="videoplay.comment.avatar"
-      />
-      <View style={s.commentBody}>
-        <Text style={s.commentName}>{item.user_name || 'APP用户'}</Text>
-        <Text style={s.commentText}>{item.content}</Text>
-        <Text style={s.commentTime}>{item.create_time}</Text>
-      </View>
-    </View>
-  );
 
   return (
     <KeyboardAvoidingView
@@ -262,61 +199,26 @@ export default function VideoPlay({ navigation, route }: ScreenProps<'VideoPlay'
         showsVerticalScrollIndicator={false}
       >
         <SavedLine at={saved.savedAt} />
-        <View style={s.card}>
-          <Text style={s.description}>{content.description}</Text>
-          <View style={s.counters}>
-            <Pressable
-              style={s.counter}
-              onPress={() => operate(1)}
-              accessibilityRole="button"
-              accessibilityLabel="点赞"
-              aria-pressed={state.isagreement === 'yes'}
-              testID="videoplay.agree"
-            >
-              <Image
-                source={{ uri: publicIcon(`${state.isagreement}-agreement.png`) }}
-                style={s.counterIcon}
-                testID="videoplay.agree.icon"
-              />
-              <Text style={s.counterText}>{content.agree_num}</Text>
-            </Pressable>
-            <Pressable
-              style={s.counter}
-              onPress={() => operate(2)}
-              accessibilityRole="button"
-              accessibilityLabel="收藏"
-              aria-pressed={state.iscollection === 'yes'}
-              testID="videoplay.collect"
-            >
-              <Image
-                source={{ uri: publicIcon(`${state.iscollection}-collection.png`) }}
-                style={s.counterIcon}
-                testID="videoplay.collect.icon"
-              />
-              <Text style={s.counterText}>{content.collection_num}</Text>
-            </Pressable>
-            <View style={s.counter} testID="videoplay.commentnum">
-              <Image source={icons.comment} style={s.counterIcon} />
-              <Text style={s.counterText}>{content.comment_num}</Text>
-            </View>
-            <Pressable
-              style={s.counter}
-              onPress={_downloadFile}
-              accessibilityRole="button"
-              accessibilityLabel="下载"
-              testID="videoplay.download"
-            >
-              <Image source={icons.download} style={s.counterIcon} />
-              <Text style={s.counterText}>{content.download ?? ''}</Text>
-            </Pressable>
-          </View>
-        </View>
+        <VideoCard
+          description={content.description}
+          counts={{
+            agree: content.agree_num,
+            collection: content.collection_num,
+            comment: content.comment_num,
+            download: content.download ?? '',
+          }}
+          marks={actions}
+          onOperate={operate}
+          onDownload={_downloadFile}
+        />
         <View style={s.heading}>
           <Text style={s.headingText} testID="videoplay.heading">
             {`评论 ${content.comment_num}`}
           </Text>
         </View>
-        {state.commentlist.map(_renderComment)}
+        {state.commentlist.map((item, index) => (
+          <CommentEntry key={`${String(item.id)}-${index}`} item={item} />
+        ))}
       </ScrollView>
       <View style={s.bar}>
         <TextInput
@@ -351,23 +253,6 @@ const useStyles = makeStyles(() => ({
     paddingTop: scaleSize(20),
     paddingBottom: scaleSize(40),
   },
-  card: { padding: scaleSize(20), borderRadius: scaleSize(16), backgroundColor: palette.panel },
-  description: { fontSize: scaleSize(24), color: palette.grey, lineHeight: scaleSize(36) },
-  counters: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-    marginTop: scaleSize(10),
-  },
-  counter: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minWidth: 44,
-    minHeight: 44,
-    justifyContent: 'center',
-  },
-  counterIcon: { width: scaleSize(24), height: scaleSize(24) },
-  counterText: { marginLeft: scaleSize(8), fontSize: scaleSize(22), color: palette.grey },
   heading: {
     marginTop: scaleSize(40),
     borderBottomWidth: 1,
@@ -380,22 +265,6 @@ const useStyles = makeStyles(() => ({
     paddingBottom: scaleSize(12),
     borderBottomWidth: scaleSize(4),
     borderBottomColor: palette.primary,
-  },
-  comment: { flexDirection: 'row', marginTop: scaleSize(20) },
-  avatar: {
-    width: scaleSize(80),
-    height: scaleSize(80),
-    borderRadius: scaleSize(40),
-    backgroundColor: palette.borderLight,
-  },
-  commentBody: { width: scaleSize(568), marginLeft: scaleSize(18) },
-  commentName: { fontSize: scaleSize(26), color: palette.primary },
-  commentText: { fontSize: scaleSize(26), color: palette.text, marginTop: scaleSize(8) },
-  commentTime: {
-    fontSize: scaleSize(22),
-    color: palette.grey,
-    textAlign: 'right',
-    marginTop: scaleSize(8),
   },
   bar: {
     height: scaleSize(98),

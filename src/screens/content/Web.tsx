@@ -1,45 +1,29 @@
 import { useState } from 'react';
-import { Image, Platform, Pressable, Text, TextInput, View } from 'react-native';
+import { View } from 'react-native';
 
-import { publicIcon } from '../../config/constants';
 import { goBackOrHome } from '../../navigation/navigate';
 import { readParams, type ScreenProps } from '../../navigation/routes';
 import { WebPage } from '../../platform/webPage';
-import type { Outcome, Tokens } from '../../services/api';
-import { addComment, addOperation, contentStateQuery } from '../../services/content';
+import { contentStateQuery } from '../../services/content';
 import { useSavedReply } from '../../services/saved';
-import { useTokensOnOpen } from '../../services/session';
-import { icons } from '../../statics/icon';
+import { useScreenTokens } from '../../services/session';
 import { palette } from '../../theme/palette';
 import { makeStyles, scaleSize } from '../../theme/scale';
-import { FIELD_BOX } from '../../ui/controls';
-import { COMMENT_TOO_SHORT, flipYesNo, MIN_COMMENT_LENGTH } from '../../ui/operationContent';
+import { useContentActions } from '../../ui/contentActions';
 import { SavedLine } from '../../ui/SavedLine';
 import { texts } from '../../ui/texts';
 import { toast } from '../../ui/toast';
 
-type YesNo = 'yes' | 'no';
-
-// In a browser a mouse press on the button would first take the focus from the comment
-// field, leaving input mode before the post: the field keeps the focus instead.
-const KEEP_FOCUS =
-  Platform.OS === 'web'
-    ? ({ onMouseDown: (e: { preventDefault: () => void }) => e.preventDefault() } as object)
-    : {};
+import { CommentBar } from './parts/CommentBar';
 
 export default function Web({ navigation, route }: ScreenProps<'Web'>) {
   // A link opened by its address may lack parameters; the state request then fails cleanly.
   const { url, content_id } = readParams('Web', route.params);
   const s = useStyles();
-  const [isagreement, setIsagreement] = useState<YesNo>('no');
-  const [iscollection, setIscollection] = useState<YesNo>('no');
+  const actions = useContentActions(content_id, { isagreement: 'no', iscollection: 'no' });
   const [isinputing, setIsinputing] = useState(false);
   const [comment, setComment] = useState('');
-  const [access_token, setAccessToken] = useState('');
-  const [user_token, setUserToken] = useState<string | null>(null);
-
   const saved = useSavedReply();
-  const tokens: Tokens = { access_token: access_token || null, user_token };
 
   // Back once the toast has gone, unless the member has already left this page.
   const closeAfter = (text: string) =>
@@ -51,15 +35,12 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
       },
     });
 
-  useTokensOnOpen(async (loaded) => {
-    setAccessToken(loaded.access_token ?? '');
-    setUserToken(loaded.user_token);
+  const tokens = useScreenTokens(async (loaded) => {
     if (!loaded.access_token) return;
     let savedShown = false;
     const outcome = await saved.draw(contentStateQuery(loaded, content_id), (data) => {
       savedShown = true;
-      setIsagreement(data.is_agree ? 'yes' : 'no');
-      setIscollection(data.is_collect ? 'yes' : 'no');
+      actions.showMarks(data.is_agree, data.is_collect);
     });
     if (outcome.kind === 'ok') return;
     if (outcome.kind === 'failure') {
@@ -74,7 +55,7 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
 
   /** False (after the toast and the log-in) when a visitor tries to act. */
   const memberOrLogin = () => {
-    if (user_token) return true;
+    if (tokens.user_token) return true;
     toast.fail(texts.pleaseLogInFirst, {
       duration: 2,
       mask: true,
@@ -83,43 +64,27 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
     return false;
   };
 
-  const report = (outcome: Outcome<unknown>, onSuccess: (message: string) => void) => {
-    if (outcome.kind === 'ok') onSuccess(outcome.message);
-    else if (outcome.kind === 'failure') toast.fail(outcome.message);
-    else toast.offline(texts.systemError);
-  };
-
   const _agreementHandle = async () => {
-    if (!memberOrLogin()) return;
-    report(await addOperation(tokens, content_id, 1), (message) => {
-      setIsagreement((value) => flipYesNo(value));
-      toast.success(message);
-    });
+    if (memberOrLogin()) await actions.operate(tokens, 1);
   };
 
   const _collectionHandle = async () => {
-    if (!memberOrLogin()) return;
-    report(await addOperation(tokens, content_id, 2), (message) => {
-      setIscollection((value) => flipYesNo(value));
-      toast.success(message, { duration: 2, mask: true });
-    });
+    if (memberOrLogin()) await actions.operate(tokens, 2, { duration: 2, mask: true });
   };
 
   const _subComment = async () => {
     if (!memberOrLogin()) return;
-    if (comment.length < MIN_COMMENT_LENGTH) {
-      toast.fail(COMMENT_TOO_SHORT, { duration: 2, mask: true });
-      return;
-    }
-    report(await addComment(tokens, content_id, comment), () => {
-      toast.success('添加评论成功,等待审核。', {
-        duration: 2,
-        mask: true,
-        onClose: () => {
-          setComment('');
-          setIsinputing(false);
-        },
-      });
+    await actions.postComment(tokens, comment, {
+      tooShort: { duration: 2, mask: true },
+      onPosted: () =>
+        toast.success('添加评论成功,等待审核。', {
+          duration: 2,
+          mask: true,
+          onClose: () => {
+            setComment('');
+            setIsinputing(false);
+          },
+        }),
     });
   };
 
@@ -144,77 +109,17 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
         }}
         testID="web.page"
       />
-      <View style={s.bar}>
-        {isinputing ? (
-          <>
-            <View style={s.box} {...FIELD_BOX}>
-              <TextInput
-                style={[s.input, s.inputWide]}
-                value={comment}
-                onChangeText={setComment}
-                onBlur={_inputBlur}
-                autoFocus
-                testID="web.comment.input"
-                accessibilityLabel="评论内容"
-              />
-            </View>
-            <Pressable
-              {...KEEP_FOCUS}
-              onPress={() => void _subComment()}
-              style={({ pressed }) => [s.publish, pressed ? s.publishPressed : null]}
-              hitSlop={scaleSize(20)}
-              accessibilityRole="button"
-              testID="web.comment.publish"
-            >
-              <Text style={s.publishText}>发布</Text>
-            </Pressable>
-          </>
-        ) : (
-          <>
-            <View style={s.box} {...FIELD_BOX}>
-              <Image source={icons.commentPen} style={s.pen} />
-              <TextInput
-                style={[s.input, s.inputNarrow]}
-                value=""
-                placeholder="写评论..."
-                onFocus={_inputFocus}
-                testID="web.comment.placeholder"
-                accessibilityLabel="写评论"
-              />
-            </View>
-            <Pressable
-              onPress={() => void _agreementHandle()}
-              style={s.iconButton}
-              hitSlop={scaleSize(24)}
-              accessibilityRole="button"
-              accessibilityLabel="点赞"
-              aria-pressed={isagreement === 'yes'}
-              testID="web.like"
-            >
-              <Image
-                source={{ uri: publicIcon(`${isagreement}-agreement.png`) }}
-                style={s.icon}
-                testID="web.like.image"
-              />
-            </Pressable>
-            <Pressable
-              onPress={() => void _collectionHandle()}
-              style={s.iconButton}
-              hitSlop={scaleSize(24)}
-              accessibilityRole="button"
-              accessibilityLabel="收藏"
-              aria-pressed={iscollection === 'yes'}
-              testID="web.collect"
-            >
-              <Image
-                source={{ uri: publicIcon(`${iscollection}-collection.png`) }}
-                style={s.icon}
-                testID="web.collect.image"
-              />
-            </Pressable>
-          </>
-        )}
-      </View>
+      <CommentBar
+        inputing={isinputing}
+        comment={comment}
+        onChangeText={setComment}
+        onFocus={_inputFocus}
+        onBlur={_inputBlur}
+        onPublish={() => void _subComment()}
+        marks={actions}
+        onLike={() => void _agreementHandle()}
+        onCollect={() => void _collectionHandle()}
+      />
     </View>
   );
 }
@@ -222,41 +127,4 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
 const useStyles = makeStyles(() => ({
   page: { flex: 1, backgroundColor: palette.white },
   web: { flex: 1 },
-  bar: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    height: scaleSize(98),
-    backgroundColor: palette.white,
-    borderTopWidth: scaleSize(2),
-    borderTopColor: palette.panelLight,
-    paddingHorizontal: scaleSize(40),
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
-  box: {
-    height: scaleSize(64),
-    borderRadius: scaleSize(30),
-    backgroundColor: palette.panelLight,
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
-  pen: { width: scaleSize(30), height: scaleSize(30), marginLeft: scaleSize(30) },
-  input: { height: scaleSize(64), fontSize: scaleSize(26), paddingVertical: 0 },
-  inputNarrow: { width: scaleSize(400) },
-  inputWide: { width: scaleSize(504), paddingHorizontal: scaleSize(20) },
-  iconButton: { marginLeft: scaleSize(58) },
-  icon: { width: scaleSize(44), height: scaleSize(44) },
-  publish: {
-    width: scaleSize(80),
-    height: scaleSize(50),
-    marginLeft: scaleSize(40),
-    borderRadius: scaleSize(8),
-    backgroundColor: palette.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  publishPressed: { backgroundColor: palette.primaryPressed },
-  publishText: { color: palette.white, fontSize: scaleSize(26) },
 }));

@@ -1,29 +1,30 @@
 import { memo, useCallback, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 import useLatestCallback from 'use-latest-callback';
 
-import type { ScreenProps } from '../../navigation/routes';
+import { type ScreenProps } from '../../navigation/routes';
 import { PullToRefresh } from '../../platform/refresh';
 import { removeCollection } from '../../services/content';
 import { useOnOpen } from '../../services/session';
-import { collectionsQuery, type CollectionRecord } from '../../services/user';
+import { type CollectionRecord, collectionsQuery } from '../../services/user';
 import { palette } from '../../theme/palette';
 import { makeStyles, scaleSize } from '../../theme/scale';
 import { toastThenLogIn } from '../../ui/logInToast';
 import { NoData } from '../../ui/NoData';
 import { NoticeBar } from '../../ui/NoticeBar';
+import { reportOutcome } from '../../ui/reportOutcome';
 import { SavedLine } from '../../ui/SavedLine';
 import { texts } from '../../ui/texts';
 import { toast } from '../../ui/toast';
 
 import {
+  type ListResult,
   MEMBER_LIST_WINDOW,
   openContent,
   useFixedRows,
   useMemberList,
-  type ListResult,
 } from './parts/memberList';
-import { SwipeRow, type SwipeAction } from './parts/SwipeRow';
+import { type SwipeAction, SwipeRow } from './parts/SwipeRow';
 
 export const NO_COLLECTIONS = '暂无数据，您可以下拉刷新或现在就去收藏';
 
@@ -94,14 +95,9 @@ export default function MyCollection({ navigation }: ScreenProps<'MyCollection'>
       return;
     }
     const tokens = { access_token: state.access_token, user_token: state.user_token };
-    const outcome = await removeCollection(tokens, item.content_id);
-    if (outcome.kind === 'failure') {
-      toast.fail(outcome.message);
-    } else if (outcome.kind === 'ok') {
-      toast.success(outcome.message, { duration: 2, onClose: () => void load() });
-    } else {
-      toast.offline(texts.systemError);
-    }
+    reportOutcome(await removeCollection(tokens, item.content_id), ({ message }) =>
+      toast.success(message, { duration: 2, onClose: () => void load() }),
+    );
   });
 
   const _listItem: ListRenderItem<CollectionRecord> = useCallback(

@@ -1,27 +1,28 @@
 import { memo, useCallback, useState } from 'react';
-import { FlatList, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, type ListRenderItem, Text, View } from 'react-native';
 
-import type { ScreenProps } from '../../navigation/routes';
+import { type ScreenProps } from '../../navigation/routes';
 import { Picture } from '../../platform/picture';
 import { PullToRefresh } from '../../platform/refresh';
 import { codeIs, USER_TOKEN_INVALID } from '../../services/codes';
 import { useOnOpen } from '../../services/session';
-import { deleteComment, commentsQuery, type CommentRecord } from '../../services/user';
+import { type CommentRecord, commentsQuery, deleteComment } from '../../services/user';
 import { icons } from '../../statics/icon';
 import { palette } from '../../theme/palette';
 import { makeStyles, scaleSize } from '../../theme/scale';
 import { PressButton } from '../../ui/controls';
 import { toastThenLogIn } from '../../ui/logInToast';
 import { NoData } from '../../ui/NoData';
+import { reportOutcome } from '../../ui/reportOutcome';
 import { SavedLine } from '../../ui/SavedLine';
 import { toast } from '../../ui/toast';
 
 import { ConfirmDialog } from './parts/ConfirmDialog';
 import {
+  type ListResult,
   MEMBER_LIST_WINDOW,
   openContent,
   useMemberList,
-  type ListResult,
 } from './parts/memberList';
 
 export const NO_COMMENTS = '暂无数据，您可以下拉刷新或现在就去评论';
@@ -94,12 +95,15 @@ export default function MyComment({ navigation }: ScreenProps<'MyComment'>) {
     const outcome = await deleteComment(tokens, item.id);
     if (outcome.kind === 'failure' && codeIs(outcome.code, USER_TOKEN_INVALID)) {
       toastThenLogIn(navigation, 'fail', outcome.message);
-    } else if (outcome.kind === 'failure') {
-      toast.fail(outcome.message, { duration: 2 });
-    } else if (outcome.kind === 'ok') {
-      toast.success(outcome.message, { duration: 2, onClose: () => void load() });
     } else {
-      toast.fail('系统错误，请稍后重试', { duration: 2 });
+      reportOutcome(
+        outcome,
+        ({ message }) => toast.success(message, { duration: 2, onClose: () => void load() }),
+        {
+          failure: { duration: 2 },
+          otherwise: () => toast.fail('系统错误，请稍后重试', { duration: 2 }),
+        },
+      );
     }
   };
 

@@ -17,7 +17,12 @@ import type { Tokens } from '../../services/api';
 import { getDistrict, type RegionNode } from '../../services/base';
 import { loadTokens, readToken, useTokensOnOpen } from '../../services/session';
 import { text } from '../../services/shape';
-import { getMemberIndex, updateRegistration } from '../../services/user';
+import {
+  getMemberIndex,
+  updateRegistration,
+  type MemberProfile,
+  type RegistrationForm,
+} from '../../services/user';
 import { icons } from '../../statics/icon';
 import { palette } from '../../theme/palette';
 import { makeStyles, scaleSize } from '../../theme/scale';
@@ -103,24 +108,8 @@ export default function CheckIn({ navigation }: ScreenProps<'CheckIn'>) {
     if (outcome.kind === 'failure') {
       toastThenLogIn(navigation, 'fail', outcome.message);
     } else if (outcome.kind === 'ok') {
-      const info = outcome.data.user_info;
-      const codes = [info.province, info.city, info.district];
       heldUserToken.current = user_token;
-      setState((old) => ({
-        ...old,
-        user_token,
-        head_img: info.head_img,
-        mobile: info.mobile,
-        real_name: info.real_name,
-        email: info.email,
-        gender: info.gender,
-        workplace_customer: info.workplace_customer,
-        professional: info.professional,
-        address: info.address,
-        job_order: info.job_order,
-        // A profile without a full region keeps the choice the form has.
-        pickerValue: codes.every((code) => code !== '') ? codes : old.pickerValue,
-      }));
+      setState((old) => ({ ...withProfile(old, outcome.data.user_info), user_token }));
     }
   };
 
@@ -151,19 +140,9 @@ export default function CheckIn({ navigation }: ScreenProps<'CheckIn'>) {
       sendToLogin();
       return;
     }
-    const form = state;
     const outcome = await updateRegistration(
-      { access_token: form.access_token, user_token },
-      {
-        real_name: form.real_name,
-        email: form.email,
-        workplace_customer: form.workplace_customer,
-        job_order: form.job_order,
-        pickerValue: JSON.stringify(form.pickerValue),
-        address: form.address,
-        professional: form.professional,
-        gender: text(form.gender),
-      },
+      { access_token: state.access_token, user_token },
+      registrationForm(state),
     );
     if (outcome.kind === 'failure') {
       toast.fail(outcome.message, { duration: 2 });
@@ -172,16 +151,8 @@ export default function CheckIn({ navigation }: ScreenProps<'CheckIn'>) {
     }
   };
 
-  const section = (title: string, control: ReactNode) => (
-    <View key={title}>
-      <Text style={s.sectionTitle}>{title}</Text>
-      {control}
-    </View>
-  );
-
-  const textSection = ({ title, field, placeholder }: (typeof TEXT_SECTIONS)[number]) =>
-    section(
-      title,
+  const textSection = ({ title, field, placeholder }: (typeof TEXT_SECTIONS)[number]) => (
+    <Section key={title} title={title}>
       <TextInput
         testID={`checkin.${field}`}
         style={s.input}
@@ -191,25 +162,9 @@ export default function CheckIn({ navigation }: ScreenProps<'CheckIn'>) {
         placeholderTextColor={palette.grey}
         accessibilityLabel={title}
         {...KEYBOARD[field]}
-      />,
-    );
-
-  const radio = (label: string, value: 1 | 2) => {
-    const checked = state.gender === value;
-    return (
-      <Pressable
-        testID={`checkin.gender.${value}`}
-        style={s.radio}
-        onPress={() => update({ gender: value })}
-        accessibilityRole="radio"
-        accessibilityLabel={label}
-        aria-checked={checked}
-      >
-        <RadioMark checked={checked} color={palette.primary} />
-        <Text style={s.radioText}>{label}</Text>
-      </Pressable>
-    );
-  };
+      />
+    </Section>
+  );
 
   const [nameSection, emailSection, workSection, titleSection, addressSection] =
     TEXT_SECTIONS.map(textSection);
@@ -244,18 +199,16 @@ export default function CheckIn({ navigation }: ScreenProps<'CheckIn'>) {
           </Text>
         </View>
         {nameSection}
-        {section(
-          '性别',
+        <Section title="性别">
           <View style={s.radios} accessibilityRole="radiogroup">
-            {radio('男', 1)}
-            {radio('女', 2)}
-          </View>,
-        )}
+            <GenderRadio label="男" value={1} gender={state.gender} onChoose={update} />
+            <GenderRadio label="女" value={2} gender={state.gender} onChoose={update} />
+          </View>
+        </Section>
         {emailSection}
         {workSection}
         {titleSection}
-        {section(
-          '选择地区',
+        <Section title="选择地区">
           <Pressable
             testID="checkin.region"
             style={s.regionRow}
@@ -267,28 +220,15 @@ export default function CheckIn({ navigation }: ScreenProps<'CheckIn'>) {
               {region || '请选择'}
             </Text>
             <Image source={icons.rightIcon} style={s.arrow} />
-          </Pressable>,
-        )}
+          </Pressable>
+        </Section>
         {addressSection}
-        {section(
-          '专业方向',
-          <View style={s.areaBox} {...FIELD_BOX}>
-            <TextInput
-              testID="checkin.professional"
-              style={s.area}
-              value={state.professional}
-              onChangeText={(value) => update({ professional: value })}
-              multiline
-              numberOfLines={5}
-              maxLength={PROFESSIONAL_MAX}
-              textAlignVertical="top"
-              accessibilityLabel="专业方向"
-            />
-            <Text style={s.counter} testID="checkin.professional.count">
-              {`${state.professional.length}/${PROFESSIONAL_MAX}`}
-            </Text>
-          </View>,
-        )}
+        <Section title="专业方向">
+          <ProfessionalField
+            value={state.professional}
+            onChange={(professional) => update({ professional })}
+          />
+        </Section>
         <PressButton
           testID="checkin.submit"
           title="提 交"
@@ -304,6 +244,96 @@ export default function CheckIn({ navigation }: ScreenProps<'CheckIn'>) {
         onOk={_pickerOk}
         onDismiss={() => setPicking(false)}
       />
+    </View>
+  );
+}
+
+/** The form with the member's profile filled in. */
+function withProfile(old: State, info: MemberProfile): State {
+  const codes = [info.province, info.city, info.district];
+  return {
+    ...old,
+    head_img: info.head_img,
+    mobile: info.mobile,
+    real_name: info.real_name,
+    email: info.email,
+    gender: info.gender,
+    workplace_customer: info.workplace_customer,
+    professional: info.professional,
+    address: info.address,
+    job_order: info.job_order,
+    // A profile without a full region keeps the choice the form has.
+    pickerValue: codes.every((code) => code !== '') ? codes : old.pickerValue,
+  };
+}
+
+/** What the registration sends of the form. */
+function registrationForm(form: State): RegistrationForm {
+  return {
+    real_name: form.real_name,
+    email: form.email,
+    workplace_customer: form.workplace_customer,
+    job_order: form.job_order,
+    pickerValue: JSON.stringify(form.pickerValue),
+    address: form.address,
+    professional: form.professional,
+    gender: text(form.gender),
+  };
+}
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  const s = useStyles();
+  return (
+    <View>
+      <Text style={s.sectionTitle}>{title}</Text>
+      {children}
+    </View>
+  );
+}
+
+type GenderRadioProps = {
+  label: string;
+  value: 1 | 2;
+  gender: unknown;
+  onChoose: (patch: { gender: 1 | 2 }) => void;
+};
+
+function GenderRadio({ label, value, gender, onChoose }: GenderRadioProps) {
+  const s = useStyles();
+  const checked = gender === value;
+  return (
+    <Pressable
+      testID={`checkin.gender.${value}`}
+      style={s.radio}
+      onPress={() => onChoose({ gender: value })}
+      accessibilityRole="radio"
+      accessibilityLabel={label}
+      aria-checked={checked}
+    >
+      <RadioMark checked={checked} color={palette.primary} />
+      <Text style={s.radioText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function ProfessionalField({ value, onChange }: { value: string; onChange: (v: string) => void }) {
+  const s = useStyles();
+  return (
+    <View style={s.areaBox} {...FIELD_BOX}>
+      <TextInput
+        testID="checkin.professional"
+        style={s.area}
+        value={value}
+        onChangeText={onChange}
+        multiline
+        numberOfLines={5}
+        maxLength={PROFESSIONAL_MAX}
+        textAlignVertical="top"
+        accessibilityLabel="专业方向"
+      />
+      <Text style={s.counter} testID="checkin.professional.count">
+        {`${value.length}/${PROFESSIONAL_MAX}`}
+      </Text>
     </View>
   );
 }

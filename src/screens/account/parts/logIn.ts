@@ -1,7 +1,7 @@
 import type { Navigation } from '../../../navigation/routes';
 import type { Outcome } from '../../../services/api';
 import { keepUserToken } from '../../../services/session';
-import { texts } from '../../../ui/texts';
+import { reportOutcome } from '../../../ui/reportOutcome';
 import { toast } from '../../../ui/toast';
 
 /**
@@ -12,25 +12,13 @@ export function finishLogIn(
   outcome: Outcome<{ user_token: string }>,
   navigation: Pick<Navigation, 'popTo'>,
 ): void {
-  if (outcome.kind === 'failure') {
-    toast.fail(outcome.message);
-  } else if (outcome.kind === 'ok') {
-    keepUserToken(outcome.data.user_token);
-    toast.success(outcome.message, { duration: 3, onClose: () => navigation.popTo('Home') });
-  } else {
-    toast.offline(texts.systemError);
-  }
+  reportOutcome(outcome, ({ data, message }) => {
+    keepUserToken(data.user_token);
+    toast.success(message, { duration: 3, onClose: () => navigation.popTo('Home') });
+  });
 }
 
 /** Reports the SMS-code request; true when the code is on its way and the countdown may start. */
 export function smsCodeSent(outcome: Outcome<unknown>): boolean {
-  if (outcome.kind === 'failure') {
-    toast.fail(outcome.message);
-  } else if (outcome.kind === 'ok') {
-    toast.success(outcome.message);
-    return true;
-  } else {
-    toast.offline(texts.systemError);
-  }
-  return false;
+  return reportOutcome(outcome, ({ message }) => toast.success(message));
 }

@@ -1,0 +1,148 @@
+import { Image, Platform, Pressable, Text, TextInput, View } from 'react-native';
+
+import { publicIcon } from '../../../config/constants';
+import { icons } from '../../../statics/icon';
+import { palette } from '../../../theme/palette';
+import { makeStyles, scaleSize } from '../../../theme/scale';
+import type { Marks } from '../../../ui/contentActions';
+import { FIELD_BOX } from '../../../ui/controls';
+
+// In a browser a mouse press on the button would first take the focus from the comment
+// field, leaving input mode before the post: the field keeps the focus instead.
+const KEEP_FOCUS =
+  Platform.OS === 'web'
+    ? ({ onMouseDown: (e: { preventDefault: () => void }) => e.preventDefault() } as object)
+    : {};
+
+type Props = {
+  /** Input mode: the comment field and "发布" in place of the like and collect icons. */
+  inputing: boolean;
+  comment: string;
+  onChangeText: (text: string) => void;
+  onFocus: () => void;
+  onBlur: () => void;
+  onPublish: () => void;
+  marks: Marks;
+  onLike: () => void;
+  onCollect: () => void;
+};
+
+/** The bar over the page's bottom edge: write a comment, like, collect. */
+export function CommentBar(props: Props) {
+  const { inputing, comment, onChangeText, onFocus, onBlur, onPublish, marks, onLike, onCollect } =
+    props;
+  const s = useStyles();
+  return (
+    <View style={s.bar}>
+      {inputing ? (
+        <>
+          <View style={s.box} {...FIELD_BOX}>
+            <TextInput
+              style={[s.input, s.inputWide]}
+              value={comment}
+              onChangeText={onChangeText}
+              onBlur={onBlur}
+              autoFocus
+              testID="web.comment.input"
+              accessibilityLabel="评论内容"
+            />
+          </View>
+          <Pressable
+            {...KEEP_FOCUS}
+            onPress={onPublish}
+            style={({ pressed }) => [s.publish, pressed ? s.publishPressed : null]}
+            hitSlop={scaleSize(20)}
+            accessibilityRole="button"
+            testID="web.comment.publish"
+          >
+            <Text style={s.publishText}>发布</Text>
+          </Pressable>
+        </>
+      ) : (
+        <>
+          <View style={s.box} {...FIELD_BOX}>
+            <Image source={icons.commentPen} style={s.pen} />
+            <TextInput
+              style={[s.input, s.inputNarrow]}
+              value=""
+              placeholder="写评论..."
+              onFocus={onFocus}
+              testID="web.comment.placeholder"
+              accessibilityLabel="写评论"
+            />
+          </View>
+          <Pressable
+            onPress={onLike}
+            style={s.iconButton}
+            hitSlop={scaleSize(24)}
+            accessibilityRole="button"
+            accessibilityLabel="点赞"
+            aria-pressed={marks.isagreement === 'yes'}
+            testID="web.like"
+          >
+            <Image
+              source={{ uri: publicIcon(`${marks.isagreement}-agreement.png`) }}
+              style={s.icon}
+              testID="web.like.image"
+            />
+          </Pressable>
+          <Pressable
+            onPress={onCollect}
+            style={s.iconButton}
+            hitSlop={scaleSize(24)}
+            accessibilityRole="button"
+            accessibilityLabel="收藏"
+            aria-pressed={marks.iscollection === 'yes'}
+            testID="web.collect"
+          >
+            <Image
+              source={{ uri: publicIcon(`${marks.iscollection}-collection.png`) }}
+              style={s.icon}
+              testID="web.collect.image"
+            />
+          </Pressable>
+        </>
+      )}
+    </View>
+  );
+}
+
+const useStyles = makeStyles(() => ({
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: scaleSize(98),
+    backgroundColor: palette.white,
+    borderTopWidth: scaleSize(2),
+    borderTopColor: palette.panelLight,
+    paddingHorizontal: scaleSize(40),
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  box: {
+    height: scaleSize(64),
+    borderRadius: scaleSize(30),
+    backgroundColor: palette.panelLight,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  pen: { width: scaleSize(30), height: scaleSize(30), marginLeft: scaleSize(30) },
+  input: { height: scaleSize(64), fontSize: scaleSize(26), paddingVertical: 0 },
+  inputNarrow: { width: scaleSize(400) },
+  inputWide: { width: scaleSize(504), paddingHorizontal: scaleSize(20) },
+  iconButton: { marginLeft: scaleSize(58) },
+  icon: { width: scaleSize(44), height: scaleSize(44) },
+  publish: {
+    width: scaleSize(80),
+    height: scaleSize(50),
+    marginLeft: scaleSize(40),
+    borderRadius: scaleSize(8),
+    backgroundColor: palette.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  publishPressed: { backgroundColor: palette.primaryPressed },
+  publishText: { color: palette.white, fontSize: scaleSize(26) },
+}));
