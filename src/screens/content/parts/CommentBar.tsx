@@ -71,39 +71,49 @@ export function CommentBar(props: Props) {
               accessibilityLabel="写评论"
             />
           </View>
-          <Pressable
+          <MarkButton
+            label="点赞"
+            on={marks.isagreement === 'yes'}
+            icon={`${marks.isagreement}-agreement.png`}
             onPress={onLike}
-            style={s.iconButton}
-            hitSlop={scaleSize(24)}
-            accessibilityRole="button"
-            accessibilityLabel="点赞"
-            aria-pressed={marks.isagreement === 'yes'}
             testID="web.like"
-          >
-            <Image
-              source={{ uri: publicIcon(`${marks.isagreement}-agreement.png`) }}
-              style={s.icon}
-              testID="web.like.image"
-            />
-          </Pressable>
-          <Pressable
+          />
+          <MarkButton
+            label="收藏"
+            on={marks.iscollection === 'yes'}
+            icon={`${marks.iscollection}-collection.png`}
             onPress={onCollect}
-            style={s.iconButton}
-            hitSlop={scaleSize(24)}
-            accessibilityRole="button"
-            accessibilityLabel="收藏"
-            aria-pressed={marks.iscollection === 'yes'}
             testID="web.collect"
-          >
-            <Image
-              source={{ uri: publicIcon(`${marks.iscollection}-collection.png`) }}
-              style={s.icon}
-              testID="web.collect.image"
-            />
-          </Pressable>
+          />
         </>
       )}
     </View>
+  );
+}
+
+type MarkProps = {
+  label: string;
+  on: boolean;
+  icon: string;
+  onPress: () => void;
+  testID: string;
+};
+
+/** Like or collect: the backend's icon for the mark, pressed while it is set. */
+function MarkButton({ label, on, icon, onPress, testID }: MarkProps) {
+  const s = useStyles();
+  return (
+    <Pressable
+      onPress={onPress}
+      style={s.iconButton}
+      hitSlop={scaleSize(24)}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      aria-pressed={on}
+      testID={testID}
+    >
+      <Image source={{ uri: publicIcon(icon) }} style={s.icon} testID={`${testID}.image`} />
+    </Pressable>
   );
 }
 
