@@ -64,4 +64,14 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
   return { ...defaults, transform: { ...defaults.transform, inlineRequires } };
 };
 
+// The phone bundles take React Navigation's few colour helpers from a small module over React
+// Native's own parser instead of the `color` package and its converters for every colour model.
+const colorLite = path.join(srcDir, 'platform', 'color.ts');
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === 'color' && platform !== 'web' && context.originModulePath !== colorLite)
+    return { type: 'sourceFile', filePath: colorLite };
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 module.exports = config;

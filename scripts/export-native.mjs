@@ -2,8 +2,7 @@
 // when either does not build or grows past its ceiling. Beside them it builds a blank app
 // of the same SDK the same way (this project's packages and Metro settings, in a temporary
 // folder) and compares start-up: the Hermes bundle's size, and the modules the unminified
-// Android bundle runs before its first render; it fails when the modules' ratio misses its
-// goal, and prints a miss of the bundle's.
+// Android bundle runs before its first render; it fails when either ratio misses its goal.
 // Usage: node scripts/export-native.mjs [android|ios ...]
 import { spawn, spawnSync } from 'node:child_process';
 import {
@@ -167,9 +166,7 @@ for (const platform of app.status === 0 && base.status === 0 ? platforms : []) {
     `${platform} Hermes bytecode: ${kb(size)} KB, blank app ${kb(blankSize)} KB, ${ratio(size, blankSize)} (goal ≤ ${GOALS.bytecode}x${met ? '' : ', MISSED'}; ceiling ${CEILING_KB} KB)`,
   );
   if (kb(size) > CEILING_KB) problems.push(`${platform}: the bundle grew past ${CEILING_KB} KB`);
-  // Printed, not failed on, while the iOS bundle is still past it: what is left is the
-  // libraries the app ships (navigation, screens, the download library both phones use).
-  if (!met) report.push(`${platform}: the bundle is past ${GOALS.bytecode}x the blank app's`);
+  if (!met) problems.push(`${platform}: the bundle is past ${GOALS.bytecode}x the blank app's`);
 }
 
 if (appRaw.status === 0 && baseRaw.status === 0) {
