@@ -1,7 +1,7 @@
 // Lighthouse 12 on the app as `npm start` serves it (the same build and development
 // backend, on bench ports): the mobile preset (simulated slow 4G, 4x CPU slowdown), each
 // run in a fresh Chromium, median of 3. Prints the performance score, LCP and TBT; exits
-// non-zero when the score is under the goal.
+// non-zero when the score is under the goal or the text-compression audit fails.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -47,6 +47,8 @@ function lighthouse() {
     tbt: audit('total-blocking-time'),
     cls: audit('cumulative-layout-shift'),
     si: audit('speed-index'),
+    // Every text reply the page loads goes compressed (the API's JSON replies included).
+    compressed: report.audits['uses-text-compression'].score === 1,
   };
 }
 
@@ -74,6 +76,9 @@ try {
   const met = pick('score') >= GOAL;
   console.log(`${met ? 'met   ' : 'MISSED'} performance >= ${GOAL}`);
   if (!met) status = 1;
+  const compressed = runs.every((r) => r.compressed);
+  console.log(`${compressed ? 'met   ' : 'MISSED'} text-compression audit passes in every run`);
+  if (!compressed) status = 1;
 } catch (error) {
   console.error(error);
   status = 2;
