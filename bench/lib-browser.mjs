@@ -42,18 +42,39 @@ export async function startBackend({ root, env, url }) {
 
 /**
  * Page code that sets `<record>.ready` when Home's first banner picture and first news row
- * are on screen (the frame after both are in the document).
+ * are on screen: the first contentful paint when that paint is of the frame after both are
+ * in the document (a long task after the paint does not count), otherwise the end of that
+ * frame. It watches from the page's first node: a page may draw Home while it is parsed.
  */
 export function watchHomeReady(record) {
   return `const done = () => {
     const picture = document.querySelector('[data-testid="home.banner.0.image"] img');
     return picture && /^https?:/.test(picture.src) && document.querySelector('[data-testid="home.news.row"]');
   };
-  const watch = () => new MutationObserver((_, observer) => {
+  let firstPaint;
+  const painted = new Promise((resolve) => {
+    new PerformanceObserver((list) => {
+      const entry = list.getEntriesByName('first-contentful-paint')[0];
+      if (entry) resolve((firstPaint = entry.startTime));
+    }).observe({ type: 'paint', buffered: true });
+  });
+  new MutationObserver((_, observer) => {
     if (${record}.seen || !done()) return;
     ${record}.seen = true;
     observer.disconnect();
-    requestAnimationFrame(() => setTimeout(() => { ${record}.ready = performance.now(); }, 0));
-  }).observe(document, { childList: true, subtree: true, attributes: true });
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', watch); else watch();`;
+    requestAnimationFrame(() => {
+      const frame = performance.now();
+      setTimeout(() => {
+        const frameEnd = performance.now();
+        const settle = (paint) => {
+          if (${record}.ready === undefined) ${record}.ready = paint !== undefined && paint >= frame ? paint : frameEnd;
+        };
+        if (firstPaint !== undefined) settle(firstPaint);
+        else {
+          void painted.then(settle);
+          setTimeout(() => settle(firstPaint), 200);
+        }
+      }, 0);
+    });
+  }).observe(document, { childList: true, subtree: true, attributes: true });`;
 }

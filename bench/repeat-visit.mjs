@@ -82,14 +82,15 @@ async function load(context, url, kind) {
   return figure;
 }
 
-/** The first visit: the app's worker in control and Home's replies saved. */
+/** The first visit: the app's worker in control, Home's replies and its picture saved. */
 async function firstVisit(context, url) {
   const page = await context.newPage();
   await page.goto(url);
   await page.waitForFunction(appReady, null, { timeout: 60_000 });
-  await page.waitForFunction(
-    async () => {
-      if (!navigator.serviceWorker.controller) return false;
+  // Polled from here: waitForFunction takes the promise of an async check as a truthy value.
+  const warm = async () => {
+    if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) return false;
+    return page.evaluate(async () => {
       const keys = await new Promise((resolveKeys) => {
         const open = indexedDB.open('varelto-saved');
         open.onsuccess = () => {
@@ -100,13 +101,20 @@ async function firstVisit(context, url) {
         };
         open.onerror = () => resolveKeys([]);
       });
-      return ['/gallery/index', '/content/getlist'].every((path) =>
-        keys.some((key) => key.includes(path)),
+      // Home's replies saved, and the picture of Home the next start draws at once.
+      return (
+        localStorage.getItem('varelto-snapshot') !== null &&
+        ['/gallery/index', '/content/getlist'].every((path) =>
+          keys.some((key) => key.includes(path)),
+        )
       );
-    },
-    null,
-    { timeout: 60_000, polling: 200 },
-  );
+    });
+  };
+  const deadline = Date.now() + 60_000;
+  while (!(await warm())) {
+    if (Date.now() > deadline) throw new Error('the first visit saved nothing');
+    await new Promise((resolveWait) => setTimeout(resolveWait, 200));
+  }
   return page;
 }
 

@@ -148,19 +148,18 @@ export function earlyScript(settings) {
 }
 
 /**
- * Puts the start-up requests' script at the top of the page: the token and Home's lists
- * are on their way while the app's scripts load.
+ * Puts the start-up script right after the app's root element: the token and Home's lists
+ * are on their way, and the picture of the last Home is drawn, before the app's scripts run.
  */
 export function inlineEarlyRequests(outDir, settings) {
   const file = join(outDir, 'index.html');
   const html = readFileSync(file, 'utf8');
   const script = `<script>${earlyScript(settings)}</script>`;
-  // First thing in the page: nothing before it needs to wait.
-  const charset = /<meta charset="utf-8"\s*\/?>/i;
-  if (!charset.test(html)) throw new Error('index.html names no charset');
+  const root = /<div id="root"><\/div>/;
+  if (!root.test(html)) throw new Error('index.html has no root element');
   writeFileSync(
     file,
-    html.replace(charset, (tag) => `${tag}\n    ${script}`),
+    html.replace(root, (tag) => `${tag}\n    ${script}`),
   );
 }
 

@@ -1,12 +1,15 @@
 import { useCallback, useState } from 'react';
 
-import { sha256Hex } from '../platform/digest';
 import { forgetSavedPages, savedStore, type EntryStore } from '../platform/savedStore';
 
 import { apiUrl, requestJson, setUserTokenRefusal, type Outcome, type Request } from './api';
+import { KEPT_AGE_MS, MEMBER, ownerOf } from './owner';
 import { playback } from './playback';
 import { ask, type Query } from './query';
 import { isRecord } from './shape';
+import { forgetScreens } from './snapshot';
+
+export { memberKey } from './owner';
 
 export type SavedLimits = {
   /** All entries together, in characters of their stored text. */
@@ -20,28 +23,13 @@ export type SavedLimits = {
 export const SAVED_LIMITS: SavedLimits = {
   total: 4_000_000,
   entry: 1_000_000,
-  age: 30 * 24 * 3600 * 1000,
+  age: KEPT_AGE_MS,
 };
 
 /** A saved reply: when it was loaded and its JSON, with the text it was saved as. */
 export type Saved = { at: number; reply: unknown; text: string };
 
 const INDEX = '#index';
-const VISITOR = 'v';
-const MEMBER = 'm';
-
-const hashes = new Map<string, Promise<string>>();
-
-/** The part of a key naming a member: a digest, so that no key holds the token itself. */
-export function memberKey(user_token: string): Promise<string> {
-  let hash = hashes.get(user_token);
-  if (hash === undefined) {
-    hash = sha256Hex(user_token).then((hex) => MEMBER + hex.slice(0, 32));
-    hashes.set(user_token, hash);
-    hash.catch(() => hashes.delete(user_token));
-  }
-  return hash;
-}
 
 /**
  * Where a read's reply is kept: under the member whose user token it carried, or under the
@@ -51,8 +39,7 @@ export function memberKey(user_token: string): Promise<string> {
 export async function savedKey(request: Request): Promise<string | undefined> {
   if (request.form) return undefined;
   const user_token = (request.headers ?? 'both') === 'both' ? request.tokens?.user_token : null;
-  // Without a digest (a page outside a secure context has no Web Crypto) nothing is kept.
-  const owner = user_token ? await memberKey(user_token).catch(() => undefined) : VISITOR;
+  const owner = await ownerOf(user_token);
   return owner && `${owner}|${apiUrl(request.path, request.query)}`;
 }
 
@@ -197,16 +184,19 @@ export class SavedReplies {
 export const savedReplies = new SavedReplies(savedStore);
 
 /**
- * Removes what the device keeps for the member (saved replies, video positions and speed):
+ * Removes what the device keeps for the member (saved replies, the picture of the last
+ * screen, video positions and speed):
  * at log-out, when the user token is refused and when a member logs in. Other stores of
  * member data add their own removal here.
  */
 export async function forgetMemberData(): Promise<void> {
+  forgetScreens();
   await Promise.all([savedReplies.forget('member'), playback.forgetAll()]);
 }
 
 /** Removes every saved reply, the visitor's too, and the kept content pages (clearing the cache). */
 export async function forgetSavedReplies(): Promise<void> {
+  forgetScreens();
   await Promise.all([savedReplies.forget('all'), forgetSavedPages()]);
 }
 

@@ -2,6 +2,7 @@ import { startTransition, useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, Text, View, useWindowDimensions } from 'react-native';
 
 import { constants } from '../../config/constants';
+import { HOME_PATHS } from '../../navigation/linking';
 import { navigateTo } from '../../navigation/navigate';
 import { isPlainRoute, type PlainRoute, type ScreenProps } from '../../navigation/routes';
 import { hideSplash } from '../../platform/splash';
@@ -12,6 +13,7 @@ import { homeStart } from '../../services/homeStart';
 import { useSavedReply } from '../../services/saved';
 import { useTokensOnOpen } from '../../services/session';
 import type { Id } from '../../services/shape';
+import { endSnapshot, keepScreen } from '../../services/snapshot';
 import { icons } from '../../statics/icon';
 import { palette } from '../../theme/palette';
 import { layoutWidth, makeStyles, scaleSize } from '../../theme/scale';
@@ -24,6 +26,8 @@ import { TabBar } from '../../ui/TabBar';
 import { webParams } from './parts/listRecord';
 
 export const SPLASH_DELAY = 2000;
+/** How long Home stays as drawn before its picture is kept for the next start. */
+export const KEEP_SCREEN_DELAY = 1000;
 
 type Slide = Banner | null;
 type NewsRecord = { image: string; title: string; brief: string; id: Id };
@@ -66,6 +70,9 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
   const [whole, setWhole] = useState(false);
   const savedBanners = useSavedReply();
   const savedNews = useSavedReply();
+  // Both blocks' loads have ended, drawn or not.
+  const [loadsEnded, setLoadsEnded] = useState(0);
+  const drawn = data.some((slide) => slide !== null) && news.length > 0;
 
   useEffect(() => {
     startTransition(() => setWhole(true));
@@ -76,21 +83,40 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
     return () => clearTimeout(timer);
   }, []);
 
+  // The start-up picture of Home gives way once Home itself is drawn, or has nothing to draw.
+  useEffect(() => {
+    if (drawn || loadsEnded === 2) endSnapshot();
+  }, [drawn, loadsEnded]);
+  useEffect(() => endSnapshot, []);
+
+  // A moment after it changes, Home as shown is kept for the next start to draw at once.
+  const savedAt = savedBanners.savedAt ?? savedNews.savedAt;
+  useEffect(() => {
+    if (!drawn) return;
+    const timer = setTimeout(() => {
+      if (navigation.isFocused()) void keepScreen(HOME_PATHS);
+    }, KEEP_SCREEN_DELAY);
+    return () => clearTimeout(timer);
+  }, [drawn, data, news, savedAt, navigation]);
+
   // The two blocks load independently, each as soon as its tokens have settled.
+  const loadEnded = () => setLoadsEnded((ended) => ended + 1);
   useTokensOnOpen(async (tokens) => {
-    if (!tokens.access_token) return;
+    if (!tokens.access_token) return loadEnded();
     // The same reply as drawn (taken from the start-up request) changes nothing.
     const outcome = await savedBanners.draw(galleryQuery(tokens), (next) =>
       setData((shown) => (sameJson(shown, next) ? shown : next)),
     );
+    loadEnded();
     if (outcome.kind !== 'ok') setErr(outcome.kind === 'failure' ? outcome.message : outcome.kind);
   });
   useTokensOnOpen(async (tokens) => {
-    if (!tokens.access_token) return;
+    if (!tokens.access_token) return loadEnded();
     await savedNews.draw(contentListQuery(tokens, { column_id: constants.newscolumn }), (data) => {
       const next = newsRecords(data.list);
       setNews((shown) => (sameJson(shown, next) ? shown : next));
     });
+    loadEnded();
   });
 
   const _galleryClickHandle = (slide: Slide) => {
@@ -156,7 +182,7 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
         contentContainerStyle={s.content}
         showsVerticalScrollIndicator={false}
       >
-        <SavedLine at={savedBanners.savedAt ?? savedNews.savedAt} />
+        <SavedLine at={savedAt} />
         <Carousel
           items={data}
           width={width}
