@@ -8,12 +8,17 @@ import {
   lastRequest,
   ok,
   on,
-  raw,
   requestsTo,
   TRANSPORT_FAILURE,
 } from '../../../test/fakeBackend';
 import { logIn, renderScreen, settle } from '../../../test/render';
-import { countDraws, type DrawCount } from '../../../test/savedDraws';
+import {
+  countDraws,
+  expectAfterFresh,
+  freshReplies,
+  savedLine,
+  type DrawCount,
+} from '../../../test/savedDraws';
 import { NOT_A_PICTURE } from '../EditAvator';
 
 import { pass, shownToast, tap } from './helpers';
@@ -180,8 +185,6 @@ describe('EditAvator', () => {
   });
 
   describe('with the profile saved', () => {
-    const SAVED_LINE = /^已保存的内容，加载于 \d\d-\d\d \d\d:\d\d$/;
-    const savedLine = (): unknown => screen.queryByTestId('saved.line')?.props.children ?? null;
     let draws: DrawCount;
     beforeEach(() => (draws = countDraws()));
     afterEach(() => draws.restore());
@@ -194,48 +197,12 @@ describe('EditAvator', () => {
       draws.reset();
     }
 
-    it.each([
-      {
-        when: 'a changed profile comes',
-        reply: member('http://res/avatar/8.png'),
-        tile: 'http://res/avatar/8.png',
-        line: false,
-        toast: null,
-        drawn: 2,
-      },
-      {
-        when: 'the same profile comes',
-        reply: member(),
-        tile: 'http://res/avatar/7.png',
-        line: false,
-        toast: null,
-        drawn: 1,
-      },
-      {
-        when: 'the request fails',
-        reply: TRANSPORT_FAILURE,
-        tile: 'http://res/avatar/7.png',
-        line: true,
-        toast: null,
-        drawn: 1,
-      },
-      {
-        when: 'an HTML error page comes',
-        reply: raw('<html><body>Bad Gateway</body></html>', 502),
-        tile: 'http://res/avatar/7.png',
-        line: true,
-        toast: null,
-        drawn: 1,
-      },
-      {
-        when: 'the profile is refused',
-        reply: fail(500, '请稍后再试'),
-        tile: 'http://res/avatar/7.png',
-        line: true,
-        toast: { kind: 'fail', text: '请稍后再试' },
-        drawn: 1,
-      },
-    ])('shows the saved avatar at once; when $when', async (row) => {
+    it.each(
+      freshReplies(member(), member('http://res/avatar/8.png'), {
+        kind: 'fail',
+        text: '请稍后再试',
+      }),
+    )('shows the saved avatar at once; when $when', async (row) => {
       await visitOnce();
       const reply = hold('/user/index');
       const view = await renderScreen('EditAvator');
@@ -244,11 +211,8 @@ describe('EditAvator', () => {
 
       reply.release(0, row.reply);
       await settle();
-      expect(tiles()).toEqual([row.tile]);
-      if (row.line) expect(savedLine()).toMatch(SAVED_LINE);
-      else expect(savedLine()).toBeNull();
-      expect(shownToast()).toEqual(row.toast);
-      expect(draws.drawn('/user/index')).toBe(row.drawn);
+      expect(tiles()).toEqual([`http://res/avatar/${row.changed ? 8 : 7}.png`]);
+      expectAfterFresh(draws, '/user/index', row);
       await pass(2000);
       expect(view.currentRoute()?.name).toBe(row.toast ? 'Passwordlogin' : 'EditAvator');
     });

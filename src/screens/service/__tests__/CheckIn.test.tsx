@@ -10,12 +10,18 @@ import {
   lastRequest,
   ok,
   on,
-  raw,
   requestsTo,
   TRANSPORT_FAILURE,
 } from '../../../test/fakeBackend';
 import { logIn, renderScreen, settle } from '../../../test/render';
-import { countDraws, type DrawCount } from '../../../test/savedDraws';
+import {
+  countDraws,
+  expectAfterFresh,
+  freshReplies,
+  SAVED_LINE,
+  savedLine,
+  type DrawCount,
+} from '../../../test/savedDraws';
 import { currentToast } from '../../../ui/toast';
 
 const tree = [
@@ -286,8 +292,6 @@ describe('CheckIn', () => {
   });
 
   describe('with the profile saved', () => {
-    const SAVED_LINE = /^已保存的内容，加载于 \d\d-\d\d \d\d:\d\d$/;
-    const savedLine = (): unknown => screen.queryByTestId('saved.line')?.props.children ?? null;
     const value = (field: string): unknown => screen.getByTestId(`checkin.${field}`).props.value;
     let draws: DrawCount;
     beforeEach(() => (draws = countDraws()));
@@ -302,48 +306,12 @@ describe('CheckIn', () => {
       draws.reset();
     }
 
-    it.each([
-      {
-        when: 'a changed profile comes',
-        reply: ok(profile({ real_name: '李娜' })),
-        real_name: '李娜',
-        line: false,
-        toast: null,
-        drawn: 2,
-      },
-      {
-        when: 'the same profile comes',
-        reply: ok(profile()),
-        real_name: '张伟',
-        line: false,
-        toast: null,
-        drawn: 1,
-      },
-      {
-        when: 'the request fails',
-        reply: TRANSPORT_FAILURE,
-        real_name: '张伟',
-        line: true,
-        toast: null,
-        drawn: 1,
-      },
-      {
-        when: 'an HTML error page comes',
-        reply: raw('<html><body>Bad Gateway</body></html>', 502),
-        real_name: '张伟',
-        line: true,
-        toast: null,
-        drawn: 1,
-      },
-      {
-        when: 'the profile is refused',
-        reply: fail(500, '请稍后再试'),
-        real_name: '张伟',
-        line: true,
-        toast: { kind: 'fail', text: '请稍后再试' },
-        drawn: 1,
-      },
-    ])('fills the form from the saved profile at once; when $when', async (row) => {
+    it.each(
+      freshReplies(ok(profile()), ok(profile({ real_name: '李娜' })), {
+        kind: 'fail',
+        text: '请稍后再试',
+      }),
+    )('fills the form from the saved profile at once; when $when', async (row) => {
       await visitOnce();
       const reply = hold('/user/index');
       const view = await openForm();
@@ -353,12 +321,9 @@ describe('CheckIn', () => {
 
       reply.release(0, row.reply);
       await settle();
-      expect(value('real_name')).toBe(row.real_name);
+      expect(value('real_name')).toBe(row.changed ? '李娜' : '张伟');
       expect(value('email')).toBe('zw@example.com');
-      if (row.line) expect(savedLine()).toMatch(SAVED_LINE);
-      else expect(savedLine()).toBeNull();
-      expect(shownToast()).toEqual(row.toast);
-      expect(draws.drawn('/user/index')).toBe(row.drawn);
+      expectAfterFresh(draws, '/user/index', row);
       await pass(2000);
       expect(view.currentRoute()?.name).toBe(row.toast ? 'Passwordlogin' : 'CheckIn');
     });
@@ -410,7 +375,9 @@ describe('CheckIn', () => {
       expect(value('real_name')).toBe('王芳');
       expect(value('professional')).toBe('物理');
       expect([checked(1), checked(2)]).toEqual([false, true]);
-      expect(screen.getByTestId('checkin.region.text')).toHaveTextContent('重庆市 重庆城区 九龙坡区');
+      expect(screen.getByTestId('checkin.region.text')).toHaveTextContent(
+        '重庆市 重庆城区 九龙坡区',
+      );
       // What the member left alone follows the profile.
       expect(value('email')).toBe('ln@example.com');
       expect(value('job_order')).toBe('教授');
