@@ -88,6 +88,14 @@ test('offline after one visit: the app starts, visited routes draw their saved c
   await visit(page, 'my/joinlog', 'joinlog.row.0');
   await waitForSaved(page, '/user/joinlog');
   const titles = await byId(page, 'joinlog.row.0').innerText();
+  // The registration form's prefill and the avatar screen's tile, from the member's profile.
+  await visit(page, 'service/checkin', 'checkin.real_name');
+  await byId(page, 'checkin.mobile').filter({ hasText: TRAINEE }).waitFor();
+  await waitForSaved(page, '/user/index');
+  await waitForSaved(page, '/base/district', 'v');
+  const realName = await byId(page, 'checkin.real_name').inputValue();
+  assert.notEqual(realName, '');
+  await visit(page, 'editavator', 'editavator.picker.tile');
 
   await context.setOffline(true);
   try {
@@ -112,6 +120,16 @@ test('offline after one visit: the app starts, visited routes draw their saved c
     await page.goto(`${APP}/my/joinlog`);
     await byId(page, 'joinlog.row.0').waitFor({ timeout: 10_000 });
     assert.equal(await byId(page, 'joinlog.row.0').innerText(), titles);
+    assert.match(await byId(page, 'saved.line').innerText(), SAVED_LINE);
+
+    // A failed profile request says nothing: the saved prefill stays, with its line.
+    await page.goto(`${APP}/service/checkin`);
+    await byId(page, 'checkin.mobile').filter({ hasText: TRAINEE }).waitFor({ timeout: 10_000 });
+    assert.equal(await byId(page, 'checkin.real_name').inputValue(), realName);
+    assert.match(await byId(page, 'saved.line').innerText(), SAVED_LINE);
+
+    await page.goto(`${APP}/editavator`);
+    await byId(page, 'editavator.picker.tile').waitFor({ timeout: 10_000 });
     assert.match(await byId(page, 'saved.line').innerText(), SAVED_LINE);
 
     // Never visited: the offline toast over the empty screen, nothing saved to show.

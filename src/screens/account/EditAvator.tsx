@@ -5,9 +5,11 @@ import { defaultAvatar } from '../../config/constants';
 import { type ScreenProps } from '../../navigation/routes';
 import { imageFilePart } from '../../platform/pickImage';
 import { uploadAvatar } from '../../services/base';
+import { useSavedReply } from '../../services/saved';
 import { useHeldTokens } from '../../services/session';
 import { palette } from '../../theme/palette';
 import { makeStyles } from '../../theme/scale';
+import { SavedLine } from '../../ui/SavedLine';
 import { toast } from '../../ui/toast';
 
 import { ImagePicker, type PickerChange, type PictureEntry } from './parts/ImagePicker';
@@ -27,6 +29,9 @@ export default function EditAvator({ navigation }: ScreenProps<'EditAvator'>) {
   const s = useStyles();
   const [head_img_file, setHeadImgFile] = useState<PictureEntry[]>([]);
   const [tokens, hold] = useHeldTokens();
+  const saved = useSavedReply();
+  // Once the member has removed the tile, no profile arriving later puts the old one back.
+  const removed = useRef(false);
   // The picker answers after the chooser closes; it is judged against the tiles shown then.
   const shown = useRef(head_img_file);
   useEffect(() => {
@@ -38,8 +43,14 @@ export default function EditAvator({ navigation }: ScreenProps<'EditAvator'>) {
       const held = await requireMember(navigation);
       if (!held) return;
       hold(held);
-      await loadProfile(held, navigation, (info) =>
-        setHeadImgFile([{ url: info.head_img || defaultAvatar(), id: info.id }]),
+      await loadProfile(
+        held,
+        navigation,
+        (info) => {
+          if (!removed.current)
+            setHeadImgFile([{ url: info.head_img || defaultAvatar(), id: info.id }]);
+        },
+        saved.draw,
       );
     })();
     // Loaded once when the screen opens.
@@ -49,6 +60,7 @@ export default function EditAvator({ navigation }: ScreenProps<'EditAvator'>) {
   const handleFileChange = async (files: PictureEntry[], operationType: PickerChange) => {
     if (operationType === 'remove') {
       // Local only: the backend keeps the old avatar until a new one is uploaded.
+      removed.current = true;
       setHeadImgFile([]);
       return;
     }
@@ -78,6 +90,7 @@ export default function EditAvator({ navigation }: ScreenProps<'EditAvator'>) {
 
   return (
     <View style={s.page}>
+      <SavedLine at={saved.savedAt} />
       <ImagePicker
         testID="editavator.picker"
         files={head_img_file}

@@ -14,11 +14,12 @@ import { goBackOrHome } from '../../navigation/navigate';
 import type { ScreenProps } from '../../navigation/routes';
 import { PullToRefresh } from '../../platform/refresh';
 import type { Tokens } from '../../services/api';
-import { getDistrict, type RegionNode } from '../../services/base';
-import { loadTokens, readToken, useTokensOnOpen } from '../../services/session';
+import { districtQuery, type RegionNode } from '../../services/base';
+import { useSavedReply } from '../../services/saved';
+import { loadTokens, readToken, useHeldTokens, useTokensOnOpen } from '../../services/session';
 import { text } from '../../services/shape';
 import {
-  getMemberIndex,
+  memberIndexQuery,
   updateRegistration,
   type MemberProfile,
   type RegistrationForm,
@@ -29,14 +30,13 @@ import { makeStyles, scaleSize } from '../../theme/scale';
 import { PressButton, RadioMark, FIELD_BOX } from '../../ui/controls';
 import { FallbackImage } from '../../ui/FallbackImage';
 import { toastThenLogIn } from '../../ui/logInToast';
+import { SavedLine } from '../../ui/SavedLine';
 import { toast } from '../../ui/toast';
 import { useOnce } from '../../ui/useOnce';
 
 import { RegionPicker, regionText } from './parts/RegionPicker';
 
 type State = {
-  access_token: string;
-  user_token: string;
   district: RegionNode[];
   pickerValue: string[];
   head_img: string;
@@ -52,10 +52,11 @@ type State = {
 };
 
 type TextField = 'real_name' | 'email' | 'workplace_customer' | 'job_order' | 'address';
+/** What the member fills in; `head_img` and `mobile` are shown only. */
+type FormField = TextField | 'professional' | 'gender' | 'pickerValue';
+type FormPatch = Partial<Pick<State, FormField>>;
 
 const INITIAL: State = {
-  access_token: '',
-  user_token: '',
   district: [],
   // Unpicked until the profile holds a region or the member picks one: a region nobody
   // chose is never shown or sent as the member's.
@@ -93,9 +94,17 @@ export default function CheckIn({ navigation }: ScreenProps<'CheckIn'>) {
   const [picking, setPicking] = useState(false);
   // A second press may send again; the screen still goes back only once.
   const leave = useOnce(() => goBackOrHome(navigation));
-  const heldUserToken = useRef('');
+  const [tokens, hold] = useHeldTokens();
+  const savedProfile = useSavedReply();
+  const savedRegions = useSavedReply();
+  // Fields the member has filled in: no profile arriving later, saved or fresh, replaces them.
+  const edited = useRef(new Set<FormField>());
 
   const update = (patch: Partial<State>) => setState((old) => ({ ...old, ...patch }));
+  const edit = (patch: FormPatch) => {
+    for (const field of Object.keys(patch) as FormField[]) edited.current.add(field);
+    update(patch);
+  };
 
   const sendToLogin = () => toastThenLogIn(navigation, 'info', NOT_LOGGED_IN);
 
@@ -104,25 +113,29 @@ export default function CheckIn({ navigation }: ScreenProps<'CheckIn'>) {
       sendToLogin();
       return;
     }
-    const outcome = await getMemberIndex({ access_token, user_token });
+    const outcome = await savedProfile.draw(
+      memberIndexQuery({ access_token, user_token }),
+      ({ user_info }) => setState((old) => withProfile(old, user_info, edited.current)),
+    );
     if (outcome.kind === 'failure') {
       toastThenLogIn(navigation, 'fail', outcome.message);
     } else if (outcome.kind === 'ok') {
-      heldUserToken.current = user_token;
-      setState((old) => ({ ...withProfile(old, outcome.data.user_info), user_token }));
+      hold({ user_token });
     }
   };
 
   const loadDistrict = async (access_token: string) => {
-    // With the user token a prefill has stored, none before.
-    const outcome = await getDistrict({ access_token, user_token: heldUserToken.current });
-    if (outcome.kind === 'ok') update({ district: outcome.data });
+    // With the user token a prefill has stored, none before; failures leave the tree as it is.
+    await savedRegions.draw(
+      districtQuery({ access_token, user_token: tokens.user_token }),
+      (district) => update({ district }),
+    );
   };
 
   const open = ({ access_token, user_token }: Tokens) => {
     // Without an access token the form stays as it is, silently.
     if (access_token === null) return;
-    update({ access_token });
+    hold({ access_token });
     void prefill(access_token, user_token);
     void loadDistrict(access_token);
   };
@@ -131,7 +144,7 @@ export default function CheckIn({ navigation }: ScreenProps<'CheckIn'>) {
 
   const _pickerOk = (codes: [string, string, string]) => {
     setPicking(false);
-    update({ pickerValue: codes });
+    edit({ pickerValue: codes });
   };
 
   const _subData = async () => {
@@ -141,7 +154,7 @@ export default function CheckIn({ navigation }: ScreenProps<'CheckIn'>) {
       return;
     }
     const outcome = await updateRegistration(
-      { access_token: state.access_token, user_token },
+      { access_token: tokens.access_token, user_token },
       registrationForm(state),
     );
     if (outcome.kind === 'failure') {
@@ -157,7 +170,7 @@ export default function CheckIn({ navigation }: ScreenProps<'CheckIn'>) {
         testID={`checkin.${field}`}
         style={s.input}
         value={state[field]}
-        onChangeText={(value) => update({ [field]: value })}
+        onChangeText={(value) => edit({ [field]: value })}
         placeholder={placeholder}
         placeholderTextColor={palette.grey}
         accessibilityLabel={title}
@@ -182,6 +195,7 @@ export default function CheckIn({ navigation }: ScreenProps<'CheckIn'>) {
         }
         testID="checkin.scroll"
       >
+        <SavedLine at={savedProfile.savedAt ?? savedRegions.savedAt} />
         <View style={s.notice} accessibilityRole="alert">
           <Text style={s.noticeText} numberOfLines={1}>
             如果要修改头像请到个人中心修改
@@ -201,8 +215,8 @@ export default function CheckIn({ navigation }: ScreenProps<'CheckIn'>) {
         {nameSection}
         <Section title="性别">
           <View style={s.radios} accessibilityRole="radiogroup">
-            <GenderRadio label="男" value={1} gender={state.gender} onChoose={update} />
-            <GenderRadio label="女" value={2} gender={state.gender} onChoose={update} />
+            <GenderRadio label="男" value={1} gender={state.gender} onChoose={edit} />
+            <GenderRadio label="女" value={2} gender={state.gender} onChoose={edit} />
           </View>
         </Section>
         {emailSection}
@@ -226,7 +240,7 @@ export default function CheckIn({ navigation }: ScreenProps<'CheckIn'>) {
         <Section title="专业方向">
           <ProfessionalField
             value={state.professional}
-            onChange={(professional) => update({ professional })}
+            onChange={(professional) => edit({ professional })}
           />
         </Section>
         <PressButton
@@ -248,13 +262,10 @@ export default function CheckIn({ navigation }: ScreenProps<'CheckIn'>) {
   );
 }
 
-/** The form with the member's profile filled in. */
-function withProfile(old: State, info: MemberProfile): State {
+/** The form with the member's profile filled in, but for the fields the member has filled. */
+function withProfile(old: State, info: MemberProfile, edited: ReadonlySet<FormField>): State {
   const codes = [info.province, info.city, info.district];
-  return {
-    ...old,
-    head_img: info.head_img,
-    mobile: info.mobile,
+  const profile: FormPatch = {
     real_name: info.real_name,
     email: info.email,
     gender: info.gender,
@@ -265,6 +276,8 @@ function withProfile(old: State, info: MemberProfile): State {
     // A profile without a full region keeps the choice the form has.
     pickerValue: codes.every((code) => code !== '') ? codes : old.pickerValue,
   };
+  for (const field of edited) delete profile[field];
+  return { ...old, ...profile, head_img: info.head_img, mobile: info.mobile };
 }
 
 /** What the registration sends of the form. */

@@ -12,6 +12,13 @@ import {
   TRANSPORT_FAILURE,
 } from '../../../test/fakeBackend';
 import { logIn, renderScreen, settle } from '../../../test/render';
+import {
+  countDraws,
+  expectAfterFresh,
+  freshReplies,
+  savedLine,
+  type DrawCount,
+} from '../../../test/savedDraws';
 import { NOT_A_PICTURE } from '../EditAvator';
 
 import { pass, shownToast, tap } from './helpers';
@@ -175,5 +182,63 @@ describe('EditAvator', () => {
     expect(shownToast()).toEqual({ kind: 'fail', text: '请重新登录' });
     await pass(2000);
     expect(view.currentRoute()?.name).toBe('Passwordlogin');
+  });
+
+  describe('with the profile saved', () => {
+    let draws: DrawCount;
+    beforeEach(() => (draws = countDraws()));
+    afterEach(() => draws.restore());
+
+    /** A first opening, which leaves the profile saved. */
+    async function visitOnce() {
+      await logIn('member-7');
+      on('/user/index', member());
+      (await renderScreen('EditAvator')).unmount();
+      draws.reset();
+    }
+
+    it.each(
+      freshReplies(member(), member('http://res/avatar/8.png'), {
+        kind: 'fail',
+        text: '请稍后再试',
+      }),
+    )('shows the saved avatar at once; when $when', async (row) => {
+      await visitOnce();
+      const reply = hold('/user/index');
+      const view = await renderScreen('EditAvator');
+      expect(tiles()).toEqual(['http://res/avatar/7.png']);
+      expect(savedLine()).toBeNull();
+
+      reply.release(0, row.reply);
+      await settle();
+      expect(tiles()).toEqual([`http://res/avatar/${row.changed ? 8 : 7}.png`]);
+      expectAfterFresh(draws, '/user/index', row);
+      await pass(2000);
+      expect(view.currentRoute()?.name).toBe(row.toast ? 'Passwordlogin' : 'EditAvator');
+    });
+
+    it('keeps the tile removed when the profile comes after the removal, and uploads', async () => {
+      await visitOnce();
+      const reply = hold('/user/index');
+      on('/base/uploadavator', ok({ id: 7, url: 'http://res/avatar/new.png' }, '上传成功'));
+      await renderScreen('EditAvator');
+      await tap('editavator.picker.remove');
+      reply.release(0, member('http://res/avatar/8.png'));
+      await settle();
+      expect(tiles()).toEqual([]);
+      await choose('file:///photo.png');
+      expect(shownToast()).toEqual({ kind: 'success', text: '上传成功' });
+      await pass(2000);
+      expect(tiles()).toEqual(['http://res/avatar/new.png']);
+    });
+
+    it('shows another member none of the saved avatar', async () => {
+      await visitOnce();
+      await logIn('member-8');
+      on('/user/index', TRANSPORT_FAILURE);
+      await renderScreen('EditAvator');
+      expect(tiles()).toEqual([]);
+      expect(savedLine()).toBeNull();
+    });
   });
 });

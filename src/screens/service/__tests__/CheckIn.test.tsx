@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { constants } from '../../../config/constants';
+import { savedStore } from '../../../platform/savedStore';
 import { storages } from '../../../services/storages';
-import { pull } from '../../../test/actions';
+import { pass, pull, shownToast } from '../../../test/actions';
 import {
   fail,
   hold,
@@ -13,6 +14,14 @@ import {
   TRANSPORT_FAILURE,
 } from '../../../test/fakeBackend';
 import { logIn, renderScreen, settle } from '../../../test/render';
+import {
+  countDraws,
+  expectAfterFresh,
+  freshReplies,
+  SAVED_LINE,
+  savedLine,
+  type DrawCount,
+} from '../../../test/savedDraws';
 import { currentToast } from '../../../ui/toast';
 
 const tree = [
@@ -280,5 +289,117 @@ describe('CheckIn', () => {
     expect(field.props.maxLength).toBe(200);
     fireEvent.changeText(field, '数学教育');
     expect(screen.getByTestId('checkin.professional.count')).toHaveTextContent('4/200');
+  });
+
+  describe('with the profile saved', () => {
+    const value = (field: string): unknown => screen.getByTestId(`checkin.${field}`).props.value;
+    let draws: DrawCount;
+    beforeEach(() => (draws = countDraws()));
+    afterEach(() => draws.restore());
+
+    /** A first opening by member "member", which leaves the profile and the regions saved. */
+    async function visitOnce() {
+      await logIn('member');
+      on('/user/index', ok(profile()));
+      on('/base/district', ok(tree));
+      (await renderScreen('CheckIn')).unmount();
+      draws.reset();
+    }
+
+    it.each(
+      freshReplies(ok(profile()), ok(profile({ real_name: '李娜' })), {
+        kind: 'fail',
+        text: '请稍后再试',
+      }),
+    )('fills the form from the saved profile at once; when $when', async (row) => {
+      await visitOnce();
+      const reply = hold('/user/index');
+      const view = await openForm();
+      expect(value('real_name')).toBe('张伟');
+      expect(screen.getByTestId('checkin.region.text')).toHaveTextContent('四川省 成都市 武侯区');
+      expect(savedLine()).toBeNull();
+
+      reply.release(0, row.reply);
+      await settle();
+      expect(value('real_name')).toBe(row.changed ? '李娜' : '张伟');
+      expect(value('email')).toBe('zw@example.com');
+      expectAfterFresh(draws, '/user/index', row);
+      await pass(2000);
+      expect(view.currentRoute()?.name).toBe(row.toast ? 'Passwordlogin' : 'CheckIn');
+    });
+
+    it('offline, keeps the saved region tree too, and says nothing but the line', async () => {
+      await visitOnce();
+      on('/user/index', TRANSPORT_FAILURE);
+      on('/base/district', TRANSPORT_FAILURE);
+      await openForm();
+      expect(screen.getByTestId('checkin.region.text')).toHaveTextContent('四川省 成都市 武侯区');
+      fireEvent.press(screen.getByTestId('checkin.region'));
+      expect(screen.getByTestId('region.option.500000')).toBeTruthy();
+      expect(savedLine()).toMatch(SAVED_LINE);
+      expect(shownToast()).toBeNull();
+    });
+
+    it('shows another member none of the saved profile', async () => {
+      await visitOnce();
+      await logIn('other');
+      on('/user/index', TRANSPORT_FAILURE);
+      await openForm();
+      expect(value('real_name')).toBe('');
+      expect(screen.getByTestId('checkin.mobile')).toHaveTextContent('');
+      expect(draws.drawn('/user/index')).toBe(0);
+    });
+
+    it.each([
+      ['the fresh profile comes after the saved one', true],
+      ['the first profile comes, nothing saved', false],
+    ])('keeps what the member filled in when %s, and on a pull', async (_, savedFirst) => {
+      if (savedFirst) await visitOnce();
+      else await logIn('member');
+      on('/base/district', ok(tree));
+      const reply = hold('/user/index');
+      await openForm();
+      fireEvent.changeText(screen.getByTestId('checkin.real_name'), '王芳');
+      fireEvent.changeText(screen.getByTestId('checkin.professional'), '物理');
+      fireEvent.press(screen.getByTestId('checkin.gender.2'));
+      fireEvent.press(screen.getByTestId('checkin.region'));
+      fireEvent.press(screen.getByTestId('region.option.500000'));
+      fireEvent.press(screen.getByTestId('region.ok'));
+
+      const later = { real_name: '李娜', email: 'ln@example.com', gender: 1, professional: '语文' };
+      reply.release(0, ok(profile(later)));
+      await settle();
+      on('/user/index', ok(profile({ ...later, real_name: '赵敏', job_order: '教授' })));
+      await pull('checkin.scroll');
+
+      expect(value('real_name')).toBe('王芳');
+      expect(value('professional')).toBe('物理');
+      expect([checked(1), checked(2)]).toEqual([false, true]);
+      expect(screen.getByTestId('checkin.region.text')).toHaveTextContent(
+        '重庆市 重庆城区 九龙坡区',
+      );
+      // What the member left alone follows the profile.
+      expect(value('email')).toBe('ln@example.com');
+      expect(value('job_order')).toBe('教授');
+    });
+
+    it('never saves the submit, nor sends it again on a later opening', async () => {
+      await logIn('member');
+      on('/user/index', ok(profile()));
+      on('/base/district', ok(tree));
+      on('/user/updateuser', ok(null, '信息登记成功'));
+      const view = await openForm();
+      await submit();
+      await pass(2000);
+      const keys = await savedStore.keys();
+      expect(keys.some((key) => key.includes('/user/index'))).toBe(true);
+      expect(keys.filter((key) => key.includes('/user/updateuser'))).toEqual([]);
+      view.unmount();
+
+      on('/user/index', TRANSPORT_FAILURE);
+      await openForm();
+      expect(value('real_name')).toBe('张伟');
+      expect(requestsTo('/user/updateuser')).toHaveLength(1);
+    });
   });
 });
