@@ -33,10 +33,18 @@ function keepPage(url: string): void {
 const SANDBOX = 'allow-scripts allow-popups';
 /**
  * The sandbox of a frame whose load the service worker answers: a frame sandboxed away from
- * the origin passes by the worker, so this one keeps it until its page has loaded. The worker
- * serves the page under a policy that sandboxes it without the origin all the same.
+ * the origin passes by the worker, so this one keeps it for the one load it starts with. The
+ * worker serves the page under a policy that sandboxes it without the origin all the same.
  */
 const SANDBOX_VIA_WORKER = `${SANDBOX} allow-same-origin`;
+
+/**
+ * A frame's sandbox counts from when a load starts: once the frame is in the page and its
+ * load under way, whatever it loads next (a link, a script's redirect) is sandboxed as online.
+ */
+const sandboxAfterStart = (frame: HTMLIFrameElement | null) => {
+  frame?.setAttribute('sandbox', SANDBOX);
+};
 
 /**
  * How a kept page is shown: loaded in the frame as online, the service worker answering from
@@ -92,8 +100,6 @@ export function WebPage({ url, style, padding, testID, preferSaved }: WebPagePro
   const inside = place?.where === 'inside' ? place.url : undefined;
   // The kept copy, once the screen says the network does not answer.
   const [kept, setKept] = useState<Kept>();
-  // Once the worker's page has loaded, the frame's own sandbox is the online one again.
-  const [workerLoaded, setWorkerLoaded] = useState(false);
   useEffect(() => {
     if (!preferSaved || !inside) return;
     let current = true;
@@ -124,15 +130,10 @@ export function WebPage({ url, style, padding, testID, preferSaved }: WebPagePro
           key={kept?.via ?? 'network'}
           src={kept?.via === 'text' ? undefined : place.url}
           srcDoc={kept?.via === 'text' ? kept.html : undefined}
-          onLoad={
-            kept === undefined
-              ? () => keepPage(place.url)
-              : kept.via === 'worker'
-                ? () => setWorkerLoaded(true)
-                : undefined
-          }
+          ref={kept?.via === 'worker' ? sandboxAfterStart : undefined}
+          onLoad={kept === undefined ? () => keepPage(place.url) : undefined}
           title={place.url}
-          sandbox={kept?.via === 'worker' && !workerLoaded ? SANDBOX_VIA_WORKER : SANDBOX}
+          sandbox={kept?.via === 'worker' ? SANDBOX_VIA_WORKER : SANDBOX}
           allow="autoplay 'none'; fullscreen; encrypted-media; picture-in-picture"
           style={{ flex: 1, width: '100%', height: '100%', border: 0, display: 'block' }}
           data-testid={testID ? `${testID}.frame` : undefined}
