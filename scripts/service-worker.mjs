@@ -45,8 +45,10 @@ export const PAGE_FLOOR = "sandbox allow-scripts allow-popups; frame-ancestors '
 // A second policy beside the page's own: a browser enforces both.
 const PAGE_SANDBOX = `self.sandboxedPage = (response) => {
   if (!response || response.type === 'opaque') return response;
+  const floor = ${JSON.stringify(PAGE_FLOOR)};
+  if ((response.headers.get('Content-Security-Policy') || '').includes(floor)) return response;
   const headers = new Headers(response.headers);
-  headers.append('Content-Security-Policy', ${JSON.stringify(PAGE_FLOOR)});
+  headers.append('Content-Security-Policy', floor);
   if (!headers.has('X-Frame-Options')) headers.set('X-Frame-Options', 'SAMEORIGIN');
   return new Response(response.body, {
     status: response.status,
