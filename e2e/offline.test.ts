@@ -167,15 +167,26 @@ test('a content page read online runs its inline script offline too, still sandb
     // Whatever loads in the frame next is sandboxed by the frame again.
     await frameElement.and(page.locator('[sandbox="allow-scripts allow-popups"]')).waitFor();
 
-    // A copy kept without any policy of its own (a backend that sends none) is sandboxed all the same.
-    await page.evaluate(async (url) => {
-      const cache = await caches.open('varelto-content-pages');
-      const html = await (await cache.match(url))!.text();
-      await cache.put(url, new Response(html, { headers: { 'Content-Type': 'text/html' } }));
-    }, pageUrl);
-    await page.goto(route);
-    await byId(page, 'saved.line').waitFor({ timeout: 10_000 });
-    await mark.getByText(ran).waitFor({ timeout: 10_000 });
+    // A copy kept without a sandbox of its own (a backend that sends no policy, or one whose
+    // words only look like it) is sandboxed all the same.
+    for (const policy of [
+      undefined,
+      "script-src 'unsafe-inline' sandbox allow-scripts allow-popups; frame-ancestors 'self'",
+    ]) {
+      await page.evaluate(
+        async ({ url, policy }) => {
+          const cache = await caches.open('varelto-content-pages');
+          const html = await (await cache.match(url))!.text();
+          const headers: Record<string, string> = { 'Content-Type': 'text/html' };
+          if (policy) headers['Content-Security-Policy'] = policy;
+          await cache.put(url, new Response(html, { headers }));
+        },
+        { url: pageUrl, policy },
+      );
+      await page.goto(route);
+      await byId(page, 'saved.line').waitFor({ timeout: 10_000 });
+      await mark.getByText(ran).waitFor({ timeout: 10_000 });
+    }
   } finally {
     await context.setOffline(false);
   }

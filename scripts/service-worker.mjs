@@ -46,7 +46,8 @@ export const PAGE_FLOOR = "sandbox allow-scripts allow-popups; frame-ancestors '
 const PAGE_SANDBOX = `self.sandboxedPage = (response) => {
   if (!response || response.type === 'opaque') return response;
   const floor = ${JSON.stringify(PAGE_FLOOR)};
-  if ((response.headers.get('Content-Security-Policy') || '').includes(floor)) return response;
+  const policies = (response.headers.get('Content-Security-Policy') || '').split(',');
+  if (policies.some((policy) => policy.trim() === floor)) return response;
   const headers = new Headers(response.headers);
   headers.append('Content-Security-Policy', floor);
   if (!headers.has('X-Frame-Options')) headers.set('X-Frame-Options', 'SAMEORIGIN');
