@@ -142,6 +142,74 @@ test('offline after one visit: the app starts, visited routes draw their saved c
   }
 });
 
+test('a content page read online runs its inline script offline too, still sandboxed away from the app', async () => {
+  const { page, context } = session;
+  // An item whose script marks the page, and tells what it can reach.
+  const db = new Database(join(DATA_DIR, 'varelto.sqlite'));
+  let id: number;
+  try {
+    const script =
+      "var reach; try { reach = 'storage ' + localStorage.length; } catch (e) { reach = 'sealed'; }" +
+      "document.getElementById('mark').textContent = 'ran ' + self.origin + ' ' + reach;";
+    id = Number(
+      db
+        .prepare(
+          `INSERT INTO contents (column_id, title, author, body, create_time)
+           SELECT column_id, '脚本页', author, ?, create_time FROM contents
+           WHERE column_id IN (SELECT id FROM columns WHERE listed = 1) LIMIT 1`,
+        )
+        .run(`<p id="mark">not run</p><script>${script}</script>`).lastInsertRowid,
+    );
+  } finally {
+    db.close();
+  }
+  const pageUrl = `${APP}/api/wap/contentdetail?id=${id}`;
+  const route = `${APP}/web?url=${encodeURIComponent(pageUrl)}&content_id=${id}`;
+  const frameElement = page.locator('[data-testid="web.page.frame"]');
+  const mark = frameElement.contentFrame().locator('#mark');
+  const ran = 'ran null sealed';
+
+  await page.goto(route);
+  await mark.getByText(ran).waitFor({ timeout: 10_000 });
+  await waitForSaved(page, '/content/getcontent');
+  await page.waitForFunction(
+    async (url) => Boolean(await (await caches.open('varelto-content-pages')).match(url)),
+    pageUrl,
+  );
+
+  await context.setOffline(true);
+  try {
+    await page.goto(route);
+    await byId(page, 'saved.line').waitFor({ timeout: 10_000 });
+    await mark.getByText(ran).waitFor({ timeout: 10_000 });
+    // Whatever loads in the frame next is sandboxed by the frame again.
+    await frameElement.and(page.locator('[sandbox="allow-scripts allow-popups"]')).waitFor();
+
+    // A copy kept without a sandbox of its own (a backend that sends no policy, or one whose
+    // words only look like it) is sandboxed all the same.
+    for (const policy of [
+      undefined,
+      "script-src 'unsafe-inline' sandbox allow-scripts allow-popups; frame-ancestors 'self'",
+    ]) {
+      await page.evaluate(
+        async ({ url, policy }) => {
+          const cache = await caches.open('varelto-content-pages');
+          const html = await (await cache.match(url))!.text();
+          const headers: Record<string, string> = { 'Content-Type': 'text/html' };
+          if (policy) headers['Content-Security-Policy'] = policy;
+          await cache.put(url, new Response(html, { headers }));
+        },
+        { url: pageUrl, policy },
+      );
+      await page.goto(route);
+      await byId(page, 'saved.line').waitFor({ timeout: 10_000 });
+      await mark.getByText(ran).waitFor({ timeout: 10_000 });
+    }
+  } finally {
+    await context.setOffline(false);
+  }
+});
+
 test("a member's saved pages go at log-out; the visitor's stay", async () => {
   const { page } = session;
   await visit(page, 'my/joinlog', 'joinlog.row.0');

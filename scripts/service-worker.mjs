@@ -34,11 +34,37 @@ const STATIC_ROUTES = `self.addEventListener('install', (event) => {
 `;
 
 /**
+ * The least a content page gets from the worker, whatever its own reply says: sandboxed without
+ * the app's origin, framed by the app only, as the frame's own sandbox has it online. The frame
+ * that shows a kept page keeps its origin so that its load reaches the worker (a frame sandboxed
+ * away from the origin passes by every worker); the page's policy, with this one beside it,
+ * takes the origin away again.
+ */
+export const PAGE_FLOOR = "sandbox allow-scripts allow-popups; frame-ancestors 'self'";
+
+// A second policy beside the page's own: a browser enforces both.
+const PAGE_SANDBOX = `self.sandboxedPage = (response) => {
+  if (!response || response.type === 'opaque') return response;
+  const floor = ${JSON.stringify(PAGE_FLOOR)};
+  const policies = (response.headers.get('Content-Security-Policy') || '').split(',');
+  if (policies.some((policy) => policy.trim() === floor)) return response;
+  const headers = new Headers(response.headers);
+  headers.append('Content-Security-Policy', floor);
+  if (!headers.has('X-Frame-Options')) headers.set('X-Frame-Options', 'SAMEORIGIN');
+  return new Response(response.body, {
+    status: response.status,
+    statusText: response.statusText,
+    headers,
+  });
+};
+`;
+
+/**
  * Writes `sw.js` (and Workbox's runtime beside it) into `outDir`. `contenturl` is the
  * content page address: pages under it are kept network first for 30 days, at most 100.
  */
 export async function writeServiceWorker(outDir, { contenturl }) {
-  writeFileSync(join(outDir, 'sw-routes.js'), STATIC_ROUTES);
+  writeFileSync(join(outDir, 'sw-routes.js'), STATIC_ROUTES + PAGE_SANDBOX);
   const { count, size, warnings } = await generateSW({
     importScripts: ['sw-routes.js'],
     globDirectory: outDir,
@@ -66,6 +92,9 @@ export async function writeServiceWorker(outDir, { contenturl }) {
           networkTimeoutSeconds: PAGE_TIMEOUT_S,
           expiration: { maxEntries: 100, maxAgeSeconds: 30 * DAY_S },
           cacheableResponse: { statuses: [200] },
+          // Each reply the worker gives, from the network or the cache (the code is copied into
+          // the worker as written: it calls what sw-routes.js defines).
+          plugins: [{ handlerWillRespond: async ({ response }) => self.sandboxedPage(response) }],
         },
       },
       {

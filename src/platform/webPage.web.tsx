@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
+import { constants } from '../config/constants';
+
 import { SAVED_PAGES } from './savedTypes';
 import type { WebPageProps } from './webPage';
 import { OutsidePage } from './webPageOutside';
@@ -27,17 +29,60 @@ function keepPage(url: string): void {
     .catch(() => undefined);
 }
 
+/** The frame's sandbox: scripts and popups, never the app's origin. */
+const SANDBOX = 'allow-scripts allow-popups';
+/**
+ * The sandbox of a frame whose load the service worker answers: a frame sandboxed away from
+ * the origin passes by the worker, so this one keeps it for the one load it starts with. The
+ * worker serves the page under a policy that sandboxes it without the origin all the same.
+ */
+const SANDBOX_VIA_WORKER = `${SANDBOX} allow-same-origin`;
+
+/**
+ * A frame's sandbox counts from when a load starts: once the frame is in the page and its
+ * load under way, whatever it loads next (a link, a script's redirect) is sandboxed as online.
+ */
+const sandboxAfterStart = (frame: HTMLIFrameElement | null) => {
+  frame?.setAttribute('sandbox', SANDBOX);
+};
+
+/**
+ * How a kept page is shown: loaded in the frame as online, the service worker answering from
+ * its cache with the page's own policy (inline scripts run), when a worker serves the app and
+ * keeps such pages; otherwise its text in the frame (the app's policy then stops its scripts).
+ */
+type Kept = { via: 'worker' } | { via: 'text'; html: string };
+
+/**
+ * Whether the app's service worker answers the frame's load of `url`: a worker serves the app,
+ * and the address is a content page (as the worker matches it) on the app's own origin.
+ */
+function workerServes(url: string): boolean {
+  if (!navigator.serviceWorker?.controller) return false;
+  const { contenturl } = constants;
+  if (url !== contenturl && !url.startsWith(`${contenturl}?`)) return false;
+  try {
+    return new URL(url).origin === window.location.origin;
+  } catch {
+    return false;
+  }
+}
+
 /** The kept copy of a page, to show in place of a load that fails; undefined if none. */
-async function keptPage(url: string): Promise<string | undefined> {
+async function keptPage(url: string): Promise<Kept | undefined> {
   try {
     const reply = await (await pageCache()).match(url);
     if (!reply) return undefined;
+    if (workerServes(url)) return { via: 'worker' };
     const html = await reply.text();
     // Its addresses resolve as they did when it was loaded from its own address.
     const base = `<base href="${url.replace(/"/g, '&quot;')}">`;
-    return /<head[^>]*>/i.test(html)
-      ? html.replace(/<head[^>]*>/i, (tag) => tag + base)
-      : base + html;
+    return {
+      via: 'text',
+      html: /<head[^>]*>/i.test(html)
+        ? html.replace(/<head[^>]*>/i, (tag) => tag + base)
+        : base + html,
+    };
   } catch {
     return undefined;
   }
@@ -54,12 +99,12 @@ export function WebPage({ url, style, padding, testID, preferSaved }: WebPagePro
   const place = placeOfPage(url);
   const inside = place?.where === 'inside' ? place.url : undefined;
   // The kept copy, once the screen says the network does not answer.
-  const [kept, setKept] = useState<string>();
+  const [kept, setKept] = useState<Kept>();
   useEffect(() => {
     if (!preferSaved || !inside) return;
     let current = true;
-    void keptPage(inside).then((html) => {
-      if (current && html !== undefined) setKept(html);
+    void keptPage(inside).then((found) => {
+      if (current && found !== undefined) setKept(found);
     });
     return () => {
       current = false;
@@ -81,11 +126,14 @@ export function WebPage({ url, style, padding, testID, preferSaved }: WebPagePro
     >
       {place?.where === 'inside' ? (
         <iframe
-          src={kept === undefined ? place.url : undefined}
-          srcDoc={kept}
+          // A new frame for the worker's load: the sandbox of a frame counts when a load starts.
+          key={kept?.via ?? 'network'}
+          src={kept?.via === 'text' ? undefined : place.url}
+          srcDoc={kept?.via === 'text' ? kept.html : undefined}
+          ref={kept?.via === 'worker' ? sandboxAfterStart : undefined}
           onLoad={kept === undefined ? () => keepPage(place.url) : undefined}
           title={place.url}
-          sandbox="allow-scripts allow-popups"
+          sandbox={kept?.via === 'worker' ? SANDBOX_VIA_WORKER : SANDBOX}
           allow="autoplay 'none'; fullscreen; encrypted-media; picture-in-picture"
           style={{ flex: 1, width: '100%', height: '100%', border: 0, display: 'block' }}
           data-testid={testID ? `${testID}.frame` : undefined}
