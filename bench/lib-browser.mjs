@@ -42,14 +42,17 @@ export async function startBackend({ root, env, url }) {
 
 /**
  * Page code that sets `<record>.ready` when Home's first banner picture and first news row
- * are on screen: the first contentful paint when that paint is of the frame after both are
+ * are on screen, drawn by the app or in the picture of Home a repeat start draws: the first contentful paint when that paint is of the frame after both are
  * in the document (a long task after the paint does not count), otherwise the end of that
  * frame. It watches from the page's first node: a page may draw Home while it is parsed.
  */
 export function watchHomeReady(record) {
-  return `const done = () => {
-    const picture = document.querySelector('[data-testid="home.banner.0.image"] img');
-    return picture && /^https?:/.test(picture.src) && document.querySelector('[data-testid="home.news.row"]');
+  return `const both = (id) => '[data-testid="' + id + '"], [data-picture-testid="' + id + '"]';
+  const done = () => {
+    const picture = [...document.querySelectorAll(both('home.banner.0.image'))]
+      .map((banner) => banner.querySelector('img'))
+      .find((img) => img && /^https?:/.test(img.src));
+    return picture && document.querySelector(both('home.news.row'));
   };
   let firstPaint;
   const painted = new Promise((resolve) => {

@@ -18,6 +18,8 @@ const LONGEST_MS = 15_000;
 const TAP_LIFETIME_MS = 3000;
 /** A control the app shows; the picture's copy of it is told apart by these. */
 const CONTROL = 'a[href],button,[role="button"],[role="link"],[role="tab"],[role="switch"]';
+/** The picture's copy of a test id: tests and tools that look for the app's find the app. */
+const PICTURE_ID = 'data-picture-testid';
 /** Elements that have no place in a picture. */
 const LEFT_OUT = new Set([
   'SCRIPT',
@@ -54,7 +56,8 @@ function state(): State | undefined {
 /** What tells a control apart: its test id and its name (or text). */
 function describe(control: Element): string {
   const name = control.getAttribute('aria-label') ?? control.textContent ?? '';
-  return `${control.getAttribute('data-testid') ?? ''}|${name.trim().slice(0, 200)}`;
+  const testID = control.getAttribute('data-testid') ?? control.getAttribute(PICTURE_ID) ?? '';
+  return `${testID}|${name.trim().slice(0, 200)}`;
 }
 
 /** A copy of `node` without what is not on screen, ids, tab stops or anything that runs. */
@@ -65,6 +68,11 @@ function visibleCopy(node: Node): Node | null {
   const copy = node.cloneNode(false) as Element;
   copy.removeAttribute('id');
   copy.removeAttribute('tabindex');
+  const testID = copy.getAttribute('data-testid');
+  if (testID !== null) {
+    copy.removeAttribute('data-testid');
+    copy.setAttribute(PICTURE_ID, testID);
+  }
   for (const child of node.childNodes) {
     const childCopy = visibleCopy(child);
     if (childCopy) copy.appendChild(childCopy);
@@ -75,12 +83,10 @@ function visibleCopy(node: Node): Node | null {
 /** The rules of the styles the app wrote into the page (the page's own are in index.html). */
 function appStyles(): string {
   const rules: string[] = [];
-  for (const sheet of Array.from(document.styleSheets)) {
-    const owner = sheet.ownerNode;
-    if (!(owner instanceof HTMLStyleElement) || owner.id === 'expo-reset' || owner.id === LAYER)
-      continue;
+  for (const style of Array.from(document.querySelectorAll('style'))) {
+    if (style.id === 'expo-reset' || style.id === LAYER || !style.sheet) continue;
     try {
-      for (const rule of Array.from(sheet.cssRules)) rules.push(rule.cssText);
+      for (const rule of Array.from(style.sheet.cssRules)) rules.push(rule.cssText);
     } catch {
       // A sheet that cannot be read is left out.
     }
