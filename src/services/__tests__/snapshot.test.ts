@@ -53,18 +53,30 @@ describe('the picture of the last screen', () => {
   });
 
   it.each<[string, { token: string | null; path: string; at: number }, boolean]>([
-    ['of the same member, address and month', { token: 'alice', path: '/home', at: NOW }, true],
-    ['at the same address written with a slash', { token: 'alice', path: '/home/', at: NOW }, true],
-    ['at another address', { token: 'alice', path: '/my', at: NOW }, false],
-    ['to another member', { token: 'bob', path: '/home', at: NOW }, false],
-    ['to the visitor', { token: null, path: '/home', at: NOW }, false],
-    ['older than 30 days', { token: 'alice', path: '/home', at: NOW + 30 * DAY + 1 }, false],
     [
-      'taken in the future (a clock set back)',
+      'by the same member at that address within the month draws it',
+      { token: 'alice', path: '/home', at: NOW },
+      true,
+    ],
+    [
+      'at that address written with a slash draws it',
+      { token: 'alice', path: '/home/', at: NOW },
+      true,
+    ],
+    ['at another address draws nothing', { token: 'alice', path: '/my', at: NOW }, false],
+    ['by another member draws nothing', { token: 'bob', path: '/home', at: NOW }, false],
+    ['by the visitor draws nothing', { token: null, path: '/home', at: NOW }, false],
+    [
+      'more than 30 days later draws nothing',
+      { token: 'alice', path: '/home', at: NOW + 30 * DAY + 1 },
+      false,
+    ],
+    [
+      'before it was taken (a clock set back) draws nothing',
       { token: 'alice', path: '/home', at: NOW - 1 },
       false,
     ],
-  ])('a start draws it %s: %s', async (_, start, drawn) => {
+  ])('a start %s', async (_, start, drawn) => {
     userToken('alice');
     await keepScreen(['/', '/home']);
     userToken(start.token);
