@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { startTransition, useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, Text, View, useWindowDimensions } from 'react-native';
 
@@ -89,15 +90,15 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
   }, [drawn, loadsEnded]);
   useEffect(() => endSnapshot, []);
 
-  // A moment after it changes, Home as shown is kept for the next start to draw at once.
+  // A moment after it changes or shows again (a log-in removes the one kept), Home as shown
+  // is kept for the next start to draw at once.
   const savedAt = savedBanners.savedAt ?? savedNews.savedAt;
+  const focused = useIsFocused();
   useEffect(() => {
-    if (!drawn) return;
-    const timer = setTimeout(() => {
-      if (navigation.isFocused()) void keepScreen(HOME_PATHS);
-    }, KEEP_SCREEN_DELAY);
+    if (!drawn || !focused) return;
+    const timer = setTimeout(() => void keepScreen(HOME_PATHS), KEEP_SCREEN_DELAY);
     return () => clearTimeout(timer);
-  }, [drawn, data, news, savedAt, navigation]);
+  }, [drawn, focused, data, news, savedAt]);
 
   // The two blocks load independently, each as soon as its tokens have settled.
   const loadEnded = () => setLoadsEnded((ended) => ended + 1);
