@@ -60,10 +60,15 @@ function describe(control: Element): string {
   return `${testID}|${name.trim().slice(0, 200)}`;
 }
 
-/** A copy of `node` without what is not on screen, ids, tab stops or anything that runs. */
+/**
+ * A copy of `node` without what is not on screen, toasts, ids, tab stops or anything that
+ * runs.
+ */
 function visibleCopy(node: Node): Node | null {
   if (node.nodeType === Node.TEXT_NODE) return node.cloneNode();
   if (!(node instanceof Element) || LEFT_OUT.has(node.tagName.toUpperCase())) return null;
+  // A toast is of the moment it showed, not of the screen.
+  if (node.getAttribute('role') === 'alert' || node.hasAttribute('aria-live')) return null;
   if (getComputedStyle(node).display === 'none') return null;
   const copy = node.cloneNode(false) as Element;
   copy.removeAttribute('id');

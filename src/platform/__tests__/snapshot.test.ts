@@ -37,11 +37,12 @@ onWeb('the start-up picture in a page', () => {
 
   const layer = () => document.querySelector<HTMLElement>('.varelto-snapshot');
 
-  it('takes what is on screen: no hidden screens, ids, tab stops, scripts or fields; test ids renamed', () => {
+  it('takes what is on screen: no hidden screens, toasts, ids, tab stops, scripts or fields; test ids renamed', () => {
     const root = document.getElementById('root')!;
     root.innerHTML =
       '<div id="a" tabindex="0" data-testid="home.news.row">新闻<script>bad()</script></div>' +
-      '<div style="display:none"><span>我的</span></div><input value="typed" />';
+      '<div style="display:none"><span>我的</span></div><input value="typed" />' +
+      '<div role="alert" aria-live="polite">网络错误</div>';
     const reset = Object.assign(document.createElement('style'), { id: 'expo-reset' });
     reset.textContent = '#root { display: flex; }';
     const app = document.createElement('style');

@@ -1,6 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
 
+import { navigationRef } from '../../../app/App';
+import * as page from '../../../platform/snapshot';
+import * as snapshot from '../../../services/snapshot';
 import { hold, ok, on, requestsTo } from '../../../test/fakeBackend';
 import { renderScreen, settle } from '../../../test/render';
 
@@ -126,8 +129,59 @@ describe('Home', () => {
     expect(view.currentRoute()?.name).toBe('Literature');
   });
 
+  describe('its picture for the next start', () => {
+    it('ends the start-up picture once drawn, and is kept a second later, and again when it shows again', async () => {
+      jest.useFakeTimers();
+      const keep = jest.spyOn(snapshot, 'keepScreen').mockResolvedValue();
+      const end = jest.spyOn(page, 'endSnapshot');
+      try {
+        on('/gallery/index', [banner('A')]);
+        on('/content/getlist', news(2));
+        on('/content/getlist', news(2));
+        const view = await renderScreen('Home');
+        await act(async () => {});
+        expect(end).toHaveBeenCalled();
+        act(() => jest.advanceTimersByTime(999));
+        expect(keep).not.toHaveBeenCalled();
+        act(() => jest.advanceTimersByTime(1));
+        expect(keep).toHaveBeenCalledWith(['/', '/home']);
+        view.navigate('Search');
+        act(() => jest.advanceTimersByTime(5000));
+        expect(keep).toHaveBeenCalledTimes(1);
+        act(() => navigationRef.goBack());
+        act(() => jest.advanceTimersByTime(1000));
+        expect(keep).toHaveBeenCalledTimes(2);
+      } finally {
+        jest.useRealTimers();
+        keep.mockRestore();
+        end.mockRestore();
+      }
+    });
+
+    it('is not kept while it has nothing to show, and still ends the start-up picture', async () => {
+      jest.useFakeTimers();
+      const keep = jest.spyOn(snapshot, 'keepScreen').mockResolvedValue();
+      const end = jest.spyOn(page, 'endSnapshot');
+      try {
+        on('/gallery/index', []);
+        on('/content/getlist', news(0));
+        await renderScreen('Home');
+        await act(async () => {});
+        act(() => jest.advanceTimersByTime(5000));
+        expect(keep).not.toHaveBeenCalled();
+        expect(end).toHaveBeenCalled();
+      } finally {
+        jest.useRealTimers();
+        keep.mockRestore();
+        end.mockRestore();
+      }
+    });
+  });
+
   it('hides the splash screen 2000 ms after opening, even with requests pending', async () => {
     jest.useFakeTimers();
+    // Other tests of this file let the splash timer run out.
+    jest.mocked(SplashScreen.hideAsync).mockClear();
     try {
       hold('/gallery/index');
       hold('/content/getlist');
