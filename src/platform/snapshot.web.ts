@@ -46,7 +46,7 @@ type Tap = { at: number; x: number; y: number; control: string };
  * `pending` while the start-up script decides whether to draw a picture; `painted` settles
  * once it is on screen (or none is drawn), `shown` until the app ends it.
  */
-type State = { phase: 'pending' | 'shown' | 'ended'; painted?: Promise<void>; tap?: Tap };
+type State = { phase: 'pending' | 'shown' | 'ended'; painted?: Promise<boolean>; tap?: Tap };
 
 function state(): State | undefined {
   const found: unknown = Reflect.get(globalThis, STATE);
@@ -215,7 +215,8 @@ export function showSnapshot(snapshot: Snapshot): boolean {
 
 /**
  * Marks a start whose picture is still being decided on: the app's code waits for it
- * (`afterSnapshot`). `decided` settles with whether the picture was drawn.
+ * (`afterSnapshot`). `decided` settles with whether the picture was drawn; `painted` with the
+ * same, once a drawn one has been painted.
  */
 export function awaitSnapshot(decided: Promise<boolean>): void {
   if (!globalThis.document || state()) return;
@@ -223,9 +224,11 @@ export function awaitSnapshot(decided: Promise<boolean>): void {
   const painted = Promise.race([decided, late]).then(
     (drawn) =>
       drawn
-        ? new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
-        : undefined,
-    () => undefined,
+        ? new Promise<boolean>((resolve) =>
+            requestAnimationFrame(() => setTimeout(() => resolve(true), 0)),
+          )
+        : false,
+    () => false,
   );
   Reflect.set(globalThis, STATE, { phase: 'pending', painted } satisfies State);
   // Undecided by then, no picture comes: the app starts on its own.
@@ -240,7 +243,7 @@ export function awaitSnapshot(decided: Promise<boolean>): void {
  */
 export function afterSnapshot(run: () => void): void {
   const painted = state()?.painted;
-  if (painted) void painted.then(() => afterWaiting(run));
+  if (painted) void painted.then((drawn) => (drawn ? afterWaiting(run) : run()));
   else run();
 }
 
