@@ -3,9 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
-import { APP, SMS_CODE } from './browser';
+import { APP, DATA_DIR, SMS_CODE } from './browser';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -75,4 +76,14 @@ export async function routeApiTo(page: Page, backend: OwnBackend): Promise<void>
       await route.abort('connectionrefused');
     }
   });
+}
+
+/** Ends every user token of the shared backend, as a revocation there does: 555555 follows. */
+export function revokeUserTokens(): void {
+  const db = new Database(join(DATA_DIR, 'varelto.sqlite'));
+  try {
+    db.prepare('UPDATE user_tokens SET revoked_at = ? WHERE revoked_at IS NULL').run(Date.now());
+  } finally {
+    db.close();
+  }
 }

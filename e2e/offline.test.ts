@@ -6,6 +6,7 @@ import { after, before, test } from 'node:test';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
+import { revokeUserTokens } from './backend';
 import { APP, byId, DATA_DIR, logIn, MEMBER, openBrowser, TRAINEE, type Session } from './browser';
 
 const WEB_DIR = process.env.E2E_WEB_DIR ?? '';
@@ -226,12 +227,7 @@ test("a member's saved pages go when the backend refuses the user token (555555)
   await logIn(page, TRAINEE);
   await visit(page, 'my/joinlog', 'joinlog.row.0');
   await waitForSaved(page, '/user/joinlog');
-  const db = new Database(join(DATA_DIR, 'varelto.sqlite'));
-  try {
-    db.prepare('UPDATE user_tokens SET revoked_at = ? WHERE revoked_at IS NULL').run(Date.now());
-  } finally {
-    db.close();
-  }
+  revokeUserTokens();
   await page.goto(`${APP}/my`);
   await page.waitForURL(/\/passwordlogin$/, { timeout: 10_000 });
   assert.deepEqual(await memberKeys(page), []);

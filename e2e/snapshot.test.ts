@@ -2,13 +2,12 @@
 // runs; a tap on the picture opens what the finger touched once the app has taken over; the
 // picture is only ever drawn for the member (or visitor) who saw it.
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
-import { APP, byId, DATA_DIR, logIn, MEMBER, openBrowser, TRAINEE, type Session } from './browser';
+import { revokeUserTokens } from './backend';
+import { APP, byId, logIn, MEMBER, openBrowser, TRAINEE, type Session } from './browser';
 import { finger } from './finger';
 
 const KEY = 'varelto-snapshot';
@@ -145,12 +144,7 @@ test("the picture is the member's: gone at log-out, at 555555 and at another mem
   // 555555.
   await logIn(page, TRAINEE);
   const again = await keptOwner(page, (owner) => owner.startsWith('m'));
-  const db = new Database(join(DATA_DIR, 'varelto.sqlite'));
-  try {
-    db.prepare('UPDATE user_tokens SET revoked_at = ? WHERE revoked_at IS NULL').run(Date.now());
-  } finally {
-    db.close();
-  }
+  revokeUserTokens();
   await page.goto(`${APP}/my`);
   await page.waitForURL(/\/passwordlogin$/, { timeout: 10_000 });
   assert.notEqual(await keptNow(page), again);
