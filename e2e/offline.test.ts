@@ -155,9 +155,10 @@ test('a content page read online runs its inline script offline too, still sandb
     id = Number(
       db
         .prepare(
+          // A news item older than all others: last in its list, so that the lists other
+          // tests open (the videos' first card among them) stay as seeded.
           `INSERT INTO contents (column_id, title, author, body, create_time)
-           SELECT column_id, '脚本页', author, ?, create_time FROM contents
-           WHERE column_id IN (SELECT id FROM columns WHERE listed = 1) LIMIT 1`,
+           VALUES (7, '脚本页', '', ?, '2000-01-01 00:00:00')`,
         )
         .run(`<p id="mark">not run</p><script>${script}</script>`).lastInsertRowid,
     );
