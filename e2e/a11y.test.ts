@@ -76,11 +76,20 @@ type Found = { route: RouteName; rule: string; target: string; summary: string }
 const hex = (color: string | undefined) => (color ?? '').toLowerCase();
 
 /** The violations on one route's page once its first replies are drawn. */
-async function violations(page: Page, route: RouteName, address: string): Promise<Found[]> {
-  await page.goto(address);
-  await page.waitForLoadState('networkidle');
-  // Toasts and the screens' first replies settle; no animation is mid-way.
-  await delay(600);
+/**
+ * Waits until the screen's first replies and toasts have settled, no animation is mid-way,
+ * and the address has not changed for a moment (a screen may go on to another).
+ */
+async function settle(page: Page): Promise<void> {
+  for (;;) {
+    const at = page.url();
+    await page.waitForLoadState('networkidle');
+    await delay(600);
+    if (page.url() === at) return;
+  }
+}
+
+async function violations(page: Page, route: RouteName): Promise<Found[]> {
   const result = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'best-practice'])
     .analyze();
@@ -213,8 +222,17 @@ async function checkAll(page: Page) {
   const all = addresses();
   const found: Found[] = [];
   for (const route of routeNames) {
-    found.push(...(await violations(page, route, all[route])));
-    found.push(...(await lowContrast(page, route)));
+    await page.goto(all[route]);
+    for (;;) {
+      await settle(page);
+      const at = page.url();
+      const here = [...(await violations(page, route)), ...(await lowContrast(page, route))];
+      // A screen that went on while it was checked (a toast, then the log-in) is checked
+      // again where it went: what was measured mid-way is of neither screen.
+      if (page.url() !== at) continue;
+      found.push(...here);
+      break;
+    }
   }
   const lines = found.map((f) => `${f.route} ${f.rule} ${f.target}: ${f.summary}`);
   assert.equal(lines.length, 0, `accessibility violations:\n${lines.join('\n')}`);
