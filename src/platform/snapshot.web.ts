@@ -164,8 +164,9 @@ function inertContent(html: string): DocumentFragment {
       continue;
     }
     for (const { name, value } of Array.from(element.attributes)) {
-      const url = /^(href|src|xlink:href|action|formaction)$/i.test(name);
-      if (/^on/i.test(name) || (url && !/^(https?:|\/|data:image\/)/i.test(value.trim())))
+      const url = /^(href|src|srcset|xlink:href|action|formaction)$/i.test(name);
+      // Only the web's own schemes, this origin's paths (not `//host`) and inline pictures.
+      if (/^on/i.test(name) || (url && !/^(https?:|\/(?![/\\])|data:image\/)/i.test(value.trim())))
         element.removeAttribute(name);
     }
     if (element.tagName === 'A') element.setAttribute('tabindex', '-1');

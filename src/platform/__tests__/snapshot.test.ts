@@ -58,7 +58,7 @@ onWeb('the start-up picture in a page', () => {
     const drawn = showSnapshot(
       snapshotOf(
         '<img src="https://res/a.png" onerror="bad()"><img src="javascript:bad()">' +
-          '<a href="javascript:bad()">x</a><a href="/web?id=1">y</a>' +
+          '<a href="javascript:bad()">x</a><a href="/web?id=1">y</a><img src="//evil/a.png">' +
           '<iframe src="https://evil"></iframe><script>bad()</script><form action="/x"></form>',
         '.r-1 { color: red; }',
       ),
@@ -66,7 +66,7 @@ onWeb('the start-up picture in a page', () => {
     expect(drawn).toBe(true);
     const html = layer()!.innerHTML;
     expect(html).toBe(
-      '<img src="https://res/a.png"><img><a tabindex="-1">x</a><a href="/web?id=1" tabindex="-1">y</a>',
+      '<img src="https://res/a.png"><img><a tabindex="-1">x</a><a href="/web?id=1" tabindex="-1">y</a><img>',
     );
     expect(layer()!.getAttribute('aria-hidden')).toBe('true');
     expect(document.getElementById('varelto-snapshot')!.textContent).toBe('.r-1 { color: red; }');
