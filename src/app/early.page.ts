@@ -4,7 +4,20 @@
 // they run. It is the app's own start-up code, token store and all.
 import { startHomeRequests } from '../services/homeStart';
 import { showKeptScreen } from '../services/snapshot';
+import { startTokenStore } from '../services/tokens';
+
+/** Whether the page may use localStorage: its getter throws where site data is blocked. */
+function localStorageUsable(): boolean {
+  try {
+    return !!globalThis.localStorage;
+  } catch {
+    return false;
+  }
+}
 
 // Without Web Locks the page and the app would each fetch a token: the app alone does.
-if (globalThis.navigator?.locks && globalThis.localStorage) void startHomeRequests();
+if (globalThis.navigator?.locks && localStorageUsable()) {
+  startTokenStore();
+  void startHomeRequests();
+}
 if (globalThis.location) void showKeptScreen(location.pathname).catch(() => false);

@@ -3,7 +3,7 @@ import { View } from 'react-native';
 
 import { constants } from '../config/constants';
 
-import { SAVED_PAGES } from './savedTypes';
+import { keepPageCopy, matchKeptPage } from './savedStore.web';
 import type { WebPageProps } from './webPage';
 import { OutsidePage } from './webPageOutside';
 import { placeOfPage } from './webPageUrl';
@@ -14,20 +14,6 @@ export type { PagePadding, WebPageProps } from './webPage';
 const openInNewTab = (url: string) => {
   window.open(url, '_blank', 'noopener,noreferrer');
 };
-
-const pageCache = () =>
-  'caches' in globalThis ? caches.open(SAVED_PAGES) : Promise.reject(new Error('no caches'));
-
-/**
- * Keeps a page read in the frame for offline reading. The frame's own load is not the app's
- * to keep (a sandboxed frame's navigation passes by the service worker), so the page is
- * asked for once more, conditionally: mostly the browser's cache answers.
- */
-function keepPage(url: string): void {
-  void pageCache()
-    .then((cache) => cache.add(url))
-    .catch(() => undefined);
-}
 
 /** The frame's sandbox: scripts and popups, never the app's origin. */
 const SANDBOX = 'allow-scripts allow-popups';
@@ -71,7 +57,7 @@ function workerServes(url: string): boolean {
 /** The kept copy of a page, to show in place of a load that fails; undefined if none. */
 async function keptPage(url: string): Promise<Kept | undefined> {
   try {
-    const reply = await (await pageCache()).match(url);
+    const reply = await matchKeptPage(url);
     if (!reply) return undefined;
     if (workerServes(url)) return { via: 'worker' };
     const html = await reply.text();
@@ -131,7 +117,10 @@ export function WebPage({ url, style, padding, testID, preferSaved }: WebPagePro
           src={kept?.via === 'text' ? undefined : place.url}
           srcDoc={kept?.via === 'text' ? kept.html : undefined}
           ref={kept?.via === 'worker' ? sandboxAfterStart : undefined}
-          onLoad={kept === undefined ? () => keepPage(place.url) : undefined}
+          // Kept for offline reading: the frame's own load is not the app's to keep (a
+          // sandboxed frame's navigation passes by the service worker), so the page is asked
+          // for once more, conditionally: mostly the browser's cache answers.
+          onLoad={kept === undefined ? () => keepPageCopy(place.url) : undefined}
           title={place.url}
           sandbox={kept?.via === 'worker' ? SANDBOX_VIA_WORKER : SANDBOX}
           allow="autoplay 'none'; fullscreen; encrypted-media; picture-in-picture"

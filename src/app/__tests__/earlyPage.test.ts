@@ -63,6 +63,8 @@ function openPage(
     },
     FormData: WebFormData,
     URL,
+    setTimeout,
+    clearTimeout,
     localStorage: {
       getItem: (key: string) => page.storage.get(key) ?? null,
       setItem: (key: string, value: string) => void page.storage.set(key, value),
