@@ -13,6 +13,7 @@ import {
 } from '../navigation/routes';
 import { initialSafeArea } from '../platform/safeArea';
 import { createNativeStackNavigator } from '../platform/stack';
+import { useStoredMember } from '../services/session';
 import { endSnapshot } from '../services/snapshot';
 import { palette } from '../theme/palette';
 import { MAX_COLUMN_WIDTH } from '../theme/scale';
@@ -85,6 +86,8 @@ function endSnapshotOffHome(): void {
 
 export function App() {
   const [metrics] = useState(initialSafeArea);
+  // Another tab changed the member: every screen opens anew, with the stored member.
+  const member = useStoredMember();
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <View style={styles.outside}>
@@ -97,7 +100,7 @@ export function App() {
               onReady={endSnapshotOffHome}
               onStateChange={endSnapshotOffHome}
             >
-              <Navigator />
+              <Navigator key={member} />
             </NavigationContainer>
           </ErrorBoundary>
           <ToastHost />

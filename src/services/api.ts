@@ -92,21 +92,34 @@ async function send(request: Request, set: HeaderSet): Promise<JsonOutcome> {
   } catch {
     return { kind: 'transport' };
   }
+  onAnswered?.();
   let json: unknown;
   try {
     json = JSON.parse(body);
   } catch {
     return { kind: 'unreadable' };
   }
-  if (isRecord(json) && codeIs(json.code, USER_TOKEN_INVALID)) onUserTokenRefused?.();
+  if (isRecord(json) && codeIs(json.code, USER_TOKEN_INVALID) && set === 'both') {
+    onUserTokenRefused?.(request.tokens?.user_token ?? null);
+  }
   return { kind: 'ok', json };
 }
 
-/** Told of every reply that refuses the user token (what the device keeps for a member goes). */
-let onUserTokenRefused: (() => void) | null = null;
+/**
+ * Told of every reply that refuses the user token, with the token the request carried (what
+ * the device keeps for that member goes, if that member is still the stored one).
+ */
+let onUserTokenRefused: ((refused: string | null) => void) | null = null;
 
 export function setUserTokenRefusal(listener: typeof onUserTokenRefused): void {
   onUserTokenRefused = listener;
+}
+
+/** Told whenever the backend has answered (the network is there). */
+let onAnswered: (() => void) | null = null;
+
+export function setAnswerListener(listener: typeof onAnswered): void {
+  onAnswered = listener;
 }
 
 function refusesAccessToken(reply: JsonOutcome): boolean {

@@ -28,16 +28,31 @@ export type ExpiringStoreOptions = {
    * lock is released: a tab's own copy of `backends` may show another tab's write late.
    */
   handover?: KeyValue;
+  /**
+   * Keys read from storage at every load, for copies of the app that share the storage (a
+   * browser's tabs): a value another copy stored or removed is what the next load gives.
+   */
+  follow?: string[];
+  /** Told when a followed key's stored value turns out not to be the one held in memory. */
+  onChanged?: (key: string, before: unknown, after: unknown) => void;
 };
 
 /**
  * A key-value cache over persistent storage: entries may expire, are kept in memory once
  * loaded or saved, and keys with a refresh function are fetched anew when they lapse.
  * Overlapping loads of a lapsed key share one refresh (across tabs too, given a lock).
+ * Storage is never a precondition: a store that fails reads as empty, and a value it could
+ * not keep is held in memory for the process's life.
  */
 export class ExpiringStore {
   private memory = new Map<string, Entry>();
   private refreshing = new Map<string, Promise<unknown>>();
+  /** Keys whose value in memory is not in storage (its write failed). */
+  private unkept = new Set<string>();
+  /** Moves on at each save and removal: a read begun before one does not undo it. */
+  private writes = 0;
+  /** Followed keys this process has read or written: a later difference is a change. */
+  private known = new Set<string>();
 
   constructor(private options: ExpiringStoreOptions) {}
 
@@ -55,12 +70,38 @@ export class ExpiringStore {
 
   private async read(key: string): Promise<Entry | undefined> {
     const held = this.memory.get(key);
+    if (this.options.follow?.includes(key) && !this.unkept.has(key)) return this.follow(key, held);
     if (held) return held;
     return this.readStored(key);
   }
 
+  /** The stored entry of a followed key; the one in memory when storage cannot be read. */
+  private async follow(key: string, held: Entry | undefined): Promise<Entry | undefined> {
+    const writes = this.writes;
+    let stored: string | null;
+    try {
+      stored = await this.backend(key).getItem(key);
+    } catch {
+      return held ?? undefined;
+    }
+    const entry = parseEntry(stored);
+    if (this.unkept.has(key) || writes !== this.writes) return this.memory.get(key);
+    const before = this.memory.get(key);
+    if (entry) this.remember(key, entry);
+    else this.memory.delete(key);
+    const changed = this.known.has(key) && before?.value !== entry?.value;
+    this.known.add(key);
+    if (changed) this.options.onChanged?.(key, before?.value, entry?.value);
+    return entry;
+  }
+
+  /** The stored entry; a storage that fails reads as empty. */
   private async readStored(key: string): Promise<Entry | undefined> {
-    const entry = parseEntry(await this.backend(key).getItem(key));
+    const entry = parseEntry(
+      await this.backend(key)
+        .getItem(key)
+        .catch(() => null),
+    );
     if (entry) this.remember(key, entry);
     return entry;
   }
@@ -82,14 +123,40 @@ export class ExpiringStore {
     while (this.memory.size > this.options.capacity) {
       const oldest = this.memory.keys().next().value as string;
       this.memory.delete(oldest);
-      void this.backend(oldest).removeItem(oldest);
+      this.unkept.delete(oldest);
+      void this.backend(oldest)
+        .removeItem(oldest)
+        .catch(() => undefined);
     }
   }
 
-  async save(key: string, value: unknown, lifetime: number | null = null): Promise<void> {
+  /**
+   * Saves the value, in memory at once; completes with whether storage holds it too (when
+   * not, the value in memory is the one every load gives until it is saved or removed).
+   */
+  async save(key: string, value: unknown, lifetime: number | null = null): Promise<boolean> {
     const entry: Entry = { value, expires: lifetime === null ? null : this.now() + lifetime };
+    this.writes += 1;
+    this.known.add(key);
     this.remember(key, entry);
-    await this.backend(key).setItem(key, JSON.stringify(entry));
+    this.unkept.add(key);
+    const kept = await this.store(key, entry);
+    // A later save or removal has its own say.
+    if (kept && this.memory.get(key) === entry) this.unkept.delete(key);
+    return kept;
+  }
+
+  /** Writes an entry to storage; false when the storage refused it. */
+  private store(key: string, entry: Entry): Promise<boolean> {
+    return this.backend(key)
+      .setItem(key, JSON.stringify(entry))
+      .then(() => true)
+      .catch(() => false);
+  }
+
+  /** Whether storage refused the value held for `key`. */
+  unsaved(key: string): boolean {
+    return this.unkept.has(key);
   }
 
   /**
@@ -118,7 +185,7 @@ export class ExpiringStore {
         const handed = await this.readHandedOver(key);
         if (this.valid(handed)) {
           this.remember(key, handed);
-          await this.backend(key).setItem(key, JSON.stringify(handed));
+          await this.store(key, handed);
           return handed.value;
         }
         const { value, lifetime } = await refresh();
@@ -143,6 +210,20 @@ export class ExpiringStore {
   clearMemory(): void {
     this.memory.clear();
     this.refreshing.clear();
+    this.unkept.clear();
+    this.known.clear();
+  }
+
+  /** Reads a followed key from storage again (another copy of the app changed it). */
+  async recheck(key: string): Promise<void> {
+    if (this.options.follow?.includes(key) && !this.unkept.has(key)) {
+      await this.follow(key, this.memory.get(key));
+    }
+  }
+
+  /** The value held in memory, as this process last saw it (no storage read). */
+  held(key: string): unknown {
+    return this.memory.get(key)?.value;
   }
 
   /**
@@ -150,19 +231,35 @@ export class ExpiringStore {
    * also one that another tab has stored meanwhile (storage is read again for it).
    */
   async discard(key: string, value: unknown): Promise<void> {
-    if (this.memory.get(key)?.value === value) this.memory.delete(key);
-    if ((await this.readHandedOver(key))?.value === value) await this.dropHandedOver(key);
-    const stored = await this.readStored(key);
-    if (stored?.value === value) {
+    if (this.memory.get(key)?.value === value) {
       this.memory.delete(key);
-      await this.backend(key).removeItem(key);
+      this.unkept.delete(key);
+    }
+    if ((await this.readHandedOver(key))?.value === value) await this.dropHandedOver(key);
+    const stored = parseEntry(
+      await this.backend(key)
+        .getItem(key)
+        .catch(() => null),
+    );
+    if (stored?.value === value) {
+      this.writes += 1;
+      this.memory.delete(key);
+      await this.backend(key)
+        .removeItem(key)
+        .catch(() => undefined);
     }
   }
 
+  /** Removes the entry; a storage that fails leaves nothing in memory all the same. */
   async remove(key: string): Promise<void> {
+    this.writes += 1;
+    this.known.add(key);
     this.memory.delete(key);
+    this.unkept.delete(key);
     await this.dropHandedOver(key);
-    await this.backend(key).removeItem(key);
+    await this.backend(key)
+      .removeItem(key)
+      .catch(() => undefined);
   }
 
   private async dropHandedOver(key: string): Promise<void> {

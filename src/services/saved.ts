@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 
 import { forgetSavedPages, savedStore, type EntryStore } from '../platform/savedStore';
 
-import { apiUrl, requestJson, setUserTokenRefusal, type Outcome, type Request } from './api';
+import { apiUrl, requestJson, type Outcome, type Request } from './api';
 import { KEPT_AGE_MS, MEMBER, ownerOf } from './owner';
 import { playback } from './playback';
 import { ask, type Query } from './query';
@@ -100,7 +100,7 @@ export class SavedReplies {
     if (text === undefined) return undefined;
     const entry = readEntry(text);
     if (!entry || this.now() - entry.at > this.limits.age) {
-      void this.remove([key]);
+      void this.removeIfStill(key, text);
       return undefined;
     }
     return entry;
@@ -148,8 +148,14 @@ export class SavedReplies {
     this.index = undefined;
   }
 
-  private remove(keys: string[]): Promise<void> {
-    return this.serial(() => this.dropFromIndex(keys));
+  /**
+   * Removes an entry found unusable, in its turn among the writes, and only while it still
+   * holds the text found: a reply saved meanwhile under the same key stays.
+   */
+  private removeIfStill(key: string, text: string): Promise<void> {
+    return this.serial(async () => {
+      if ((await this.store.get(key)) === text) await this.dropFromIndex([key]);
+    });
   }
 
   private async dropFromIndex(keys: string[]): Promise<void> {
@@ -203,8 +209,9 @@ export async function forgetSavedReplies(): Promise<void> {
 /**
  * Sends a query and draws its saved reply meanwhile: `show` gets the saved data as soon as
  * it is read (unless the fresh reply is in first) and the fresh data unless it is the same
- * reply as the saved one drawn. Gives the fresh outcome; when it failed and saved content is
- * on screen, `savedAt` says when that was loaded.
+ * reply as the saved one drawn. Gives the fresh outcome. `onSavedShown` gets when the saved
+ * content was loaded as soon as it is drawn, and null once the fresh reply is drawn: while
+ * the request is on its way or after it failed, the screen shows what it has as saved.
  */
 export async function drawSaved<T>(
   query: Query<T>,
@@ -227,6 +234,8 @@ export async function drawSaved<T>(
     if (outcome.kind !== 'ok') return;
     drawn = entry;
     show(outcome.data);
+    // Saved content on screen says so until the fresh reply confirms or replaces it.
+    onSavedShown(entry.at);
   });
   const reply = await sent;
   const outcome = reply.kind === 'ok' ? query.read(reply.json) : reply;
@@ -275,8 +284,8 @@ export async function drawSavedOnly<T>(
 
 /**
  * A screen's saved replies: `draw` as `drawSaved`, `drawOnly` as `drawSavedOnly`, and
- * `savedAt`, when the saved content on screen was loaded while the fresh reply failed (null
- * otherwise), for the saved-content line.
+ * `savedAt`, when the saved content on screen was loaded while no fresh reply has replaced
+ * it (null otherwise), for the saved-content line.
  */
 export function useSavedReply() {
   const [savedAt, setSavedAt] = useState<number | null>(null);
@@ -287,5 +296,3 @@ export function useSavedReply() {
   }, []);
   return { savedAt, draw, drawOnly };
 }
-
-setUserTokenRefusal(() => void forgetMemberData());

@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useState } from 'react';
 
 import type { Tokens } from './api';
-import { forgetMemberData } from './saved';
-import { storages } from './storages';
+import { queueLogout } from './pendingLogouts';
+import { playback } from './playback';
+import { forgetMemberData, forgetSavedReplies } from './saved';
+import { onStoredMemberChanged, storages } from './storages';
 import { loadTokens } from './tokens';
-import { endSession } from './user';
 
 // The one way screens reach the tokens: no screen imports the token store itself.
 
@@ -83,34 +84,70 @@ export async function loadMemberTokens(): Promise<MemberTokens> {
   return { kind: 'member', tokens: { access_token: access.value, user_token: user.value } };
 }
 
-/** Keeps the token of a member who has just logged in; what an earlier member left goes. */
-export function keepUserToken(user_token: string): void {
+/**
+ * Keeps the token of a member who has just logged in; what an earlier member left goes.
+ * Completes with whether the device keeps it: when the storage refuses it (full, or
+ * refused), what the app keeps for itself (saved replies, pictures, video positions) goes
+ * and it is tried once more; failing that it lasts as long as this page or process.
+ */
+export async function keepUserToken(user_token: string): Promise<boolean> {
   void forgetMemberData();
-  storages.setUserToken(user_token);
+  if (await storages.setUserToken(user_token)) return true;
+  await Promise.all([forgetSavedReplies(), playback.forgetAll()]);
+  return storages.setUserToken(user_token);
 }
+
+/** The user token stored now (another tab's, if it changed it), or null. */
+export const storedUserToken = (): Promise<string | null> => readToken('usertoken');
 
 /**
  * Logs the member out on this device: the user token goes with what was kept for the
  * member (saved replies, video positions and speed; the access token stays); a failure is
- * ignored.
+ * ignored. Given the token a reply refused, only while that token is still the stored one:
+ * a member who has logged in since (in another tab) stays, and so does what is kept for them.
  */
-export async function dropUserToken(): Promise<void> {
-  await Promise.all([storages.remove('usertoken').catch(() => {}), forgetMemberData()]);
+export async function dropUserToken(refused?: string): Promise<void> {
+  if (refused === undefined) {
+    await Promise.all([storages.remove('usertoken'), forgetMemberData()]);
+    return;
+  }
+  await storages.removeIfStill('usertoken', refused);
+  await forgetIfRefusedIsStored(refused);
+}
+
+/**
+ * What is kept for the member goes when a reply refuses their token, unless another member's
+ * token is stored by now: the reply says nothing of them.
+ */
+export async function forgetIfRefusedIsStored(refused: string | null): Promise<void> {
+  if (refused === null) return;
+  const stored = await storedUserToken();
+  if (stored === null || stored === refused) await forgetMemberData();
 }
 
 /**
  * Logs the member out: the user token goes from the device as `dropUserToken` takes it, and
- * the backend is then asked, without waiting, to end its session, so that a copy of the token
- * is of no more use. The caller's toast and navigation never wait for either.
+ * the backend is asked to end its session, so that a copy of the token is of no more use;
+ * a log-out it cannot hear now is kept and sent when the network is back. The caller's
+ * toast and navigation never wait for either.
  */
 export function logOut(): void {
   void (async () => {
     const user_token = await readToken('usertoken');
-    await dropUserToken();
-    if (user_token === null) return;
-    const access_token = await readToken('accesstoken');
-    await endSession({ access_token, user_token });
+    if (user_token === null) return dropUserToken();
+    await Promise.all([dropUserToken(), queueLogout(user_token)]);
   })();
+}
+
+/**
+ * A number that moves on each time the stored member changes without this app's doing
+ * (another tab logged in or out): the app draws its screens anew with it, so that nothing
+ * of the member who was shown stays on screen.
+ */
+export function useStoredMember(): number {
+  const [changes, setChanges] = useState(0);
+  useEffect(() => onStoredMemberChanged(() => setChanges((count) => count + 1)), []);
+  return changes;
 }
 
 /** Runs `load` once after the screen opens; coming back to the screen does not run it again. */

@@ -1,7 +1,7 @@
 import { credentials } from '../config/constants';
-import { plainStore } from '../platform/keyValue';
+import { plainStore, SHARED_BY_TABS } from '../platform/keyValue';
 import { secureStore } from '../platform/secureStore';
-import { lockHandover, sharedLock } from '../platform/sharedLock';
+import { lockHandover, openHandover, sharedLock } from '../platform/sharedLock';
 
 import { call, setAccessTokenRenewal } from './api';
 import { ExpiringStore } from './expiringStore';
@@ -33,7 +33,26 @@ export const tokenCache = new ExpiringStore({
   // Five tabs opened together ask for one token.
   lock: sharedLock,
   handover: lockHandover,
+  // Tabs share the storage: each load gives the member stored now, whoever stored it.
+  follow: SHARED_BY_TABS ? ['usertoken'] : [],
+  onChanged: (key, before, after) => {
+    if (key !== 'usertoken') return;
+    for (const listener of memberListeners) listener(before, after);
+  },
 });
+
+type MemberListener = (before: unknown, after: unknown) => void;
+const memberListeners = new Set<MemberListener>();
+
+/**
+ * Tells `listener` when the stored user token turns out to have changed without this app's
+ * doing (another tab logged in or out, or the storage was cleared), with the token this app
+ * held before and the one stored now.
+ */
+export function onStoredMemberChanged(listener: MemberListener): () => void {
+  memberListeners.add(listener);
+  return () => memberListeners.delete(listener);
+}
 
 /**
  * A refused access token leaves the store and a new one is fetched; requests refused
@@ -59,14 +78,26 @@ export function createStorages(cache: ExpiringStore) {
       const value = await cache.load('usertoken');
       return value === null ? null : String(value);
     },
-    setUserToken: (token: string): void => {
-      void cache.save('usertoken', token);
-    },
+    /**
+     * Saves the user token; completes with whether storage keeps it (when not, this process
+     * holds it in memory until it ends).
+     */
+    setUserToken: (token: string): Promise<boolean> => cache.save('usertoken', token),
     remove: (key: 'usertoken'): Promise<void> => cache.remove(key),
+    /** Removes the user token only while it is still `token`: a newer member's stays. */
+    removeIfStill: (key: 'usertoken', token: string): Promise<void> => cache.discard(key, token),
   };
 }
 
 /** The process-wide token store. */
 export const storages = createStorages(tokenCache);
 
-setAccessTokenRenewal((refused) => renewRefusedAccessToken(tokenCache, refused));
+/**
+ * Wires the token store into the backend client: a refused access token is renewed. Called
+ * once at start (by the page's start-up script too); nothing here runs when the module loads.
+ */
+export function startTokenStore(): void {
+  setAccessTokenRenewal((refused) => renewRefusedAccessToken(tokenCache, refused));
+  // Opened now, so that the read under the lock does not wait for it to open.
+  openHandover();
+}

@@ -15,3 +15,6 @@ export async function loadTokens(): Promise<Tokens> {
     user_token: user.status === 'fulfilled' ? user.value : null,
   };
 }
+
+/** Wires the token store in (the page's start-up script's share of `startServices`). */
+export { startTokenStore } from './storages';

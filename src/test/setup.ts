@@ -2,6 +2,8 @@
 import { act } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
+import { startServices } from '../services/start';
+
 import { resetFakeBackend } from './fakeBackend';
 import { resetStorage } from './storage';
 
@@ -69,3 +71,6 @@ afterEach(() => {
 beforeEach(async () => {
   await resetStorage();
 });
+
+// As the app's start does: the listeners of the services.
+startServices();

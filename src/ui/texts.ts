@@ -12,4 +12,6 @@ export const texts = {
   logInBeforeThisAction: '请先登录后再执行此操作',
   actionNeedsLogIn: '登录后才能进行此操作',
   noData: '暂无数据',
+  /** The device's storage refused the user token: the log-in lasts as long as the page. */
+  logInNotKept: '登录信息无法保存在本机，关闭后需要重新登录',
 } as const;

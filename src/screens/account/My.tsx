@@ -79,11 +79,12 @@ export default function My({ navigation }: ScreenProps<'My'>) {
       })),
     );
     if (outcome.kind === 'failure' && codeIs(outcome.code, USER_TOKEN_INVALID)) {
-      // The backend no longer accepts the stored token: it is dropped before the log-in.
+      // The backend no longer accepts the token: it is dropped before the log-in, unless
+      // another member's has been stored since (in another tab).
       toast.fail(outcome.message, {
         duration: 2,
         onClose: () => {
-          void dropUserToken();
+          void dropUserToken(tokens.user_token);
           navigation.navigate('Passwordlogin');
         },
       });

@@ -16,6 +16,7 @@ import {
   countDraws,
   expectAfterFresh,
   freshReplies,
+  SAVED_LINE,
   savedLine,
   type DrawCount,
 } from '../../../test/savedDraws';
@@ -207,7 +208,8 @@ describe('EditAvator', () => {
       const reply = hold('/user/index');
       const view = await renderScreen('EditAvator');
       expect(tiles()).toEqual(['http://res/avatar/7.png']);
-      expect(savedLine()).toBeNull();
+      // Saved content says so while its request is on its way.
+      expect(savedLine()).toMatch(SAVED_LINE);
 
       reply.release(0, row.reply);
       await settle();

@@ -2,19 +2,29 @@ import type { Navigation } from '../../../navigation/routes';
 import type { Outcome } from '../../../services/api';
 import { keepUserToken } from '../../../services/session';
 import { reportOutcome } from '../../../ui/reportOutcome';
+import { texts } from '../../../ui/texts';
 import { toast } from '../../../ui/toast';
 
 /**
  * The end of every log-in (by code, by password, or by signing up): the member's token is
- * kept and the success toast leads back to the home screen.
+ * kept and the success toast leads back to the home screen. When the device cannot keep the
+ * token, the member is told so there, once: the log-in lasts until the page or app closes.
  */
 export function finishLogIn(
   outcome: Outcome<{ user_token: string }>,
   navigation: Pick<Navigation, 'popTo'>,
 ): void {
   reportOutcome(outcome, ({ data, message }) => {
-    keepUserToken(data.user_token);
-    toast.success(message, { duration: 3, onClose: () => navigation.popTo('Home') });
+    const kept = keepUserToken(data.user_token);
+    toast.success(message, {
+      duration: 3,
+      onClose: () => {
+        navigation.popTo('Home');
+        void kept.then((yes) => {
+          if (!yes) toast.info(texts.logInNotKept, { duration: 3 });
+        });
+      },
+    });
   });
 }
 

@@ -317,7 +317,8 @@ describe('CheckIn', () => {
       const view = await openForm();
       expect(value('real_name')).toBe('张伟');
       expect(screen.getByTestId('checkin.region.text')).toHaveTextContent('四川省 成都市 武侯区');
-      expect(savedLine()).toBeNull();
+      // Saved content says so while its request is on its way.
+      expect(savedLine()).toMatch(SAVED_LINE);
 
       reply.release(0, row.reply);
       await settle();
