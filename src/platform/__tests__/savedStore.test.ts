@@ -20,7 +20,8 @@ import {
   SavedReplies,
   type SavedLimits,
 } from '../../services/saved';
-import { dropUserToken, keepUserToken } from '../../services/session';
+import { dropUserToken, keepUserToken, storedUserToken } from '../../services/session';
+import { storages } from '../../services/storages';
 import { hold, on, TRANSPORT_FAILURE } from '../../test/fakeBackend';
 import * as digest from '../digest';
 import { savedStore } from '../savedStore';
@@ -177,6 +178,51 @@ describe(`saved replies on ${Platform.OS}`, () => {
   });
 });
 
+describe(`a refused token on ${Platform.OS}`, () => {
+  it.each([
+    ['still the stored one: its member goes', 'alice-token', [], null],
+    [
+      'replaced by another member (another tab): nothing of theirs goes',
+      'bob-token',
+      ['alice', 'bob'],
+      'bob-token',
+    ],
+    ['with no member stored: what is kept for members goes', null, [], null],
+  ])('%s', async (_, stored, owners, after) => {
+    if (stored) await storages.setUserToken(stored);
+    await savedReplies.save(await listKey(alice), { list: [] });
+    await savedReplies.save(await listKey(bob), { list: [] });
+    on('/content/getlist', { code: USER_TOKEN_INVALID, message: 'no' });
+    await drawSaved(contentListQuery(alice, { column_id: 5 }), () => {});
+    // The user centre's removal of the refused token.
+    await dropUserToken('alice-token');
+    await savedReplies.save('v|probe', 0);
+    const prefixes = await Promise.all(
+      owners.map(async (o) => `${await memberKey(`${o}-token`)}|`),
+    );
+    const members = (await savedStore.keys()).filter((key) => key.startsWith('m'));
+    expect(members.map((key) => key.slice(0, key.indexOf('|') + 1)).sort()).toEqual(
+      prefixes.sort(),
+    );
+    expect(await storedUserToken()).toBe(after);
+  });
+});
+
+describe(`saved replies in order on ${Platform.OS}`, () => {
+  it('a corrupt entry found while a fresh reply is saved under its key costs the fresh one nothing', async () => {
+    await savedStore.setMany([['v|list', '{"at":1,']]);
+    const replies = new SavedReplies(savedStore, LIMITS, () => 2);
+    // The read finds the corrupt text while the fresh reply is on its way to the store.
+    const [found] = await Promise.all([
+      replies.read('v|list'),
+      replies.save('v|list', { list: [7] }),
+    ]);
+    expect(found).toBeUndefined();
+    await replies.save('v|probe', 0);
+    await expect(replies.read('v|list')).resolves.toMatchObject({ reply: { list: [7] } });
+  });
+});
+
 describe(`drawing saved replies on ${Platform.OS}`, () => {
   const item = (id: number) => ({ id, title: `t${id}` });
   const query = () => contentListQuery(alice, { column_id: 5 });
@@ -195,6 +241,22 @@ describe(`drawing saved replies on ${Platform.OS}`, () => {
     const outcome = await drawing;
     expect(outcome.kind).toBe('ok');
     expect(shown).toEqual(draws);
+  });
+
+  it('says the content is saved from when it is drawn until the fresh reply replaces it', async () => {
+    await savedReplies.save(await listKey(alice), { list: [item(1)] });
+    const held = hold('/content/getlist');
+    const told: (number | null)[] = [];
+    const drawing = drawSaved(
+      query(),
+      () => {},
+      (at) => told.push(at),
+    );
+    while (told.length === 0 || held.count === 0) await new Promise((r) => setTimeout(r, 1));
+    expect(told).toEqual([expect.any(Number)]);
+    held.release(0, { list: [item(2)] });
+    await drawing;
+    expect(told).toEqual([expect.any(Number), null]);
   });
 
   it('keeps the saved content on a failed request and tells when it was loaded', async () => {
