@@ -1,20 +1,25 @@
 import type { Navigation } from '../../../navigation/routes';
 import type { Outcome } from '../../../services/api';
 import { keepUserToken } from '../../../services/session';
-import { reportOutcome } from '../../../ui/reportOutcome';
+import { reportOutcome, reportWrite } from '../../../ui/reportOutcome';
 import { toast } from '../../../ui/toast';
+import { toastUntilClosed } from '../../../ui/writeOnce';
 
 /**
  * The end of every log-in (by code, by password, or by signing up): the member's token is
- * kept and the success toast leads back to the home screen.
+ * kept and the success toast leads back to the home screen. Settles when that toast has
+ * gone, so the log-in button stays busy until the screen leaves.
  */
-export function finishLogIn(
+export async function finishLogIn(
   outcome: Outcome<{ user_token: string }>,
   navigation: Pick<Navigation, 'popTo'>,
-): void {
-  reportOutcome(outcome, ({ data, message }) => {
+): Promise<void> {
+  await reportWrite(outcome, ({ data, message }) => {
     keepUserToken(data.user_token);
-    toast.success(message, { duration: 3, onClose: () => navigation.popTo('Home') });
+    return toastUntilClosed('success', message, {
+      duration: 3,
+      onClose: () => navigation.popTo('Home'),
+    });
   });
 }
 

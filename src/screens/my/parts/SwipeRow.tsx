@@ -12,7 +12,13 @@ import {
 import { palette } from '../../../theme/palette';
 import { makeStyles, scaleSize } from '../../../theme/scale';
 
-export type SwipeAction = { text: string; color: string; onPress: () => void };
+export type SwipeAction = {
+  text: string;
+  color: string;
+  onPress: () => void;
+  /** Its write is under way: shown, and a press sends nothing. */
+  busy?: boolean;
+};
 
 /** Width of one action button, in design units. */
 export const ACTION_WIDTH = 160;
@@ -165,8 +171,11 @@ const ActionButton = memo(function ActionButton({
       style={[s.action, { backgroundColor: action.color }]}
       onPress={onPress}
       onFocus={onFocus}
+      disabled={action.busy}
       accessibilityRole="button"
       accessibilityLabel={action.text}
+      aria-busy={!!action.busy}
+      aria-disabled={!!action.busy}
     >
       <Text style={s.actionText}>{action.text}</Text>
     </Pressable>
