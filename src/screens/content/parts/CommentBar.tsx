@@ -22,7 +22,10 @@ type Props = {
   onFocus: () => void;
   onBlur: () => void;
   onPublish: () => void;
-  /** The comment is being posted: "发布" shows it and takes no press. */
+  /**
+   * The comment is being posted: "发布" says so, and a press sends nothing more. It stays
+   * enabled, so that a press on it keeps the field's focus (and input mode).
+   */
   publishing: boolean;
   marks: ShownMarks;
   onLike: () => void;
@@ -52,7 +55,6 @@ export function CommentBar(props: Props) {
           <Pressable
             {...KEEP_FOCUS}
             onPress={onPublish}
-            disabled={publishing}
             style={({ pressed }) => [
               s.publish,
               pressed ? s.publishPressed : null,
