@@ -16,15 +16,15 @@ function chunkOf(error: unknown): string | null {
  * nothing (the screen's error page then offers "重试" as for a dropped connection).
  */
 async function chunkGone(url: string): Promise<boolean> {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), PROBE_MS);
   try {
-    const reply = await fetch(url, {
-      method: 'HEAD',
-      cache: 'no-store',
-      signal: AbortSignal.timeout(PROBE_MS),
-    });
+    const reply = await fetch(url, { method: 'HEAD', cache: 'no-store', signal: abort.signal });
     return reply.status === 404 || /text\/html/.test(reply.headers.get('Content-Type') ?? '');
   } catch {
     return false;
+  } finally {
+    clearTimeout(timer);
   }
 }
 
@@ -47,6 +47,9 @@ function takeReload(): boolean {
 export async function reloadForNewBuild(error: unknown): Promise<boolean> {
   const chunk = chunkOf(error);
   if (chunk === null || !(await chunkGone(chunk)) || !takeReload()) return false;
-  location.reload();
+  thePage.reload();
   return true;
 }
+
+/** The page itself (tests watch its reload). */
+export const thePage = { reload: () => location.reload() };
