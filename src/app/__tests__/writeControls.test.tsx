@@ -6,6 +6,9 @@ import { pass, pressIn } from '../../test/actions';
 import { hold, ok, on, requestsTo } from '../../test/fakeBackend';
 import { logIn, renderScreen, settle } from '../../test/render';
 
+jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+const chooser = jest.requireMock('expo-image-picker') as { launchImageLibraryAsync: jest.Mock };
+
 const video = {
   id: 9,
   title: '第一课',
@@ -129,6 +132,27 @@ const TABLE: [string, Control][] = [
           nativeEvent: { actionName: '取消收藏' },
         });
         await settle();
+      },
+    },
+  ],
+  [
+    'the avatar upload',
+    {
+      path: '/base/uploadavator',
+      control: 'editavator.picker.add',
+      reply: ok({ url: 'http://res/avatar/new.png', id: 8 }),
+      open: async () => {
+        await logIn('member-1');
+        on('/user/index', ok({ user_info: { id: 7, head_img: '' }, join_status: '' }));
+        await renderScreen('EditAvator');
+        await pressIn('editavator.picker.remove');
+      },
+      press: async () => {
+        chooser.launchImageLibraryAsync.mockResolvedValueOnce({
+          canceled: false,
+          assets: [{ uri: 'file:///picked.png', fileSize: 1000 }],
+        });
+        await pressIn('editavator.picker.add');
       },
     },
   ],
