@@ -94,7 +94,6 @@ export default function MyComment({ navigation }: ScreenProps<'MyComment'>) {
 
   // The backend decides whether the member may delete: no user-token test comes first.
   const confirmDelete = async (item: CommentRecord) => {
-    setAsking(null);
     setRemoving(item);
     try {
       await sendDelete(item);
@@ -127,6 +126,7 @@ export default function MyComment({ navigation }: ScreenProps<'MyComment'>) {
         record={item}
         index={index}
         deleting={item === removing}
+        waiting={removing !== null}
         onOpen={_clickItem}
         onDelete={_delItem}
       />
@@ -161,7 +161,13 @@ export default function MyComment({ navigation }: ScreenProps<'MyComment'>) {
         message="您确定要删除该评论吗?"
         buttons={[
           { text: '取消', onPress: () => setAsking(null) },
-          { text: '确定', onPress: () => asking && void deleting.run(() => confirmDelete(asking)) },
+          {
+            text: '确定',
+            onPress: () => {
+              setAsking(null);
+              if (asking) void deleting.run(() => confirmDelete(asking));
+            },
+          },
         ]}
         testID="mycomment.confirm"
       />
@@ -174,13 +180,15 @@ type CardProps = {
   index: number;
   /** Its deletion is under way. */
   deleting: boolean;
+  /** Another comment's deletion is under way: one at a time. */
+  waiting: boolean;
   onOpen: (record: CommentRecord) => void;
   onDelete: (record: CommentRecord) => void;
 };
 
 /** One comment: the item's title, the review state and text, its time and two buttons. */
 const CommentCard = memo(function CommentCard(props: CardProps) {
-  const { record, index, deleting, onOpen, onDelete } = props;
+  const { record, index, deleting, waiting, onOpen, onDelete } = props;
   const s = useStyles();
   const open = useCallback(() => onOpen(record), [onOpen, record]);
   const remove = useCallback(() => onDelete(record), [onDelete, record]);
@@ -213,6 +221,7 @@ const CommentCard = memo(function CommentCard(props: CardProps) {
           testID={`mycomment.card.${index}.delete`}
           onPress={remove}
           busy={deleting}
+          disabled={waiting}
           style={[s.button, s.outlined]}
           textColor={palette.primary}
         />
