@@ -162,6 +162,22 @@ test('a left swipe on a collection row opens its actions and never goes forward'
   assert.ok(hit, '"取消收藏" lies open under the finger');
 });
 
+test("a tap on a swipe row's action 150 ms after the swipe acts at once", async () => {
+  const { page } = session;
+  await open(page, 'my/mycollection');
+  const row = byId(page, 'mycollection.row.0');
+  await row.waitFor();
+  const box = (await row.boundingBox())!;
+  await swipe(page, box.y + box.height / 2, box.x + box.width - 20, box.x + 40);
+  // The browser ends a swipe it was left as a fling, and takes the next tap to stop it.
+  await delay(150);
+  const details = (await byId(page, 'mycollection.row.0.action.0').boundingBox())!;
+  await page.touchscreen.tap(details.x + details.width / 2, details.y + details.height / 2);
+  await page.waitForURL(/\/web\?/, { timeout: 3000 });
+  await page.goBack();
+  await page.waitForURL(/\/my\/mycollection$/);
+});
+
 test('a double tap on "提 交" goes back once', async () => {
   const { page } = session;
   await open(page, 'home');

@@ -219,7 +219,20 @@ export async function buildWeb(outDir = join(root, 'dist')) {
     return outDir;
   }
   console.log(`building the web app into ${outDir} ...`);
-  const result = exportWeb(root, outDir, 'inherit');
+  await exportApp(root, outDir);
+  writeFileSync(stampFile, stamp);
+  return outDir;
+}
+
+/**
+ * Exports the app whose sources are in `cwd` (this project, or a copy of it) into `outDir`
+ * and makes it the build the server sends: the page's start-up script, worker and copies.
+ * @param {string} cwd
+ * @param {string} outDir
+ * @param {import('node:child_process').StdioOptions} [stdio]
+ */
+export async function exportApp(cwd, outDir, stdio = 'inherit') {
+  const result = exportWeb(cwd, outDir, stdio);
   if (result.status !== 0) throw new Error('web build failed');
   deferSharedChunk(outDir);
   hintStartupScripts(outDir);
@@ -229,8 +242,6 @@ export async function buildWeb(outDir = join(root, 'dist')) {
   // The content address as src/config/constants.ts reads it.
   await makeInstallable(outDir, { contenturl: String(settings.contenturl).replace(/\/+$/, '') });
   compressWeb(outDir);
-  writeFileSync(stampFile, stamp);
-  return outDir;
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -72,6 +72,10 @@ export async function writeServiceWorker(outDir, { contenturl }) {
     globPatterns: ['**/*.{js,html,css,png,jpg,jpeg,gif,svg,ico,ttf,woff,woff2,json,webmanifest}'],
     globIgnores: ['**/*.map', 'sw.js', 'sw-routes.js', 'workbox-*.js'],
     swDest: join(outDir, 'sw.js'),
+    // The precache route comes before the page's and, by default, answers `/` with the
+    // precached index.html: the build the worker came with, whatever the server has now.
+    // Without a directory index the page goes network first; the copy is its fallback.
+    directoryIndex: null,
     // Hashed names change with their content: the name alone tells a new file.
     dontCacheBustURLsMatching: /[.-][0-9a-f]{32}(@\dx)?\.[a-z0-9]+$/,
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,

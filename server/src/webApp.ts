@@ -70,8 +70,22 @@ export function serveWebApp(
   });
 }
 
+/**
+ * The folders the export writes its scripts and pictures to: no page lives there. A file
+ * missing there (a chunk of the build before a deploy) is a 404, never the page, which the
+ * browser would refuse as a script and the app could not tell from a broken one.
+ */
+const BUILD_FOLDERS = /^\/(_expo|assets)\//;
+
 /** Any other page address loads the app, which routes by itself (deep links). */
 export function sendWebApp(reply: FastifyReply, webDir: string, url: string): FastifyReply {
+  if (BUILD_FOLDERS.test(url)) {
+    return reply
+      .code(404)
+      .header('Cache-Control', 'no-store')
+      .type('text/plain; charset=utf-8')
+      .send('Not found');
+  }
   if (fs.existsSync(path.join(webDir, 'index.html'))) {
     return reply.sendFile('index.html');
   }

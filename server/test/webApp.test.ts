@@ -119,4 +119,24 @@ describe('the web build as the server sends it', () => {
       assert.match(String(reply.headers['content-type']), type, url);
     }
   });
+
+  test('a build file that is not there is a 404, never the page; page addresses are the page', async () => {
+    const cases: [string, number, RegExp][] = [
+      // A chunk of the build before a deploy, as an open tab still asks for it.
+      ['/_expo/static/js/web/Setting-fedcba9876543210fedcba9876543210.js', 404, /^text\/plain/],
+      ['/_expo/static/css/app-fedcba9876543210fedcba9876543210.css', 404, /^text\/plain/],
+      ['/assets/src/statics/icon/gone.fedcba9876543210fedcba9876543210.png', 404, /^text\/plain/],
+      ['/_expo/static/js/web/Setting-fedcba9876543210fedcba9876543210.js?v=1', 404, /^text\/plain/],
+      [`/${SCRIPT}`, 200, /javascript/],
+      ['/my/setting', 200, /^text\/html/],
+      ['/web?url=x', 200, /^text\/html/],
+      ['/expo/static', 200, /^text\/html/],
+    ];
+    for (const [url, status, type] of cases) {
+      const reply = await get(url, 'br');
+      assert.equal(reply.statusCode, status, url);
+      assert.match(String(reply.headers['content-type']), type, url);
+      if (status === 404) assert.equal(reply.headers['cache-control'], 'no-store', url);
+    }
+  });
 });

@@ -1,6 +1,7 @@
 import { createElement, lazy, type ComponentType } from 'react';
 
 import type { RouteName, ScreenProps } from '../navigation/routes';
+import { reloadForNewBuild } from '../platform/newBuild';
 import HomeScreen from '../screens/content/Home';
 
 export type LazyScreen<P> = ComponentType<P> & {
@@ -12,7 +13,8 @@ export type LazyScreen<P> = ComponentType<P> & {
  * A screen whose code loads on first use. React.lazy remembers a failed load for good (a
  * dropped connection would break the screen until the page reloads), so a failed loader
  * is replaced by a new one when the member retries or comes back, never by itself: that
- * would retry in a loop while the connection is down.
+ * would retry in a loop while the connection is down. On the web, code that a deploy took
+ * away reloads the page once instead (the new page names the new code).
  */
 export function lazyScreen<P extends object>(
   load: () => Promise<{ default: ComponentType<P> }>,
@@ -20,7 +22,9 @@ export function lazyScreen<P extends object>(
   let failed = false;
   const fresh = () =>
     lazy(() =>
-      load().catch((error: unknown) => {
+      load().catch(async (error: unknown) => {
+        // The page is going: the screen waits for it rather than showing the error.
+        if (await reloadForNewBuild(error)) return new Promise<never>(() => undefined);
         failed = true;
         throw error;
       }),

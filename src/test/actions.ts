@@ -5,12 +5,19 @@ import { currentToast } from '../ui/toast';
 
 import { settle } from './render';
 
+/** Whether a control says it takes no press now (disabled, or busy with its write). */
+export function isDisabled(testID: string): boolean {
+  const state = screen.getByTestId(testID).props.accessibilityState as
+    { disabled?: boolean } | undefined;
+  return state?.disabled === true;
+}
+
 /**
  * Presses a form button as a finger does, down and then up on it: a button acts on the
- * release, not on the press-down.
+ * release, not on the press-down. A disabled one takes the press as on a screen: nothing.
  */
 export async function pressIn(testID: string): Promise<void> {
-  fireEvent.press(screen.getByTestId(testID));
+  if (!isDisabled(testID)) fireEvent.press(screen.getByTestId(testID));
   await settle();
 }
 

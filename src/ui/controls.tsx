@@ -13,6 +13,8 @@ import {
 import { palette } from '../theme/palette';
 import { makeStyles, scaleSize } from '../theme/scale';
 
+import { useWriteOnce } from './writeOnce';
+
 /**
  * Marks the box a text field sits in: the web build draws the field's focus ring round the
  * box (see the page's style sheet). Spread it on the box's View.
@@ -21,9 +23,12 @@ export const FIELD_BOX = (Platform.OS === 'web' ? { dataSet: { fieldBox: '' } } 
 
 type PressButtonProps = {
   title: string;
-  onPress: () => void;
+  /** What it returns, while pending, keeps the button busy: a second press sends nothing. */
+  onPress: () => unknown;
   testID: string;
   disabled?: boolean;
+  /** A write this button stands for is under way elsewhere (a confirmation started it). */
+  busy?: boolean;
   style?: StyleProp<ViewStyle>;
   textColor?: string;
 };
@@ -31,29 +36,36 @@ type PressButtonProps = {
 /**
  * A form button. It acts on a press (down and up on the button), never on the press-down:
  * in a browser the rest of a finger's tap would land on whatever the press put under it.
- * Screen readers activate it through the accessibility action instead of a press.
+ * Screen readers activate it through the accessibility action instead of a press. While
+ * the write it started is under way it shows as busy and takes no press.
  */
 export function PressButton({
   title,
   onPress,
   testID,
   disabled,
+  busy,
   style,
   textColor,
 }: PressButtonProps) {
   const s = useStyles();
+  const write = useWriteOnce();
+  const working = !!busy || write.busy;
+  const off = !!disabled || working;
+  const press = () => void write.run(onPress);
   return (
     <Pressable
       testID={testID}
-      onPress={onPress}
-      disabled={disabled}
-      style={[s.button, style, disabled ? s.disabled : null]}
+      onPress={press}
+      disabled={off}
+      style={[s.button, style, off ? s.disabled : null]}
       accessibilityRole="button"
       accessibilityLabel={title}
-      aria-disabled={!!disabled}
+      aria-disabled={off}
+      aria-busy={working}
       accessibilityActions={[{ name: 'activate' }]}
       onAccessibilityAction={(event) => {
-        if (!disabled && event.nativeEvent.actionName === 'activate') onPress();
+        if (!off && event.nativeEvent.actionName === 'activate') press();
       }}
     >
       <Text style={[s.buttonText, textColor ? { color: textColor } : null]}>{title}</Text>

@@ -6,7 +6,7 @@ import { confinedFileName } from '../services/fileName';
 import { encodeFileUrl } from '../services/fileUrl';
 import { text, type Id } from '../services/shape';
 
-import { operationContent } from './operationContent';
+import { recordDownload } from './operationContent';
 import { toast } from './toast';
 
 /** Title of the system's download notification. */
@@ -56,10 +56,7 @@ async function run(item: DownloadItem, context: DownloadContext): Promise<void> 
     description: info.data.description,
   });
   // Recorded at the hand-over, whatever becomes of the transfer.
-  void operationContent(3, item.content_id, {
-    user_token: context.tokens.user_token,
-    navigation: context.navigation,
-  });
+  void recordDownload(item.content_id, context.tokens.user_token);
   try {
     const path = await transfer;
     toast.info(context.successText(path), { duration: 3 });

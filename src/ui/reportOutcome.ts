@@ -33,3 +33,18 @@ export function reportOutcome<T>(
       return false;
   }
 }
+
+/**
+ * `reportOutcome` for a write: settles once what `onOk` returns has settled (its toast has
+ * gone), so the write's control stays busy until the follow-up is done. True on success.
+ */
+export async function reportWrite<T>(
+  outcome: Outcome<T>,
+  onOk: (reply: { data: T; message: string }) => unknown,
+  options: ReportOptions = {},
+): Promise<boolean> {
+  let followUp: unknown;
+  const ok = reportOutcome(outcome, (reply) => (followUp = onOk(reply)), options);
+  await followUp;
+  return ok;
+}

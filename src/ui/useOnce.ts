@@ -2,8 +2,7 @@ import { useCallback, useEffect, useRef } from 'react';
 
 /**
  * A screen's one-time follow-up (go back, open a route): however many toasts carry it,
- * only the first call runs it. A second press of a form button may send a second request,
- * and each reply its toast, but the screen leaves once.
+ * only the first call runs it, so the screen leaves once whatever else shows a toast.
  */
 export function useOnce(action: () => void): () => void {
   const latest = useRef(action);

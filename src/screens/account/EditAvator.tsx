@@ -11,6 +11,7 @@ import { palette } from '../../theme/palette';
 import { makeStyles } from '../../theme/scale';
 import { SavedLine } from '../../ui/SavedLine';
 import { toast } from '../../ui/toast';
+import { useWriteOnce } from '../../ui/writeOnce';
 
 import { ImagePicker, type PickerChange, type PictureEntry } from './parts/ImagePicker';
 import { loadProfile, requireMember } from './parts/memberTokens';
@@ -57,6 +58,9 @@ export default function EditAvator({ navigation }: ScreenProps<'EditAvator'>) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // One upload at a time: a picture chosen meanwhile is not sent as well.
+  const upload = useWriteOnce();
+
   const handleFileChange = async (files: PictureEntry[], operationType: PickerChange) => {
     if (operationType === 'remove') {
       // Local only: the backend keeps the old avatar until a new one is uploaded.
@@ -94,7 +98,8 @@ export default function EditAvator({ navigation }: ScreenProps<'EditAvator'>) {
       <ImagePicker
         testID="editavator.picker"
         files={head_img_file}
-        onChange={(files, type) => void handleFileChange(files, type)}
+        onChange={(files, type) => void upload.run(() => handleFileChange(files, type))}
+        busy={upload.busy}
         selectable={head_img_file.length < 2}
         onNotAPicture={() => toast.fail(NOT_A_PICTURE, { duration: 2 })}
       />

@@ -7,8 +7,9 @@ import { updateUsername } from '../../services/user';
 import { palette } from '../../theme/palette';
 import { makeStyles, scaleSize } from '../../theme/scale';
 import { ClearableInput } from '../../ui/controls';
-import { reportOutcome } from '../../ui/reportOutcome';
+import { reportWrite } from '../../ui/reportOutcome';
 import { toast } from '../../ui/toast';
+import { toastUntilClosed } from '../../ui/writeOnce';
 
 import { SubmitCancel } from './parts/SubmitCancel';
 
@@ -29,9 +30,9 @@ export default function EditUsername({ route }: ScreenProps<'EditUsername'>) {
       toast.info('用户名没有更改，不需用提交');
       return;
     }
-    reportOutcome(
+    await reportWrite(
       await updateUsername(tokens, user_id, new_user_name),
-      () => toast.success('设置成功', { duration: 2 }),
+      () => toastUntilClosed('success', '设置成功', { duration: 2 }),
       {
         failure: { duration: 2 },
         otherwise: () => toast.fail('设置用户名时出错，请稍后再试', { duration: 2 }),
@@ -48,7 +49,7 @@ export default function EditUsername({ route }: ScreenProps<'EditUsername'>) {
         value={new_user_name}
         onChangeText={setNewUserName}
       />
-      <SubmitCancel screen="editusername" onSubmit={() => void _submitHandle()} />
+      <SubmitCancel screen="editusername" onSubmit={_submitHandle} />
     </View>
   );
 }

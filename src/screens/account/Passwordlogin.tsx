@@ -32,7 +32,7 @@ export default function Passwordlogin({ navigation }: ScreenProps<'Passwordlogin
       toast.info('系统错误,请稍后重试');
       return;
     }
-    finishLogIn(await loginByPassword(access_token, username, password), navigation);
+    await finishLogIn(await loginByPassword(access_token, username, password), navigation);
   };
 
   // There is no password reset: the SMS-code log-in serves instead.

@@ -47,7 +47,7 @@ export default function Quicklogin({ navigation }: ScreenProps<'Quicklogin'>) {
       toast.info(texts.systemError);
       return;
     }
-    finishLogIn(await loginByMobile(access_token, mobile, code), navigation);
+    await finishLogIn(await loginByMobile(access_token, mobile, code), navigation);
   };
 
   return (

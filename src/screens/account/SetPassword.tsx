@@ -7,8 +7,9 @@ import { setPassword } from '../../services/user';
 import { palette } from '../../theme/palette';
 import { makeStyles, scaleSize } from '../../theme/scale';
 import { ClearableInput } from '../../ui/controls';
-import { reportOutcome } from '../../ui/reportOutcome';
+import { reportWrite } from '../../ui/reportOutcome';
 import { toast } from '../../ui/toast';
+import { toastUntilClosed } from '../../ui/writeOnce';
 
 import { SubmitCancel } from './parts/SubmitCancel';
 
@@ -32,10 +33,13 @@ export default function SetPassword({ navigation }: ScreenProps<'SetPassword'>) 
       toast.info('两次密码输入不一致');
       return;
     }
-    reportOutcome(
+    await reportWrite(
       await setPassword(tokens, new_password, repeat_new_password),
       ({ message }) =>
-        toast.success(message, { duration: 2, onClose: () => navigation.popTo('My') }),
+        toastUntilClosed('success', message, {
+          duration: 2,
+          onClose: () => navigation.popTo('My'),
+        }),
       {
         failure: { duration: 2 },
         otherwise: () => toast.info(SET_PASSWORD_FAILED, { duration: 2 }),
@@ -68,7 +72,7 @@ export default function SetPassword({ navigation }: ScreenProps<'SetPassword'>) 
           onChangeText={setRepeatNewPassword}
           autoComplete="new-password"
         />
-        <SubmitCancel screen="setpassword" onSubmit={() => void _submitHandle()} />
+        <SubmitCancel screen="setpassword" onSubmit={_submitHandle} />
         <View style={s.notice}>
           <Text style={s.noticeTitle}>温馨提示：</Text>
           <Text style={s.noticeText}>

@@ -72,7 +72,7 @@ export default function Signup({ navigation }: ScreenProps<'Signup'>) {
       toast.offline(texts.systemError);
       return;
     }
-    finishLogIn(await signUp(access_token, mobile, code, password), navigation);
+    await finishLogIn(await signUp(access_token, mobile, code, password), navigation);
   };
 
   return (

@@ -24,10 +24,11 @@ import { makeStyles, scaleSize } from '../../theme/scale';
 import { type Marks, useContentActions } from '../../ui/contentActions';
 import { downloadFile } from '../../ui/downloadFile';
 import { toastThenLogIn } from '../../ui/logInToast';
-import { operationContent } from '../../ui/operationContent';
+import { actingTokens } from '../../ui/operationContent';
 import { SavedLine } from '../../ui/SavedLine';
 import { texts } from '../../ui/texts';
 import { toast } from '../../ui/toast';
+import { toastUntilClosed } from '../../ui/writeOnce';
 
 import { PlaybackBar, ResumeNotice } from './parts/PlaybackBar';
 import { usePlaybackMemory } from './parts/playbackMemory';
@@ -124,12 +125,14 @@ export default function VideoPlay({ navigation, route }: ScreenProps<'VideoPlay'
     if (outcome.kind !== 'ok') toast.offline(texts.systemError);
   });
 
-  const operate = (type: 1 | 2) =>
-    void operationContent(type, content_id, {
-      user_token: held.user_token,
-      navigation,
-      onToggled: actions.toggled,
-    });
+  const operate = (type: 1 | 2) => {
+    if (!held.user_token) {
+      toastThenLogIn(navigation, 'fail', texts.actionNeedsLogIn);
+      return;
+    }
+    const { user_token } = held;
+    void actions.operate(() => actingTokens(user_token), type);
+  };
 
   const _downloadFile = () =>
     downloadFile(
@@ -148,7 +151,7 @@ export default function VideoPlay({ navigation, route }: ScreenProps<'VideoPlay'
     }
     await actions.postComment(held, state.comment, {
       onPosted: () =>
-        toast.success('添加评论成功', {
+        toastUntilClosed('success', '添加评论成功', {
           duration: 2,
           onClose: () => {
             input.current?.blur();
@@ -232,8 +235,15 @@ export default function VideoPlay({ navigation, route }: ScreenProps<'VideoPlay'
         />
         <Pressable
           onPress={() => void _subComment()}
-          style={({ pressed }) => [s.send, pressed ? s.sendPressed : null]}
+          disabled={actions.commenting}
+          style={({ pressed }) => [
+            s.send,
+            pressed ? s.sendPressed : null,
+            actions.commenting ? s.sendBusy : null,
+          ]}
           accessibilityRole="button"
+          aria-busy={actions.commenting}
+          aria-disabled={actions.commenting}
           testID="videoplay.send"
         >
           <Text style={s.sendText}>发布</Text>
@@ -294,5 +304,6 @@ const useStyles = makeStyles(() => ({
     backgroundColor: palette.primary,
   },
   sendPressed: { backgroundColor: palette.primaryPressed },
+  sendBusy: { opacity: 0.6 },
   sendText: { color: palette.white, fontSize: scaleSize(26) },
 }));

@@ -13,6 +13,7 @@ import { useContentActions } from '../../ui/contentActions';
 import { SavedLine } from '../../ui/SavedLine';
 import { texts } from '../../ui/texts';
 import { toast } from '../../ui/toast';
+import { toastUntilClosed } from '../../ui/writeOnce';
 
 import { CommentBar } from './parts/CommentBar';
 
@@ -77,7 +78,7 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
     await actions.postComment(tokens, comment, {
       tooShort: { duration: 2, mask: true },
       onPosted: () =>
-        toast.success('添加评论成功,等待审核。', {
+        toastUntilClosed('success', '添加评论成功,等待审核。', {
           duration: 2,
           mask: true,
           onClose: () => {
@@ -116,6 +117,7 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
         onFocus={_inputFocus}
         onBlur={_inputBlur}
         onPublish={() => void _subComment()}
+        publishing={actions.commenting}
         marks={actions}
         onLike={() => void _agreementHandle()}
         onCollect={() => void _collectionHandle()}

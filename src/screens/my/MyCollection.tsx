@@ -12,10 +12,10 @@ import { makeStyles, scaleSize } from '../../theme/scale';
 import { toastThenLogIn } from '../../ui/logInToast';
 import { NoData } from '../../ui/NoData';
 import { NoticeBar } from '../../ui/NoticeBar';
-import { reportOutcome } from '../../ui/reportOutcome';
+import { reportWrite } from '../../ui/reportOutcome';
 import { SavedLine } from '../../ui/SavedLine';
 import { texts } from '../../ui/texts';
-import { toast } from '../../ui/toast';
+import { toastUntilClosed, useWriteOnce } from '../../ui/writeOnce';
 
 import {
   type ListResult,
@@ -88,23 +88,33 @@ export default function MyCollection({ navigation }: ScreenProps<'MyCollection'>
     [navigation],
   );
 
+  // One removal at a time, until its toast has gone and the list has reloaded.
+  const removing = useWriteOnce();
   // Stable for the rows, while it reads the tokens of the latest render.
-  const _cancleItem = useLatestCallback(async (item: CollectionRecord) => {
-    if (!state.user_token) {
-      toastThenLogIn(navigation, 'fail', texts.pleaseLogInFirst);
-      return;
-    }
-    const tokens = { access_token: state.access_token, user_token: state.user_token };
-    reportOutcome(await removeCollection(tokens, item.content_id), ({ message }) =>
-      toast.success(message, { duration: 2, onClose: () => void load() }),
-    );
-  });
+  const _cancleItem = useLatestCallback((item: CollectionRecord) =>
+    removing.run(async () => {
+      if (!state.user_token) {
+        toastThenLogIn(navigation, 'fail', texts.pleaseLogInFirst);
+        return;
+      }
+      const tokens = { access_token: state.access_token, user_token: state.user_token };
+      await reportWrite(await removeCollection(tokens, item.content_id), ({ message }) =>
+        toastUntilClosed('success', message, { duration: 2, onClose: () => void load() }),
+      );
+    }),
+  );
 
   const _listItem: ListRenderItem<CollectionRecord> = useCallback(
     ({ item, index }) => (
-      <CollectionRow record={item} index={index} onOpen={_clickItem} onRemove={_cancleItem} />
+      <CollectionRow
+        record={item}
+        index={index}
+        removing={removing.busy}
+        onOpen={_clickItem}
+        onRemove={_cancleItem}
+      />
     ),
-    [_clickItem, _cancleItem],
+    [_clickItem, _cancleItem, removing.busy],
   );
 
   return (
@@ -114,6 +124,7 @@ export default function MyCollection({ navigation }: ScreenProps<'MyCollection'>
       keyExtractor={(item, index) => `${item.content_id}-${index}`}
       renderItem={_listItem}
       getItemLayout={getItemLayout}
+      extraData={removing.busy}
       {...MEMBER_LIST_WINDOW}
       showsVerticalScrollIndicator={false}
       refreshControl={<PullToRefresh refreshing={false} onRefresh={() => void load()} />}
@@ -138,20 +149,28 @@ export default function MyCollection({ navigation }: ScreenProps<'MyCollection'>
 type RowProps = {
   record: CollectionRecord;
   index: number;
+  /** A removal is under way: "取消收藏" takes no press. */
+  removing: boolean;
   onOpen: (record: CollectionRecord) => void;
   onRemove: (record: CollectionRecord) => Promise<void>;
 };
 
 /** One collected item: its title and time, sliding left to "查看详情" and "取消收藏". */
-const CollectionRow = memo(function CollectionRow({ record, index, onOpen, onRemove }: RowProps) {
+const CollectionRow = memo(function CollectionRow(props: RowProps) {
+  const { record, index, removing, onOpen, onRemove } = props;
   const s = useStyles();
   const open = useCallback(() => onOpen(record), [onOpen, record]);
   const actions = useMemo<SwipeAction[]>(
     () => [
       { text: '查看详情', color: palette.link, onPress: open },
-      { text: '取消收藏', color: palette.remove, onPress: () => void onRemove(record) },
+      {
+        text: '取消收藏',
+        color: palette.remove,
+        onPress: () => void onRemove(record),
+        busy: removing,
+      },
     ],
-    [open, onRemove, record],
+    [open, onRemove, record, removing],
   );
   return (
     <SwipeRow

@@ -13,9 +13,10 @@ import { makeStyles, scaleSize } from '../../theme/scale';
 import { PressButton } from '../../ui/controls';
 import { toastThenLogIn } from '../../ui/logInToast';
 import { NoData } from '../../ui/NoData';
-import { reportOutcome } from '../../ui/reportOutcome';
+import { reportWrite } from '../../ui/reportOutcome';
 import { SavedLine } from '../../ui/SavedLine';
 import { toast } from '../../ui/toast';
+import { toastUntilClosed, useWriteOnce } from '../../ui/writeOnce';
 
 import { ConfirmDialog } from './parts/ConfirmDialog';
 import {
@@ -62,6 +63,9 @@ export default function MyComment({ navigation }: ScreenProps<'MyComment'>) {
   const [state, setState] = useState<State>(INITIAL);
   // The comment the confirmation dialog asks about.
   const [asking, setAsking] = useState<CommentRecord | null>(null);
+  // The comment being deleted: one at a time, its "删除" busy until the list has reloaded.
+  const deleting = useWriteOnce();
+  const [removing, setRemoving] = useState<CommentRecord | null>(null);
 
   const apply = (result: ListResult<CommentRecord>) => {
     if (result.kind === 'rows') {
@@ -90,15 +94,24 @@ export default function MyComment({ navigation }: ScreenProps<'MyComment'>) {
 
   // The backend decides whether the member may delete: no user-token test comes first.
   const confirmDelete = async (item: CommentRecord) => {
-    setAsking(null);
+    setRemoving(item);
+    try {
+      await sendDelete(item);
+    } finally {
+      setRemoving(null);
+    }
+  };
+
+  const sendDelete = async (item: CommentRecord) => {
     const tokens = { access_token: state.access_token, user_token: state.user_token };
     const outcome = await deleteComment(tokens, item.id);
     if (outcome.kind === 'failure' && codeIs(outcome.code, USER_TOKEN_INVALID)) {
       toastThenLogIn(navigation, 'fail', outcome.message);
     } else {
-      reportOutcome(
+      await reportWrite(
         outcome,
-        ({ message }) => toast.success(message, { duration: 2, onClose: () => void load() }),
+        ({ message }) =>
+          toastUntilClosed('success', message, { duration: 2, onClose: () => void load() }),
         {
           failure: { duration: 2 },
           otherwise: () => toast.fail('系统错误，请稍后重试', { duration: 2 }),
@@ -109,9 +122,16 @@ export default function MyComment({ navigation }: ScreenProps<'MyComment'>) {
 
   const _listItem: ListRenderItem<CommentRecord> = useCallback(
     ({ item, index }) => (
-      <CommentCard record={item} index={index} onOpen={_clickItem} onDelete={_delItem} />
+      <CommentCard
+        record={item}
+        index={index}
+        deleting={item === removing}
+        waiting={removing !== null}
+        onOpen={_clickItem}
+        onDelete={_delItem}
+      />
     ),
-    [_clickItem, _delItem],
+    [_clickItem, _delItem, removing],
   );
 
   return (
@@ -122,6 +142,7 @@ export default function MyComment({ navigation }: ScreenProps<'MyComment'>) {
         data={state.commentlist}
         keyExtractor={(item, index) => `${item.id}-${index}`}
         renderItem={_listItem}
+        extraData={removing}
         {...MEMBER_LIST_WINDOW}
         showsVerticalScrollIndicator={false}
         refreshControl={<PullToRefresh refreshing={false} onRefresh={() => void load()} />}
@@ -140,7 +161,13 @@ export default function MyComment({ navigation }: ScreenProps<'MyComment'>) {
         message="您确定要删除该评论吗?"
         buttons={[
           { text: '取消', onPress: () => setAsking(null) },
-          { text: '确定', onPress: () => asking && void confirmDelete(asking) },
+          {
+            text: '确定',
+            onPress: () => {
+              setAsking(null);
+              if (asking) void deleting.run(() => confirmDelete(asking));
+            },
+          },
         ]}
         testID="mycomment.confirm"
       />
@@ -151,12 +178,17 @@ export default function MyComment({ navigation }: ScreenProps<'MyComment'>) {
 type CardProps = {
   record: CommentRecord;
   index: number;
+  /** Its deletion is under way. */
+  deleting: boolean;
+  /** Another comment's deletion is under way: one at a time. */
+  waiting: boolean;
   onOpen: (record: CommentRecord) => void;
   onDelete: (record: CommentRecord) => void;
 };
 
 /** One comment: the item's title, the review state and text, its time and two buttons. */
-const CommentCard = memo(function CommentCard({ record, index, onOpen, onDelete }: CardProps) {
+const CommentCard = memo(function CommentCard(props: CardProps) {
+  const { record, index, deleting, waiting, onOpen, onDelete } = props;
   const s = useStyles();
   const open = useCallback(() => onOpen(record), [onOpen, record]);
   const remove = useCallback(() => onDelete(record), [onDelete, record]);
@@ -188,6 +220,8 @@ const CommentCard = memo(function CommentCard({ record, index, onOpen, onDelete 
           title="删除"
           testID={`mycomment.card.${index}.delete`}
           onPress={remove}
+          busy={deleting}
+          disabled={waiting}
           style={[s.button, s.outlined]}
           textColor={palette.primary}
         />

@@ -33,6 +33,7 @@ import { toastThenLogIn } from '../../ui/logInToast';
 import { SavedLine } from '../../ui/SavedLine';
 import { toast } from '../../ui/toast';
 import { useOnce } from '../../ui/useOnce';
+import { toastUntilClosed } from '../../ui/writeOnce';
 
 import { RegionPicker, regionText } from './parts/RegionPicker';
 
@@ -160,7 +161,7 @@ export default function CheckIn({ navigation }: ScreenProps<'CheckIn'>) {
     if (outcome.kind === 'failure') {
       toast.fail(outcome.message, { duration: 2 });
     } else if (outcome.kind === 'ok') {
-      toast.success(outcome.message, { duration: 2, onClose: leave });
+      await toastUntilClosed('success', outcome.message, { duration: 2, onClose: leave });
     }
   };
 
@@ -243,12 +244,7 @@ export default function CheckIn({ navigation }: ScreenProps<'CheckIn'>) {
             onChange={(professional) => edit({ professional })}
           />
         </Section>
-        <PressButton
-          testID="checkin.submit"
-          title="提 交"
-          style={s.submit}
-          onPress={() => void _subData()}
-        />
+        <PressButton testID="checkin.submit" title="提 交" style={s.submit} onPress={_subData} />
       </ScrollView>
       <RegionPicker
         visible={picking}

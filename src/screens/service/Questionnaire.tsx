@@ -13,6 +13,7 @@ import { toastThenLogIn } from '../../ui/logInToast';
 import { NoticeBar } from '../../ui/NoticeBar';
 import { toast } from '../../ui/toast';
 import { useOnce } from '../../ui/useOnce';
+import { toastUntilClosed } from '../../ui/writeOnce';
 
 type Answer = { value: number; label: string };
 export type Question = { question: string; answer: Answer[] };
@@ -116,7 +117,7 @@ export default function Questionnaire({ navigation }: ScreenProps<'Questionnaire
     if (outcome.kind === 'failure') {
       toast.info(outcome.message, { duration: 2 });
     } else if (outcome.kind === 'ok') {
-      toast.info(outcome.message, { duration: 2, onClose: leave });
+      await toastUntilClosed('info', outcome.message, { duration: 2, onClose: leave });
     } else {
       // The answers stay: leaving would throw away what the member entered.
       toast.fail('系统错误，请重启APP后重试', { duration: 2 });
@@ -189,7 +190,7 @@ export default function Questionnaire({ navigation }: ScreenProps<'Questionnaire
       <PressButton
         title="提 交"
         testID="questionnaire.submit"
-        onPress={() => void _subquestion()}
+        onPress={_subquestion}
         style={s.submit}
       />
     </ScrollView>

@@ -1,6 +1,14 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { fail, lastRequest, ok, on, requestsTo, TRANSPORT_FAILURE } from '../../test/fakeBackend';
+import {
+  fail,
+  hold,
+  lastRequest,
+  ok,
+  on,
+  requestsTo,
+  TRANSPORT_FAILURE,
+} from '../../test/fakeBackend';
 import { useContentActions, yesNo, type Marks } from '../contentActions';
 import { currentToast, hideToast, toast } from '../toast';
 
@@ -118,5 +126,98 @@ describe('useContentActions', () => {
     expect(onPosted).toHaveBeenCalledTimes(posted);
     expect(shown()).toEqual(toastShown);
     expect(requestsTo('/content/commentadd')).toHaveLength(comment.length < 5 ? 0 : 1);
+  });
+});
+
+describe('a like or collect tapped again before its reply', () => {
+  const operations = () => requestsTo('/content/operationadd').length;
+  // The development backend toggles: each reply tells the state it left.
+  const LIKED = ok(null, '点赞成功');
+  const UNLIKED = ok(null, '已取消点赞');
+
+  it.each<[string, number, Marks['isagreement'], number, string | null]>([
+    // taps, the state the member chose last, requests sent, the one toast
+    ['one tap likes', 1, 'yes', 1, '点赞成功'],
+    ['two taps end unliked, with one toast', 2, 'no', 2, '已取消点赞'],
+    ['three taps end liked, with one request', 3, 'yes', 1, '点赞成功'],
+  ])('%s', async (_n, taps, final, sent, toastText) => {
+    const replies = hold('/content/operationadd');
+    const success = jest.spyOn(toast, 'success');
+    const { result } = renderHook(() => useContentActions(12, NONE));
+    let first: Promise<void> | undefined;
+    act(() => {
+      first = result.current.operate(tokens, 1);
+      for (let tap = 1; tap < taps; tap++) void result.current.operate(tokens, 1);
+    });
+    // The icon shows the wish at once, busy until the backend agrees.
+    expect(result.current.isagreement).toBe(taps % 2 === 1 ? 'yes' : 'no');
+    expect(result.current.busy.isagreement).toBe(true);
+    expect(operations()).toBe(1);
+    await act(async () => replies.release(0, LIKED));
+    if (sent === 2) {
+      expect(success).not.toHaveBeenCalled();
+      await act(async () => replies.release(1, UNLIKED));
+    }
+    await act(() => first!);
+    expect(operations()).toBe(sent);
+    expect(result.current.isagreement).toBe(final);
+    expect(result.current.busy.isagreement).toBe(false);
+    expect(success.mock.calls.map(([text]) => text)).toEqual([toastText]);
+    success.mockRestore();
+  });
+
+  it('a refusal puts the icon back to the backend’s state and sends no more', async () => {
+    const replies = hold('/content/operationadd');
+    const { result } = renderHook(() => useContentActions(12, NONE));
+    let first: Promise<void> | undefined;
+    act(() => {
+      first = result.current.operate(tokens, 2);
+    });
+    expect(result.current.iscollection).toBe('yes');
+    await act(async () => replies.release(0, fail(1, '不能收藏')));
+    await act(() => first!);
+    expect(result.current.iscollection).toBe('no');
+    expect(shown()).toEqual({ kind: 'fail', text: '不能收藏' });
+    expect(operations()).toBe(1);
+  });
+
+  it('a like and a collect under way at once keep to their own marks', async () => {
+    const replies = hold('/content/operationadd');
+    const { result } = renderHook(() => useContentActions(12, NONE));
+    let both: Promise<unknown> | undefined;
+    act(() => {
+      both = Promise.all([result.current.operate(tokens, 1), result.current.operate(tokens, 2)]);
+    });
+    expect(operations()).toBe(2);
+    await act(async () => {
+      replies.release(0, LIKED);
+      replies.release(1, ok(null, '收藏成功'));
+    });
+    await act(() => both!);
+    expect(marksOf(result)).toEqual({ isagreement: 'yes', iscollection: 'yes' });
+  });
+});
+
+describe('a comment pressed again before its reply', () => {
+  it('is sent once, "发布" busy until what follows the success is done', async () => {
+    const replies = hold('/content/commentadd');
+    let followUpDone: () => void = () => undefined;
+    const onPosted = jest.fn(() => new Promise<void>((done) => (followUpDone = done)));
+    const { result } = renderHook(() => useContentActions(12, NONE));
+    let first: Promise<void> | undefined;
+    act(() => {
+      first = result.current.postComment(tokens, '一二三四五', { onPosted });
+      void result.current.postComment(tokens, '一二三四五', { onPosted });
+    });
+    expect(result.current.commenting).toBe(true);
+    await act(async () => replies.release(0, ok(null)));
+    expect(onPosted).toHaveBeenCalledTimes(1);
+    expect(result.current.commenting).toBe(true);
+    await act(async () => {
+      followUpDone();
+      await first;
+    });
+    expect(result.current.commenting).toBe(false);
+    expect(requestsTo('/content/commentadd')).toHaveLength(1);
   });
 });

@@ -12,7 +12,7 @@ import {
 } from '../../../test/fakeBackend';
 import { logIn, renderScreen } from '../../../test/render';
 
-import { pressIn, shownToast, tap, type } from './helpers';
+import { pass, pressIn, shownToast, tap, type } from './helpers';
 
 const open = () => renderScreen('EditUsername', { user_id: 7, user_name: '张老师' });
 
@@ -38,7 +38,7 @@ describe('EditUsername', () => {
     expect(requestsTo('/user/updateusername')).toHaveLength(0);
   });
 
-  it('sends the id and the new name with both tokens; the same name may be sent again', async () => {
+  it('sends the id and the new name with both tokens; the same name may be sent again once the toast has gone', async () => {
     await logIn('member-7');
     on('/user/updateusername', ok(null, '修改成功'));
     await open();
@@ -48,6 +48,9 @@ describe('EditUsername', () => {
     expect(sent.form).toEqual({ user_id: '7', user_name: '李老师' });
     expect(sent.headers).toEqual({ AccessToken: ACCESS_TOKEN, UserToken: 'member-7' });
     expect(shownToast()).toEqual({ kind: 'success', text: '设置成功' });
+    await pressIn('editusername.submit');
+    expect(requestsTo('/user/updateusername')).toHaveLength(1);
+    await pass(2000);
     await pressIn('editusername.submit');
     expect(requestsTo('/user/updateusername')).toHaveLength(2);
   });

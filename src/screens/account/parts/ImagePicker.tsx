@@ -12,13 +12,16 @@ type Props = {
   onChange: (files: PictureEntry[], operationType: PickerChange, index?: number) => void;
   /** Whether the add tile is offered. */
   selectable: boolean;
+  /** An upload is under way: the add tile shows it and takes no press. */
+  busy?: boolean;
   /** The member chose a file that is no picture: nothing is added. */
   onNotAPicture: () => void;
   testID: string;
 };
 
 /** Picture tiles, each with a remove mark, and an add tile that opens the picture chooser. */
-export function ImagePicker({ files, onChange, selectable, onNotAPicture, testID }: Props) {
+export function ImagePicker(props: Props) {
+  const { files, onChange, selectable, busy, onNotAPicture, testID } = props;
   const s = useStyles();
 
   const add = async () => {
@@ -58,8 +61,11 @@ export function ImagePicker({ files, onChange, selectable, onNotAPicture, testID
           testID={`${testID}.add`}
           style={[s.tile, s.add]}
           onPress={() => void add()}
+          disabled={busy}
           accessibilityRole="button"
           accessibilityLabel="添加图片"
+          aria-busy={!!busy}
+          aria-disabled={!!busy}
         >
           <Text style={s.plus} aria-hidden>
             +

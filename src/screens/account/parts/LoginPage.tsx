@@ -138,7 +138,7 @@ export function MobileAndCode({
   onChangeMobile: (mobile: string) => void;
   code: string;
   onChangeCode: (code: string) => void;
-  button: { title: string; disabled: boolean; onPress: () => void };
+  button: { title: string; disabled: boolean; onPress: () => unknown };
 }) {
   const s = useLoginStyles();
   return (

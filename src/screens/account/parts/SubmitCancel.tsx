@@ -11,7 +11,7 @@ export function SubmitCancel({
   onSubmit,
 }: {
   screen: 'editusername' | 'setpassword';
-  onSubmit: () => void;
+  onSubmit: () => unknown;
 }) {
   const s = useStyles();
   const navigation = useNavigation();

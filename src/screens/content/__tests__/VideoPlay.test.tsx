@@ -223,6 +223,8 @@ describe('VideoPlay', () => {
       });
       expect(currentToast()).toMatchObject({ kind: 'success', text: '添加评论成功' });
       act(() => jest.advanceTimersByTime(2000));
+      // "发布" takes presses again once its write has settled.
+      await settle();
       expect(screen.getByTestId('videoplay.input').props.value).toBe('');
       send();
       expect(currentToast()?.text).toBe('评论内容不得少于5个字');

@@ -12,7 +12,7 @@ import {
   TRANSPORT_FAILURE,
 } from '../../../test/fakeBackend';
 import { logIn, renderScreen, settle } from '../../../test/render';
-import { operationContent } from '../../../ui/operationContent';
+import { recordDownload } from '../../../ui/operationContent';
 import { currentToast } from '../../../ui/toast';
 
 const PAGE = 'http://127.0.0.1:4000/api/wap/contentdetail?id=12';
@@ -230,6 +230,8 @@ describe('Web', () => {
       mask: true,
     });
     act(() => jest.advanceTimersByTime(2000));
+    // "发布" takes presses again once its write has settled.
+    await settle();
     expect(screen.queryByTestId('web.comment.input')).toBeNull();
     fireEvent(screen.getByTestId('web.comment.placeholder'), 'focus');
     expect(screen.getByTestId('web.comment.input').props.value).toBe('');
@@ -288,13 +290,10 @@ describe('loadablePageUrl', () => {
   });
 });
 
-describe('operationContent', () => {
-  const navigation = { navigate: jest.fn() };
-  beforeEach(() => navigation.navigate.mockClear());
-
+describe('recordDownload', () => {
   it('records a download for a visitor too, silently on success', async () => {
     on('/content/operationadd', ok(null, '记录成功'));
-    await operationContent(3, 7, { user_token: null, navigation });
+    await recordDownload(7, null);
     expect(lastRequest('/content/operationadd')!.form).toEqual({
       content_id: '7',
       option_type: '3',
@@ -303,25 +302,9 @@ describe('operationContent', () => {
     expect(currentToast()).toBeNull();
   });
 
-  it.each([1, 2] as const)('asks a visitor to log in for type %s', async (type) => {
-    await operationContent(type, 7, { user_token: null, navigation });
-    expect(currentToast()).toMatchObject({ kind: 'fail', text: '登录后才能进行此操作' });
-    act(() => jest.advanceTimersByTime(2000));
-    expect(navigation.navigate).toHaveBeenCalledWith('Passwordlogin');
-    expect(requestsTo('/content/operationadd')).toHaveLength(0);
-  });
-
-  it('flips the screen state and shows the message for a member', async () => {
-    const onToggled = jest.fn();
-    on('/content/operationadd', ok({ is_collect: 1 }, '收藏成功'));
-    await operationContent(2, 7, { user_token: 'm', navigation, onToggled });
-    expect(onToggled).toHaveBeenCalledWith(2);
-    expect(currentToast()).toMatchObject({ kind: 'success', text: '收藏成功' });
-  });
-
   it('stops without a message when no access token can be had', async () => {
     on('/base/getaccesstoken', TRANSPORT_FAILURE);
-    await operationContent(1, 7, { user_token: null, navigation });
+    await recordDownload(7, 'm');
     expect(currentToast()).toBeNull();
     expect(requestsTo('/content/operationadd')).toHaveLength(0);
   });

@@ -4,7 +4,7 @@ import { publicIcon } from '../../../config/constants';
 import { icons } from '../../../statics/icon';
 import { palette } from '../../../theme/palette';
 import { makeStyles, scaleSize } from '../../../theme/scale';
-import type { Marks } from '../../../ui/contentActions';
+import type { ShownMarks } from '../../../ui/contentActions';
 import { FIELD_BOX } from '../../../ui/controls';
 
 // In a browser a mouse press on the button would first take the focus from the comment
@@ -22,15 +22,20 @@ type Props = {
   onFocus: () => void;
   onBlur: () => void;
   onPublish: () => void;
-  marks: Marks;
+  /**
+   * The comment is being posted: "发布" says so, and a press sends nothing more. It stays
+   * enabled, so that a press on it keeps the field's focus (and input mode).
+   */
+  publishing: boolean;
+  marks: ShownMarks;
   onLike: () => void;
   onCollect: () => void;
 };
 
 /** The bar over the page's bottom edge: write a comment, like, collect. */
 export function CommentBar(props: Props) {
-  const { inputing, comment, onChangeText, onFocus, onBlur, onPublish, marks, onLike, onCollect } =
-    props;
+  const { inputing, comment, onChangeText, onFocus, onBlur, onPublish, publishing } = props;
+  const { marks, onLike, onCollect } = props;
   const s = useStyles();
   return (
     <View style={s.bar}>
@@ -50,9 +55,15 @@ export function CommentBar(props: Props) {
           <Pressable
             {...KEEP_FOCUS}
             onPress={onPublish}
-            style={({ pressed }) => [s.publish, pressed ? s.publishPressed : null]}
+            style={({ pressed }) => [
+              s.publish,
+              pressed ? s.publishPressed : null,
+              publishing ? s.publishBusy : null,
+            ]}
             hitSlop={scaleSize(20)}
             accessibilityRole="button"
+            aria-busy={publishing}
+            aria-disabled={publishing}
             testID="web.comment.publish"
           >
             <Text style={s.publishText}>发布</Text>
@@ -75,6 +86,7 @@ export function CommentBar(props: Props) {
             label="点赞"
             on={marks.isagreement === 'yes'}
             icon={`${marks.isagreement}-agreement.png`}
+            busy={marks.busy.isagreement}
             onPress={onLike}
             testID="web.like"
           />
@@ -82,6 +94,7 @@ export function CommentBar(props: Props) {
             label="收藏"
             on={marks.iscollection === 'yes'}
             icon={`${marks.iscollection}-collection.png`}
+            busy={marks.busy.iscollection}
             onPress={onCollect}
             testID="web.collect"
           />
@@ -95,12 +108,13 @@ type MarkProps = {
   label: string;
   on: boolean;
   icon: string;
+  busy: boolean;
   onPress: () => void;
   testID: string;
 };
 
 /** Like or collect: the backend's icon for the mark, pressed while it is set. */
-function MarkButton({ label, on, icon, onPress, testID }: MarkProps) {
+function MarkButton({ label, on, icon, busy, onPress, testID }: MarkProps) {
   const s = useStyles();
   return (
     <Pressable
@@ -110,6 +124,7 @@ function MarkButton({ label, on, icon, onPress, testID }: MarkProps) {
       accessibilityRole="button"
       accessibilityLabel={label}
       aria-pressed={on}
+      aria-busy={busy}
       testID={testID}
     >
       <Image source={{ uri: publicIcon(icon) }} style={s.icon} testID={`${testID}.image`} />
@@ -154,5 +169,6 @@ const useStyles = makeStyles(() => ({
     justifyContent: 'center',
   },
   publishPressed: { backgroundColor: palette.primaryPressed },
+  publishBusy: { opacity: 0.6 },
   publishText: { color: palette.white, fontSize: scaleSize(26) },
 }));

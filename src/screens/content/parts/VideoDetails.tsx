@@ -5,7 +5,7 @@ import type { VideoComment } from '../../../services/content';
 import { icons } from '../../../statics/icon';
 import { palette } from '../../../theme/palette';
 import { makeStyles, scaleSize } from '../../../theme/scale';
-import type { Marks } from '../../../ui/contentActions';
+import type { ShownMarks } from '../../../ui/contentActions';
 import { FallbackImage } from '../../../ui/FallbackImage';
 
 type CounterProps = {
@@ -17,9 +17,12 @@ type CounterProps = {
   onPress?: () => void;
   label?: string;
   pressed?: boolean;
+  /** A request is still setting it. */
+  busy?: boolean;
 };
 
-function Counter({ icon, count, testID, iconTestID, onPress, label, pressed }: CounterProps) {
+function Counter(props: CounterProps) {
+  const { icon, count, testID, iconTestID, onPress, label, pressed, busy } = props;
   const s = useStyles();
   const body = (
     <>
@@ -41,6 +44,7 @@ function Counter({ icon, count, testID, iconTestID, onPress, label, pressed }: C
       accessibilityRole="button"
       accessibilityLabel={label}
       aria-pressed={pressed}
+      aria-busy={busy}
       testID={testID}
     >
       {body}
@@ -51,7 +55,7 @@ function Counter({ icon, count, testID, iconTestID, onPress, label, pressed }: C
 type CardProps = {
   description: string;
   counts: Record<'agree' | 'collection' | 'comment' | 'download', number | string>;
-  marks: Marks;
+  marks: ShownMarks;
   onOperate: (type: 1 | 2) => void;
   onDownload: () => void;
 };
@@ -69,6 +73,7 @@ export function VideoCard({ description, counts, marks, onOperate, onDownload }:
           onPress={() => onOperate(1)}
           label="点赞"
           pressed={marks.isagreement === 'yes'}
+          busy={marks.busy.isagreement}
           testID="videoplay.agree"
           iconTestID="videoplay.agree.icon"
         />
@@ -78,6 +83,7 @@ export function VideoCard({ description, counts, marks, onOperate, onDownload }:
           onPress={() => onOperate(2)}
           label="收藏"
           pressed={marks.iscollection === 'yes'}
+          busy={marks.busy.iscollection}
           testID="videoplay.collect"
           iconTestID="videoplay.collect.icon"
         />

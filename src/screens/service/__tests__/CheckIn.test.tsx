@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { constants } from '../../../config/constants';
 import { savedStore } from '../../../platform/savedStore';
 import { storages } from '../../../services/storages';
-import { pass, pull, shownToast } from '../../../test/actions';
+import { pass, pressIn, pull, shownToast } from '../../../test/actions';
 import {
   fail,
   hold,
@@ -92,10 +92,7 @@ async function openAsMember() {
   return openForm();
 }
 
-async function submit() {
-  fireEvent(screen.getByTestId('checkin.submit'), 'press');
-  await settle();
-}
+const submit = () => pressIn('checkin.submit');
 
 const submitted = () => lastRequest('/user/updateuser')?.form;
 const checked = (value: 1 | 2) =>
@@ -149,11 +146,11 @@ describe('CheckIn', () => {
     expect(view.currentRoute()?.name).toBe('Service');
   });
 
-  it('goes back once for a double press of "提 交", though both forms are sent', async () => {
+  it('sends the form once and goes back once for a double press of "提 交"', async () => {
     const view = await openAsMember();
     await submit();
     await submit();
-    expect(requestsTo('/user/updateuser')).toHaveLength(2);
+    expect(requestsTo('/user/updateuser')).toHaveLength(1);
     act(() => jest.advanceTimersByTime(4000));
     await settle();
     expect(view.currentRoute()?.name).toBe('Service');

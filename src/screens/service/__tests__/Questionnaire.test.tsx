@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { pass, shownToast } from '../../../test/actions';
+import { pass, pressIn, shownToast } from '../../../test/actions';
 import {
   ACCESS_TOKEN,
   fail,
@@ -33,10 +33,7 @@ function answer(count: number, pick: (position: number) => number = () => 1) {
   for (let position = 1; position <= count; position++) choose(position, pick(position));
 }
 
-async function submit() {
-  fireEvent(screen.getByTestId('questionnaire.submit'), 'press');
-  await settle();
-}
+const submit = () => pressIn('questionnaire.submit');
 
 const LAST = (position: number) => QUESTIONS[position - 1]!.answer.at(-1)!.value;
 
@@ -65,13 +62,13 @@ describe('Questionnaire', () => {
     expect(requestsTo('/user/questionnaire')).toHaveLength(0);
   });
 
-  it('goes back once for a double press of "提 交", though both answers are sent', async () => {
+  it('sends the answers once and goes back once for a double press of "提 交"', async () => {
     on('/user/questionnaire', ok(null, '提交成功，感谢您的反馈！'));
     const view = await open();
     answer(18);
     await submit();
     await submit();
-    expect(requestsTo('/user/questionnaire')).toHaveLength(2);
+    expect(requestsTo('/user/questionnaire')).toHaveLength(1);
     await pass(4000);
     expect(view.currentRoute()?.name).toBe('Service');
   });
