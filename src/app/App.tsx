@@ -13,7 +13,6 @@ import {
 } from '../navigation/routes';
 import { initialSafeArea } from '../platform/safeArea';
 import { createNativeStackNavigator } from '../platform/stack';
-import { endSnapshot } from '../services/snapshot';
 import { palette } from '../theme/palette';
 import { MAX_COLUMN_WIDTH } from '../theme/scale';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
@@ -78,11 +77,6 @@ export function Navigator({ initialRouteName = 'Home', initialParams }: Navigato
   );
 }
 
-/** The start-up picture is of Home: another screen ends it at once. */
-function endSnapshotOffHome(): void {
-  if (navigationRef.getCurrentRoute()?.name !== 'Home') endSnapshot();
-}
-
 export function App() {
   const [metrics] = useState(initialSafeArea);
   return (
@@ -94,8 +88,6 @@ export function App() {
               ref={navigationRef}
               linking={linking}
               documentTitle={{ formatter: (options) => options?.title ?? 'Varelto' }}
-              onReady={endSnapshotOffHome}
-              onStateChange={endSnapshotOffHome}
             >
               <Navigator />
             </NavigationContainer>

@@ -1,5 +1,5 @@
 import type { Request, Tokens } from './api';
-import { ask, bareQuery, type Query } from './query';
+import { bareQuery, type Query } from './query';
 import { isRecord, listOf, raw, record, text } from './shape';
 
 export const banner = record({
@@ -22,10 +22,6 @@ export function galleryQuery(tokens: Tokens) {
   return bareQuery(galleryRequest(tokens), banners);
 }
 
-export function getGallery(tokens: Tokens) {
-  return ask(galleryQuery(tokens));
-}
-
 export const albumPicture = record({ url: text });
 export type AlbumPicture = NonNullable<ReturnType<typeof albumPicture>>;
 export type Album = AlbumPicture[];
@@ -43,8 +39,4 @@ export function companyAlbumsQuery(tokens: Tokens): Query<Album[]> {
       return { kind: 'ok', data: listOf(listOf(albumPicture))(data) ?? [], message };
     },
   };
-}
-
-export function getCompanyAlbums(tokens: Tokens) {
-  return ask(companyAlbumsQuery(tokens));
 }

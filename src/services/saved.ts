@@ -7,7 +7,6 @@ import { KEPT_AGE_MS, MEMBER, ownerOf } from './owner';
 import { playback } from './playback';
 import { ask, type Query } from './query';
 import { isRecord } from './shape';
-import { forgetScreens } from './snapshot';
 
 export { memberKey } from './owner';
 
@@ -184,19 +183,16 @@ export class SavedReplies {
 export const savedReplies = new SavedReplies(savedStore);
 
 /**
- * Removes what the device keeps for the member (saved replies, the picture of the last
- * screen, video positions and speed):
+ * Removes what the device keeps for the member (saved replies, video positions and speed):
  * at log-out, when the user token is refused and when a member logs in. Other stores of
  * member data add their own removal here.
  */
 export async function forgetMemberData(): Promise<void> {
-  forgetScreens();
   await Promise.all([savedReplies.forget('member'), playback.forgetAll()]);
 }
 
 /** Removes every saved reply, the visitor's too, and the kept content pages (clearing the cache). */
 export async function forgetSavedReplies(): Promise<void> {
-  forgetScreens();
   await Promise.all([savedReplies.forget('all'), forgetSavedPages()]);
 }
 
