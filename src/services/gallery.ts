@@ -1,4 +1,4 @@
-import type { Request, Tokens } from './api';
+import type { Tokens } from './api';
 import { bareQuery, type Query } from './query';
 import { isRecord, listOf, raw, record, text } from './shape';
 
@@ -11,15 +11,11 @@ export const banner = record({
 });
 export type Banner = NonNullable<ReturnType<typeof banner>>;
 
-export function galleryRequest(tokens: Tokens): Request {
-  return { path: '/gallery/index', tokens };
-}
-
 export const banners = listOf(banner);
 
 /** The home banners: a bare array. */
 export function galleryQuery(tokens: Tokens) {
-  return bareQuery(galleryRequest(tokens), banners);
+  return bareQuery({ path: '/gallery/index', tokens }, banners);
 }
 
 export const albumPicture = record({ url: text });

@@ -2,7 +2,8 @@ import { useCallback, useState } from 'react';
 
 import { forgetSavedPages, savedStore, type EntryStore } from '../platform/savedStore';
 
-import { apiUrl, requestJson, setUserTokenRefusal, type Outcome, type Request } from './api';
+import { apiUrl, setUserTokenRefusal, type Outcome, type Request } from './api';
+import { readJson } from './earlyReplies';
 import { KEPT_AGE_MS, MEMBER, ownerOf } from './owner';
 import { playback } from './playback';
 import { ask, type Query } from './query';
@@ -211,7 +212,7 @@ export async function drawSaved<T>(
   if (query.request.form) return drawFresh(query, show);
   const generation = replies.generation;
   // The request leaves first, as it would without saved replies.
-  const sent = requestJson(query.request);
+  const sent = readJson(query.request);
   const keyed = savedKey(query.request);
   let fresh = false;
   let drawn: Saved | undefined;
