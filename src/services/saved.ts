@@ -32,12 +32,43 @@ export type Saved = { at: number; reply: unknown; text: string };
 const INDEX = '#index';
 
 /**
+ * The reads whose replies the device keeps, to draw them at once and when offline: the
+ * only place that decides it. Writes, log-ins, search, files and tokens are never kept.
+ */
+export const SAVED_READS: ReadonlySet<string> = new Set([
+  // Home, the content lists and pages
+  '/gallery/index',
+  '/gallery/companypicture',
+  '/content/getlist',
+  '/content/getsubcolum',
+  '/content/getcontent',
+  '/content/getvideo',
+  // the member's classes, materials and records
+  '/user/index',
+  '/user/classlist',
+  '/user/myclass',
+  '/user/classdetail',
+  '/user/joinlog',
+  '/user/mycertificate',
+  '/user/myoption',
+  '/user/mycomment',
+  '/material/groupshared',
+  '/material/shared',
+  '/base/district',
+]);
+
+/** Whether a request's reply is kept: a listed read, never anything with a form body. */
+export function isSavedRead(request: Request): boolean {
+  return !request.form && SAVED_READS.has(request.path);
+}
+
+/**
  * Where a read's reply is kept: under the member whose user token it carried, or under the
- * visitor; then the address without the tokens. Undefined for a request with a form body:
- * those are writes, never saved. (Some reads are POSTs without a body: the backend's choice.)
+ * visitor; then the address without the tokens. Undefined for a request that is not a
+ * saved read. (Some reads are POSTs without a body: the backend's choice.)
  */
 export async function savedKey(request: Request): Promise<string | undefined> {
-  if (request.form) return undefined;
+  if (!isSavedRead(request)) return undefined;
   const user_token = (request.headers ?? 'both') === 'both' ? request.tokens?.user_token : null;
   const owner = await ownerOf(user_token);
   return owner && `${owner}|${apiUrl(request.path, request.query)}`;
@@ -209,7 +240,7 @@ export async function drawSaved<T>(
   onSavedShown: (at: number | null) => void = () => {},
   replies: SavedReplies = savedReplies,
 ): Promise<Outcome<T>> {
-  if (query.request.form) return drawFresh(query, show);
+  if (!isSavedRead(query.request)) return drawFresh(query, show);
   const generation = replies.generation;
   // The request leaves first, as it would without saved replies.
   const sent = readJson(query.request);
