@@ -9,19 +9,23 @@ import { APP, byId, openBrowser, type Session } from './browser';
 import { finger } from './finger';
 
 let session: Session;
+/** With the service worker, as a repeat visit is: the page and scripts come at once. */
+let warm: Session;
 before(async () => {
   session = await openBrowser({ hasTouch: true });
+  warm = await openBrowser({ hasTouch: true, serviceWorkers: 'allow' });
 });
 after(async () => {
   await session?.close();
+  await warm?.close();
 });
 
 const HOME = /^\/(home)?$/;
 
-/** A new tab of the session's context, its CPU slowed `throttle` times. */
-async function newTab(throttle: number): Promise<Page> {
-  const page = await session.context.newPage();
-  const cdp = await session.context.newCDPSession(page);
+/** A new tab of `of`'s context, its CPU slowed `throttle` times. */
+async function newTab(throttle: number, of = session): Promise<Page> {
+  const page = await of.context.newPage();
+  const cdp = await of.context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   return page;
 }
@@ -51,13 +55,17 @@ async function settledAddress(page: Page, ms = 1500): Promise<string> {
   return new URL(last).pathname;
 }
 
-for (const at of [150, 250, 400]) {
+for (const at of [100, 150, 200, 250, 400]) {
   test(`a touch ${at} ms after a repeat start begins opens nothing or the row it touched, never another screen`, async () => {
-    const { page } = session;
+    const { page } = warm;
     await page.goto(`${APP}/`);
     const row = await firstRow(page);
+    // Whatever the app keeps a moment after Home has drawn, for the next start, is kept.
+    await newsSaved(page);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await page.waitForTimeout(1500);
 
-    const tab = await newTab(4);
+    const tab = await newTab(4, warm);
     try {
       const touch = await finger(tab);
       const started = Date.now();
