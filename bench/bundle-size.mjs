@@ -26,7 +26,9 @@ import {
 const root = resolve(import.meta.dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const THROTTLE = 4;
-const GOALS = { startup: 1.8, all: 2.8, ready: 2.0 };
+// Home ready on a cold load is a guard (3.0x): a repeat start is held to the tighter goals
+// of bench/repeat-visit.
+const GOALS = { startup: 1.8, all: 2.8, ready: 3.0 };
 const port = process.env.BENCH_PORT ?? '43210';
 const resourcePort = process.env.BENCH_RESOURCE_PORT ?? '43211';
 const blankPort = process.env.BENCH_BLANK_PORT ?? '43212';

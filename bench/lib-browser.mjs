@@ -42,17 +42,26 @@ export async function startBackend({ root, env, url }) {
 
 /**
  * Page code that sets `<record>.ready` when Home's first banner picture and first news row
- * are on screen, drawn by the app or in the picture of Home a repeat start draws: the first contentful paint when that paint is of the frame after both are
+ * are on screen: the first contentful paint when that paint is of the frame after both are
  * in the document (a long task after the paint does not count), otherwise the end of that
  * frame. It watches from the page's first node: a page may draw Home while it is parsed.
+ * With `inControl`, only the app's own Home counts, and only once its first news row is what
+ * a finger at the row's centre would touch (no picture or layer over it).
  */
-export function watchHomeReady(record) {
-  return `const both = (id) => '[data-testid="' + id + '"], [data-picture-testid="' + id + '"]';
+export function watchHomeReady(record, { inControl = false } = {}) {
+  return `{ const both = (id) => ${inControl ? `'[data-testid="' + id + '"]'` : `'[data-testid="' + id + '"], [data-picture-testid="' + id + '"]'`};
+  const touchable = (row) => {
+    if (!${inControl}) return true;
+    const box = row.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return !!hit && row.contains(hit);
+  };
   const done = () => {
     const picture = [...document.querySelectorAll(both('home.banner.0.image'))]
       .map((banner) => banner.querySelector('img'))
       .find((img) => img && /^https?:/.test(img.src));
-    return picture && document.querySelector(both('home.news.row'));
+    const row = document.querySelector(both('home.news.row'));
+    return picture && row && touchable(row);
   };
   let firstPaint;
   const painted = new Promise((resolve) => {
@@ -61,7 +70,7 @@ export function watchHomeReady(record) {
       if (entry) resolve((firstPaint = entry.startTime));
     }).observe({ type: 'paint', buffered: true });
   });
-  new MutationObserver((_, observer) => {
+  const check = (observer) => {
     if (${record}.seen || !done()) return;
     ${record}.seen = true;
     observer.disconnect();
@@ -79,5 +88,10 @@ export function watchHomeReady(record) {
         }
       }, 0);
     });
-  }).observe(document, { childList: true, subtree: true, attributes: true });`;
+  };
+  const observer = new MutationObserver(() => check(observer));
+  observer.observe(document, { childList: true, subtree: true, attributes: true });
+  // A layer that goes away without a change of the app's own nodes is seen at the next frame.
+  const poll = () => { if (!${record}.seen) { check(observer); requestAnimationFrame(poll); } };
+  requestAnimationFrame(poll); }`;
 }

@@ -5,10 +5,12 @@
 // growth after GC against the reply's raw size, once at full speed and once with the CPU
 // throttled 4x; then a scroll through all 10,000 rows (one viewport per frame, full speed)
 // counting the frames dropped against the bare list's. The member's own lists, `MyCollection`
-// and `MyComment`, then hold 10,000 more entries each (written into the backend's database for
-// the demo member): the rows they mount after loading and after a scroll through every entry, and
-// that scroll's dropped frames against the bare list's. Prints the figures, the ratios and the
-// goals; exits non-zero when one is missed.
+// and `MyComment`, then hold 10,000 entries each, as many as the backend returns (written into
+// the backend's database for the demo member): the rows they mount after loading and after a
+// scroll through every entry at full speed, that scroll's dropped frames against the bare
+// list's, and the frames dropped by a finger's fling (a tenth of a screen a frame, CPU
+// throttled 4x) for a few seconds, against the bare list's at the same speed. Prints the
+// figures, the ratios and the goals; exits non-zero when one is missed.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -22,6 +24,8 @@ import { chromiumPath, CHROMIUM_FLAGS, median, startBackend } from './lib-browse
 const root = resolve(import.meta.dirname, '..');
 const ITEMS = 10000;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+/** The lists measured: all, or those named (`BENCH_LISTS=MyCollection,MyComment`). */
+const LISTS = (process.env.BENCH_LISTS ?? 'Dynamic,MyCollection,MyComment').split(',');
 const port = process.env.BENCH_PORT ?? '43200';
 const resourcePort = process.env.BENCH_RESOURCE_PORT ?? '43201';
 const APP = `http://127.0.0.1:${port}`;
@@ -35,7 +39,11 @@ const GOALS = {
   heapToRaw: 1.5,
   droppedRatio: 1.5,
   memberMountedRows: 40,
+  /** Share of frames a fling may drop on a member's list (4x CPU, 0.1 screen a frame). */
+  flingDropped: 0.05,
 };
+/** A finger's fling: a tenth of a screen a frame, for this many frames. */
+const FLING = { step: 0.1, frames: 300 };
 const MEMBER = { mobile: '13800138000', password: 'Varelto2024' };
 
 // The member's lists: the screen's menu entry, its request, a selector of one row each, the
@@ -166,9 +174,9 @@ async function measureDynamic(browser, throttle, scroll = false) {
  * A list of measured rows grows as it is scrolled: with `lastSelector` the scroll goes on
  * at the bottom until that row is in the document.
  */
-async function scrollThrough(page, rowSelector, lastSelector) {
+async function scrollThrough(page, rowSelector, lastSelector, { step: share = 1, frames } = {}) {
   return page.evaluate(
-    async ([selector, lastRow]) => {
+    async ([selector, lastRow, stepShare, most]) => {
       let list = document.querySelector(selector);
       while (
         list &&
@@ -181,7 +189,7 @@ async function scrollThrough(page, rowSelector, lastSelector) {
       }
       if (!list) throw new Error('no scrolling list');
       const FRAME = 1000 / 60;
-      const step = list.clientHeight;
+      const step = Math.max(1, Math.round(list.clientHeight * stepShare));
       const gaps = [];
       let stuck = 0;
       await new Promise((resolve) => {
@@ -194,6 +202,7 @@ async function scrollThrough(page, rowSelector, lastSelector) {
           const end = at + list.clientHeight >= list.scrollHeight - 1;
           if ((end && (!lastRow || document.querySelector(lastRow))) || stuck > 30)
             return resolve();
+          if (most !== undefined && gaps.length >= most) return resolve();
           list.scrollTop = at + step;
           stuck = list.scrollTop === at ? stuck + 1 : 0;
           requestAnimationFrame(frame);
@@ -208,11 +217,14 @@ async function scrollThrough(page, rowSelector, lastSelector) {
         reached: (list.scrollTop + list.clientHeight) / list.scrollHeight,
       };
     },
-    [rowSelector, lastSelector],
+    [rowSelector, lastSelector, share, frames],
   );
 }
 
-async function measureBare(browser, accessToken, throttle, scroll = false) {
+/** A fling over the list holding `rowSelector`: a tenth of a screen a frame. */
+const fling = (page, rowSelector) => scrollThrough(page, rowSelector, undefined, FLING);
+
+async function measureBare(browser, accessToken, throttle, scroll = false, flung = false) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -237,24 +249,39 @@ async function measureBare(browser, accessToken, throttle, scroll = false) {
   const mounted = await page.locator('[data-bench-row]').count();
   const heap = (await heapAfterGc(cdp)) - base;
   const frames = scroll ? await scrollThrough(page, '[data-bench-row]') : undefined;
+  const flingFrames = flung ? await fling(page, '[data-bench-row]') : undefined;
   await context.close();
-  return { time: bench.rows - bench.reply, mounted, heap, frames };
+  return { time: bench.rows - bench.reply, mounted, heap, frames, flingFrames };
 }
 
 /**
- * Gives the demo member `count` more collections and as many comments; tells how many of
- * each the member has then.
+ * Gives the demo member collections and comments up to `count` of each (what the backend
+ * returns at most), with the member's own entries; tells how many of each the member has.
  */
 function seedMemberLists(dataDir, count) {
   const db = new Database(join(dataDir, 'varelto.sqlite'));
   try {
     db.pragma('busy_timeout = 10000');
     const { id: user } = db.prepare('SELECT id FROM users WHERE mobile = ?').get(MEMBER.mobile);
+    const total = (table) =>
+      db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(user).n;
+    const owned = (table) =>
+      new Set(
+        db
+          .prepare(`SELECT content_id FROM ${table} WHERE user_id = ?`)
+          .all(user)
+          .map((row) => row.content_id),
+      );
+    const collected = owned('collections');
+    const more = { collections: count - total('collections'), comments: count - total('comments') };
     const items = db
-      .prepare('SELECT id FROM contents WHERE bulk = 1 ORDER BY id LIMIT ?')
-      .all(count)
-      .map((row) => row.id);
-    if (items.length < count) throw new Error(`only ${items.length} bulk items to collect`);
+      .prepare('SELECT id FROM contents WHERE bulk = 1 ORDER BY id')
+      .all()
+      .map((row) => row.id)
+      .filter((id) => !collected.has(id))
+      .slice(0, Math.max(more.collections, more.comments));
+    if (items.length < Math.max(more.collections, more.comments))
+      throw new Error(`only ${items.length} bulk items to collect`);
     const time = (i) =>
       new Date(Date.UTC(2026, 0, 1) - i * 60_000).toISOString().slice(0, 19).replace('T', ' ');
     const collect = db.prepare(
@@ -265,15 +292,12 @@ function seedMemberLists(dataDir, count) {
     );
     db.transaction(() => {
       items.forEach((item, i) => {
-        collect.run(user, item, time(i));
+        if (i < more.collections) collect.run(user, item, time(i));
         // One, two and three lines of text, in every review state.
         const text = '课程内容很实用，案例贴近教学实际，受益匪浅。'.repeat(1 + (i % 3) * 2);
-        comment.run(user, item, text, i % 3, time(i));
+        if (i < more.comments) comment.run(user, item, text, i % 3, time(i));
       });
     })();
-    // With the demo member's own entries besides.
-    const total = (table) =>
-      db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(user).n;
     return { collections: total('collections'), comments: total('comments') };
   } finally {
     db.close();
@@ -332,8 +356,19 @@ async function measureMember(browser, userToken, list, entries) {
       ),
     list.rowSelector,
   );
+  // Back at the top, a finger's fling with the CPU slowed.
+  await page.evaluate((selector) => {
+    let list = document.querySelector(selector);
+    while (list && !/auto|scroll/.test(getComputedStyle(list).overflowY)) list = list.parentElement;
+    if (list) list.scrollTop = 0;
+  }, list.rowSelector);
+  await waitForIdle(page);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  const flung = await fling(page, list.rowSelector);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await context.close();
-  return { time: bench.rows - bench.reply, mounted, mountedAtEnd, last, frames };
+  return { time: bench.rows - bench.reply, mounted, mountedAtEnd, last, frames, flung };
 }
 
 const webDir = await (() => {
@@ -376,7 +411,7 @@ try {
   const mb = (n) => `${(n / 1048576).toFixed(2)} MB`;
   console.log(`reply: ${items} items, ${mb(raw)} raw; ${RUNS} runs each, medians`);
   const goals = [];
-  for (const throttle of [1, THROTTLE]) {
+  for (const throttle of LISTS.includes('Dynamic') ? [1, THROTTLE] : []) {
     const app = [];
     const bare = [];
     // Alternate the two so that a slow moment of the machine hits both alike.
@@ -412,7 +447,9 @@ try {
 
   // One scroll through each list: about 1,400 frames each.
   const bareScroll = (await measureBare(browser, accessToken, 1, true)).frames;
-  const appScroll = (await measureDynamic(browser, 1, true)).frames;
+  const appScroll = LISTS.includes('Dynamic')
+    ? (await measureDynamic(browser, 1, true)).frames
+    : bareScroll;
   console.log(`\nscroll through ${items} rows, one viewport per frame, CPU at full speed`);
   console.log('page      frames drawn   frames dropped   time');
   for (const [name, f] of [
@@ -436,6 +473,9 @@ try {
     droppedRatio <= GOALS.droppedRatio,
   ]);
 
+  // A fling over the bare list, CPU throttled: what the member's lists' flings are held to.
+  const bareFling = (await measureBare(browser, accessToken, THROTTLE, false, true)).flingFrames;
+
   // The member's own lists, each holding as many entries.
   const entries = seedMemberLists(dataDir, ITEMS);
   const userToken = await memberToken(accessToken);
@@ -445,7 +485,7 @@ try {
   console.log(
     'page           reply→rows   mounted rows (loaded, scrolled)   frames drawn   dropped',
   );
-  for (const list of MEMBER_LISTS) {
+  for (const list of MEMBER_LISTS.filter(({ name }) => LISTS.includes(name))) {
     const f = await measureMember(browser, userToken, list, entries[list.table]);
     if (f.frames.reached < 0.999) {
       throw new Error(
@@ -460,12 +500,19 @@ try {
     console.log(
       `${list.name.padEnd(13)} ${`${f.time.toFixed(1)} ms`.padStart(10)}   ${`${f.mounted}, ${f.mountedAtEnd}`.padStart(31)}   ${String(f.frames.drawn).padStart(12)}   ${String(f.frames.dropped).padStart(7)} (${(share(f.frames) * 100).toFixed(1)}%, ${ratio.toFixed(2)}x the bare list's)`,
     );
+    console.log(
+      `${''.padEnd(13)} fling (${FLING.step} screen a frame, ${THROTTLE}x CPU, ${FLING.frames} frames): dropped ${f.flung.dropped} of ${f.flung.drawn + f.flung.dropped} (${(share(f.flung) * 100).toFixed(1)}%; bare list ${(share(bareFling) * 100).toFixed(1)}%)`,
+    );
     const most = Math.max(f.mounted, f.mountedAtEnd);
     goals.push(
       [`${list.name}: mounted rows < ${GOALS.memberMountedRows}`, most < GOALS.memberMountedRows],
       [
         `${list.name}: dropped-frame share ≤ ${GOALS.droppedRatio}x the bare list's`,
         ratio <= GOALS.droppedRatio,
+      ],
+      [
+        `${list.name}: a fling at ${THROTTLE}x CPU drops ≤ ${GOALS.flingDropped * 100} % of frames`,
+        share(f.flung) <= GOALS.flingDropped,
       ],
     );
   }

@@ -1,10 +1,15 @@
 // A repeat visit of the web build against the blank app's, both built in this run: one
 // first visit, then repeat loads in the same browser profile (warm: the browser's cache, the
-// app's service worker and its saved replies). Home ready (first banner picture and first
-// news row on screen) against the blank app's first paint, CPU throttled 4x, 390x844 @2x,
-// median of 7; once as the loopback serves, once with 150 ms added to every request (a
-// proxy in front of each backend holds every request that long). Prints figures, ratios
-// and goals; exits non-zero when a goal is missed.
+// app's service worker and its saved replies). Three figures against the blank app's first
+// paint, CPU throttled 4x, 390x844 @2x, median of 7; once as the loopback serves, once with
+// 150 ms added to every request (a proxy in front of each backend holds every request that
+// long):
+// - content visible: Home's first banner picture and first news row on screen, whoever drew
+//   them (the app, or anything drawn before it);
+// - Home in control: the app's own Home drawn, its first news row what a finger touches;
+// - touch navigates: a real touch on the first news row, repeated from the moment the page
+//   is committed, has opened the news item (a touch that opens anything else is a fault).
+// Prints figures, ratios and goals; exits non-zero when a goal is missed.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createConnection, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -26,7 +31,14 @@ const root = resolve(import.meta.dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const THROTTLE = 4;
 const ADDED_MS = 150;
-const GOALS = { 0: 1.3, [ADDED_MS]: 1.5 };
+/** Each figure's goal, as a ratio to the blank app's first paint, by the time added. */
+const GOALS = {
+  visible: { 0: 1.3, [ADDED_MS]: 1.5 },
+  control: { 0: 2.0, [ADDED_MS]: 2.0 },
+  touch: { 0: 2.0, [ADDED_MS]: 2.0 },
+};
+/** Between a touch's start and end, and between touches. */
+const TAP_MS = 30;
 const port = Number(process.env.BENCH_PORT ?? 43220);
 const ports = { app: port, appResources: port + 1, blank: port + 2, blankResources: port + 3 };
 // The backends listen here; the pages reach them through the proxies on 127.0.0.1.
@@ -58,28 +70,81 @@ function delayingProxy(listenPort, delay) {
 
 const probe = `(() => {
   const b = (window.__bench = {});
+  const c = (window.__control = {});
   ${watchHomeReady('b')}
+  ${watchHomeReady('c', { inControl: true })}
+  // The app moves between screens through the history: the first move is what a touch opened.
+  for (const name of ['pushState', 'replaceState']) {
+    const own = history[name].bind(history);
+    history[name] = (state, title, url) => {
+      const before = location.pathname;
+      own(state, title, url);
+      // Home's own addresses ('/' named '/home' as the app starts) are no move.
+      const home = ['/', '/home'].includes(location.pathname);
+      if (b.navigated === undefined && location.pathname !== before && !home)
+        b.navigated = { at: performance.now(), path: location.pathname };
+    };
+  }
 })();`;
 
-const appReady = () => window.__bench?.ready !== undefined;
+const appReady = () => window.__bench?.ready !== undefined && window.__control?.ready !== undefined;
 const blankPainted = (text) =>
   performance.getEntriesByType('paint').length > 0 && document.body.innerText.includes(text);
 
-/** One load in a new tab of `context`; gives Home ready (app) or the first paint (blank). */
-async function load(context, url, kind) {
+async function throttledPage(context) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  return { page, cdp };
+}
+
+/** The blank app's first paint in a new tab of `context`. */
+async function loadBlank(context, url) {
+  const { page } = await throttledPage(context);
   await page.goto(url);
-  if (kind === 'app') await page.waitForFunction(appReady, null, { timeout: 60_000 });
-  else await page.waitForFunction(blankPainted, BLANK_TEXT, { timeout: 60_000 });
-  const figure = await page.evaluate((which) => {
-    if (which === 'app') return window.__bench.ready;
+  await page.waitForFunction(blankPainted, BLANK_TEXT, { timeout: 60_000 });
+  const figure = await page.evaluate(() => {
     const paint = (name) => performance.getEntriesByName(name)[0]?.startTime;
     return paint('first-contentful-paint') ?? paint('first-paint');
-  }, kind);
+  });
   await page.close();
   return figure;
+}
+
+/** Content visible and Home in control, in a new tab of `context`. */
+async function loadApp(context, url) {
+  const { page } = await throttledPage(context);
+  await page.goto(url);
+  await page.waitForFunction(appReady, null, { timeout: 60_000 });
+  const figures = await page.evaluate(() => ({
+    visible: window.__bench.ready,
+    control: window.__control.ready,
+  }));
+  await page.close();
+  return figures;
+}
+
+const pause = (ms) => new Promise((resolveWait) => setTimeout(resolveWait, ms));
+
+/**
+ * A new tab of `context` touched at `row` (the first news row's centre) from the moment the
+ * page is committed until a touch has opened something: when, and which address.
+ */
+async function loadTouched(context, url, row) {
+  const { page, cdp } = await throttledPage(context);
+  await page.goto(url, { waitUntil: 'commit' });
+  const deadline = Date.now() + 60_000;
+  let navigated;
+  while (!navigated) {
+    if (Date.now() > deadline) throw new Error('no touch on the first news row opened anything');
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [row] });
+    await pause(TAP_MS);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await pause(TAP_MS);
+    navigated = await page.evaluate(() => window.__bench?.navigated).catch(() => undefined);
+  }
+  await page.close();
+  return navigated;
 }
 
 /** The first visit: the app's worker in control, Home's replies and its picture saved. */
@@ -101,12 +166,9 @@ async function firstVisit(context, url) {
         };
         open.onerror = () => resolveKeys([]);
       });
-      // Home's replies saved, and the picture of Home the next start draws at once.
-      return (
-        localStorage.getItem('varelto-snapshot') !== null &&
-        ['/gallery/index', '/content/getlist'].every((path) =>
-          keys.some((key) => key.includes(path)),
-        )
+      // Home's replies saved.
+      return ['/gallery/index', '/content/getlist'].every((path) =>
+        keys.some((key) => key.includes(path)),
       );
     });
   };
@@ -115,7 +177,17 @@ async function firstVisit(context, url) {
     if (Date.now() > deadline) throw new Error('the first visit saved nothing');
     await new Promise((resolveWait) => setTimeout(resolveWait, 200));
   }
+  // Whatever the app keeps a moment after Home has drawn (for the next start) is kept.
+  await page.waitForTimeout(2000);
   return page;
+}
+
+/** The centre of the app's first news row as a first visit draws it. */
+async function firstRowCentre(page) {
+  return page.evaluate(() => {
+    const box = document.querySelector('[data-testid="home.news.row"]').getBoundingClientRect();
+    return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+  });
 }
 
 /**
@@ -192,32 +264,54 @@ try {
   console.log(
     `${RUNS} warm repeat loads each after one first visit, CPU throttled ${THROTTLE}x, 390x844 @2x; medians`,
   );
-  console.log('added per request   Home ready   blank first paint   ratio    goal');
+  const rows = [];
   for (const added of [0, ADDED_MS]) {
     const app = await newContext();
     const blank = await newContext();
     await app.addInitScript(probe);
     delay.ms = added;
-    await (await firstVisit(app, appUrl)).close();
-    await load(blank, blankUrl, 'blank');
-    const appRuns = [];
-    const blankRuns = [];
-    // Alternate the two so that a slow moment of the machine hits both alike.
+    const first = await firstVisit(app, appUrl);
+    const row = await firstRowCentre(first);
+    await first.close();
+    await loadBlank(blank, blankUrl);
+    const runs = { paint: [], visible: [], control: [], touch: [] };
+    const misdirected = [];
+    // Alternate them so that a slow moment of the machine hits all alike.
     for (let i = 0; i < RUNS; i++) {
-      blankRuns.push(await load(blank, blankUrl, 'blank'));
-      appRuns.push(await load(app, appUrl, 'app'));
+      runs.paint.push(await loadBlank(blank, blankUrl));
+      const { visible, control } = await loadApp(app, appUrl);
+      runs.visible.push(visible);
+      runs.control.push(control);
+      const touched = await loadTouched(app, appUrl, row);
+      if (touched.path !== '/web') misdirected.push(touched.path);
+      runs.touch.push(touched.at);
     }
     await app.close();
     await blank.close();
-    const ready = median(appRuns);
-    const paint = median(blankRuns);
-    const ratio = ready / paint;
-    const met = ratio <= GOALS[added];
-    if (!met) status = 1;
-    console.log(
-      `${`${added} ms`.padEnd(20)}${ms(ready).padEnd(13)}${ms(paint).padEnd(20)}${`${ratio.toFixed(2)}x`.padEnd(9)}<= ${GOALS[added]}x ${met ? 'met' : 'MISSED'}`,
-    );
+    const paint = median(runs.paint);
+    for (const [figure, name] of [
+      ['visible', 'content visible'],
+      ['control', 'Home in control'],
+      ['touch', 'touch navigates'],
+    ]) {
+      const value = median(runs[figure]);
+      const ratio = value / paint;
+      const goal = GOALS[figure][added];
+      const met = ratio <= goal;
+      if (!met) status = 1;
+      rows.push(
+        `${`${added} ms`.padEnd(8)}${name.padEnd(18)}${ms(value).padEnd(10)}${ms(paint).padEnd(10)}${`${ratio.toFixed(2)}x`.padEnd(8)}<= ${goal}x ${met ? 'met' : 'MISSED'}`,
+      );
+    }
+    if (misdirected.length) {
+      status = 1;
+      rows.push(
+        `${added} ms: a touch on the first news row opened ${misdirected.join(', ')} (FAULT)`,
+      );
+    }
   }
+  console.log('added   figure            app       blank     ratio   goal');
+  for (const line of rows) console.log(line);
   console.log(status ? 'GOAL MISSED' : 'goals met');
 } catch (error) {
   console.error(error);

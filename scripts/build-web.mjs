@@ -149,7 +149,7 @@ export function earlyScript(settings) {
 
 /**
  * Puts the start-up script right after the app's root element: the token and Home's lists
- * are on their way, and the picture of the last Home is drawn, before the app's scripts run.
+ * are on their way before the app's scripts run.
  */
 export function inlineEarlyRequests(outDir, settings) {
   const file = join(outDir, 'index.html');

@@ -14,7 +14,6 @@ import {
 import { initialSafeArea } from '../platform/safeArea';
 import { createNativeStackNavigator } from '../platform/stack';
 import { useStoredMember } from '../services/session';
-import { endSnapshot } from '../services/snapshot';
 import { palette } from '../theme/palette';
 import { MAX_COLUMN_WIDTH } from '../theme/scale';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
@@ -79,11 +78,6 @@ export function Navigator({ initialRouteName = 'Home', initialParams }: Navigato
   );
 }
 
-/** The start-up picture is of Home: another screen ends it at once. */
-function endSnapshotOffHome(): void {
-  if (navigationRef.getCurrentRoute()?.name !== 'Home') endSnapshot();
-}
-
 export function App() {
   const [metrics] = useState(initialSafeArea);
   // Another tab changed the member: every screen opens anew, with the stored member.
@@ -97,8 +91,6 @@ export function App() {
               ref={navigationRef}
               linking={linking}
               documentTitle={{ formatter: (options) => options?.title ?? 'Varelto' }}
-              onReady={endSnapshotOffHome}
-              onStateChange={endSnapshotOffHome}
             >
               <Navigator key={member} />
             </NavigationContainer>

@@ -1,9 +1,7 @@
 // The page's start-up script: scripts/build-web.mjs bundles this into index.html, after the
-// app's root element, with the build's settings, so Home's token and lists are on their way
-// while the app's scripts load, and the picture of the member's last Home is drawn before
-// they run. It is the app's own start-up code, token store and all.
+// app's root element, with the build's settings, so that Home's token and lists are on their
+// way while the app's scripts load. It is the app's own start-up code, token store and all.
 import { startHomeRequests } from '../services/homeStart';
-import { showKeptScreen } from '../services/snapshot';
 import { startTokenStore } from '../services/tokens';
 
 /** Whether the page may use localStorage: its getter throws where site data is blocked. */
@@ -20,4 +18,3 @@ if (globalThis.navigator?.locks && localStorageUsable()) {
   startTokenStore();
   void startHomeRequests();
 }
-if (globalThis.location) void showKeptScreen(location.pathname).catch(() => false);

@@ -1,11 +1,11 @@
-// Starts the app once the page's picture of the last Home (if any) is on screen: the browser
-// paints it before the app's code takes the main thread.
-import { afterSnapshot } from '../platform/snapshot';
+// Starts the app in the page. A picture of the last Home that earlier versions kept is of a
+// member and is never drawn again: it goes.
+import { App } from './App';
+import { register } from './register';
 
-afterSnapshot(() => {
-  /* eslint-disable @typescript-eslint/no-require-imports -- run after the picture, not before */
-  const { App } = require('./App') as typeof import('./App');
-  const { register } = require('./register') as typeof import('./register');
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  register(App);
-});
+try {
+  globalThis.localStorage?.removeItem('varelto-snapshot');
+} catch {
+  // Site data refused: nothing kept either.
+}
+register(App);

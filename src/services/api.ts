@@ -132,14 +132,9 @@ function refusesAccessToken(reply: JsonOutcome): boolean {
  * Sends a request and reads the reply as JSON, with no time limit of our own. A request
  * without an access token still goes out (with an empty header): the backend decides.
  * When the backend refuses the access token (it restarted, or forgot it), the token is
- * fetched anew and the request sent once more; a second refusal is the reply. A GET sent
- * ahead by `sendEarly` takes that reply instead.
+ * fetched anew and the request sent once more; a second refusal is the reply.
  */
-export function requestJson(request: Request): Promise<JsonOutcome> {
-  return takeEarly(request) ?? sendRenewing(request);
-}
-
-async function sendRenewing(request: Request): Promise<JsonOutcome> {
+export async function requestJson(request: Request): Promise<JsonOutcome> {
   const set = request.headers ?? 'both';
   const reply = await send(request, set);
   if (set === 'none' || !renewAccessToken || !refusesAccessToken(reply)) return reply;
@@ -149,74 +144,10 @@ async function sendRenewing(request: Request): Promise<JsonOutcome> {
   return send({ ...request, tokens }, set);
 }
 
-/** How long a reply sent ahead of its screen waits for that screen's identical request. */
-export const EARLY_REPLY_MS = 15_000;
-
-type EarlyReply = { sent: number; reply: Promise<JsonOutcome>; settled?: JsonOutcome };
-
-// On the web the page's start-up script, built from this module, runs before the app's
-// scripts: the replies it sent wait in the page for the app, under this name.
-const EARLY_REPLIES = '__vareltoEarlyReplies';
-
-function earlyReplies(): Map<string, EarlyReply> {
-  const held: unknown = Reflect.get(globalThis, EARLY_REPLIES);
-  if (held instanceof Map) return held as Map<string, EarlyReply>;
-  const replies = new Map<string, EarlyReply>();
-  Reflect.set(globalThis, EARLY_REPLIES, replies);
-  return replies;
-}
-
-function requestKey(request: Request): string {
+/** What tells two requests apart: address, query and the tokens they carry. */
+export function requestKey(request: Request): string {
   const set = request.headers ?? 'both';
   return JSON.stringify([request.path, apiUrl('', request.query), headersFor(set, request.tokens)]);
-}
-
-function isPlainGet(request: Request): boolean {
-  return !request.form && (request.method ?? 'GET') === 'GET';
-}
-
-/** The early reply to this request while a screen would still take it. */
-function freshEarly(request: Request): EarlyReply | undefined {
-  const found = earlyReplies().get(requestKey(request));
-  return found && Date.now() - found.sent < EARLY_REPLY_MS ? found : undefined;
-}
-
-/**
- * Sends a GET now, ahead of the screen that will ask for it (start-up, while the first
- * render runs): the first identical request (same address, same tokens) soon after takes
- * this reply instead of sending again. Later ones send as usual. A GET already sent ahead
- * (on the web, by the page before the app ran) is not sent again. Gives the reply
- * (undefined for a request that is not a plain GET), for a look ahead at what the screen
- * will show.
- */
-export function sendEarly(request: Request): Promise<JsonOutcome> | undefined {
-  // Only what can be sent twice without harm.
-  if (!isPlainGet(request)) return undefined;
-  const held = freshEarly(request);
-  if (held) return held.reply;
-  const early: EarlyReply = { sent: Date.now(), reply: sendRenewing(request) };
-  void early.reply.then((reply) => {
-    early.settled = reply;
-  });
-  earlyReplies().set(requestKey(request), early);
-  return early.reply;
-}
-
-/** The reply sent ahead for this request if it is in and not taken yet; nothing is taken. */
-export function earlyReplyIn(request: Request): JsonOutcome | undefined {
-  return isPlainGet(request) ? freshEarly(request)?.settled : undefined;
-}
-
-function takeEarly(request: Request): Promise<JsonOutcome> | undefined {
-  if (earlyReplies().size === 0 || !isPlainGet(request)) return undefined;
-  const found = freshEarly(request);
-  earlyReplies().delete(requestKey(request));
-  return found?.reply;
-}
-
-/** Forgets every reply sent ahead (tests start each case from a fresh app). */
-export function forgetEarlyReplies(): void {
-  earlyReplies().clear();
 }
 
 /** Reads the envelope `{code, message, data}`; `data` must fit the reader. */
@@ -237,13 +168,4 @@ export function readBare<T>(json: unknown, reader: Reader<T>): Outcome<T> {
 export async function call<T>(request: Request, data: Reader<T>): Promise<Outcome<T>> {
   const reply = await requestJson(request);
   return reply.kind === 'ok' ? readEnvelope(reply.json, data) : reply;
-}
-
-/** Reads a bare reply once it is in; a failed one stays the failure it was. */
-export function readBareReply<T>(reply: JsonOutcome, reader: Reader<T>): Outcome<T> {
-  return reply.kind === 'ok' ? readBare(reply.json, reader) : reply;
-}
-
-export async function callBare<T>(request: Request, reader: Reader<T>): Promise<Outcome<T>> {
-  return readBareReply(await requestJson(request), reader);
 }

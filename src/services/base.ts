@@ -1,7 +1,7 @@
 import type { FilePart } from '../platform/pickImageTypes';
 
 import { accessOnly, call, type Tokens } from './api';
-import { ask, envelopeQuery } from './query';
+import { envelopeQuery } from './query';
 import { id, isRecord, listOf, raw, text, type Id, type Reader } from './shape';
 
 /** Asks the backend to send a code by SMS; the sign-up screen names its purpose. */
@@ -30,10 +30,6 @@ const regionNode: Reader<RegionNode> = (value) => {
 /** The region tree for the picker. */
 export function districtQuery(tokens: Tokens) {
   return envelopeQuery({ path: '/base/district', tokens }, listOf(regionNode));
-}
-
-export function getDistrict(tokens: Tokens) {
-  return ask(districtQuery(tokens));
 }
 
 /** The uploaded avatar: the reply's `data` record, which must carry its `url`. */

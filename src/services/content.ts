@@ -1,5 +1,5 @@
 import { call, readEnvelope, type Outcome, type Request, type Tokens } from './api';
-import { ask, bareQuery, type Query } from './query';
+import { bareQuery, type Query } from './query';
 import {
   count,
   id,
@@ -43,10 +43,6 @@ export function contentListQuery(tokens: Tokens, query: ListQuery) {
   return bareQuery(contentListRequest(tokens, query), contentList);
 }
 
-export function getContentList(tokens: Tokens, query: ListQuery) {
-  return ask(contentListQuery(tokens, query));
-}
-
 export type OptionType = 1 | 2 | 3;
 
 /** Toggles the member's like (1) or collection (2), or records a download (3). */
@@ -81,10 +77,6 @@ export function columnItemsQuery<T>(tokens: Tokens, column_id: number | string, 
   );
 }
 
-export function getColumnItems<T>(tokens: Tokens, column_id: number | string, item: Reader<T>) {
-  return ask(columnItemsQuery(tokens, column_id, item));
-}
-
 const contentState = record({ is_agree: raw, is_collect: raw });
 export type ContentState = { is_agree: boolean; is_collect: boolean };
 
@@ -102,10 +94,6 @@ export function contentStateQuery(tokens: Tokens, content_id: Id): Query<Content
       return { ...outcome, data };
     },
   };
-}
-
-export function getContentState(tokens: Tokens, content_id: Id) {
-  return ask(contentStateQuery(tokens, content_id));
 }
 
 export const searchResult = record({
@@ -148,10 +136,6 @@ export function subColumnsQuery(tokens: Tokens, column_id: Id) {
     { path: '/content/getsubcolum', query: { column_id }, tokens },
     listOf(subColumn),
   );
-}
-
-export function getSubColumns(tokens: Tokens, column_id: Id) {
-  return ask(subColumnsQuery(tokens, column_id));
 }
 
 /** Name, extension and type of an attached file; the file itself comes from the item's URL. */
@@ -216,10 +200,6 @@ export function videoQuery(tokens: Tokens, content_id: Id): Query<VideoDetail> {
       return detail ? { kind: 'ok', data: detail, message: '' } : { kind: 'unreadable' };
     },
   };
-}
-
-export function getVideo(tokens: Tokens, content_id: Id): Promise<Outcome<VideoDetail>> {
-  return ask(videoQuery(tokens, content_id));
 }
 
 /** True when a collect toggle's reply says the item is collected now. */

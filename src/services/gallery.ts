@@ -1,5 +1,5 @@
-import type { Request, Tokens } from './api';
-import { ask, bareQuery, type Query } from './query';
+import type { Tokens } from './api';
+import { bareQuery, type Query } from './query';
 import { isRecord, listOf, raw, record, text } from './shape';
 
 export const banner = record({
@@ -11,19 +11,11 @@ export const banner = record({
 });
 export type Banner = NonNullable<ReturnType<typeof banner>>;
 
-export function galleryRequest(tokens: Tokens): Request {
-  return { path: '/gallery/index', tokens };
-}
-
 export const banners = listOf(banner);
 
 /** The home banners: a bare array. */
 export function galleryQuery(tokens: Tokens) {
-  return bareQuery(galleryRequest(tokens), banners);
-}
-
-export function getGallery(tokens: Tokens) {
-  return ask(galleryQuery(tokens));
+  return bareQuery({ path: '/gallery/index', tokens }, banners);
 }
 
 export const albumPicture = record({ url: text });
@@ -43,8 +35,4 @@ export function companyAlbumsQuery(tokens: Tokens): Query<Album[]> {
       return { kind: 'ok', data: listOf(listOf(albumPicture))(data) ?? [], message };
     },
   };
-}
-
-export function getCompanyAlbums(tokens: Tokens) {
-  return ask(companyAlbumsQuery(tokens));
 }

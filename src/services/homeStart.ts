@@ -1,10 +1,11 @@
 import { constants } from '../config/constants';
 import { prefetchPicture } from '../platform/prefetch';
 
-import { earlyReplyIn, forgetEarlyReplies, readBareReply, sendEarly } from './api';
 import type { Tokens } from './api';
-import { contentList, contentListRequest, type ContentItem } from './content';
-import { banners, galleryRequest, type Banner } from './gallery';
+import { contentListQuery, type ContentItem } from './content';
+import { earlyReplyIn, forgetEarlyReplies, sendEarly } from './earlyReplies';
+import { galleryQuery, type Banner } from './gallery';
+import type { Query } from './query';
 import { loadTokens } from './tokens';
 
 // The start-up requests: the app sends them as its code starts (src/app/startEarly.ts), and
@@ -17,10 +18,18 @@ export type HomeStart = { banners?: Banner[]; news?: ContentItem[] };
 /** The tokens the start-up requests went with: Home's requests with them take the replies. */
 let startedWith: Tokens | undefined;
 
-const homeRequests = (tokens: Tokens) => ({
-  banners: galleryRequest(tokens),
-  news: contentListRequest(tokens, { column_id: constants.newscolumn }),
+/** Home's two reads, the very queries Home sends. */
+const homeQueries = (tokens: Tokens) => ({
+  banners: galleryQuery(tokens),
+  news: contentListQuery(tokens, { column_id: constants.newscolumn }),
 });
+
+/** A query's reply sent ahead, read, when it is in and reads. */
+function earlyData<T>(query: Query<T>): T | undefined {
+  const reply = earlyReplyIn(query.request);
+  const outcome = reply?.kind === 'ok' ? query.read(reply.json) : undefined;
+  return outcome?.kind === 'ok' ? outcome.data : undefined;
+}
 
 /**
  * What Home can draw in its first render: the start-up replies that are in and that Home's
@@ -28,15 +37,8 @@ const homeRequests = (tokens: Tokens) => ({
  */
 export function homeStart(): HomeStart {
   if (!startedWith) return {};
-  const requests = homeRequests(startedWith);
-  const read = <T>(reply: ReturnType<typeof earlyReplyIn>, reader: (json: unknown) => T) => {
-    const outcome = reply && readBareReply(reply, reader);
-    return outcome?.kind === 'ok' ? outcome.data : undefined;
-  };
-  return {
-    banners: read(earlyReplyIn(requests.banners), banners),
-    news: read(earlyReplyIn(requests.news), contentList)?.list,
-  };
+  const queries = homeQueries(startedWith);
+  return { banners: earlyData(queries.banners), news: earlyData(queries.news)?.list };
 }
 
 /**
@@ -49,13 +51,13 @@ export function startHomeRequests(): Promise<void> {
   return loadTokens().then((tokens) => {
     if (!tokens.access_token) return;
     startedWith = tokens;
-    const requests = homeRequests(tokens);
-    void sendEarly(requests.banners)?.then((reply) => {
-      const outcome = readBareReply(reply, banners);
-      const first = outcome.kind === 'ok' ? outcome.data[0]?.image : undefined;
+    const queries = homeQueries(tokens);
+    void sendEarly(queries.banners.request)?.then((reply) => {
+      const outcome = reply.kind === 'ok' ? queries.banners.read(reply.json) : undefined;
+      const first = outcome?.kind === 'ok' ? outcome.data[0]?.image : undefined;
       if (first) prefetchPicture(first);
     });
-    void sendEarly(requests.news);
+    void sendEarly(queries.news.request);
   });
 }
 

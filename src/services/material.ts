@@ -1,5 +1,5 @@
 import type { Tokens } from './api';
-import { ask, envelopeQuery } from './query';
+import { envelopeQuery } from './query';
 import { count, id, listOf, raw, record, text, type Reader } from './shape';
 
 export const material = record({
@@ -28,15 +28,7 @@ export function groupMaterialsQuery(tokens: Tokens) {
   return envelopeQuery({ path: '/material/groupshared', tokens }, materials);
 }
 
-export function getGroupMaterials(tokens: Tokens) {
-  return ask(groupMaterialsQuery(tokens));
-}
-
 /** The materials shared with every trainee. */
 export function sharedMaterialsQuery(tokens: Tokens) {
   return envelopeQuery({ path: '/material/shared', tokens }, materials);
-}
-
-export function getSharedMaterials(tokens: Tokens) {
-  return ask(sharedMaterialsQuery(tokens));
 }

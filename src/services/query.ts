@@ -1,4 +1,5 @@
-import { readBare, readEnvelope, requestJson, type Outcome, type Request } from './api';
+import { readBare, readEnvelope, type Outcome, type Request } from './api';
+import { readJson } from './earlyReplies';
 import type { Reader } from './shape';
 
 /** A read request and how its reply is read: what a screen draws, saved or fresh. */
@@ -16,7 +17,7 @@ export function bareQuery<T>(request: Request, reader: Reader<T>): Query<T> {
 
 /** Sends a query's request and reads its reply. */
 export async function ask<T>(query: Query<T>): Promise<Outcome<T>> {
-  const reply = await requestJson(query.request);
+  const reply = await readJson(query.request);
   return reply.kind === 'ok' ? query.read(reply.json) : reply;
 }
 

@@ -2,12 +2,12 @@ import { useCallback, useState } from 'react';
 
 import { forgetSavedPages, savedStore, type EntryStore } from '../platform/savedStore';
 
-import { apiUrl, requestJson, type Outcome, type Request } from './api';
+import { apiUrl, type Outcome, type Request } from './api';
+import { readJson } from './earlyReplies';
 import { KEPT_AGE_MS, MEMBER, ownerOf } from './owner';
 import { playback } from './playback';
 import { ask, type Query } from './query';
 import { isRecord } from './shape';
-import { forgetScreens } from './snapshot';
 
 export { memberKey } from './owner';
 
@@ -32,12 +32,43 @@ export type Saved = { at: number; reply: unknown; text: string };
 const INDEX = '#index';
 
 /**
+ * The reads whose replies the device keeps, to draw them at once and when offline: the
+ * only place that decides it. Writes, log-ins, search, files and tokens are never kept.
+ */
+export const SAVED_READS: ReadonlySet<string> = new Set([
+  // Home, the content lists and pages
+  '/gallery/index',
+  '/gallery/companypicture',
+  '/content/getlist',
+  '/content/getsubcolum',
+  '/content/getcontent',
+  '/content/getvideo',
+  // the member's classes, materials and records
+  '/user/index',
+  '/user/classlist',
+  '/user/myclass',
+  '/user/classdetail',
+  '/user/joinlog',
+  '/user/mycertificate',
+  '/user/myoption',
+  '/user/mycomment',
+  '/material/groupshared',
+  '/material/shared',
+  '/base/district',
+]);
+
+/** Whether a request's reply is kept: a listed read, never anything with a form body. */
+export function isSavedRead(request: Request): boolean {
+  return !request.form && SAVED_READS.has(request.path);
+}
+
+/**
  * Where a read's reply is kept: under the member whose user token it carried, or under the
- * visitor; then the address without the tokens. Undefined for a request with a form body:
- * those are writes, never saved. (Some reads are POSTs without a body: the backend's choice.)
+ * visitor; then the address without the tokens. Undefined for a request that is not a
+ * saved read. (Some reads are POSTs without a body: the backend's choice.)
  */
 export async function savedKey(request: Request): Promise<string | undefined> {
-  if (request.form) return undefined;
+  if (!isSavedRead(request)) return undefined;
   const user_token = (request.headers ?? 'both') === 'both' ? request.tokens?.user_token : null;
   const owner = await ownerOf(user_token);
   return owner && `${owner}|${apiUrl(request.path, request.query)}`;
@@ -190,19 +221,16 @@ export class SavedReplies {
 export const savedReplies = new SavedReplies(savedStore);
 
 /**
- * Removes what the device keeps for the member (saved replies, the picture of the last
- * screen, video positions and speed):
+ * Removes what the device keeps for the member (saved replies, video positions and speed):
  * at log-out, when the user token is refused and when a member logs in. Other stores of
  * member data add their own removal here.
  */
 export async function forgetMemberData(): Promise<void> {
-  forgetScreens();
   await Promise.all([savedReplies.forget('member'), playback.forgetAll()]);
 }
 
 /** Removes every saved reply, the visitor's too, and the kept content pages (clearing the cache). */
 export async function forgetSavedReplies(): Promise<void> {
-  forgetScreens();
   await Promise.all([savedReplies.forget('all'), forgetSavedPages()]);
 }
 
@@ -219,10 +247,10 @@ export async function drawSaved<T>(
   onSavedShown: (at: number | null) => void = () => {},
   replies: SavedReplies = savedReplies,
 ): Promise<Outcome<T>> {
-  if (query.request.form) return drawFresh(query, show);
+  if (!isSavedRead(query.request)) return drawFresh(query, show);
   const generation = replies.generation;
   // The request leaves first, as it would without saved replies.
-  const sent = requestJson(query.request);
+  const sent = readJson(query.request);
   const keyed = savedKey(query.request);
   let fresh = false;
   let drawn: Saved | undefined;

@@ -1,5 +1,5 @@
 import { accessOnly, call, type Tokens } from './api';
-import { ask, envelopeQuery } from './query';
+import { envelopeQuery } from './query';
 import { id, isRecord, listOf, raw, record, text, type Id, type Reader } from './shape';
 
 /** A user token as the log-in replies carry it; an empty or missing one is unusable. */
@@ -83,10 +83,6 @@ export function memberIndexQuery(tokens: Tokens) {
   return envelopeQuery({ method: 'POST', path: '/user/index', tokens }, memberIndex);
 }
 
-export function getMemberIndex(tokens: Tokens) {
-  return ask(memberIndexQuery(tokens));
-}
-
 export function updateUsername(tokens: Tokens, user_id: Id, user_name: string) {
   return call({ path: '/user/updateusername', form: { user_id, user_name }, tokens }, raw);
 }
@@ -110,10 +106,6 @@ export type ClassCard = NonNullable<ReturnType<typeof classCard>>;
 /** The running and coming classes; a visitor may ask too. */
 export function classListQuery(tokens: Tokens) {
   return envelopeQuery({ path: '/user/classlist', tokens }, listOf(classCard));
-}
-
-export function getClassList(tokens: Tokens) {
-  return ask(classListQuery(tokens));
 }
 
 const classInfo = record({
@@ -156,10 +148,6 @@ export function myClassQuery(tokens: Tokens) {
   return envelopeQuery({ path: '/user/myclass', tokens }, classDetail);
 }
 
-export function getMyClass(tokens: Tokens) {
-  return ask(myClassQuery(tokens));
-}
-
 /** An empty answer (an empty list or empty text) means the class has nothing to show. */
 const classDetailOrEmpty: Reader<ClassDetail | 'empty'> = (value) =>
   value === '' || (Array.isArray(value) && value.length === 0) ? 'empty' : classDetail(value);
@@ -170,10 +158,6 @@ export function classDetailQuery(tokens: Tokens, classId: string | number) {
     { path: '/user/classdetail', query: { id: classId }, tokens },
     classDetailOrEmpty,
   );
-}
-
-export function getClassDetail(tokens: Tokens, classId: string | number) {
-  return ask(classDetailQuery(tokens, classId));
 }
 
 export type RegistrationForm = {
@@ -213,10 +197,6 @@ export function joinLogQuery(tokens: Tokens) {
   return envelopeQuery({ method: 'POST', path: '/user/joinlog', tokens }, listOf(trainingRecord));
 }
 
-export function getJoinLog(tokens: Tokens) {
-  return ask(joinLogQuery(tokens));
-}
-
 export const certificateRecord = record({ name: text, create_time: text });
 export type CertificateRecord = NonNullable<ReturnType<typeof certificateRecord>>;
 
@@ -226,10 +206,6 @@ export function certificatesQuery(tokens: Tokens) {
     { method: 'POST', path: '/user/mycertificate', tokens },
     listOf(certificateRecord),
   );
-}
-
-export function getCertificates(tokens: Tokens) {
-  return ask(certificatesQuery(tokens));
 }
 
 export const collectionRecord = record({
@@ -248,10 +224,6 @@ export function collectionsQuery(tokens: Tokens) {
   );
 }
 
-export function getCollections(tokens: Tokens) {
-  return ask(collectionsQuery(tokens));
-}
-
 export const commentRecord = record({
   id,
   content_id: id,
@@ -266,10 +238,6 @@ export type CommentRecord = NonNullable<ReturnType<typeof commentRecord>>;
 /** The comments the member has written, in every review state. */
 export function commentsQuery(tokens: Tokens) {
   return envelopeQuery({ method: 'POST', path: '/user/mycomment', tokens }, listOf(commentRecord));
-}
-
-export function getComments(tokens: Tokens) {
-  return ask(commentsQuery(tokens));
 }
 
 export function deleteComment(tokens: Tokens, comment_id: Id) {

@@ -1,7 +1,6 @@
 import { Component, type ReactNode } from 'react';
 import { Pressable, Text, View, StyleSheet } from 'react-native';
 
-import { endSnapshot } from '../services/snapshot';
 import { palette } from '../theme/palette';
 
 type Props = {
@@ -18,11 +17,6 @@ export class ErrorBoundary extends Component<Props, State> {
 
   static getDerivedStateFromError(): State {
     return { failed: true };
-  }
-
-  // The start-up picture of a screen would hide the failure.
-  componentDidCatch(): void {
-    endSnapshot();
   }
 
   /** Draws the children again: a screen whose code failed to load loads it anew. */

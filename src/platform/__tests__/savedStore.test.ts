@@ -14,6 +14,7 @@ import {
   drawSaved,
   forgetMemberData,
   forgetSavedReplies,
+  isSavedRead,
   memberKey,
   savedKey,
   savedReplies,
@@ -62,10 +63,31 @@ describe(`saved replies on ${Platform.OS}`, () => {
     // SHA-256 of the token, its first 128 bits.
     expect(await memberKey('abc')).toBe('mba7816bf8f01cfea414140de5dae2223');
     for (const key of keys) expect(key).not.toContain('token');
-    // Writes carry a form: they have no key and are never saved.
-    await expect(
-      savedKey({ path: '/content/commentadd', form: { content: 'x' } }),
-    ).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['a listed read', { path: '/content/getlist', tokens: alice }, true],
+    ['a member read', { path: '/user/mycomment', method: 'POST' as const, tokens: alice }, true],
+    ['a write (a form body)', { path: '/content/commentadd', form: { content: 'x' } }, false],
+    ['a listed path with a form', { path: '/content/getlist', form: { a: 1 } }, false],
+    ['a search', { path: '/content/search', query: { keywords: 'x' }, tokens: alice }, false],
+    ['a file', { path: '/content/getfile', query: { id: 1 }, tokens: alice }, false],
+    ['a token', { path: '/base/getaccesstoken', headers: 'none' as const }, false],
+  ])('keeps %s only when the list of saved reads names it', async (_, request, kept) => {
+    expect(isSavedRead(request)).toBe(kept);
+    expect((await savedKey(request)) !== undefined).toBe(kept);
+  });
+
+  it('neither reads nor saves a read the list does not name', async () => {
+    const search = { path: '/content/search', query: { keywords: 'x' }, tokens: alice };
+    on('/content/search', { list: [] });
+    const shown: unknown[] = [];
+    await drawSaved(
+      { request: search, read: (json) => ({ kind: 'ok', data: json, message: '' }) },
+      (data) => shown.push(data),
+    );
+    expect(shown).toEqual([{ list: [] }]);
+    expect(await savedStore.keys()).toEqual([]);
   });
 
   it('survives an app restart: a new layer over the same store reads what was saved', async () => {

@@ -1,9 +1,7 @@
-import { useIsFocused } from '@react-navigation/native';
 import { startTransition, useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, Text, View, useWindowDimensions } from 'react-native';
 
 import { constants } from '../../config/constants';
-import { HOME_PATHS } from '../../navigation/linking';
 import { navigateTo } from '../../navigation/navigate';
 import { isPlainRoute, type PlainRoute, type ScreenProps } from '../../navigation/routes';
 import { hideSplash } from '../../platform/splash';
@@ -14,7 +12,6 @@ import { homeStart } from '../../services/homeStart';
 import { useSavedReply } from '../../services/saved';
 import { useTokensOnOpen } from '../../services/session';
 import type { Id } from '../../services/shape';
-import { endSnapshot, keepScreen } from '../../services/snapshot';
 import { icons } from '../../statics/icon';
 import { palette } from '../../theme/palette';
 import { layoutWidth, makeStyles, scaleSize } from '../../theme/scale';
@@ -25,10 +22,9 @@ import { SavedLine } from '../../ui/SavedLine';
 import { TabBar } from '../../ui/TabBar';
 
 import { webParams } from './parts/listRecord';
+import { usePressedItem } from './parts/pressedItem';
 
 export const SPLASH_DELAY = 2000;
-/** How long Home stays as drawn before its picture is kept for the next start. */
-export const KEEP_SCREEN_DELAY = 1000;
 
 type Slide = Banner | null;
 type NewsRecord = { image: string; title: string; brief: string; id: Id };
@@ -38,13 +34,15 @@ const PLACEHOLDERS: Slide[] = [null, null, null];
 // The news rows that fill a phone's first screen: drawn first, the others right after.
 const FIRST_ROWS = 5;
 
+/** One row per item: rows are keyed by the item, so a row stays with its item as news arrives. */
 function newsRecords(list: ContentItem[]): NewsRecord[] {
-  return list.map((item) => ({
-    image: item.cover_img,
-    title: item.title,
-    brief: item.description,
-    id: item.id,
-  }));
+  const seen = new Set<string>();
+  return list.flatMap((item) => {
+    const key = String(item.id);
+    if (seen.has(key)) return [];
+    seen.add(key);
+    return [{ image: item.cover_img, title: item.title, brief: item.description, id: item.id }];
+  });
 }
 
 const GRID: { title: string; icon: number; route: PlainRoute }[] = [
@@ -71,9 +69,7 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
   const [whole, setWhole] = useState(false);
   const savedBanners = useSavedReply();
   const savedNews = useSavedReply();
-  // Both blocks' loads have ended, drawn or not.
-  const [loadsEnded, setLoadsEnded] = useState(0);
-  const drawn = data.some((slide) => slide !== null) && news.length > 0;
+  const pressed = usePressedItem<string>();
 
   useEffect(() => {
     startTransition(() => setWhole(true));
@@ -84,40 +80,23 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
     return () => clearTimeout(timer);
   }, []);
 
-  // The start-up picture of Home gives way once Home itself is drawn, or has nothing to draw.
-  useEffect(() => {
-    if (drawn || loadsEnded === 2) endSnapshot();
-  }, [drawn, loadsEnded]);
-  useEffect(() => endSnapshot, []);
-
-  // A moment after it changes or shows again (a log-in removes the one kept), Home as shown
-  // is kept for the next start to draw at once.
   const savedAt = savedBanners.savedAt ?? savedNews.savedAt;
-  const focused = useIsFocused();
-  useEffect(() => {
-    if (!drawn || !focused) return;
-    const timer = setTimeout(() => void keepScreen(HOME_PATHS), KEEP_SCREEN_DELAY);
-    return () => clearTimeout(timer);
-  }, [drawn, focused, data, news, savedAt]);
 
   // The two blocks load independently, each as soon as its tokens have settled.
-  const loadEnded = () => setLoadsEnded((ended) => ended + 1);
   useTokensOnOpen(async (tokens) => {
-    if (!tokens.access_token) return loadEnded();
+    if (!tokens.access_token) return;
     // The same reply as drawn (taken from the start-up request) changes nothing.
     const outcome = await savedBanners.draw(galleryQuery(tokens), (next) =>
       setData((shown) => (sameJson(shown, next) ? shown : next)),
     );
-    loadEnded();
     if (outcome.kind !== 'ok') setErr(outcome.kind === 'failure' ? outcome.message : outcome.kind);
   });
   useTokensOnOpen(async (tokens) => {
-    if (!tokens.access_token) return loadEnded();
+    if (!tokens.access_token) return;
     await savedNews.draw(contentListQuery(tokens, { column_id: constants.newscolumn }), (data) => {
       const next = newsRecords(data.list);
       setNews((shown) => (sameJson(shown, next) ? shown : next));
     });
-    loadEnded();
   });
 
   const _galleryClickHandle = (slide: Slide) => {
@@ -210,13 +189,18 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
         </Panel>
         <Panel>
           <PanelHeading text="最新动态" />
-          {(whole ? news : news.slice(0, FIRST_ROWS)).map((item, index) => (
+          {(whole ? news : news.slice(0, FIRST_ROWS)).map((item) => (
             <LinkPressable
-              key={`${item.id}-${index}`}
+              key={String(item.id)}
               style={s.row}
               testID="home.news.row"
               accessibilityLabel={item.title}
-              onPress={() => navigation.navigate('Web', webParams(item))}
+              onPressIn={() => pressed.pressIn(String(item.id))}
+              onPressOut={pressed.pressOut}
+              onPress={(event?: unknown) => {
+                if (pressed.opens(String(item.id), event))
+                  navigation.navigate('Web', webParams(item));
+              }}
             >
               <Image source={item.image ? { uri: item.image } : undefined} style={s.thumb} />
               <View style={s.rowText}>

@@ -3,7 +3,7 @@ import { Image } from 'react-native';
 
 import { hold, on, requestsTo } from '../../test/fakeBackend';
 import { logIn, renderNow, renderScreen, settle } from '../../test/render';
-import { EARLY_REPLY_MS } from '../api';
+import { EARLY_REPLY_MS } from '../earlyReplies';
 import { startHomeRequests } from '../homeStart';
 
 const BANNERS = [{ link_type: 0, image: 'http://img/A.png', title: 'A', sub_title: '', link: '' }];

@@ -1,9 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
 
-import { navigationRef } from '../../../app/App';
-import * as page from '../../../platform/snapshot';
-import * as snapshot from '../../../services/snapshot';
 import { hold, ok, on, requestsTo } from '../../../test/fakeBackend';
 import { renderScreen, settle } from '../../../test/render';
 
@@ -129,52 +126,40 @@ describe('Home', () => {
     expect(view.currentRoute()?.name).toBe('Literature');
   });
 
-  describe('its picture for the next start', () => {
-    it('ends the start-up picture once drawn, and is kept a second later, and again when it shows again', async () => {
-      jest.useFakeTimers();
-      const keep = jest.spyOn(snapshot, 'keepScreen').mockResolvedValue();
-      const end = jest.spyOn(page, 'endSnapshot');
-      try {
-        on('/gallery/index', [banner('A')]);
-        on('/content/getlist', news(2));
-        on('/content/getlist', news(2));
-        const view = await renderScreen('Home');
-        await act(async () => {});
-        expect(end).toHaveBeenCalled();
-        act(() => jest.advanceTimersByTime(999));
-        expect(keep).not.toHaveBeenCalled();
-        act(() => jest.advanceTimersByTime(1));
-        expect(keep).toHaveBeenCalledWith(['/', '/home']);
-        view.navigate('Search');
-        act(() => jest.advanceTimersByTime(5000));
-        expect(keep).toHaveBeenCalledTimes(1);
-        act(() => navigationRef.goBack());
-        act(() => jest.advanceTimersByTime(1000));
-        expect(keep).toHaveBeenCalledTimes(2);
-      } finally {
-        jest.useRealTimers();
-        keep.mockRestore();
-        end.mockRestore();
-      }
+  describe('a press that spans fresh news', () => {
+    const click = { nativeEvent: { type: 'click' } };
+    const rows = () => screen.getAllByTestId('home.news.row');
+
+    it('keeps each row with its item when an item comes first, and opens the row pressed down', async () => {
+      // A visit before this one saved the list; this one draws it, then the fresh one.
+      on('/gallery/index', []);
+      on('/content/getlist', news(2));
+      (await renderScreen('Home')).unmount();
+      const list = hold('/content/getlist');
+      const view = await renderScreen('Home');
+      const first = rows()[0]!;
+      expect(first.props.accessibilityLabel ?? first.props['aria-label']).toBe('新闻1');
+      fireEvent(first, 'pressIn', { nativeEvent: { type: 'touchstart' } });
+      // The fresh list (one item more, first) arrives while the finger is down.
+      const added = { id: 9, title: '新闻9', description: '', cover_img: '' };
+      await act(async () => list.release(0, { list: [added, ...news(2).list] }));
+      expect(rows()[1]).toBe(first);
+      fireEvent(first, 'pressOut', { nativeEvent: { type: 'touchend' } });
+      // The browser's click lands on what is under the finger now: the new first row.
+      fireEvent.press(rows()[0]!, click);
+      await settle();
+      expect(view.currentRoute()?.name).toBe('Home');
+      fireEvent(first, 'pressIn', { nativeEvent: { type: 'touchstart' } });
+      fireEvent.press(first, click);
+      await settle();
+      expect(view.currentRoute()).toMatchObject({ name: 'Web', params: { title: '新闻1' } });
     });
 
-    it('is not kept while it has nothing to show, and still ends the start-up picture', async () => {
-      jest.useFakeTimers();
-      const keep = jest.spyOn(snapshot, 'keepScreen').mockResolvedValue();
-      const end = jest.spyOn(page, 'endSnapshot');
-      try {
-        on('/gallery/index', []);
-        on('/content/getlist', news(0));
-        await renderScreen('Home');
-        await act(async () => {});
-        act(() => jest.advanceTimersByTime(5000));
-        expect(keep).not.toHaveBeenCalled();
-        expect(end).toHaveBeenCalled();
-      } finally {
-        jest.useRealTimers();
-        keep.mockRestore();
-        end.mockRestore();
-      }
+    it('draws an item listed twice once', async () => {
+      on('/gallery/index', []);
+      on('/content/getlist', { list: [...news(2).list, news(1).list[0]] });
+      await renderScreen('Home');
+      expect(rows()).toHaveLength(2);
     });
   });
 

@@ -13,15 +13,20 @@ import { toastThenLogIn } from '../../../ui/logInToast';
 import { texts } from '../../../ui/texts';
 
 /**
- * How the member's long lists keep few rows built: ten at once, ten more a batch, and only
- * the rows of the viewport and half a viewport either side (with the first ten, which a
- * list never lets go). Their rows are short, a dozen to a screen: a window as wide as the
- * course list's would hold twice as many.
+ * How the member's long lists keep few rows built and scroll smoothly: ten at once, ten more
+ * a batch, the rows of the viewport and a viewport either side (with the first ten, which a
+ * list never lets go). A fling builds the rows ahead in small batches a frame or two apart:
+ * the list hurries (builds at once, in the scroll's own frame) only within half a viewport
+ * of its ends, where the default of two viewports made every scroll event of a fling a
+ * build.
  */
 export const MEMBER_LIST_WINDOW = {
   initialNumToRender: 10,
   maxToRenderPerBatch: 10,
-  windowSize: 2,
+  windowSize: 3,
+  onStartReachedThreshold: 0.5,
+  onEndReachedThreshold: 0.5,
+  updateCellsBatchingPeriod: 25,
   removeClippedSubviews: true,
 } as const;
 
