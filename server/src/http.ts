@@ -12,6 +12,8 @@ export const Code = {
   TIMEOUT: 408,
   TOO_MANY: 429,
   SERVER: 500,
+  /** The backend is shutting down. */
+  UNAVAILABLE: 503,
   /** The user token is missing, unknown or revoked. */
   USER_TOKEN: 555555,
   /** Sign-up code asked for a number that already has an account. */
