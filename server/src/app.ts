@@ -15,7 +15,7 @@ import path from 'node:path';
 import { ensureFiles, pathsFor, type Paths } from './assets';
 import { accessTokenValid, SmsCodes } from './auth';
 import type { Config } from './config';
-import { accessTokenOf, Urls, type Ctx } from './context';
+import { accessTokenOf, isPersonal, Urls, type Ctx } from './context';
 import { openDatabase, type DB } from './db';
 import { fileKeyOf, fileRoutes, resourceRoutes } from './files';
 import { protectiveHeaderLines, protectiveHeaders } from './headers';
@@ -213,6 +213,13 @@ function buildApi(ctx: Ctx, routes: RouteList): FastifyInstance {
       }
     }
     done();
+  });
+
+  // A reply built for one member (or carrying a token) is kept by no cache: a shared cache in
+  // front of the backend would otherwise hand it to the next client asking for the address.
+  api.addHook('onSend', (request, reply, payload, done) => {
+    if (isPersonal(request)) reply.header('Cache-Control', 'private, no-store');
+    done(null, payload);
   });
 
   api.register(fastifyMultipart);

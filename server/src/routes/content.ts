@@ -202,6 +202,38 @@ export function searchContents(
   return { rows, candidates, partial: capped && rows.length < SEARCH_LIMIT };
 }
 
+/** A download is counted once per member (or visitor's client) and item in this window. */
+export const DOWNLOAD_WINDOW_MS = 24 * 3600 * 1000;
+/** Keys remembered at most; past it the oldest are forgotten first. */
+const DOWNLOAD_KEYS_MAX = 200_000;
+
+/**
+ * Whether a key is seen for the first time in a window, kept in memory (a restart forgets).
+ * Keys are kept in the order first seen, so that the expired ones are always the oldest.
+ */
+export class OncePerWindow {
+  private readonly seen = new Map<string, number>();
+
+  constructor(
+    private readonly now: () => number,
+    private readonly windowMs: number,
+    private readonly max: number,
+  ) {}
+
+  first(key: string): boolean {
+    const now = this.now();
+    for (const [old, at] of this.seen) {
+      if (now - at < this.windowMs && this.seen.size < this.max) break;
+      this.seen.delete(old);
+    }
+    const at = this.seen.get(key);
+    if (at !== undefined && now - at < this.windowMs) return false;
+    this.seen.delete(key);
+    this.seen.set(key, now);
+    return true;
+  }
+}
+
 /**
  * Class materials are for the members of their class only: a visitor is asked to log in
  * (555555), a member of another class is refused.
@@ -372,6 +404,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     );
   });
 
+  const downloads = new OncePerWindow(config.now, DOWNLOAD_WINDOW_MS, DOWNLOAD_KEYS_MAX);
   const searchLimit = limiter(
     app,
     'search',
@@ -450,6 +483,10 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
         row.column_id === COLUMN.classMaterial
           ? requireClassMember(ctx, request, row.class_id ?? 0)
           : optionalMember(ctx, request);
+      const counter = member ? `member:${member.id}` : `client:${clientOf(request)}`;
+      // Counted once per member (a visitor: per client) and item in a window; the reply is
+      // the same either way.
+      if (!downloads.first(`${counter}:${contentId}`)) return ok(null, '下载已记录');
       db.transaction(() => {
         db.prepare('INSERT INTO downloads (user_id, content_id, create_time) VALUES (?, ?, ?)').run(
           member?.id ?? null,

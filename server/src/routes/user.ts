@@ -8,7 +8,7 @@ import {
   revokeUserToken,
   verifyPassword,
 } from '../auth';
-import { requireMember, userTokenOf, type Ctx, type UserRow } from '../context';
+import { markPersonal, requireMember, userTokenOf, type Ctx, type UserRow } from '../context';
 import {
   badInput,
   charLength,
@@ -262,10 +262,24 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx, guards: AccountGuards
     config.limits.sessionPerClient,
     (s) => `登录过于频繁，请${waitText(s)}后再试`,
   );
+  // Each setting is a password hash: limited like log-in, per member and per client.
+  const passwordMemberLimit = limiter(
+    app,
+    'password-member',
+    config.limits.passwordPerMember,
+    (s) => `设置密码过于频繁，请${waitText(s)}后再试`,
+  );
+  const passwordClientLimit = limiter(
+    app,
+    'password-client',
+    config.limits.passwordPerClient,
+    (s) => `设置密码过于频繁，请${waitText(s)}后再试`,
+  );
   /** A new session for the member, within the per-member and per-client limits. */
   const session = async (request: FastifyRequest, userId: number): Promise<string> => {
     await sessionLimit(request, String(userId));
     await sessionClientLimit(request);
+    markPersonal(request);
     return issueUserToken(db, config, userId);
   };
 
@@ -390,6 +404,8 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx, guards: AccountGuards
     const repeat = required(form.fields.get('repassword'), 'repassword');
     checkPassword(password);
     if (password !== repeat) throw badInput('两次密码输入不一致');
+    await passwordMemberLimit(request, String(user.id));
+    await passwordClientLimit(request);
     const hash = await hashPassword(password);
     // The session that set the password stays; every other one of the member ends.
     db.transaction(() => {
