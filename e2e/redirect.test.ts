@@ -6,9 +6,8 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import Database from 'better-sqlite3';
-import type { Page } from 'playwright-core';
 
-import { APP, byId, DATA_DIR, openBrowser, type Session } from './browser';
+import { APP, byId, controlledByWorker, DATA_DIR, openBrowser, type Session } from './browser';
 
 const OUTSIDE = '此页面不属于本应用，可在浏览器中打开';
 
@@ -37,17 +36,6 @@ after(async () => {
 
 const pageUrl = (id: number) => `${APP}/api/wap/contentdetail?id=${id}`;
 
-async function controlled(page: Page) {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) =>
-        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-      );
-    }
-  });
-}
-
 /** Every request for `source`, the worker's among them, answers 302 to `target`. */
 async function redirect(source: string, target: string): Promise<() => Promise<void>> {
   const { context } = session;
@@ -61,7 +49,7 @@ test('a content page that redirects on the origin: the page it leads to, online 
   const { page, context } = session;
   await page.goto(`${APP}/`);
   await byId(page, 'home.news.row').first().waitFor({ timeout: 15_000 });
-  await controlled(page);
+  await controlledByWorker(page);
   const stop = await redirect(pageUrl(from.id), pageUrl(to.id));
   try {
     // Opened by its address: a navigation the worker answers.
@@ -94,7 +82,7 @@ test('a content page that redirects on the origin: the page it leads to, online 
 test('a content page that redirects off the origin: the outside-page panel, with the address', async () => {
   const { page } = session;
   await page.goto(`${APP}/`);
-  await controlled(page);
+  await controlledByWorker(page);
   const elsewhere = 'http://127.0.0.2:9/elsewhere';
   const stop = await redirect(pageUrl(to.id), elsewhere);
   try {
