@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import Database from 'better-sqlite3';
+import type { FrameLocator } from 'playwright-core';
 
 import { APP, byId, controlledByWorker, DATA_DIR, openBrowser, type Session } from './browser';
 
@@ -34,51 +35,32 @@ after(async () => {
   await session?.close();
 });
 
+/** The frame holds the page of `title` (in its document; the frame may be drawn under a panel). */
+const shows = (frame: FrameLocator, title: string) =>
+  frame.locator('body').getByText(title).first().waitFor({ state: 'attached', timeout: 10_000 });
+
 const pageUrl = (id: number) => `${APP}/api/wap/contentdetail?id=${id}`;
 
-/** Every request for `source`, the worker's among them, answers 302 to `target`. */
+/**
+ * The backend's `source` page answers 302 to `target` (Playwright's routing, which sees the
+ * page's requests and the worker's own fetches, though not a navigation's preload: that is
+ * turned off, so that the worker fetches the page itself).
+ */
 async function redirect(source: string, target: string): Promise<() => Promise<void>> {
   const { context } = session;
   const handler = (route: { fulfill: (r: object) => Promise<void> }) =>
     route.fulfill({ status: 302, headers: { Location: target, 'Cache-Control': 'no-store' } });
   await context.route(source, handler);
-  return () => context.unroute(source, handler);
+  const [worker] = context.serviceWorkers();
+  assert.ok(worker, 'a service worker runs');
+  await worker.evaluate('self.registration.navigationPreload.disable()');
+  return async () => {
+    await context.unroute(source, handler);
+    await worker.evaluate('self.registration.navigationPreload.enable()');
+  };
 }
 
-test('a content page that redirects on the origin: the page it leads to, online and offline', async () => {
-  const { page, context } = session;
-  await page.goto(`${APP}/`);
-  await byId(page, 'home.news.row').first().waitFor({ timeout: 15_000 });
-  await controlledByWorker(page);
-  const stop = await redirect(pageUrl(from.id), pageUrl(to.id));
-  try {
-    // Opened by its address: a navigation the worker answers.
-    const reply = await page.goto(pageUrl(from.id));
-    assert.ok(reply, 'a reply, not an error page');
-    await page.getByText(to.title).first().waitFor({ timeout: 10_000 });
-
-    // Read in the app, then offline from the kept copy.
-    const route = `${APP}/web?url=${encodeURIComponent(pageUrl(from.id))}&content_id=${from.id}`;
-    const frame = page.locator('[data-testid="web.page.frame"]').contentFrame();
-    await page.goto(route);
-    await frame.getByText(to.title).first().waitFor({ timeout: 10_000 });
-    await page.waitForFunction(
-      async (url) => Boolean(await (await caches.open('varelto-content-pages')).match(url)),
-      pageUrl(from.id),
-    );
-    await context.setOffline(true);
-    try {
-      await page.goto(route);
-      await byId(page, 'saved.line').waitFor({ timeout: 10_000 });
-      await frame.getByText(to.title).first().waitFor({ timeout: 10_000 });
-    } finally {
-      await context.setOffline(false);
-    }
-  } finally {
-    await stop();
-  }
-});
-
+// Off the origin first: the worker keeps no page for it, and the run has not been offline yet.
 test('a content page that redirects off the origin: the outside-page panel, with the address', async () => {
   const { page } = session;
   await page.goto(`${APP}/`);
@@ -93,5 +75,40 @@ test('a content page that redirects off the origin: the outside-page panel, with
     assert.equal(await open.getAttribute('target'), '_blank');
   } finally {
     await stop();
+  }
+});
+
+test('a content page that redirects on the origin: the page it leads to, online and offline', async () => {
+  const { page, context } = session;
+  await page.goto(`${APP}/`);
+  await byId(page, 'home.news.row').first().waitFor({ timeout: 15_000 });
+  await controlledByWorker(page);
+  const route = `${APP}/web?url=${encodeURIComponent(pageUrl(from.id))}&content_id=${from.id}`;
+  const frame = page.locator('[data-testid="web.page.frame"]').contentFrame();
+  const stop = await redirect(pageUrl(from.id), pageUrl(to.id));
+  try {
+    // Opened by its address: a navigation the worker answers.
+    const reply = await page.goto(pageUrl(from.id));
+    assert.ok(reply, 'a reply, not an error page');
+    await page.getByText(to.title).first().waitFor({ timeout: 10_000 });
+
+    // Read in the app, then offline from the kept copy.
+    await page.goto(route);
+    await shows(frame, to.title);
+    await page.waitForFunction(
+      async (url) => Boolean(await (await caches.open('varelto-content-pages')).match(url)),
+      pageUrl(from.id),
+    );
+  } finally {
+    await stop();
+  }
+  // Offline the backend's redirect is not seen: the kept copy is read.
+  await context.setOffline(true);
+  try {
+    await page.goto(route);
+    await byId(page, 'saved.line').waitFor({ timeout: 10_000 });
+    await shows(frame, to.title);
+  } finally {
+    await context.setOffline(false);
   }
 });
