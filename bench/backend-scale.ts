@@ -149,7 +149,10 @@ async function measureSize(size: number, targets: Target[]) {
         list?: unknown[];
         data?: unknown[] | { list?: unknown[] };
       };
-      if (body.code !== undefined && body.code !== 0) failed++;
+      if (body.code !== undefined && body.code !== 0) {
+        failed++;
+        console.log(`  ${target.name}: code ${body.code}`);
+      }
       return (body.list ?? (Array.isArray(body.data) ? body.data : body.data?.list))?.length ?? 0;
     };
     const load = (target: Target, duration: number) =>
@@ -189,8 +192,13 @@ async function measureSize(size: number, targets: Target[]) {
       const duration = Math.min(15, Math.max(SECONDS, (p50s[1]! * 20) / 1000));
       const baseline = await load(bare, duration);
       const own = await load(target, duration);
-      for (const result of [baseline, own]) {
-        if (result.non2xx > 0 || result.errors > 0) failed++;
+      for (const [k, result] of [baseline, own].entries()) {
+        if (result.non2xx > 0 || result.errors > 0) {
+          failed++;
+          console.log(
+            `  ${k ? target.name : 'bare'}: ${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} timeouts`,
+          );
+        }
       }
       return {
         bare: { p50: p50s[0]!, rate: baseline.requests.total / duration, items: 0 },
@@ -261,8 +269,10 @@ async function measureSize(size: number, targets: Target[]) {
             data: { list: unknown[]; partial: boolean };
           };
           if (i >= SEARCH_WARM_UP) times.push(performance.now() - at);
-          if (body.code !== 0) failed++;
-          else last = { items: body.data.list.length, partial: body.data.partial };
+          if (body.code !== 0) {
+            failed++;
+            console.log(`  search ${name}: code ${body.code}`);
+          } else last = { items: body.data.list.length, partial: body.data.partial };
         }
         times.sort((a, b) => a - b);
         searches[name] = { p99: times[Math.floor(times.length * 0.99)]!, ...last };

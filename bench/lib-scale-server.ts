@@ -60,8 +60,9 @@ async function main(): Promise<void> {
   const delay = monitorEventLoopDelay({ resolution: 1 });
   delay.enable();
   api.get('/bench-bare', async () => ({ code: 0, message: 'ok', data: null }));
-  const grams = commonGrams(db);
-  api.get('/bench-grams', async () => grams);
+  // Asked for once the routes (and with them the search index) are up.
+  let grams: string[] | undefined;
+  api.get('/bench-grams', async () => (grams ??= commonGrams(db)));
   api.get('/bench-hold', async () => {
     const ms = delay.max / 1e6;
     delay.reset();

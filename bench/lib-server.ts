@@ -21,8 +21,9 @@ export async function startBenchBackend(env: Record<string, string> = {}) {
   };
   const { api, resources, db } = await buildApp(config);
   api.get('/bench-bare', async () => ({ code: 0, message: 'ok', data: null }));
-  const grams = commonGrams(db);
-  api.get('/bench-grams', async () => grams);
+  // Asked for once the routes (and with them the search index) are up.
+  let grams: string[] | undefined;
+  api.get('/bench-grams', async () => (grams ??= commonGrams(db)));
   await api.listen({ host: '127.0.0.1', port: 0 });
   await resources.listen({ host: '127.0.0.1', port: 0 });
   const { port } = api.server.address() as { port: number };
