@@ -1,6 +1,7 @@
 // Whether one abusive client slows everyone else down: the p99 reply time of other clients
 // (the bare route and Home's banner request) while one client fetches the largest bounded
-// reply in a loop, and while one holds 10,000 slow sockets, against the same server idle,
+// reply in a loop, while one sends the hard search terms (bench/lib-search-terms.ts) in a loop
+// at 1,000,000 items, and while one holds 10,000 slow sockets, against the same server idle,
 // measured in the same run. Backend, abusers and the measuring clients run in processes of
 // their own, from different loopback addresses (the backend caps connections per client).
 // Exits non-zero when a p99 passes 3x the idle one, or a measured request failed.
@@ -9,17 +10,20 @@ import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 import readline from 'node:readline';
+import { hardTerms } from './lib-search-terms';
 
 const PHASE_MS = Number(process.env.BENCH_PHASE_MS ?? 6000);
 const GOAL = 3;
 const SLOW_SOCKETS = Number(process.env.BENCH_SLOW_SOCKETS ?? 10_000);
 /** The largest reply the backend builds and bounds: the course list at its page size limit. */
 const LARGEST = process.env.BENCH_LARGEST ?? '/api/content/getlist?column_id=7&page_size=10000';
-const BULK_ITEMS = process.env.BENCH_BULK ?? '10000';
+// The search terms cost most at the largest size; the largest list page is the same at any.
+const BULK_ITEMS = process.env.BENCH_BULK ?? '1000000';
 
 const MEASURER = '127.0.0.1';
 const BULK_CLIENT = '127.0.0.2';
 const SLOW_CLIENT = '127.0.0.3';
+const SEARCH_CLIENT = '127.0.0.4';
 
 type Env = { origin: string; access: string };
 
@@ -95,6 +99,34 @@ async function bulkClient(env: Env): Promise<void> {
     bytes += reply.bytes;
   }
   console.log(JSON.stringify({ replies, bytes }));
+  process.exit(0);
+}
+
+/** One client sending the hard search terms in a loop, one after another. */
+async function searchClient(env: Env): Promise<void> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1, localAddress: SEARCH_CLIENT });
+  const grams = JSON.parse(
+    await new Promise<string>((resolve) =>
+      http.get(`${env.origin}/bench-grams`, (res) => {
+        let text = '';
+        res.on('data', (chunk: Buffer) => (text += chunk));
+        res.on('end', () => resolve(text));
+      }),
+    ),
+  ) as string[];
+  const routes = hardTerms(grams).map(
+    ({ keywords }) => `/api/content/search?keywords=${encodeURIComponent(keywords)}`,
+  );
+  let replies = 0;
+  let failed = 0;
+  let stop = false;
+  process.on('SIGTERM', () => (stop = true));
+  while (!stop) {
+    const reply = await request(agent, env.origin, routes[replies % routes.length]!, env.access);
+    replies++;
+    if (!reply.ok) failed++;
+  }
+  console.log(JSON.stringify({ replies, failed }));
   process.exit(0);
 }
 
@@ -202,6 +234,13 @@ async function main(): Promise<number> {
     const bulkSaid = JSON.parse(await stopped(bulk)) as { replies: number; bytes: number };
     idles.push(await phase());
 
+    const searcher = child('search', env);
+    await new Promise((r) => setTimeout(r, 500));
+    const underSearch = await phase();
+    const searchSaid = JSON.parse(await stopped(searcher)) as { replies: number; failed: number };
+    if (searchSaid.failed > 0) status = 1;
+    idles.push(await phase());
+
     const slow = child('slow', env);
     await new Promise((r) => setTimeout(r, 3000));
     const underSlow = await phase();
@@ -226,7 +265,8 @@ async function main(): Promise<number> {
     };
     console.log(
       `bulk client: ${bulkSaid.replies} replies, ${(bulkSaid.bytes / 1e6).toFixed(0)} MB; ` +
-        `slow client: ${slowSaid.opened} sockets opened, ${slowSaid.refused} closed unanswered, ${slowSaid.heldAtEnd} held at the end`,
+        `slow client: ${slowSaid.opened} sockets opened, ${slowSaid.refused} closed unanswered, ${slowSaid.heldAtEnd} held at the end; ` +
+        `search client: ${searchSaid.replies} hard searches, ${searchSaid.failed} failed`,
     );
     for (const name of ['bare', 'banner'] as const) {
       const base = idle[name];
@@ -235,6 +275,7 @@ async function main(): Promise<number> {
       );
       for (const [what, run] of [
         ['largest reply in a loop', underBulk[name]],
+        ['hard searches in a loop', underSearch[name]],
         [`${SLOW_SOCKETS} slow sockets`, underSlow[name]],
       ] as const) {
         const ratio = run.p99 / base.p99;
@@ -255,7 +296,11 @@ async function main(): Promise<number> {
 const role = process.env.BENCH_ROLE;
 if (role) {
   const env = { origin: process.env.BENCH_ORIGIN!, access: process.env.BENCH_ACCESS! };
-  void (role === 'bulk' ? bulkClient(env) : slowClient(env));
+  void (role === 'bulk'
+    ? bulkClient(env)
+    : role === 'search'
+      ? searchClient(env)
+      : slowClient(env));
 } else {
   main().then(
     (status) => process.exit(status),

@@ -9,11 +9,13 @@
 // single list pages). The small size is 0, or 10,000 for the requests whose reply is not yet full
 // at 0 (200 search results, 10,000 list items, the member's lists). A request that holds the
 // longest bounded reply (page_size=10000, a member's comments, a video's comments) must not hold the event loop
-// for more than 50 ms. Exits non-zero on a miss or a reply that is not a success.
+// for more than 50 ms. At the large size every hard search term (bench/lib-search-terms.ts) has a
+// p99 of at most 50 ms. Exits non-zero on a miss or a reply that is not a success.
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { hardTerms } from './lib-search-terms';
 
 const LARGE = Number(process.env.BENCH_SCALE_SIZE ?? 1_000_000);
 const FULL = 10_000;
@@ -27,6 +29,10 @@ const PAGE_ROUNDS = ROUNDS + 4;
 const GOAL = 3;
 const PAGE_GOAL = 1.5;
 const HOLD_GOAL_MS = 50;
+// Any search term at the large size: p99 of this many requests sent one after another.
+const SEARCH_P99_GOAL_MS = 50;
+const SEARCH_REQUESTS = 200;
+const SEARCH_WARM_UP = 10;
 
 type Target = {
   name: string;
@@ -143,7 +149,10 @@ async function measureSize(size: number, targets: Target[]) {
         list?: unknown[];
         data?: unknown[] | { list?: unknown[] };
       };
-      if (body.code !== undefined && body.code !== 0) failed++;
+      if (body.code !== undefined && body.code !== 0) {
+        failed++;
+        console.log(`  ${target.name}: code ${body.code}`);
+      }
       return (body.list ?? (Array.isArray(body.data) ? body.data : body.data?.list))?.length ?? 0;
     };
     const load = (target: Target, duration: number) =>
@@ -183,8 +192,13 @@ async function measureSize(size: number, targets: Target[]) {
       const duration = Math.min(15, Math.max(SECONDS, (p50s[1]! * 20) / 1000));
       const baseline = await load(bare, duration);
       const own = await load(target, duration);
-      for (const result of [baseline, own]) {
-        if (result.non2xx > 0 || result.errors > 0) failed++;
+      for (const [k, result] of [baseline, own].entries()) {
+        if (result.non2xx > 0 || result.errors > 0) {
+          failed++;
+          console.log(
+            `  ${k ? target.name : 'bare'}: ${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} timeouts`,
+          );
+        }
       }
       return {
         bare: { p50: p50s[0]!, rate: baseline.requests.total / duration, items: 0 },
@@ -240,7 +254,31 @@ async function measureSize(size: number, targets: Target[]) {
       });
       holds[name] = ((await (await fetch(`${origin}/bench-hold`)).json()) as { ms: number }).ms;
     }
-    return { size, seconds, base, figures, costs, holds, failed };
+    // Every hard term, one request after another: its p99 (the work of one is bounded).
+    const searches: Record<string, { p99: number; items: number; partial: boolean }> = {};
+    if (size === LARGE) {
+      const grams = (await (await fetch(`${origin}/bench-grams`)).json()) as string[];
+      for (const { name, keywords } of hardTerms(grams)) {
+        const times: number[] = [];
+        let last = { items: 0, partial: false };
+        for (let i = 0; i < SEARCH_WARM_UP + SEARCH_REQUESTS; i++) {
+          const at = performance.now();
+          const reply = await fetch(`${origin}${search(keywords)()}`, { headers: headersOf(bare) });
+          const body = (await reply.json()) as {
+            code: number;
+            data: { list: unknown[]; partial: boolean };
+          };
+          if (i >= SEARCH_WARM_UP) times.push(performance.now() - at);
+          if (body.code !== 0) {
+            failed++;
+            console.log(`  search ${name}: code ${body.code}`);
+          } else last = { items: body.data.list.length, partial: body.data.partial };
+        }
+        times.sort((a, b) => a - b);
+        searches[name] = { p99: times[Math.floor(times.length * 0.99)]!, ...last };
+      }
+    }
+    return { size, seconds, base, figures, costs, holds, searches, failed };
   } finally {
     child.stdin!.end();
     await new Promise((resolve) => child.once('exit', resolve));
@@ -294,6 +332,13 @@ async function main(): Promise<number> {
     if (!pass) status = 1;
     console.log(
       `  ${name.padEnd(22)} longest event-loop hold ${hold.toFixed(1)} ms  goal <= ${HOLD_GOAL_MS} ms  ${pass ? 'ok' : 'MISSED'}`,
+    );
+  }
+  for (const [name, run] of Object.entries(large.searches)) {
+    const pass = run.p99 <= SEARCH_P99_GOAL_MS;
+    if (!pass) status = 1;
+    console.log(
+      `  search ${name.padEnd(38)} ${String(run.items).padStart(3)} results${run.partial ? ' (partial)' : '          '}  p99 ${run.p99.toFixed(1).padStart(5)} ms  goal <= ${SEARCH_P99_GOAL_MS} ms  ${pass ? 'ok' : 'MISSED'}`,
     );
   }
   return status;

@@ -10,6 +10,7 @@ import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 
 import { buildApp } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
+import { commonGrams } from './lib-search-terms';
 
 export const MEMBER_ROWS = 10_000;
 
@@ -59,6 +60,9 @@ async function main(): Promise<void> {
   const delay = monitorEventLoopDelay({ resolution: 1 });
   delay.enable();
   api.get('/bench-bare', async () => ({ code: 0, message: 'ok', data: null }));
+  // Asked for once the routes (and with them the search index) are up.
+  let grams: string[] | undefined;
+  api.get('/bench-grams', async () => (grams ??= commonGrams(db)));
   api.get('/bench-hold', async () => {
     const ms = delay.max / 1e6;
     delay.reset();

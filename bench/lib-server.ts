@@ -7,6 +7,7 @@ import path from 'node:path';
 
 import { buildApp } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
+import { commonGrams } from './lib-search-terms';
 
 export async function startBenchBackend(env: Record<string, string> = {}) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varelto-bench-'));
@@ -18,8 +19,11 @@ export async function startBenchBackend(env: Record<string, string> = {}) {
     resourcePort: 0,
     sms: () => {},
   };
-  const { api, resources } = await buildApp(config);
+  const { api, resources, db } = await buildApp(config);
   api.get('/bench-bare', async () => ({ code: 0, message: 'ok', data: null }));
+  // Asked for once the routes (and with them the search index) are up.
+  let grams: string[] | undefined;
+  api.get('/bench-grams', async () => (grams ??= commonGrams(db)));
   await api.listen({ host: '127.0.0.1', port: 0 });
   await resources.listen({ host: '127.0.0.1', port: 0 });
   const { port } = api.server.address() as { port: number };

@@ -60,3 +60,15 @@ export async function logIn(page: Page, mobile: string, { tap = false } = {}): P
   await (tap ? submit.tap() : submit.click());
   await page.waitForURL(/\/home$/, { timeout: 10_000 });
 }
+
+/** Waits until the build's service worker controls the page. */
+export async function controlledByWorker(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+      );
+    }
+  });
+}

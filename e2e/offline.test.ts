@@ -7,7 +7,17 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
 import { revokeUserTokens } from './backend';
-import { APP, byId, DATA_DIR, logIn, MEMBER, openBrowser, TRAINEE, type Session } from './browser';
+import {
+  APP,
+  byId,
+  controlledByWorker,
+  DATA_DIR,
+  logIn,
+  MEMBER,
+  openBrowser,
+  TRAINEE,
+  type Session,
+} from './browser';
 
 const WEB_DIR = process.env.E2E_WEB_DIR ?? '';
 const SAVED_LINE = /^已保存的内容，加载于 \d\d-\d\d \d\d:\d\d$/;
@@ -57,22 +67,11 @@ async function visit(page: Page, path: string, ready: string) {
   await byId(page, ready).first().waitFor({ timeout: 10_000 });
 }
 
-async function controlled(page: Page) {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) =>
-        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-      );
-    }
-  });
-}
-
 test('offline after one visit: the app starts, visited routes draw their saved content with the toast and the line, others their offline state', async () => {
   const { page, context } = session;
   await logIn(page, TRAINEE);
   await byId(page, 'home.news.row').first().waitFor();
-  await controlled(page);
+  await controlledByWorker(page);
   // A page load: Home opens under the route, as the member now.
   await visit(page, 'dynamic', 'dynamic.row');
   await waitForSaved(page, '/gallery/index');
@@ -256,7 +255,7 @@ test('a build deployed while a tab is open is what the next load runs', async ()
   const { page } = session;
   await page.goto(`${APP}/`);
   await byId(page, 'home.news.row').first().waitFor();
-  await controlled(page);
+  await controlledByWorker(page);
   const index = join(WEB_DIR, 'index.html');
   const backup = `${WEB_DIR}-before-deploy`;
   cpSync(WEB_DIR, backup, { recursive: true });

@@ -60,11 +60,65 @@ const PAGE_SANDBOX = `self.sandboxedPage = (response) => {
 `;
 
 /**
+ * A content page that answers with a redirect. A navigation's fetch does not follow it (the
+ * reply is an \`opaqueredirect\`, which no Response can be built from, and a followed reply may
+ * not answer a navigation): the worker follows it on the app's origin and answers with the page
+ * it leads to, as a reply of its own; one that leads off the origin (or nowhere) is answered
+ * with the outside-page panel of the web layer, with a button to open the address in the browser.
+ */
+const PAGE_REDIRECT = `self.outsidePage = (url) => {
+  const text = (value) =>
+    value.replace(/[&<>"']/g, (c) => '&#' + c.charCodeAt(0) + ';');
+  const html =
+    '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
+    '<meta name="viewport" content="width=device-width, initial-scale=1">' +
+    '<style>body{margin:0;min-height:100vh;display:flex;flex-direction:column;align-items:center;' +
+    'justify-content:center;padding:24px;box-sizing:border-box;font-family:sans-serif;text-align:center}' +
+    'p{margin:0 0 8px;font-size:15px;color:#666}.url{font-size:12px;color:#999;margin-bottom:16px;' +
+    'word-break:break-all}a{display:inline-flex;align-items:center;min-height:44px;padding:0 24px;' +
+    'border-radius:22px;background:#e86a38;color:#fff;text-decoration:none;font-size:15px}</style>' +
+    '</head><body><p id="outside">此页面不属于本应用，可在浏览器中打开</p>' +
+    '<p class="url">' + text(url) + '</p>' +
+    '<a href="' + text(url) + '" target="_blank" rel="noopener noreferrer">在浏览器中打开</a>' +
+    '</body></html>';
+  return new Response(html, { headers: { 'Content-Type': 'text/html; charset=utf-8' } });
+};
+self.followedPage = async (request, response) => {
+  if (!response) return response;
+  if (response.type === 'opaqueredirect') {
+    try {
+      const followed = await fetch(request.url, {
+        redirect: 'follow',
+        mode: 'same-origin',
+        credentials: 'same-origin',
+      });
+      return new Response(followed.body, {
+        status: followed.status,
+        statusText: followed.statusText,
+        headers: followed.headers,
+      });
+    } catch {
+      return self.outsidePage(request.url);
+    }
+  }
+  // A kept copy of a followed reply: the same reply, no longer marked as redirected.
+  if (response.redirected) {
+    return new Response(response.body, {
+      status: response.status,
+      statusText: response.statusText,
+      headers: response.headers,
+    });
+  }
+  return response;
+};
+`;
+
+/**
  * Writes `sw.js` (and Workbox's runtime beside it) into `outDir`. `contenturl` is the
  * content page address: pages under it are kept network first for 30 days, at most 100.
  */
 export async function writeServiceWorker(outDir, { contenturl }) {
-  writeFileSync(join(outDir, 'sw-routes.js'), STATIC_ROUTES + PAGE_SANDBOX);
+  writeFileSync(join(outDir, 'sw-routes.js'), STATIC_ROUTES + PAGE_SANDBOX + PAGE_REDIRECT);
   const { count, size, warnings } = await generateSW({
     importScripts: ['sw-routes.js'],
     globDirectory: outDir,
@@ -98,7 +152,12 @@ export async function writeServiceWorker(outDir, { contenturl }) {
           cacheableResponse: { statuses: [200] },
           // Each reply the worker gives, from the network or the cache (the code is copied into
           // the worker as written: it calls what sw-routes.js defines).
-          plugins: [{ handlerWillRespond: async ({ response }) => self.sandboxedPage(response) }],
+          plugins: [
+            {
+              handlerWillRespond: async ({ request, response }) =>
+                self.sandboxedPage(await self.followedPage(request, response)),
+            },
+          ],
         },
       },
       {

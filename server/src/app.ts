@@ -15,10 +15,10 @@ import path from 'node:path';
 import { ensureFiles, pathsFor, type Paths } from './assets';
 import { accessTokenValid, SmsCodes } from './auth';
 import type { Config } from './config';
-import { accessTokenOf, Urls, type Ctx } from './context';
+import { accessTokenOf, isPersonal, Urls, type Ctx } from './context';
 import { openDatabase, type DB } from './db';
 import { fileKeyOf, fileRoutes, resourceRoutes } from './files';
-import { protectiveHeaders } from './headers';
+import { protectiveHeaderLines, protectiveHeaders } from './headers';
 import { BODY_LIMIT, Code, envelopeFor, sendEnvelope, watchBodyTime } from './http';
 import { capConnections, lookupLimit } from './limits';
 import { baseRoutes } from './routes/base';
@@ -113,9 +113,34 @@ function clientErrorHandler(error: Error & { code?: string }, socket: Socket): v
     `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
       'Content-Type: application/json; charset=utf-8\r\n' +
       `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+      protectiveHeaderLines() +
       'Access-Control-Allow-Origin: *\r\nConnection: close\r\n\r\n' +
       body,
   );
+}
+
+/**
+ * Once the listener is closing, requests still arriving on open connections are answered 503
+ * in the envelope and the connection closes; none reaches a route (or the database, which
+ * closes with the listener).
+ */
+function refuseWhileClosing(app: FastifyInstance): void {
+  let closing = false;
+  app.addHook('preClose', (done) => {
+    closing = true;
+    done();
+  });
+  app.addHook('onRequest', (_request, reply, done) => {
+    if (!closing) {
+      done();
+      return;
+    }
+    reply
+      .code(503)
+      .header('Connection', 'close')
+      .type('application/json; charset=utf-8')
+      .send({ code: Code.UNAVAILABLE, message: '服务器正在重启，请稍后再试', data: null });
+  });
 }
 
 /** Timeouts and limits both listeners share: no slow client holds a socket for long. */
@@ -123,7 +148,8 @@ function serverOptions(config: Config): FastifyHttpOptions<Server> {
   const request = config.requestTimeoutMs;
   return {
     logger: false,
-    return503OnClosing: true,
+    // Answered by `refuseWhileClosing`, in the envelope and with the protective headers.
+    return503OnClosing: false,
     frameworkErrors: badUrl,
     clientErrorHandler,
     // The whole request (headers and body) must arrive within this time.
@@ -168,6 +194,7 @@ function buildApi(ctx: Ctx, routes: RouteList): FastifyInstance {
 
   protectiveHeaders(api);
   api.addHook('onRequest', corsHook);
+  refuseWhileClosing(api);
   api.addHook('onRequest', (request, reply, done) => {
     watchBodyTime(request, reply, config.smallBodyTimeoutMs);
     done();
@@ -186,6 +213,13 @@ function buildApi(ctx: Ctx, routes: RouteList): FastifyInstance {
       }
     }
     done();
+  });
+
+  // A reply built for one member (or carrying a token) is kept by no cache: a shared cache in
+  // front of the backend would otherwise hand it to the next client asking for the address.
+  api.addHook('onSend', (request, reply, payload, done) => {
+    if (isPersonal(request)) reply.header('Cache-Control', 'private, no-store');
+    done(null, payload);
   });
 
   api.register(fastifyMultipart);
@@ -249,6 +283,7 @@ function buildResources(ctx: Ctx, routes: RouteList): FastifyInstance {
   collectRoutes(resources, routes);
   protectiveHeaders(resources);
   resources.addHook('onRequest', corsHook);
+  refuseWhileClosing(resources);
   resourceRoutes(resources, ctx);
   return resources;
 }

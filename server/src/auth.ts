@@ -29,26 +29,73 @@ export function sameText(a: string, b: string): boolean {
 
 // ---- access tokens ----
 
+/**
+ * Access tokens issued while the database refused the write (a full disk, a file turned
+ * read-only): kept in memory until they expire, so that visitors can still read what the
+ * database holds. At most `SPARE_TOKENS_MAX`; past it the oldest go first. A restart forgets them.
+ */
+const spareTokens = new WeakMap<DB, { tokens: Map<string, number>; warnedAt: number }>();
+const SPARE_TOKENS_MAX = 100_000;
+
 export function issueAccessToken(
   db: DB,
   config: Config,
 ): { access_token: string; expires: number } {
   const now = config.now();
   const token = newToken();
-  db.prepare('DELETE FROM access_tokens WHERE expires_at <= ?').run(now);
-  db.prepare('INSERT INTO access_tokens (token_hash, expires_at) VALUES (?, ?)').run(
-    digest(token),
-    now + config.accessTokenTtl * 1000,
-  );
+  const expiresAt = now + config.accessTokenTtl * 1000;
+  try {
+    db.transaction(() => {
+      db.prepare('DELETE FROM access_tokens WHERE expires_at <= ?').run(now);
+      db.prepare('INSERT INTO access_tokens (token_hash, expires_at) VALUES (?, ?)').run(
+        digest(token),
+        expiresAt,
+      );
+    })();
+  } catch (error) {
+    if (!writeRefused(error)) throw error;
+    const spare = keepSpare(db, now, digest(token), expiresAt);
+    if (now - spare.warnedAt >= 60_000) {
+      spare.warnedAt = now;
+      console.warn(
+        `warning: access tokens are kept in memory: the database refused the write (${(error as Error).message})`,
+      );
+    }
+  }
   return { access_token: token, expires: config.accessTokenTtl };
+}
+
+function keepSpare(db: DB, now: number, hash: string, expiresAt: number) {
+  let spare = spareTokens.get(db);
+  if (!spare) spareTokens.set(db, (spare = { tokens: new Map(), warnedAt: -Infinity }));
+  const { tokens } = spare;
+  // Issued in time order, so the expired ones are the first.
+  for (const [old, at] of tokens) {
+    if (at > now && tokens.size < SPARE_TOKENS_MAX) break;
+    tokens.delete(old);
+  }
+  tokens.set(hash, expiresAt);
+  return spare;
 }
 
 export function accessTokenValid(db: DB, config: Config, token: string | undefined): boolean {
   if (!token) return false;
-  const row = db
-    .prepare('SELECT expires_at FROM access_tokens WHERE token_hash = ?')
-    .get(digest(token)) as { expires_at: number } | undefined;
-  return row !== undefined && row.expires_at > config.now();
+  const hash = digest(token);
+  const row = db.prepare('SELECT expires_at FROM access_tokens WHERE token_hash = ?').get(hash) as
+    { expires_at: number } | undefined;
+  const expiresAt = row?.expires_at ?? spareTokens.get(db)?.tokens.get(hash);
+  return expiresAt !== undefined && expiresAt > config.now();
+}
+
+/** SQLite's answers when the disk or the file takes no more writes. */
+export function writeRefused(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return (
+    typeof code === 'string' &&
+    (code === 'SQLITE_FULL' ||
+      code.startsWith('SQLITE_READONLY') ||
+      code.startsWith('SQLITE_IOERR'))
+  );
 }
 
 // ---- user tokens ----
@@ -90,7 +137,12 @@ export function memberIdFor(db: DB, config: Config, token: string | undefined): 
   const now = config.now();
   if (now - row.last_used_at >= config.userTokenIdleTtl * 1000) return undefined;
   if (now - row.last_used_at >= TOUCH_GRAIN_MS) {
-    db.prepare('UPDATE user_tokens SET last_used_at = ? WHERE token_hash = ?').run(now, hash);
+    try {
+      db.prepare('UPDATE user_tokens SET last_used_at = ? WHERE token_hash = ?').run(now, hash);
+    } catch (error) {
+      // A full disk: the member still reads; the use is noted at a later request.
+      if (!writeRefused(error)) throw error;
+    }
   }
   return row.user_id;
 }

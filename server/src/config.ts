@@ -77,6 +77,11 @@ export type Limits = {
   smsCheckFreeNumber: number;
   /** Answers that tell a registered number from an unregistered one, per client. */
   lookupPerClient: Rate;
+  /** Searches, per client. */
+  searchPerClient: Rate;
+  /** Password settings, per member and per client (each is a password hash). */
+  passwordPerMember: Rate;
+  passwordPerClient: Rate;
 };
 
 const MINUTE = 60 * 1000;
@@ -98,6 +103,9 @@ export const DEFAULT_LIMITS: Limits = {
   smsCheckFreeClient: 10,
   smsCheckFreeNumber: 5,
   lookupPerClient: { max: 30, windowMs: HOUR },
+  searchPerClient: { max: 120, windowMs: MINUTE },
+  passwordPerMember: { max: 10, windowMs: HOUR },
+  passwordPerClient: { max: 30, windowMs: HOUR },
 };
 
 /** The limits with every count multiplied (tests and benchmarks drive one client hard). */
@@ -117,6 +125,9 @@ export function scaledLimits(scale: number, base: Limits = DEFAULT_LIMITS): Limi
     smsCheckFreeClient: Math.ceil(base.smsCheckFreeClient * scale),
     smsCheckFreeNumber: Math.ceil(base.smsCheckFreeNumber * scale),
     lookupPerClient: rate(base.lookupPerClient),
+    searchPerClient: rate(base.searchPerClient),
+    passwordPerMember: rate(base.passwordPerMember),
+    passwordPerClient: rate(base.passwordPerClient),
   };
 }
 

@@ -85,8 +85,19 @@ function headerValue(request: FastifyRequest, name: string): string | undefined 
 export const accessTokenOf = (request: FastifyRequest) => headerValue(request, 'AccessToken');
 export const userTokenOf = (request: FastifyRequest) => headerValue(request, 'UserToken');
 
-function loadUser(ctx: Ctx, id: number): UserRow | undefined {
-  return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+// Requests whose reply is built for one member or carries a token: kept by no shared cache.
+const personal = new WeakSet<FastifyRequest>();
+
+/** The reply to `request` is for its sender only (`Cache-Control: private, no-store`). */
+export const markPersonal = (request: FastifyRequest): void => {
+  personal.add(request);
+};
+export const isPersonal = (request: FastifyRequest): boolean => personal.has(request);
+
+function loadUser(ctx: Ctx, request: FastifyRequest, id: number): UserRow | undefined {
+  const user = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  if (user) markPersonal(request);
+  return user;
 }
 
 /** The logged-in member, or code 555555 when the user token is missing, unknown or revoked. */
@@ -94,7 +105,7 @@ export function requireMember(ctx: Ctx, request: FastifyRequest): UserRow {
   const token = userTokenOf(request);
   if (!token) throw fail(Code.USER_TOKEN, '您还未登录，请先登录');
   const id = memberIdFor(ctx.db, ctx.config, token);
-  const user = id === undefined ? undefined : loadUser(ctx, id);
+  const user = id === undefined ? undefined : loadUser(ctx, request, id);
   if (!user) throw fail(Code.USER_TOKEN, '登录已失效，请重新登录');
   return user;
 }
@@ -102,5 +113,5 @@ export function requireMember(ctx: Ctx, request: FastifyRequest): UserRow {
 /** The member when a valid user token came along; a visitor otherwise. */
 export function optionalMember(ctx: Ctx, request: FastifyRequest): UserRow | undefined {
   const id = memberIdFor(ctx.db, ctx.config, userTokenOf(request));
-  return id === undefined ? undefined : loadUser(ctx, id);
+  return id === undefined ? undefined : loadUser(ctx, request, id);
 }

@@ -311,17 +311,75 @@ export function preparedStatements(db: DB): string[] {
   return [...(statementCaches.get(db)?.keys() ?? [])];
 }
 
+export const DATABASE_FILE = 'varelto.sqlite';
+
+/** Why the database cannot be used, in words that name the file or folder at fault. */
+export class DataFault extends Error {}
+
+const reason = (error: unknown): string =>
+  `${(error as { code?: string }).code ?? ''} ${(error as Error).message ?? error}`.trim();
+
+/** Whether the folder and the file (if there) take writes: tried, since root ignores modes. */
+function checkWritable(dataDir: string, file: string): void {
+  try {
+    fs.mkdirSync(dataDir, { recursive: true });
+    const probe = path.join(dataDir, `.write-check-${process.pid}`);
+    fs.writeFileSync(probe, '');
+    fs.rmSync(probe);
+  } catch (error) {
+    throw new DataFault(
+      `the data folder ${dataDir} is read-only or cannot be written (${reason(error)})`,
+    );
+  }
+  if (!fs.existsSync(file)) return;
+  try {
+    fs.closeSync(fs.openSync(file, 'r+'));
+  } catch (error) {
+    throw new DataFault(`the database file ${file} is read-only (${reason(error)})`);
+  }
+}
+
+/** SQLite's quick check: a damaged file is refused, named with the check's first finding. */
+function checkIntact(db: DB, file: string): void {
+  const first = (db.pragma('quick_check(1)') as { quick_check: string }[])[0]?.quick_check;
+  if (first !== 'ok') {
+    throw new DataFault(
+      `the database file ${file} is damaged: quick_check says "${first}". ` +
+        'Restore a copy, or start with RESET=1 to seed a new one (its data is lost)',
+    );
+  }
+}
+
 export function openDatabase(dataDir: string): DB {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'varelto.sqlite'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  // The upper levels of the large indexes stay in memory, and pages are read from the mapped
-  // file rather than copied in one call each.
-  db.pragma('cache_size = -65536');
-  db.pragma('mmap_size = 268435456');
-  db.exec(SCHEMA);
-  migrate(db);
+  const file = path.join(dataDir, DATABASE_FILE);
+  checkWritable(dataDir, file);
+  let db: DB | undefined;
+  try {
+    db = new Database(file);
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    // The upper levels of the large indexes stay in memory, and pages are read from the mapped
+    // file rather than copied in one call each.
+    db.pragma('cache_size = -65536');
+    db.pragma('mmap_size = 268435456');
+    checkIntact(db, file);
+    db.exec(SCHEMA);
+    migrate(db);
+  } catch (error) {
+    db?.close();
+    if (error instanceof DataFault) throw error;
+    const code = (error as { code?: string }).code ?? '';
+    if (code === 'SQLITE_NOTADB' || code.startsWith('SQLITE_CORRUPT')) {
+      throw new DataFault(
+        `the database file ${file} is damaged (${reason(error)}). ` +
+          'Restore a copy, or start with RESET=1 to seed a new one (its data is lost)',
+      );
+    }
+    if (code.startsWith('SQLITE_READONLY') || code.startsWith('SQLITE_CANTOPEN')) {
+      throw new DataFault(`the database file ${file} cannot be written (${reason(error)})`);
+    }
+    throw error;
+  }
   keepStatements(db);
   return db;
 }

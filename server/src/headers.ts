@@ -1,6 +1,6 @@
-import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import crypto from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
 /** Directives in the order written, each with its sources (none for a bare directive). */
 type Policy = [directive: string, ...sources: string[]][];
@@ -8,36 +8,59 @@ type Policy = [directive: string, ...sources: string[]][];
 const written = (policy: Policy): string =>
   policy.map((directive) => directive.join(' ')).join('; ');
 
-/**
- * What every reply of both listeners carries (helmet): no sniffing, no framing by other
- * sites, the referrer cut to the origin across sites, and a policy under which nothing runs:
- * JSON, files and pictures are never pages. The app and the web pages set their own policy.
- * No HSTS: the development backend speaks plain HTTP (the proxy in front of a real one adds it).
- */
-export function protectiveHeaders(app: FastifyInstance): void {
-  app.register(fastifyHelmet, {
-    global: true,
-    contentSecurityPolicy: false,
-    crossOriginEmbedderPolicy: false,
-    crossOriginOpenerPolicy: { policy: 'same-origin' },
-    // Pictures and videos of the resource host are shown by pages of the API's origin.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    strictTransportSecurity: false,
-    xFrameOptions: { action: 'deny' },
-  });
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.header('Content-Security-Policy', NOTHING_RUNS);
-    done();
-  });
-}
-
 /** Replies that are not pages: nothing loads, nothing runs, nothing frames them. */
 export const NOTHING_RUNS = written([
   ['default-src', "'none'"],
   ['frame-ancestors', "'none'"],
   ['sandbox'],
 ]);
+
+/**
+ * What every reply of both listeners carries: no sniffing, no framing by other sites, the
+ * referrer cut to the origin across sites, and a policy under which nothing runs: JSON, files
+ * and pictures are never pages. The app and the web pages set their own policy over it.
+ * No HSTS: the development backend speaks plain HTTP (the proxy in front of a real one adds it).
+ */
+export const PROTECTIVE_HEADERS: Readonly<Record<string, string>> = {
+  'Content-Security-Policy': NOTHING_RUNS,
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  // Pictures and videos of the resource host are shown by pages of the API's origin.
+  'Cross-Origin-Resource-Policy': 'cross-origin',
+  'Origin-Agent-Cluster': '?1',
+  'Referrer-Policy': 'strict-origin-when-cross-origin',
+  'X-Content-Type-Options': 'nosniff',
+  'X-DNS-Prefetch-Control': 'off',
+  'X-Download-Options': 'noopen',
+  'X-Frame-Options': 'DENY',
+  'X-Permitted-Cross-Domain-Policies': 'none',
+  'X-XSS-Protection': '0',
+};
+
+/** The headers as lines of a reply written straight to a socket (each ends in CRLF). */
+export const protectiveHeaderLines = (): string =>
+  Object.entries(PROTECTIVE_HEADERS)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+
+function protect(res: ServerResponse): void {
+  for (const [name, value] of Object.entries(PROTECTIVE_HEADERS)) res.setHeader(name, value);
+}
+
+/**
+ * Puts the headers on every reply before anything else sees the request: the HTTP server's
+ * first request listener, so that replies Fastify writes on its own (an address it cannot
+ * decode, the 503 while closing) carry them too; replies set their own values over them. The
+ * hook does the same for requests injected without a socket (tests).
+ */
+export function protectiveHeaders(app: FastifyInstance): void {
+  app.server.prependListener('request', (_request: IncomingMessage, res: ServerResponse) =>
+    protect(res),
+  );
+  app.addHook('onRequest', (_request, reply, done) => {
+    if (!reply.raw.hasHeader('X-Frame-Options')) protect(reply.raw);
+    done();
+  });
+}
 
 /** The sha256 source of each inline script of a page, as a policy names it. */
 export function inlineScriptHashes(html: string): string[] {

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import type { IncomingMessage } from 'node:http';
+import type { Socket } from 'node:net';
 
 /** Reply codes. 0 is success; the app reads every other value as a failure. */
 export const Code = {
@@ -12,6 +13,8 @@ export const Code = {
   TIMEOUT: 408,
   TOO_MANY: 429,
   SERVER: 500,
+  /** The backend is shutting down. */
+  UNAVAILABLE: 503,
   /** The user token is missing, unknown or revoked. */
   USER_TOKEN: 555555,
   /** Sign-up code asked for a number that already has an account. */
@@ -257,10 +260,53 @@ export function charLength(text: string): number {
   return [...text].length;
 }
 
+/** What a closing connection still reads and drops after its reply, at most. */
+export const LINGER_BYTES = 4 * 1024 * 1024;
+export const LINGER_MS = 5_000;
+const LINGER_CHECK_MS = 20;
+
+/**
+ * Ends a connection whose request is still arriving without losing the reply: Node would
+ * destroy the socket right after the reply, and the client, still sending, gets a reset that
+ * drops the reply it has not yet read. Instead our side ends (FIN after the reply), and what
+ * the client still sends is read and dropped until it closes too, up to `LINGER_BYTES` or
+ * `LINGER_MS`; then the socket is destroyed.
+ */
+export function lingerOnClose(raw: IncomingMessage): void {
+  const socket = raw.socket as Socket & { destroySoon?: () => void };
+  if (!socket || lingering.has(socket)) return;
+  lingering.add(socket);
+  socket.destroySoon = () => {
+    if (socket.destroyed) return;
+    socket.end();
+    const start = socket.bytesRead;
+    const stop = () => {
+      clearInterval(check);
+      clearTimeout(timer);
+      socket.destroy();
+    };
+    // The HTTP parser reads the socket itself; the count of bytes read bounds it.
+    const check = setInterval(() => {
+      if (socket.bytesRead - start > LINGER_BYTES) stop();
+    }, LINGER_CHECK_MS);
+    const timer = setTimeout(stop, LINGER_MS);
+    check.unref();
+    timer.unref();
+    socket.once('end', stop);
+    socket.once('close', stop);
+    socket.on('error', stop);
+    raw.resume();
+    socket.resume();
+  };
+}
+
+const lingering = new WeakSet<Socket>();
+
 export function sendEnvelope(reply: FastifyReply, envelope: Envelope): FastifyReply {
   // The rest of a refused large body is not read: the connection ends with the reply.
   if (envelope.code === Code.TOO_LARGE && !reply.request.raw.complete) {
     reply.header('Connection', 'close');
+    lingerOnClose(reply.request.raw);
   }
   return reply.code(200).type('application/json; charset=utf-8').send(envelope);
 }
@@ -279,6 +325,7 @@ export function watchBodyTime(request: FastifyRequest, reply: FastifyReply, ms: 
   if (raw.complete || Number(headers['content-length']) > SMALL_BODY_BYTES) return;
   const timer = setTimeout(() => {
     if (raw.complete || reply.sent) return;
+    lingerOnClose(raw);
     reply
       .code(408)
       .header('Connection', 'close')

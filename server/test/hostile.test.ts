@@ -301,7 +301,8 @@ describe('guessing passwords', () => {
   });
 });
 
-const rawSend = (port: number, chunks: (string | Buffer)[], waitMs = 5000) =>
+// The wait only bounds a hung exchange: every case here ends with the server closing.
+const rawSend = (port: number, chunks: (string | Buffer)[], waitMs = 30_000) =>
   new Promise<{ text: string; closed: boolean; written: number }>((resolve) => {
     const socket = net.connect(port, '127.0.0.1');
     const received: Buffer[] = [];
@@ -409,6 +410,39 @@ describe('protocol', () => {
     assert.ok(streamed.closed);
     assert.ok(streamed.written < 50 * 1024 * 1024, `sent ${streamed.written} bytes`);
   });
+
+  const FIVE_MB = 'content=' + 'a'.repeat(5 * 1024 * 1024);
+  const REFUSED_BODIES: [string, () => BodyInit, Record<string, string>][] = [
+    ['declared', () => FIVE_MB, {}],
+    [
+      'streamed without a length',
+      () =>
+        new ReadableStream({
+          start(controller) {
+            for (let i = 0; i < 5; i++)
+              controller.enqueue(Buffer.from(FIVE_MB.slice(0, 1024 * 1024)));
+            controller.close();
+          },
+        }),
+      {},
+    ],
+  ];
+  for (const [how, body, headers] of REFUSED_BODIES) {
+    test(`a plain client sending 5 MB (${how}) reads the 413 envelope, not a reset`, async () => {
+      const reply = await fetch(`http://127.0.0.1:${port}/api/content/commentadd`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          AccessToken: app.accessToken,
+          UserToken: member,
+          ...headers,
+        },
+        body: body(),
+        duplex: 'half',
+      } as RequestInit);
+      assert.equal((await reply.json()).code, 413);
+    });
+  }
 
   test('file routes answer with real statuses, Content-Range on 416, and no JSON', async () => {
     const doc = material(5) as Attached;

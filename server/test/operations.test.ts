@@ -91,9 +91,15 @@ describe('download record', () => {
   test('counts for visitors and members alike', async () => {
     const doc = (await app.get('/api/content/getlist?column_id=5&page_size=1000')).json.list[0];
     const before = (await counters(doc.id)).download_num;
-    for (const user of [undefined, trainee, 'f'.repeat(64)]) {
+    // A visitor, a member, and a visitor of another client (an unknown token is a visitor).
+    for (const [user, remoteAddress] of [
+      [undefined, undefined],
+      [trainee, undefined],
+      ['f'.repeat(64), '10.7.7.7'],
+    ]) {
       const reply = await app.post('/api/content/operationadd', {
         user,
+        remoteAddress,
         form: { content_id: doc.id, option_type: 3 },
       });
       assert.equal(reply.json.code, 0, reply.body);

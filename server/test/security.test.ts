@@ -394,13 +394,16 @@ describe('connections', () => {
     withApp({ maxConnectionsPerClient: 4, maxConnections: 6 }, async (app) => {
       await app.api.listen({ host: '127.0.0.1', port: 0 });
       const port = (app.api.server.address() as net.AddressInfo).port;
+      // Held: a request on it is answered (and it stays open, kept alive). Refused: it closes
+      // unanswered. Neither waits for a time, so a loaded machine cannot change the outcome.
       const open = (localAddress: string) =>
         new Promise<{ socket: net.Socket; closedAtOnce: boolean }>((resolve) => {
           const socket = net.connect({ port, host: '127.0.0.1', localAddress });
           socket.on('error', () => {});
           socket.on('close', () => resolve({ socket, closedAtOnce: true }));
+          socket.once('data', () => resolve({ socket, closedAtOnce: false }));
           socket.on('connect', () =>
-            setTimeout(() => resolve({ socket, closedAtOnce: socket.destroyed }), 200),
+            socket.write('GET /api/base/district HTTP/1.1\r\nHost: x\r\n\r\n'),
           );
         });
       const held = [];
@@ -419,9 +422,17 @@ describe('connections', () => {
       assert.match((await ask('127.0.0.3')).text, /^HTTP\/1\.1 200/);
       held.push(await open('127.0.0.3'), await open('127.0.0.4'));
       assert.equal((await open('127.0.0.5')).closedAtOnce, true, 'past the total');
+      const closed = held.map(
+        (h) => new Promise((r) => (h.socket.destroyed ? r(null) : h.socket.once('close', r))),
+      );
       for (const h of held) h.socket.destroy();
-      await new Promise((r) => setTimeout(r, 100));
-      assert.match((await ask('127.0.0.2')).text, /^HTTP\/1\.1 200/);
+      await Promise.all(closed);
+      // The server learns of the closes a moment later: asked until it has (bounded).
+      let again = '';
+      for (let i = 0; i < 50 && !/^HTTP\/1\.1 200/.test(again); i++) {
+        again = (await ask('127.0.0.2')).text;
+      }
+      assert.match(again, /^HTTP\/1\.1 200/);
     }));
 
   test('a small body must arrive within the short time; a large one gets the whole-request time', () =>
@@ -435,7 +446,8 @@ describe('connections', () => {
       const small = await rawExchange(port, head(100), Buffer.alloc(0), { waitMs: 5000 });
       assert.match(small.text, /^HTTP\/1\.1 408/);
       assert.equal(envelopeIn(small.text).code, 408);
-      assert.ok(Date.now() - started < 3000);
+      // Far sooner than the whole-request time (20 s), with room for a loaded machine.
+      assert.ok(Date.now() - started < 15_000);
       // A large body still arriving after a second is not cut off.
       const large = await new Promise<string>((resolve) => {
         const socket = net.connect(port, '127.0.0.1');

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { issueAccessToken, sameText, type SmsCodes } from '../auth';
-import { requireMember, type Ctx } from '../context';
+import { markPersonal, requireMember, type Ctx } from '../context';
 import { badInput, Code, fail, ok, readForm } from '../http';
 import { clientOf, limiter, waitText, type Limit } from '../limits';
 import { isMobile, mobileRegistered } from './user';
@@ -90,6 +90,7 @@ export function baseRoutes(app: FastifyInstance, ctx: Ctx, guards: AccountGuards
     if (!sameText(key, config.appKey) || !sameText(secret, config.appSecret)) {
       throw fail(Code.ACCESS_TOKEN, '应用凭证不正确');
     }
+    markPersonal(request);
     return ok(issueAccessToken(db, config), '获取成功');
   });
 

@@ -129,6 +129,112 @@ function termQuery(db: DB, term: string): string | null | false {
 }
 
 /**
+ * The most candidates one search rechecks: the newest this many items the index names for
+ * its terms (or, when the index cannot narrow them, the newest this many items). A term
+ * whose trigrams are all common but which itself occurs nowhere would otherwise recheck
+ * tens of thousands of rows while every other request waits.
+ */
+export const SEARCH_CANDIDATES = 2000;
+
+/** Said when the candidates ran out before 200 results: older items were not looked at. */
+export const SEARCH_PARTIAL = '结果较多，仅列出最新的部分内容，请输入更具体的关键字';
+
+export type SearchResult = {
+  rows: ContentRow[];
+  /** The candidates rechecked (at most `cap`). */
+  candidates: number;
+  /** The cap was reached before `SEARCH_LIMIT` results: older matches may be left out. */
+  partial: boolean;
+};
+
+/**
+ * The newest items (at most `SEARCH_LIMIT`) holding every term in their title or description,
+ * found among the newest `cap` candidates. Below the cap (or with `SEARCH_LIMIT` results
+ * within it) this is exactly what a scan of every row finds, in the same order.
+ */
+export function searchContents(
+  db: DB,
+  terms: string[],
+  cap: number = SEARCH_CANDIDATES,
+): SearchResult {
+  const queries = terms.map((term) => termQuery(db, term));
+  if (queries.includes(false)) return { rows: [], candidates: 0, partial: false };
+  const match = queries.filter((q): q is string => typeof q === 'string').join(' AND ');
+  // How many candidates there are, up to one past the cap.
+  const found = (
+    match
+      ? db
+          .prepare(
+            'SELECT COUNT(*) FROM (SELECT rowid FROM search_text WHERE search_text MATCH ? LIMIT ?)',
+          )
+          .pluck()
+          .get(match, cap + 1)
+      : db
+          .prepare(
+            `SELECT COUNT(*) FROM (SELECT pos FROM list_entries WHERE list_id = ${ALL_ITEMS} LIMIT ?)`,
+          )
+          .pluck()
+          .get(cap + 1)
+  ) as number;
+  const candidates = Math.min(found, cap);
+  if (candidates === 0) return { rows: [], candidates, partial: false };
+  // The newest `cap` candidates in their order, then each term's LIKE test, which keeps
+  // exactly what a scan of every row would find. Values are bound, never spliced in.
+  // CROSS JOIN keeps the walk in the candidates' order (no sort).
+  const candidateList = match
+    ? 'SELECT rowid AS pos FROM search_text WHERE search_text MATCH ? ORDER BY rowid LIMIT ?'
+    : `SELECT pos FROM list_entries WHERE list_id = ${ALL_ITEMS} ORDER BY pos LIMIT ?`;
+  const conditions = terms.map(
+    () => `(c.title LIKE ? ESCAPE '\\' OR c.description LIKE ? ESCAPE '\\')`,
+  );
+  const values = terms.flatMap((term) => [likePattern(term), likePattern(term)]);
+  const source = `(${candidateList}) s
+    CROSS JOIN list_entries e ON e.list_id = ${ALL_ITEMS} AND e.pos = s.pos
+    CROSS JOIN contents c ON c.id = e.content_id`;
+  const rows = db
+    .prepare(
+      `${contentSelect(source)}
+       WHERE c.column_id IN (SELECT id FROM columns WHERE listed = 1) AND ${conditions.join(' AND ')}
+       ORDER BY s.pos LIMIT ?`,
+    )
+    .all(...(match ? [match] : []), candidates, ...values, SEARCH_LIMIT) as ContentRow[];
+  const capped = found > cap;
+  return { rows, candidates, partial: capped && rows.length < SEARCH_LIMIT };
+}
+
+/** A download is counted once per member (or visitor's client) and item in this window. */
+export const DOWNLOAD_WINDOW_MS = 24 * 3600 * 1000;
+/** Keys remembered at most; past it the oldest are forgotten first. */
+const DOWNLOAD_KEYS_MAX = 200_000;
+
+/**
+ * Whether a key is seen for the first time in a window, kept in memory (a restart forgets).
+ * Keys are kept in the order first seen, so that the expired ones are always the oldest.
+ */
+export class OncePerWindow {
+  private readonly seen = new Map<string, number>();
+
+  constructor(
+    private readonly now: () => number,
+    private readonly windowMs: number,
+    private readonly max: number,
+  ) {}
+
+  first(key: string): boolean {
+    const now = this.now();
+    for (const [old, at] of this.seen) {
+      if (now - at < this.windowMs && this.seen.size < this.max) break;
+      this.seen.delete(old);
+    }
+    const at = this.seen.get(key);
+    if (at !== undefined && now - at < this.windowMs) return false;
+    this.seen.delete(key);
+    this.seen.set(key, now);
+    return true;
+  }
+}
+
+/**
  * Class materials are for the members of their class only: a visitor is asked to log in
  * (555555), a member of another class is refused.
  */
@@ -298,32 +404,22 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     );
   });
 
+  const downloads = new OncePerWindow(config.now, DOWNLOAD_WINDOW_MS, DOWNLOAD_KEYS_MAX);
+  const searchLimit = limiter(
+    app,
+    'search',
+    config.limits.searchPerClient,
+    (s) => `搜索过于频繁，请${waitText(s)}后再试`,
+  );
+
   app.get('/content/search', async (request) => {
     const keywords = (queryValue(request, 'keywords') ?? '').trim();
     if (keywords === '') throw badInput('请输入搜索关键字');
     if (charLength(keywords) > 50) throw badInput('关键字不能超过50个字');
+    await searchLimit(request);
     const terms = keywords.split(/\s+/).slice(0, 5);
     ensureContentIndex(db);
-    const queries = terms.map((term) => termQuery(db, term));
-    if (queries.includes(false)) return ok({ list: [], total: 0 }, '没有找到相关内容');
-    const match = queries.filter((q): q is string => typeof q === 'string').join(' AND ');
-    // Every term must appear in the title or the description; values are bound, never spliced
-    // in. The full-text index finds the items in their order, LIKE keeps the exact matches.
-    const conditions = terms.map(
-      () => `(c.title LIKE ? ESCAPE '\\' OR c.description LIKE ? ESCAPE '\\')`,
-    );
-    const values = terms.flatMap((term) => [likePattern(term), likePattern(term)]);
-    const source = match
-      ? `search_text s JOIN list_entries e ON e.list_id = ${ALL_ITEMS} AND e.pos = s.rowid`
-      : 'list_entries e';
-    const rows = db
-      .prepare(
-        `${contentSelect(`${source} JOIN contents c ON c.id = e.content_id`)}
-         WHERE ${match ? 'search_text MATCH ? AND' : `e.list_id = ${ALL_ITEMS} AND`}
-           c.column_id IN (SELECT id FROM columns WHERE listed = 1) AND ${conditions.join(' AND ')}
-         ORDER BY ${match ? 's.rowid' : 'e.pos'} LIMIT ?`,
-      )
-      .all(...(match ? [match] : []), ...values, SEARCH_LIMIT) as ContentRow[];
+    const { rows, partial } = searchContents(db, terms);
     const list = rows.map((row) => ({
       id: row.id,
       title: row.title,
@@ -335,7 +431,8 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
       column_id: row.column_id,
       create_time: row.create_time,
     }));
-    return ok({ list, total: list.length }, list.length > 0 ? '搜索成功' : '没有找到相关内容');
+    const message = partial ? SEARCH_PARTIAL : list.length > 0 ? '搜索成功' : '没有找到相关内容';
+    return ok({ list, total: list.length, partial }, message);
   });
 
   app.get('/content/getfile', async (request) => {
@@ -386,6 +483,10 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
         row.column_id === COLUMN.classMaterial
           ? requireClassMember(ctx, request, row.class_id ?? 0)
           : optionalMember(ctx, request);
+      const counter = member ? `member:${member.id}` : `client:${clientOf(request)}`;
+      // Counted once per member (a visitor: per client) and item in a window; the reply is
+      // the same either way.
+      if (!downloads.first(`${counter}:${contentId}`)) return ok(null, '下载已记录');
       db.transaction(() => {
         db.prepare('INSERT INTO downloads (user_id, content_id, create_time) VALUES (?, ?, ?)').run(
           member?.id ?? null,

@@ -8,7 +8,7 @@ import {
   revokeUserToken,
   verifyPassword,
 } from '../auth';
-import { requireMember, userTokenOf, type Ctx, type UserRow } from '../context';
+import { markPersonal, requireMember, userTokenOf, type Ctx, type UserRow } from '../context';
 import {
   badInput,
   charLength,
@@ -22,7 +22,7 @@ import {
 } from '../http';
 import { clientOf, limiter, waitText } from '../limits';
 import type { AccountGuards } from './base';
-import unhomoglyph from 'unhomoglyph';
+import { readingOf } from '../lookalikes';
 import { formatDate, formatTime } from '../time';
 
 export const isMobile = (text: string): boolean => /^1\d{10}$/.test(text);
@@ -32,8 +32,10 @@ export function mobileRegistered(ctx: Ctx, mobile: string): boolean {
 }
 
 // Control, format (zero-width, bidi overrides and marks), surrogate, private-use, unassigned
-// and line/paragraph separator characters: invisible or misleading in a name.
-const HIDDEN_CHARACTER = /[\p{Cc}\p{Cf}\p{Cs}\p{Co}\p{Cn}\p{Zl}\p{Zp}]/u;
+// and line/paragraph separator characters, and every default-ignorable one (the combining
+// grapheme joiner, variation selectors, Hangul fillers, tags): invisible or misleading in a name.
+const HIDDEN_CHARACTER =
+  /[\p{Cc}\p{Cf}\p{Cs}\p{Co}\p{Cn}\p{Zl}\p{Zp}\p{Default_Ignorable_Code_Point}]/u;
 
 /**
  * A user name in its compatibility form (NFKC): full-width letters and other look-alikes fold
@@ -59,24 +61,13 @@ export function unshowableName(name: string): string | undefined {
   return undefined;
 }
 
-// Latin small capitals, which the confusables table leaves to themselves.
-const SMALL_CAPITALS: Record<string, string> = Object.fromEntries(
-  [...'ᴀʙᴄᴅᴇꜰɢʜɪᴊᴋʟᴍɴᴏᴘꞯʀꜱᴛᴜᴠᴡʏᴢ'].map((c, i) => [c, 'abcdefghijklmnopqrstuvwyz'[i]!]),
-);
-
-/** The Unicode confusable skeleton (UTS #39): NFD, the confusables table, NFD again. */
-const skeleton = (text: string): string =>
-  unhomoglyph(text.replace(/./gu, (c) => SMALL_CAPITALS[c] ?? c).normalize('NFD')).normalize('NFD');
-
 /**
  * What a name looks like, in two readings: letter case first folded ("ZHANGWEI" is "zhangwei"),
  * and as written ("Iina" looks like "lina"). Two names that share a reading look alike.
  */
 export function lookalikeKeys(name: string): string[] {
   const folded = normalizeName(name);
-  return [
-    ...new Set([skeleton(folded.toLowerCase()).toLowerCase(), skeleton(folded).toLowerCase()]),
-  ];
+  return [...new Set([readingOf(folded.toLowerCase()), readingOf(folded)])];
 }
 
 /**
@@ -271,10 +262,24 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx, guards: AccountGuards
     config.limits.sessionPerClient,
     (s) => `登录过于频繁，请${waitText(s)}后再试`,
   );
+  // Each setting is a password hash: limited like log-in, per member and per client.
+  const passwordMemberLimit = limiter(
+    app,
+    'password-member',
+    config.limits.passwordPerMember,
+    (s) => `设置密码过于频繁，请${waitText(s)}后再试`,
+  );
+  const passwordClientLimit = limiter(
+    app,
+    'password-client',
+    config.limits.passwordPerClient,
+    (s) => `设置密码过于频繁，请${waitText(s)}后再试`,
+  );
   /** A new session for the member, within the per-member and per-client limits. */
   const session = async (request: FastifyRequest, userId: number): Promise<string> => {
     await sessionLimit(request, String(userId));
     await sessionClientLimit(request);
+    markPersonal(request);
     return issueUserToken(db, config, userId);
   };
 
@@ -399,6 +404,8 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx, guards: AccountGuards
     const repeat = required(form.fields.get('repassword'), 'repassword');
     checkPassword(password);
     if (password !== repeat) throw badInput('两次密码输入不一致');
+    await passwordMemberLimit(request, String(user.id));
+    await passwordClientLimit(request);
     const hash = await hashPassword(password);
     // The session that set the password stays; every other one of the member ends.
     db.transaction(() => {
