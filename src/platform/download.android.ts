@@ -29,6 +29,7 @@ export const startDownload = nativeDownload(async (util, request) => {
   // Cancelling removes the download manager's entry and what it had written.
   const cancel = () => void task.cancel?.();
   request.signal?.addEventListener('abort', cancel);
+  if (request.signal?.aborted) cancel();
   let stored: string;
   try {
     stored = (await task).path() || path;

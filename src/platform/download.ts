@@ -45,12 +45,16 @@ async function fetchResuming(util: BlobUtil, request: DownloadRequest, part: str
     );
     const cancel = () => void task.cancel?.();
     request.signal?.addEventListener('abort', cancel);
+    if (request.signal?.aborted) cancel();
     let reply: Reply;
     try {
       reply = (await task) as Reply;
     } catch (error) {
-      if (request.signal?.aborted || ++failures > resumeTiming.retries) throw error;
+      if (request.signal?.aborted) throw error;
       at = (await util.fs.exists(part)) ? Number((await util.fs.stat(part)).size) || 0 : 0;
+      // Attempts are counted from the last one that brought bytes.
+      failures = at > base ? 1 : failures + 1;
+      if (failures > resumeTiming.retries) throw error;
       request.onPaused?.();
       await new Promise((r) => setTimeout(r, resumeTiming.delay(failures)));
       continue;

@@ -405,7 +405,7 @@ export const downloads = new DownloadList();
 export { isMetered };
 
 /** Bytes free for downloads, undefined when the device does not say. */
-export const freeSpace = () => downloadFiles.free();
+export const freeSpace = async () => downloadFiles.free();
 
 /** The owner of a download made without a digest of its token: listed to nobody. */
 export const UNKEPT = 'x';

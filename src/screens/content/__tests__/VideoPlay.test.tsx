@@ -13,11 +13,12 @@ import {
   requestsTo,
   TRANSPORT_FAILURE,
 } from '../../../test/fakeBackend';
+import { storedAt } from '../../../test/mocks/download';
 import type * as VideoMock from '../../../test/mocks/expoVideo';
 import { logIn, renderScreen, settle } from '../../../test/render';
 import { currentToast } from '../../../ui/toast';
 
-jest.mock('../../../platform/download', () => ({ startDownload: jest.fn() }));
+jest.mock('../../../platform/download', () => require('../../../test/mocks/download'));
 const video = jest.requireMock('expo-video') as typeof VideoMock;
 const started = jest.mocked(startDownload);
 
@@ -247,7 +248,7 @@ describe('VideoPlay', () => {
   });
 
   it('downloads the video for a visitor too and ends with the stored path', async () => {
-    started.mockResolvedValue('/storage/emulated/0/Android/data/app/files/第一课.mp4');
+    started.mockResolvedValue(storedAt('/storage/emulated/0/Android/data/app/files/第一课.mp4'));
     on(
       '/content/getfile',
       ok({ filename: '第一课', ext: 'mp4', mime_type: 'video/mp4', description: '课程视频' }),
