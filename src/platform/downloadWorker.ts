@@ -31,7 +31,8 @@ async function transfer(url, access, post) {
     const headers = {};
     if (at > 0) {
       headers.Range = 'bytes=' + at + '-';
-      if (validator) headers['If-Range'] = validator;
+      // Only to its own origin: elsewhere If-Range needs a preflight the host may refuse.
+      if (validator && new URL(url).origin === self.location.origin) headers['If-Range'] = validator;
     }
     let response;
     try {
