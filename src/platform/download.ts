@@ -8,7 +8,8 @@ let serial = 0;
 /** Pauses between attempts after a dropped connection; the count of attempts it allows. */
 export const resumeTiming = {
   retries: 8,
-  delay: (failures: number) => Math.min(30_000, 500 * 2 ** failures),
+  // The first pause is short: most drops are a moment's loss of the connection.
+  delay: (failures: number) => (failures === 1 ? 200 : Math.min(30_000, 500 * 2 ** (failures - 1))),
 };
 
 type Reply = { info: () => { status: number; headers?: Record<string, string> } };
@@ -21,27 +22,31 @@ const header = (reply: Reply, name: string) => {
 
 /**
  * Fetches into `part`, taking a dropped connection up again from the bytes on disk with a
- * Range request (If-Range keeps it to the same file); a server that answers a range with
- * the whole body starts the file over.
+ * Range request. The library tells nothing of a broken reply, so only a completed one is
+ * checked: a range from the bytes kept that ends at the file's whole size; anything else
+ * (a server that answered with the whole body) starts the file over.
  */
 async function fetchResuming(util: BlobUtil, request: DownloadRequest, part: string) {
   let at = 0;
   let failures = 0;
-  let validator = '';
-  let total: number | null = null;
+  // Only the first, whole reply's bytes count as progress: what a broken range appended
+  // is known only once a range completes.
+  let best = 0;
+  const sizeOfPart = async () =>
+    (await util.fs.exists(part)) ? Number((await util.fs.stat(part)).size) || 0 : 0;
+  const again = async (error: unknown) => {
+    if (++failures > resumeTiming.retries) throw error;
+    request.onPaused?.();
+    await new Promise((r) => setTimeout(r, resumeTiming.delay(failures)));
+  };
   for (;;) {
-    const headers: Record<string, string> = {};
-    if (at > 0) {
-      headers.Range = `bytes=${at}-`;
-      if (validator) headers['If-Range'] = validator;
-    }
+    const base = at;
     const task = util
       // A background session: the transfer goes on with the app in the background.
-      .config({ path: part, overwrite: at === 0, IOSBackgroundTask: true })
-      .fetch('GET', request.url, headers);
-    const base = at;
+      .config({ path: part, overwrite: base === 0, IOSBackgroundTask: true })
+      .fetch('GET', request.url, base > 0 ? { Range: `bytes=${base}-` } : {});
     task.progress?.({ interval: 250 }, (received: number, length: number) =>
-      request.onProgress?.(base + Number(received), total ?? (length > 0 ? base + length : null)),
+      request.onProgress?.(base + Number(received), length > 0 ? base + Number(length) : null),
     );
     const cancel = () => void task.cancel?.();
     request.signal?.addEventListener('abort', cancel);
@@ -51,30 +56,30 @@ async function fetchResuming(util: BlobUtil, request: DownloadRequest, part: str
       reply = (await task) as Reply;
     } catch (error) {
       if (request.signal?.aborted) throw error;
-      at = (await util.fs.exists(part)) ? Number((await util.fs.stat(part)).size) || 0 : 0;
-      // Attempts are counted from the last one that brought bytes.
-      failures = at > base ? 1 : failures + 1;
-      if (failures > resumeTiming.retries) throw error;
-      request.onPaused?.();
-      await new Promise((r) => setTimeout(r, resumeTiming.delay(failures)));
+      at = await sizeOfPart();
+      if (base === 0 && at > best) {
+        best = at;
+        failures = 0;
+      }
+      await again(error);
       continue;
     } finally {
       request.signal?.removeEventListener('abort', cancel);
     }
     const status = reply.info().status;
-    const from = /^bytes (\d+)-/.exec(header(reply, 'content-range'))?.[1];
-    if (base > 0 && (status !== 206 || Number(from) !== base)) {
-      // The whole body was appended to the bytes kept: the file starts over.
-      at = 0;
-      if (status >= 200 && status < 300) continue;
-    }
     if (status < 200 || status >= 300) throw new Error(`HTTP ${status}`);
-    if (base === 0) {
-      validator = header(reply, 'etag') || header(reply, 'last-modified');
-      if (validator.startsWith('W/')) validator = '';
-      total = Number(header(reply, 'content-length')) || null;
+    if (base === 0) return;
+    const range = /^bytes (\d+)-\d+\/(\d+)$/.exec(header(reply, 'content-range'));
+    if (
+      status === 206 &&
+      Number(range?.[1]) === base &&
+      (await sizeOfPart()) === Number(range?.[2])
+    ) {
+      return;
     }
-    return;
+    // Not the rest of the file: it starts over.
+    at = 0;
+    await again(new Error('下载不完整'));
   }
 }
 

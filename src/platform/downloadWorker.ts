@@ -18,12 +18,16 @@ const wait = (ms) => new Promise((done) => {
   const timer = setTimeout(done, ms);
   self.addEventListener('online', () => { clearTimeout(timer); done(); }, { once: true });
 });
+// The first pause is short: most drops are a moment's loss of the connection.
+const pause = (failures) => (failures === 1 ? 200 : Math.min(30000, 500 * 2 ** (failures - 1)));
 const httpError = (r) => new Error('HTTP ' + r.status + (r.statusText ? ' ' + r.statusText : ''));
 async function transfer(url, access, post) {
   let at = 0;
   let total = null;
   let validator = null;
   let failures = 0;
+  // Attempts count from the last one that brought bytes past any before it.
+  let best = 0;
   let lastPost = 0;
   for (;;) {
     if (cancelled) throw new Error('cancelled');
@@ -41,7 +45,7 @@ async function transfer(url, access, post) {
       if (cancelled) throw error;
       if (++failures > RETRIES) throw error;
       post({ type: 'paused' });
-      await wait(Math.min(30000, 500 * 2 ** failures));
+      await wait(pause(failures));
       continue;
     }
     if (at > 0 && response.status === 206) {
@@ -73,7 +77,10 @@ async function transfer(url, access, post) {
         const { done, value } = await reader.read();
         if (done) break;
         at += access.write(value, { at });
-        failures = 0;
+        if (at > best) {
+          best = at;
+          failures = 0;
+        }
         const now = Date.now();
         if (now - lastPost > 250) {
           lastPost = now;
@@ -84,7 +91,7 @@ async function transfer(url, access, post) {
       if (cancelled) throw error;
       if (++failures > RETRIES) throw error;
       post({ type: 'paused' });
-      await wait(Math.min(30000, 500 * 2 ** failures));
+      await wait(pause(failures));
       continue;
     }
     if (total !== null && at < total) {

@@ -130,28 +130,19 @@ export function dateText(at: number): string {
 
 const STATES: readonly DownloadState[] = ['waiting', 'running', 'paused', 'done', 'failed'];
 
+const TEXT_FIELDS = ['id', 'owner', 'title', 'name', 'mime', 'content_id', 'reason', 'path'];
+
 function readRecord(value: unknown): DownloadRecord | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
-  const r = value as Record<string, unknown>;
-  const texts = ['id', 'owner', 'title', 'name', 'mime', 'content_id', 'reason', 'path'] as const;
-  if (texts.some((key) => typeof r[key] !== 'string')) return undefined;
+  const r = value as Partial<Record<keyof DownloadRecord, unknown>>;
+  if (TEXT_FIELDS.some((key) => typeof r[key as keyof DownloadRecord] !== 'string'))
+    return undefined;
   if (!STATES.includes(r.state as DownloadState)) return undefined;
   if (typeof r.at !== 'number' || typeof r.received !== 'number') return undefined;
-  const t = (key: (typeof texts)[number]) => r[key] as string;
   return {
-    id: t('id'),
-    owner: t('owner'),
-    title: t('title'),
+    ...(r as DownloadRecord),
     kind: r.kind === 'video' ? 'video' : 'document',
-    name: t('name'),
-    mime: t('mime'),
-    content_id: t('content_id'),
     size: readSize(r.size),
-    received: r.received,
-    at: r.at,
-    state: r.state as DownloadState,
-    reason: t('reason'),
-    path: t('path'),
   };
 }
 

@@ -304,6 +304,20 @@ on('ios')('download layer on iOS', () => {
     expect(mockDisk.size).toBe(0);
   });
 
+  it('gives up on a server that ignores ranges and drops at the same place each time', async () => {
+    dropping(Array(20).fill(1200), 200);
+    await expect(startDownload(request)).rejects.toThrow('lost');
+    expect(asked).toHaveLength(resumeTiming.retries + 1);
+    expect(mockDisk.size).toBe(0);
+  });
+
+  it('starts over when a range completes short of the whole file', async () => {
+    // Dropped, then answered with the whole body where a range was asked: too long.
+    dropping([1200, Infinity, Infinity], 200);
+    await expect(startDownload(request)).resolves.toMatchObject({ size: 3000 });
+    expect([...mockDisk]).toEqual([[target, BODY]]);
+  });
+
   it('keeps a file stored earlier under the same name when the new transfer fails', async () => {
     mockDisk.set(target, 'earlier');
     transfer(404, 10);
@@ -646,6 +660,13 @@ on('web')('download layer on the web', () => {
     it('gives up after its attempts and keeps no stored copy', async () => {
       // Bytes once, then none: attempts count from the last that brought some.
       serve(200, [100, ...Array(20).fill(0)]);
+      await expect(startDownload(request)).rejects.toThrow('network error');
+      expect(requests).toHaveLength(9);
+      expect(stored()).toEqual([]);
+    });
+
+    it('gives up on a server that ignores ranges and drops at the same place each time', async () => {
+      serve(200, Array(20).fill(1500), 200);
       await expect(startDownload(request)).rejects.toThrow('network error');
       expect(requests).toHaveLength(9);
       expect(stored()).toEqual([]);
