@@ -208,6 +208,9 @@ try {
   context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     acceptDownloads: true,
+    // The layer is added as an inline script, and the proxy is another origin: the
+    // backend's page policy allows neither.
+    bypassCSP: true,
     args: [...CHROMIUM_FLAGS, '--js-flags=--expose-gc'],
   });
   const page = context.pages()[0] ?? (await context.newPage());
