@@ -5,11 +5,14 @@
 // the page's JS heap (objects plus ArrayBuffer backing stores), the peak growth of the
 // whole browser's memory (the proportional set size of all its processes, so a body kept
 // in a Blob or in the browser process shows too) and the stored file's size.
-// Also checks that a 404 and a connection broken mid-body are reported as failures, and
-// that the page path (browsers whose workers cannot write) stores the same bytes.
+// Also checks that a 404 is reported as a failure, and that the page path (browsers whose
+// workers cannot write) stores the same bytes. Then the 400 MB file again through a proxy
+// that drops the connection at 50 %: the transfer resumes by Range, and its time is
+// compared with an uninterrupted one through the same proxy.
 // Exits non-zero when a JS heap growth reaches 20 MB, the whole browser's growth at 400 MB
 // is 20 MB or more above its growth at 100 MB, a stored file differs from the served one,
-// or a failure is reported as stored.
+// a failure is reported as stored, the resumed transfer grows memory by 20 MB or more or
+// takes more than 1.2x the uninterrupted one.
 import { spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import {
@@ -25,8 +28,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { once } from 'node:events';
-import { createServer } from 'node:http';
-import { Buffer } from 'node:buffer';
+import { createServer, request as httpRequest } from 'node:http';
 
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
@@ -39,6 +41,8 @@ const GOAL_MB = 20;
 // 100 MB of chunks on the loopback): a smaller file ends before the first collection, and
 // the two would differ by when the collector ran, not by what the layer keeps.
 const SIZES_MB = [100, 400];
+// A transfer cut at 50 % and resumed, against an uninterrupted one.
+const RESUME_GOAL = 1.2;
 const MB = 1024 * 1024;
 
 async function writeFile(path, megabytes) {
@@ -123,6 +127,56 @@ function browserMemory(profile) {
   return total;
 }
 
+/**
+ * A streaming proxy in front of `target`, answering the page's origin; once `cutAfter` is
+ * set, it hangs up after that many bytes of the next whole (range-less) reply, once.
+ */
+async function cuttingProxy(target) {
+  const proxy = { cutAfter: Infinity, requests: [], url: '', server: undefined };
+  proxy.server = createServer((request, response) => {
+    const cors = {
+      'Access-Control-Allow-Origin': '*',
+      'Access-Control-Allow-Headers': 'Range, If-Range',
+      'Access-Control-Expose-Headers': 'Content-Range, Content-Length, ETag',
+    };
+    if (request.method === 'OPTIONS') {
+      response.writeHead(204, cors).end();
+      return;
+    }
+    proxy.requests.push(request.headers.range);
+    const cut = request.headers.range ? Infinity : proxy.cutAfter;
+    if (cut !== Infinity) proxy.cutAfter = Infinity;
+    const headers = request.headers.range ? { Range: request.headers.range } : {};
+    const upstream = httpRequest(target, { headers }, (reply) => {
+      const out = { ...cors };
+      for (const name of ['content-length', 'content-range', 'content-type', 'etag']) {
+        if (reply.headers[name]) out[name] = reply.headers[name];
+      }
+      response.writeHead(reply.statusCode ?? 502, out);
+      let sent = 0;
+      reply.on('data', (chunk) => {
+        if (sent + chunk.length >= cut) {
+          response.write(chunk.subarray(0, cut - sent), () => request.socket.destroy());
+          reply.destroy();
+          return;
+        }
+        sent += chunk.length;
+        if (!response.write(chunk)) {
+          reply.pause();
+          response.once('drain', () => reply.resume());
+        }
+      });
+      reply.on('end', () => response.end());
+    });
+    upstream.on('error', () => request.socket.destroy());
+    upstream.end();
+  });
+  proxy.server.listen(0, '127.0.0.1');
+  await once(proxy.server, 'listening');
+  proxy.url = `http://127.0.0.1:${proxy.server.address().port}/bench.bin`;
+  return proxy;
+}
+
 async function bundleLayer() {
   const result = await build({
     entryPoints: [join(root, 'src/platform/download.web.ts')],
@@ -154,6 +208,9 @@ try {
   context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     acceptDownloads: true,
+    // The layer is added as an inline script, and the proxy is another origin: the
+    // backend's page policy allows neither.
+    bypassCSP: true,
     args: [...CHROMIUM_FLAGS, '--js-flags=--expose-gc'],
   });
   const page = context.pages()[0] ?? (await context.newPage());
@@ -189,34 +246,8 @@ try {
   console.log(`a missing file is reported as: ${missing}`);
   if (missing === 'stored') failed = true;
 
-  // A server that promises 1 MB and hangs up after 100 KB.
-  const breaking = createServer((request, response) => {
-    response.writeHead(200, {
-      'Access-Control-Allow-Origin': '*',
-      'Content-Type': 'application/octet-stream',
-      'Content-Length': String(MB),
-    });
-    response.write(Buffer.alloc(100 * 1024), () => setTimeout(() => request.socket.destroy(), 50));
-  });
-  breaking.listen(0, '127.0.0.1');
-  await once(breaking, 'listening');
-  const broken = await page.evaluate(
-    (url) =>
-      window.downloadLayer
-        .startDownload({ url, name: 'broken.bin', mime: '', title: '', description: '' })
-        .then(
-          () => 'stored',
-          (error) => error.message,
-        ),
-    `http://127.0.0.1:${breaking.address().port}/broken.bin`,
-  );
-  breaking.close();
-  console.log(`a broken connection is reported as: ${broken}`);
-  if (broken === 'stored') failed = true;
-
-  const rows = [];
-  for (const size of SIZES_MB) {
-    const name = `bench-${size}mb.bin`;
+  /** Stores `url` as `name`, sampling memory meanwhile; compares it with `original`. */
+  async function measure(url, name, original) {
     await cdp.send('HeapProfiler.collectGarbage');
     const baseline = await heap();
     const peak = { ...baseline };
@@ -234,20 +265,20 @@ try {
     const [download, result] = await Promise.all([
       page.waitForEvent('download', { timeout: 300_000 }),
       page.evaluate(
-        (n) =>
+        ([u, n]) =>
           window.downloadLayer
             .startDownload({
-              url: `/files/${n}`,
+              url: u,
               name: n,
               mime: 'application/octet-stream',
               title: 'Varelto',
               description: '',
             })
             .then(
-              (path) => ({ ok: true, path }),
+              (file) => ({ ok: true, file }),
               (error) => ({ ok: false, message: error.message }),
             ),
-        name,
+        [url, name],
       ),
     ]);
     const seconds = (Date.now() - started) / 1000;
@@ -256,25 +287,32 @@ try {
     if (!result.ok) throw new Error(`download of ${name} failed: ${result.message}`);
     const saved = await download.path();
     const stored = statSync(saved).size;
-    const same = (await sha256(saved)) === (await sha256(join(filesDir, name)));
+    const same = (await sha256(saved)) === (await sha256(original));
     await cdp.send('HeapProfiler.collectGarbage');
     const after = await heap();
-    const growth = (peak.js - baseline.js) / MB;
-    const blink = (peak.blink - baseline.blink) / MB;
-    const browser = (peak.browser - baseline.browser) / MB;
-    const retained = (after.js + after.blink - baseline.js - baseline.blink) / MB;
-    rows.push({
-      size,
-      growth,
-      blink,
-      browser,
-      retained,
+    // The copy the layer keeps for the downloads screen goes, as a removal takes it.
+    await page.evaluate(
+      (path) => window.downloadLayer.downloadFiles.remove(path),
+      result.file.path,
+    );
+    return {
+      growth: (peak.js - baseline.js) / MB,
+      blink: (peak.blink - baseline.blink) / MB,
+      browser: (peak.browser - baseline.browser) / MB,
+      retained: (after.js + after.blink - baseline.js - baseline.blink) / MB,
       stored,
       same,
       seconds,
       name: download.suggestedFilename(),
-    });
-    if (growth >= GOAL_MB || !same || stored !== size * MB) failed = true;
+    };
+  }
+
+  const rows = [];
+  for (const size of SIZES_MB) {
+    const name = `bench-${size}mb.bin`;
+    const row = { size, ...(await measure(`/files/${name}`, name, join(filesDir, name))) };
+    rows.push(row);
+    if (row.growth >= GOAL_MB || !row.same || row.stored !== size * MB) failed = true;
   }
 
   console.log(
@@ -311,6 +349,30 @@ try {
     (await sha256(await workerDownload.path())) === (await sha256(join(filesDir, pageFile)));
   console.log(`page path, ${SIZES_MB[0]} MB: ${viaWorker}, same bytes ${workerSame}`);
   if (!workerSame) failed = true;
+  // The 400 MB file through a proxy, whole and then cut at 50 %.
+  const large400 = `bench-${SIZES_MB[1]}mb.bin`;
+  const proxy = await cuttingProxy(`${backend.origin}/files/${large400}`);
+  try {
+    const whole = await measure(proxy.url, 'whole.bin', join(filesDir, large400));
+    proxy.cutAfter = (SIZES_MB[1] * MB) / 2;
+    const resumed = await measure(proxy.url, 'resumed.bin', join(filesDir, large400));
+    const ratio = resumed.seconds / whole.seconds;
+    const ranged = proxy.requests.slice(1).some((range) => /^bytes=[1-9]\d*-$/.test(range ?? ''));
+    console.log(
+      `${SIZES_MB[1]} MB through the proxy: whole ${whole.seconds.toFixed(1)} s; cut at 50 % ${resumed.seconds.toFixed(1)} s, ${ratio.toFixed(2)}x (goal ≤ ${RESUME_GOAL}x); resumed by range ${ranged}; same bytes ${resumed.same}; JS heap growth ${resumed.growth.toFixed(2)} MB, whole browser ${resumed.browser.toFixed(2)} MB (goal: under ${GOAL_MB} MB)`,
+    );
+    if (
+      !ranged ||
+      !resumed.same ||
+      ratio > RESUME_GOAL ||
+      resumed.growth >= GOAL_MB ||
+      resumed.browser - whole.browser >= GOAL_MB
+    ) {
+      failed = true;
+    }
+  } finally {
+    proxy.server.close();
+  }
   const [small, large] = rows;
   const flat = large.browser - small.browser;
   if (flat >= GOAL_MB) failed = true;

@@ -73,8 +73,15 @@ function resetData(dataDir: string, paths: Paths): void {
 function allowCors(reply: FastifyReply): void {
   reply.header('Access-Control-Allow-Origin', '*');
   reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
-  reply.header('Access-Control-Allow-Headers', 'AccessToken, UserToken, Content-Type');
-  reply.header('Access-Control-Expose-Headers', 'Content-Disposition, Content-Length');
+  // Range and its answer's headers: a download cut off goes on from the bytes it has.
+  reply.header(
+    'Access-Control-Allow-Headers',
+    'AccessToken, UserToken, Content-Type, Range, If-Range',
+  );
+  reply.header(
+    'Access-Control-Expose-Headers',
+    'Content-Disposition, Content-Length, Content-Range, Accept-Ranges, ETag',
+  );
   reply.header('Access-Control-Max-Age', '600');
 }
 

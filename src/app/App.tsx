@@ -16,6 +16,7 @@ import { createNativeStackNavigator } from '../platform/stack';
 import { useStoredMember } from '../services/session';
 import { palette } from '../theme/palette';
 import { MAX_COLUMN_WIDTH } from '../theme/scale';
+import { AskHost } from '../ui/ask';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { AppHeader } from '../ui/Header';
 import { ToastHost } from '../ui/toast';
@@ -96,6 +97,7 @@ export function App() {
             </NavigationContainer>
           </ErrorBoundary>
           <ToastHost />
+          <AskHost />
         </View>
       </View>
     </SafeAreaProvider>

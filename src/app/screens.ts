@@ -77,6 +77,7 @@ export const screens: { [R in RouteName]: ComponentType<ScreenProps<R>> } = {
   Questionnaire: lazyScreen(() => import('../screens/service/Questionnaire')),
   JoinLog: lazyScreen(() => import('../screens/my/JoinLog')),
   Certificate: lazyScreen(() => import('../screens/my/Certificate')),
+  Downloads: lazyScreen(() => import('../screens/my/Downloads')),
   MyCollection: lazyScreen(() => import('../screens/my/MyCollection')),
   MyComment: lazyScreen(() => import('../screens/my/MyComment')),
 };

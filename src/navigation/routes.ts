@@ -127,6 +127,7 @@ export const routes = {
   JoinLog: { path: 'my/joinlog', title: '参训记录', left: 'back', right: 'blank' },
   Certificate: { path: 'my/certificate', title: '获得证书', left: 'back', right: 'blank' },
   SetPassword: { path: 'my/setpassword', title: '密码设置', left: 'back', right: 'blank' },
+  Downloads: { path: 'my/downloads', title: '下载管理', left: 'back', right: 'blank' },
 } satisfies Record<string, RouteEntry>;
 
 export type RouteName = keyof typeof routes;

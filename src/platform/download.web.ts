@@ -1,66 +1,32 @@
-import { failureText, type DownloadRequest, type StartDownload } from './downloadTypes';
+import {
+  CANCELLED,
+  failureText,
+  type DownloadFiles,
+  type DownloadRequest,
+  type StartDownload,
+  type StoredFile,
+} from './downloadTypes';
+import { WORKER_SOURCE, type WorkerReply } from './downloadWorker';
 
 export type { DownloadRequest } from './downloadTypes';
 
 /*
  * A page cannot write into the user's folders, and building the file as one Blob would hold
- * the whole body in memory. So the body streams into the origin-private file system
- * chunk by chunk, and the stored file (a disk-backed File) is handed to the browser's save.
+ * the whole body in memory. So the body streams into the origin-private file system chunk
+ * by chunk, under a folder per owner, where it stays for the downloads screen; the stored
+ * file (a disk-backed File) is also handed to the browser's save.
  */
 
 const FOLDER = 'downloads';
-// Stored copies are kept this long for the browser's save to read them, then swept.
-const KEEP_MS = 60 * 60 * 1000;
+/** Owner folder of a request that names none. */
+const NO_OWNER = 'x';
 const REVOKE_MS = 60 * 1000;
-
-// The page's fallback reads into one buffer, reused chunk after chunk.
-const CHUNK_BYTES = 1 << 20;
-
+/** Entries of transfers that are still running: never swept. */
 const inProgress = new Set<string>();
 let serial = 0;
 
-type SyncReply = { ok: true } | { ok: false; message: string; unsupported?: boolean };
-
-// The body is written from a worker, through the synchronous access handle: each chunk
-// goes straight to the file. The page's writable stream leaves every chunk to the page's
-// garbage collector (tens of MB of a large file at a time). Browsers whose workers lack
-// the handle write on the page instead.
-const WORKER_SOURCE = `
-onmessage = async (event) => {
-  const { url, folder, entry } = event.data;
-  let access;
-  try {
-    const root = await navigator.storage.getDirectory();
-    const dir = await root.getDirectoryHandle(folder, { create: true });
-    const handle = await dir.getFileHandle(entry, { create: true });
-    if (typeof handle.createSyncAccessHandle !== 'function') {
-      postMessage({ ok: false, unsupported: true, message: 'no synchronous access handle' });
-      return;
-    }
-    const response = await fetch(url);
-    if (!response.ok) throw new Error('HTTP ' + response.status + (response.statusText ? ' ' + response.statusText : ''));
-    if (!response.body) throw new Error('响应没有内容');
-    access = await handle.createSyncAccessHandle();
-    access.truncate(0);
-    let at = 0;
-    // The plain reader: its chunks count as the worker's memory, so the collector takes them
-    // back as they pile up. A BYOB read into one reused buffer still has the browser make
-    // chunks behind it that the collector is not told of: memory grew with the file's size.
-    const reader = response.body.getReader();
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      at += access.write(value, { at });
-    }
-    access.flush();
-    access.close();
-    postMessage({ ok: true });
-  } catch (error) {
-    try { access && access.close(); } catch (_) {}
-    postMessage({ ok: false, message: String((error && error.message) || error) });
-  }
-};
-`;
+// The page's fallback reads into one buffer, reused chunk after chunk.
+const CHUNK_BYTES = 1 << 20;
 
 function httpFailure(response: Response): Error {
   return new Error(
@@ -103,49 +69,55 @@ async function writeOnPage(dir: FileSystemDirectoryHandle, entry: string, url: s
 /** The worker cannot write here (no worker, or no synchronous access handle in it). */
 class WorkerUnsupported extends Error {}
 
-function writeInWorker(url: string, entry: string): Promise<void> {
+function writeInWorker(request: DownloadRequest, owner: string, entry: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const source = URL.createObjectURL(new Blob([WORKER_SOURCE], { type: 'text/javascript' }));
     const worker = new Worker(source);
+    const onAbort = () => worker.postMessage({ cancel: true });
     const finish = () => {
+      request.signal?.removeEventListener('abort', onAbort);
       worker.terminate();
       URL.revokeObjectURL(source);
     };
-    worker.onmessage = (event: MessageEvent<SyncReply>) => {
+    worker.onmessage = (event: MessageEvent<WorkerReply>) => {
+      const reply = event.data;
+      if (reply.type === 'progress') return request.onProgress?.(reply.at, reply.total);
+      if (reply.type === 'paused') return request.onPaused?.();
       finish();
-      if (event.data.ok) resolve();
-      else if (event.data.unsupported) reject(new WorkerUnsupported(event.data.message));
-      else reject(new Error(event.data.message));
+      if (reply.type === 'done') resolve();
+      else if (reply.unsupported) reject(new WorkerUnsupported(reply.message));
+      else reject(new Error(request.signal?.aborted ? CANCELLED : reply.message));
     };
     // The worker catches its own failures: an error here means it could not run at all.
     worker.onerror = (event) => {
       finish();
       reject(new WorkerUnsupported(event.message || '下载线程出错'));
     };
-    worker.postMessage({ url: new URL(url, location.href).href, folder: FOLDER, entry });
+    request.signal?.addEventListener('abort', onAbort);
+    worker.postMessage({
+      url: new URL(request.url, location.href).href,
+      folder: FOLDER,
+      owner,
+      entry,
+    });
   });
 }
 
 const canWriteOnPage = () =>
   typeof FileSystemFileHandle !== 'undefined' && 'createWritable' in FileSystemFileHandle.prototype;
 
-async function write(dir: FileSystemDirectoryHandle, entry: string, url: string) {
-  if (typeof Worker === 'undefined') return writeOnPage(dir, entry, url);
+async function write(
+  dir: FileSystemDirectoryHandle,
+  request: DownloadRequest,
+  owner: string,
+  entry: string,
+) {
+  if (typeof Worker === 'undefined') return writeOnPage(dir, entry, request.url);
   try {
-    await writeInWorker(url, entry);
+    await writeInWorker(request, owner, entry);
   } catch (error) {
     if (!(error instanceof WorkerUnsupported) || !canWriteOnPage()) throw error;
-    await writeOnPage(dir, entry, url);
-  }
-}
-
-async function sweep(dir: FileSystemDirectoryHandle) {
-  const entries = dir.entries();
-  const now = Date.now();
-  for await (const [name, handle] of entries) {
-    if (inProgress.has(name) || handle.kind !== 'file') continue;
-    const file = await (handle as FileSystemFileHandle).getFile();
-    if (now - file.lastModified > KEEP_MS) await dir.removeEntry(name).catch(() => undefined);
+    await writeOnPage(dir, entry, request.url);
   }
 }
 
@@ -162,22 +134,47 @@ function handToSave(file: File, name: string) {
   setTimeout(() => URL.revokeObjectURL(href), REVOKE_MS);
 }
 
-async function download(request: DownloadRequest): Promise<string> {
+function storage(): StorageManager {
   if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
     throw new Error('此浏览器无法保存文件');
   }
-  const root = await navigator.storage.getDirectory();
-  const dir = await root.getDirectoryHandle(FOLDER, { create: true });
-  void sweep(dir).catch(() => undefined);
+  return navigator.storage;
+}
+
+async function topFolder(): Promise<FileSystemDirectoryHandle> {
+  return (await storage().getDirectory()).getDirectoryHandle(FOLDER, { create: true });
+}
+
+const PERSIST_ASKED = 'downloads.persist';
+
+/** Asks once per browser that the stored files are not evicted under storage pressure. */
+function askPersistenceOnce() {
+  try {
+    if (localStorage.getItem(PERSIST_ASKED)) return;
+    localStorage.setItem(PERSIST_ASKED, '1');
+  } catch {
+    return;
+  }
+  void navigator.storage.persist?.().catch(() => undefined);
+}
+
+const oneSegment = (name: string) => (/^[A-Za-z0-9_-]+$/.test(name) ? name : NO_OWNER);
+
+async function download(request: DownloadRequest): Promise<StoredFile> {
+  storage();
+  askPersistenceOnce();
+  const owner = oneSegment(request.owner ?? NO_OWNER);
+  const dir = await (await topFolder()).getDirectoryHandle(owner, { create: true });
   serial += 1;
   // Each transfer has its own stored copy, so two downloads of one file never share a write.
   const entry = `${Date.now()}-${serial}-${Math.random().toString(36).slice(2)}`;
   inProgress.add(entry);
   try {
-    await write(dir, entry, request.url);
+    await write(dir, request, owner, entry);
+    if (request.signal?.aborted) throw new Error(CANCELLED);
     const file = await (await dir.getFileHandle(entry)).getFile();
     handToSave(file, request.name);
-    return request.name;
+    return { path: `${owner}/${entry}`, shown: request.name, size: file.size };
   } catch (error) {
     await dir.removeEntry(entry).catch(() => undefined);
     throw error;
@@ -192,4 +189,98 @@ export const startDownload: StartDownload = async (request) => {
   } catch (error) {
     throw new Error(failureText(error));
   }
+};
+
+/** The owner folder and the entry of a stored path, when it names one. */
+function split(path: string): [string, string] | undefined {
+  const parts = path.split('/');
+  return parts.length === 2 && parts.every((part) => /^[A-Za-z0-9_.-]+$/.test(part))
+    ? (parts as [string, string])
+    : undefined;
+}
+
+async function fileAt(path: string): Promise<File | undefined> {
+  const parts = split(path);
+  if (!parts) return undefined;
+  try {
+    const dir = await (await topFolder()).getDirectoryHandle(parts[0]);
+    return await (await dir.getFileHandle(parts[1])).getFile();
+  } catch {
+    return undefined;
+  }
+}
+
+/** Bytes of everything under a folder entry. */
+async function sizeOfEntry(handle: FileSystemHandle): Promise<number> {
+  if (handle.kind === 'file') return (await (handle as FileSystemFileHandle).getFile()).size;
+  let total = 0;
+  for await (const child of (handle as FileSystemDirectoryHandle).values()) {
+    total += await sizeOfEntry(child);
+  }
+  return total;
+}
+
+export const downloadFiles: DownloadFiles = {
+  async free() {
+    try {
+      const { quota, usage } = await storage().estimate();
+      return quota === undefined ? undefined : Math.max(0, quota - (usage ?? 0));
+    } catch {
+      return undefined;
+    }
+  },
+  async remove(path) {
+    const parts = split(path);
+    const file = await fileAt(path);
+    if (!parts || !file) return 0;
+    const dir = await (await topFolder()).getDirectoryHandle(parts[0]);
+    await dir.removeEntry(parts[1]);
+    return file.size;
+  },
+  async sweep(keep) {
+    const top = await topFolder();
+    let freed = 0;
+    const drop = async (dir: FileSystemDirectoryHandle, handle: FileSystemHandle) => {
+      const bytes = await sizeOfEntry(handle);
+      await dir.removeEntry(handle.name, { recursive: true });
+      freed += bytes;
+    };
+    for await (const handle of top.values()) {
+      // A file of the layer before owner folders: kept for the browser's save only.
+      if (handle.kind === 'file') {
+        await drop(top, handle).catch(() => undefined);
+        continue;
+      }
+      const dir = handle as FileSystemDirectoryHandle;
+      for await (const child of dir.values()) {
+        if (inProgress.has(child.name) || keep.includes(`${dir.name}/${child.name}`)) continue;
+        await drop(dir, child).catch(() => undefined);
+      }
+    }
+    return freed;
+  },
+  async sizeOf(path) {
+    return (await fileAt(path))?.size;
+  },
+  async playable(path) {
+    const file = await fileAt(path);
+    if (!file) return undefined;
+    const uri = URL.createObjectURL(file);
+    return { uri, release: () => URL.revokeObjectURL(uri) };
+  },
+  async open(path, mime) {
+    const file = await fileAt(path);
+    if (!file) throw new Error('文件不存在');
+    const typed = mime && file.type !== mime ? new File([file], file.name, { type: mime }) : file;
+    const href = URL.createObjectURL(typed);
+    const link = document.createElement('a');
+    link.href = href;
+    link.target = '_blank';
+    link.rel = 'noopener';
+    link.style.display = 'none';
+    document.body.appendChild(link);
+    link.click();
+    link.remove();
+    setTimeout(() => URL.revokeObjectURL(href), REVOKE_MS);
+  },
 };

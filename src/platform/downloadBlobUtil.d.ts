@@ -13,3 +13,13 @@ declare module 'react-native-blob-util/fs' {
   const fs: (typeof BlobUtil)['fs'];
   export default fs;
 }
+
+declare module 'react-native-blob-util/android' {
+  const android: { actionViewIntent: (path: string, mime: string) => Promise<unknown> };
+  export default android;
+}
+
+declare module 'react-native-blob-util/ios' {
+  const ios: { presentPreview: (path: string) => Promise<unknown> };
+  export default ios;
+}

@@ -144,6 +144,8 @@ export const fileInfo = record({
   ext: text,
   mime_type: text,
   description: text,
+  /** Bytes, when the backend says. */
+  size: raw,
 });
 export type FileInfo = NonNullable<ReturnType<typeof fileInfo>>;
 

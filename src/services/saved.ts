@@ -221,12 +221,18 @@ export class SavedReplies {
 export const savedReplies = new SavedReplies(savedStore);
 
 /**
- * Removes what the device keeps for the member (saved replies, video positions and speed):
+ * Removes what the device keeps for the member (saved replies, video positions and speed,
+ * downloaded files):
  * at log-out, when the user token is refused and when a member logs in. Other stores of
  * member data add their own removal here.
  */
 export async function forgetMemberData(): Promise<void> {
-  await Promise.all([savedReplies.forget('member'), playback.forgetAll()]);
+  await Promise.all([
+    savedReplies.forget('member'),
+    playback.forgetAll(),
+    // Loaded here, not at start: the web's start-up script stays as it is.
+    import('./downloads').then((kept) => kept.forgetMemberDownloads()).catch(() => undefined),
+  ]);
 }
 
 /** Removes every saved reply, the visitor's too, and the kept content pages (clearing the cache). */

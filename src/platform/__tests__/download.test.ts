@@ -1,7 +1,9 @@
 // Runs under the Android, iOS and web presets; each checks the layer its platform builds.
 import { Platform } from 'react-native';
 
-import { startDownload } from '../download';
+import { downloadFiles, startDownload } from '../download';
+import { CANCELLED } from '../downloadTypes';
+import { WORKER_SOURCE, type WorkerReply } from '../downloadWorker';
 
 const request = {
   url: 'http://h/files/a%20b.pdf',
@@ -11,7 +13,8 @@ const request = {
   description: '说明',
 };
 
-const BODY = 'x'.repeat(3000);
+// Bytes that differ along the file, so a resume from the wrong place shows.
+const BODY = Array.from({ length: 3000 }, (_, i) => String.fromCharCode(33 + (i % 90))).join('');
 
 const on = (os: typeof Platform.OS) => (Platform.OS === os ? describe : describe.skip);
 
@@ -19,18 +22,36 @@ const on = (os: typeof Platform.OS) => (Platform.OS === os ? describe : describe
  * The native layers talk to react-native-blob-util. Its stand-in keeps the files in a map, so
  * a test reads what is on disk after a transfer, not which calls were made.
  */
-type Transfer = (options: Record<string, unknown>, url: string) => Promise<unknown>;
+type Transfer = (
+  options: Record<string, unknown>,
+  url: string,
+  headers: Record<string, string>,
+) => Promise<unknown>;
 
 const mockDisk = new Map<string, string>();
-const mockNative: { transfer: Transfer; dirs: Record<string, string> } = {
+const mockNative: {
+  transfer: Transfer;
+  dirs: Record<string, string>;
+  df: Record<string, unknown>;
+  cancelled: number;
+} = {
   transfer: async () => undefined,
   dirs: {},
+  df: {},
+  cancelled: 0,
 };
 
 jest.mock('react-native-blob-util/fetch', () => ({
   config: (options: Record<string, unknown>) => ({
-    fetch: (method: string, url: string) =>
-      method === 'GET' ? mockNative.transfer(options, url) : Promise.reject(new Error(method)),
+    fetch: (method: string, url: string, headers: Record<string, string> = {}) => {
+      const task = (
+        method === 'GET'
+          ? mockNative.transfer(options, url, headers)
+          : Promise.reject(new Error(method))
+      ) as Promise<unknown> & { cancel?: () => void };
+      task.cancel = () => void (mockNative.cancelled += 1);
+      return task;
+    },
   }),
 }));
 
@@ -40,8 +61,15 @@ jest.mock('react-native-blob-util/fs', () => ({
     get dirs() {
       return mockNative.dirs;
     },
-    exists: async (path: string) => mockDisk.has(path),
+    exists: async (path: string) =>
+      mockDisk.has(path) || [...mockDisk.keys()].some((k) => k.startsWith(`${path}/`)),
     unlink: async (path: string) => void mockDisk.delete(path),
+    stat: async (path: string) => ({ size: mockDisk.get(path)?.length ?? 0 }),
+    ls: async (dir: string) =>
+      [...mockDisk.keys()]
+        .filter((k) => k.startsWith(`${dir}/`) && !k.slice(dir.length + 1).includes('/'))
+        .map((k) => k.slice(dir.length + 1)),
+    df: async () => mockNative.df,
     mv: async (from: string, to: string) => {
       const body = mockDisk.get(from);
       if (body === undefined) throw new Error(`no file ${from}`);
@@ -52,11 +80,24 @@ jest.mock('react-native-blob-util/fs', () => ({
   },
 }));
 
-const reply = (status: number, path = '') => ({ info: () => ({ status }), path: () => path });
+jest.mock('react-native-blob-util/android', () => ({
+  __esModule: true,
+  default: { actionViewIntent: jest.fn(async () => true) },
+}));
+jest.mock('react-native-blob-util/ios', () => ({
+  __esModule: true,
+  default: { presentPreview: jest.fn(async () => true) },
+}));
+
+const reply = (status: number, path = '', headers: Record<string, string> = {}) => ({
+  info: () => ({ status, headers }),
+  path: () => path,
+});
 
 beforeEach(() => {
   mockDisk.clear();
   mockNative.dirs = { SDCardDir: '/ext/app/files', DocumentDir: '/docs' };
+  mockNative.cancelled = 0;
 });
 
 on('android')('download layer on Android', () => {
@@ -83,7 +124,11 @@ on('android')('download layer on Android', () => {
 
   it('completes with the stored path once the download manager has written the file', async () => {
     downloadManager('stored');
-    await expect(startDownload(request)).resolves.toBe(target);
+    await expect(startDownload(request)).resolves.toEqual({
+      path: target,
+      shown: target,
+      size: BODY.length,
+    });
     expect(mockDisk.get(target)).toBe(BODY);
     expect(handedOver).toEqual({
       addAndroidDownloads: {
@@ -128,30 +173,94 @@ on('android')('download layer on Android', () => {
     await expect(startDownload(request)).rejects.toThrow('外部存储不可用');
     expect(handedOver).toBeUndefined();
   });
+
+  it('cancels the download manager’s transfer when aborted, and says so', async () => {
+    const controller = new AbortController();
+    mockNative.transfer = () =>
+      new Promise((_, reject) => {
+        controller.signal.addEventListener('abort', () => reject(new Error('canceled')));
+      });
+    const started = startDownload({ ...request, signal: controller.signal });
+    await new Promise((r) => setTimeout(r, 0));
+    controller.abort();
+    await expect(started).rejects.toThrow(CANCELLED);
+    expect(mockNative.cancelled).toBe(1);
+  });
+
+  it('gives the external storage’s free bytes, and nothing for a reply it cannot read', async () => {
+    mockNative.df = { internal_free: '10', external_free: '52428800' };
+    await expect(downloadFiles.free()).resolves.toBe(52428800);
+    mockNative.df = { external_free: 'lots' };
+    await expect(downloadFiles.free()).resolves.toBeUndefined();
+  });
+
+  it('removes only files directly in its folder, giving their size', async () => {
+    mockDisk.set(target, BODY);
+    mockDisk.set('/ext/other/a.pdf', BODY);
+    await expect(downloadFiles.remove('/ext/other/a.pdf')).resolves.toBe(0);
+    await expect(downloadFiles.remove('/ext/app/files/../../other/a.pdf')).resolves.toBe(0);
+    await expect(downloadFiles.remove(target)).resolves.toBe(BODY.length);
+    expect([...mockDisk.keys()]).toEqual(['/ext/other/a.pdf']);
+  });
 });
 
 on('ios')('download layer on iOS', () => {
   const target = '/docs/a b.pdf';
   let partFiles: string[] = [];
+  let asked: Record<string, string>[] = [];
 
   // The body streams into the file the layer names; `written` bytes arrive before `outcome`.
   function transfer(outcome: number | Error, written = BODY.length) {
-    mockNative.transfer = async (options) => {
+    mockNative.transfer = async (options, _url, headers) => {
       const { path } = options as { path: string };
       partFiles.push(path);
+      asked.push(headers);
       mockDisk.set(path, BODY.slice(0, written));
       if (outcome instanceof Error) throw outcome;
       return reply(outcome);
     };
   }
 
+  /*
+   * A server behind a connection that drops after `cuts[n]` bytes of the n-th reply; it
+   * answers a range with 206 (or `rangeStatus`), appending as the library does when told
+   * not to overwrite.
+   */
+  function dropping(cuts: number[], rangeStatus = 206) {
+    let n = 0;
+    mockNative.transfer = async (options, _url, headers) => {
+      const { path, overwrite } = options as { path: string; overwrite: boolean };
+      partFiles.push(path);
+      asked.push(headers);
+      const from = Number(/^bytes=(\d+)-$/.exec(headers.Range ?? '')?.[1] ?? 0);
+      const status = from > 0 ? rangeStatus : 200;
+      const start = status === 206 ? from : 0;
+      const cut = cuts[n++] ?? Infinity;
+      const sent = BODY.slice(start, Math.min(BODY.length, start + cut));
+      const kept = overwrite === false ? (mockDisk.get(path) ?? '') : '';
+      mockDisk.set(path, kept + sent);
+      if (start + sent.length < BODY.length) throw new Error('The network connection was lost.');
+      return reply(status, '', {
+        ETag: '"v1"',
+        'Content-Length': String(BODY.length - start),
+        ...(status === 206 ? { 'Content-Range': `bytes ${start}-2999/3000` } : {}),
+      });
+    };
+  }
+
+  const { resumeTiming } = jest.requireActual('../download') as typeof import('../download');
+  const timing = { ...resumeTiming };
+
   beforeEach(() => {
     partFiles = [];
+    asked = [];
+    resumeTiming.delay = () => 0;
   });
+  afterAll(() => Object.assign(resumeTiming, timing));
 
   it('streams into a part file and names the file only once the transfer is complete', async () => {
     transfer(200);
-    await expect(startDownload(request)).resolves.toBe(target);
+    await expect(startDownload(request)).resolves.toMatchObject({ path: target, size: 3000 });
     expect(partFiles).toEqual([expect.stringMatching(/^\/docs\/a b\.pdf\..+\.part$/)]);
     expect([...mockDisk]).toEqual([[target, BODY]]);
   });
@@ -159,27 +268,75 @@ on('ios')('download layer on iOS', () => {
   it('replaces a file stored earlier under the same name once the new one is complete', async () => {
     mockDisk.set(target, 'earlier');
     transfer(200);
-    await expect(startDownload(request)).resolves.toBe(target);
+    await expect(startDownload(request)).resolves.toMatchObject({ path: target });
     expect([...mockDisk]).toEqual([[target, BODY]]);
   });
 
-  it.each([
-    ['an HTTP error', 404, 'HTTP 404'],
-    ['a connection broken mid-body', new Error('The network connection was lost.'), 'lost.'],
-  ])(
-    'after %s reports it and keeps neither the part nor a named file',
-    async (_, outcome, text) => {
-      transfer(outcome, 1200);
-      await expect(startDownload(request)).rejects.toThrow(text);
-      expect(mockDisk.size).toBe(0);
-    },
-  );
+  it('reports an HTTP error and keeps neither the part nor a named file', async () => {
+    transfer(404, 1200);
+    await expect(startDownload(request)).rejects.toThrow('HTTP 404');
+    expect(mockDisk.size).toBe(0);
+  });
+
+  it('takes dropped connections up again from the bytes it has, pausing meanwhile', async () => {
+    dropping([1200, 700]);
+    const paused = jest.fn();
+    await expect(startDownload({ ...request, onPaused: paused })).resolves.toMatchObject({
+      size: 3000,
+    });
+    expect([...mockDisk]).toEqual([[target, BODY]]);
+    // The library gives no headers of a broken reply: the reply's range is checked instead.
+    expect(asked).toEqual([{}, { Range: 'bytes=1200-' }, { Range: 'bytes=1900-' }]);
+    expect(paused).toHaveBeenCalledTimes(2);
+  });
+
+  it('starts over when a server answers the range with the whole file', async () => {
+    dropping([1200], 200);
+    await startDownload(request);
+    expect([...mockDisk]).toEqual([[target, BODY]]);
+  });
+
+  it('gives up after its attempts and keeps no part file', async () => {
+    // Bytes once, then none: attempts count from the last that brought some.
+    dropping([100, ...Array(20).fill(0)]);
+    await expect(startDownload(request)).rejects.toThrow('lost');
+    expect(asked).toHaveLength(resumeTiming.retries + 1);
+    expect(mockDisk.size).toBe(0);
+  });
+
+  it('gives up on a server that ignores ranges and drops at the same place each time', async () => {
+    dropping(Array(20).fill(1200), 200);
+    await expect(startDownload(request)).rejects.toThrow('lost');
+    expect(asked).toHaveLength(resumeTiming.retries + 1);
+    expect(mockDisk.size).toBe(0);
+  });
+
+  it('starts over when a range completes short of the whole file', async () => {
+    // Dropped, then answered with the whole body where a range was asked: too long.
+    dropping([1200, Infinity, Infinity], 200);
+    await expect(startDownload(request)).resolves.toMatchObject({ size: 3000 });
+    expect([...mockDisk]).toEqual([[target, BODY]]);
+  });
 
   it('keeps a file stored earlier under the same name when the new transfer fails', async () => {
     mockDisk.set(target, 'earlier');
-    transfer(new Error('The request timed out.'), 10);
-    await expect(startDownload(request)).rejects.toThrow('The request timed out.');
+    transfer(404, 10);
+    await expect(startDownload(request)).rejects.toThrow('HTTP 404');
     expect([...mockDisk]).toEqual([[target, 'earlier']]);
+  });
+
+  it('stops when aborted and keeps no part file', async () => {
+    const controller = new AbortController();
+    mockNative.transfer = async (options) => {
+      mockDisk.set((options as { path: string }).path, BODY.slice(0, 500));
+      controller.abort();
+      throw new Error('cancelled');
+    };
+    await expect(startDownload({ ...request, signal: controller.signal })).rejects.toThrow(
+      CANCELLED,
+    );
+    expect(mockNative.cancelled).toBe(1);
+    expect(mockDisk.size).toBe(0);
   });
 
   it('discards the part file when it cannot be named', async () => {
@@ -192,12 +349,40 @@ on('ios')('download layer on iOS', () => {
     expect(mockDisk.size).toBe(0);
     mv.mockRestore();
   });
+
+  it('sweeps part files an earlier run left, never one being written, and no other file', async () => {
+    mockDisk.set('/docs/old.pdf.1-1.part', 'xx');
+    mockDisk.set('/docs/kept.pdf', 'kept');
+    let sweptWhileWriting = -1;
+    mockNative.transfer = async (options) => {
+      mockDisk.set((options as { path: string }).path, BODY);
+      sweptWhileWriting = await downloadFiles.sweep([]);
+      return reply(200);
+    };
+    await startDownload(request);
+    expect(sweptWhileWriting).toBe(2);
+    expect([...mockDisk.keys()].sort()).toEqual(['/docs/a b.pdf', '/docs/kept.pdf']);
+  });
+
+  it('plays and previews a stored file from its path', async () => {
+    mockDisk.set(target, BODY);
+    await expect(downloadFiles.playable(target)).resolves.toMatchObject({
+      uri: `file://${target}`,
+    });
+    await expect(downloadFiles.playable('/docs/gone.mp4')).resolves.toBeUndefined();
+    await downloadFiles.open(target, 'application/pdf');
+    const ios = jest.requireMock('react-native-blob-util/ios') as {
+      default: { presentPreview: jest.Mock };
+    };
+    expect(ios.default.presentPreview).toHaveBeenCalledWith(target);
+  });
 });
 
 /*
- * The web layer streams into the origin-private file system and hands the stored file to
- * the browser's save. This stand-in commits a writable only when it is closed, as browsers
- * do (writes go to a swap file until then).
+ * The web layer streams into the origin-private file system, under a folder per owner,
+ * and hands the stored file to the browser's save. This stand-in commits a writable only
+ * when it is closed, as browsers do (writes go to a swap file until then); its synchronous
+ * access handle writes in place, as the worker's does.
  */
 // What each stored File holds (jsdom's Blob cannot be read back).
 const contentOf = new WeakMap<Blob, string>();
@@ -206,13 +391,14 @@ class FakeFileHandle {
   readonly kind = 'file';
   constructor(
     readonly name: string,
-    private readonly folder: Map<string, FakeFileHandle>,
-    public body: Uint8Array | undefined = undefined,
+    private readonly folder: FakeDir,
+    public body: Uint8Array = new Uint8Array(),
   ) {}
 
   async getFile() {
-    if (!this.folder.has(this.name) || !this.body) throw new Error('NotFoundError');
+    if (this.folder.children.get(this.name) !== this) throw new Error('NotFoundError');
     const file = new File([this.body as BlobPart], this.name);
+    Object.defineProperty(file, 'size', { value: this.body.length });
     contentOf.set(file, Buffer.from(this.body).toString());
     return file;
   }
@@ -228,41 +414,80 @@ class FakeFileHandle {
       close: commit,
     });
   }
+
+  async createSyncAccessHandle() {
+    return {
+      write: (data: Uint8Array, { at }: { at: number }) => {
+        const next = new Uint8Array(Math.max(this.body.length, at + data.length));
+        next.set(this.body);
+        next.set(data, at);
+        this.body = next;
+        return data.length;
+      },
+      truncate: (size: number) => {
+        this.body = this.body.slice(0, size);
+      },
+      flush: () => {},
+      close: () => {},
+    };
+  }
 }
 
-const opfs = new Map<string, FakeFileHandle>();
-const folderHandle = {
-  kind: 'directory',
-  getFileHandle: async (name: string, options?: { create?: boolean }) => {
-    let handle = opfs.get(name);
-    if (!handle) {
-      if (!options?.create) throw new Error('NotFoundError');
-      handle = new FakeFileHandle(name, opfs, new Uint8Array());
-      opfs.set(name, handle);
-    }
-    return handle;
-  },
-  removeEntry: async (name: string) => {
-    if (!opfs.delete(name)) throw new Error('NotFoundError');
-  },
-  entries: async function* () {
-    yield* [...opfs.entries()];
-  },
-};
+class FakeDir {
+  readonly kind = 'directory';
+  readonly children = new Map<string, FakeDir | FakeFileHandle>();
+  constructor(readonly name: string) {}
+
+  async getDirectoryHandle(name: string, options?: { create?: boolean }) {
+    let dir = this.children.get(name);
+    if (!dir && options?.create) this.children.set(name, (dir = new FakeDir(name)));
+    if (!(dir instanceof FakeDir)) throw new Error('NotFoundError');
+    return dir;
+  }
+
+  async getFileHandle(name: string, options?: { create?: boolean }) {
+    let file = this.children.get(name);
+    if (!file && options?.create) this.children.set(name, (file = new FakeFileHandle(name, this)));
+    if (!(file instanceof FakeFileHandle)) throw new Error('NotFoundError');
+    return file;
+  }
+
+  async removeEntry(name: string) {
+    if (!this.children.delete(name)) throw new Error('NotFoundError');
+  }
+
+  async *values() {
+    yield* [...this.children.values()];
+  }
+
+  /** Every stored file below, as "folder/name" and its content. */
+  files(prefix = ''): [string, string][] {
+    return [...this.children.values()].flatMap((child) =>
+      child instanceof FakeDir
+        ? child.files(`${prefix}${child.name}/`)
+        : [[`${prefix}${child.name}`, Buffer.from(child.body).toString()] as [string, string]],
+    );
+  }
+}
+
+let root = new FakeDir('');
+
+type Served = { status: number; headers: Record<string, string>; body: unknown };
 
 on('web')('download layer on the web', () => {
   const saved: { name: string; body: string }[] = [];
   const blobs = new Map<string, Blob>();
+  let requests: Record<string, string>[] = [];
 
-  // A reply whose body arrives in 1000-byte chunks; `breakAt` drops the connection there.
-  function serve(status: number, breakAt?: number) {
+  // A body in 1000-byte chunks from `start`; the connection drops after `cut` bytes.
+  function bodyOf(start: number, cut = Infinity) {
     const { ReadableStream } = jest.requireActual('node:stream/web');
-    const bytes = new Uint8Array(Buffer.from(BODY));
+    const bytes = new Uint8Array(Buffer.from(BODY)).slice(start);
     let at = 0;
-    const body = new ReadableStream({
+    return new ReadableStream({
       type: 'bytes',
       pull(controller: ReadableByteStreamController) {
-        if (breakAt !== undefined && at >= breakAt) {
+        if (at >= cut) {
           controller.error(new TypeError('network error'));
           return;
         }
@@ -272,28 +497,85 @@ on('web')('download layer on the web', () => {
           controller.byobRequest?.respond(0);
           return;
         }
-        controller.enqueue(bytes.slice(at, at + 1000));
-        at += 1000;
+        const end = Math.min(at + 1000, cut, bytes.length);
+        controller.enqueue(bytes.slice(at, end));
+        at = end;
       },
     });
-    globalThis.fetch = jest.fn(async () => ({
-      ok: status >= 200 && status < 300,
-      status,
-      statusText: status === 404 ? 'Not Found' : '',
-      body,
-    })) as unknown as typeof fetch;
+  }
+
+  /** A server that answers ranges; the n-th reply drops after `cuts[n]` bytes. */
+  function serve(status: number, cuts: number[] = [], rangeStatus = 206) {
+    let n = 0;
+    globalThis.fetch = jest.fn(
+      async (_url: string, init?: { headers?: Record<string, string> }) => {
+        const headers = init?.headers ?? {};
+        requests.push(headers);
+        const from = Number(/^bytes=(\d+)-$/.exec(headers.Range ?? '')?.[1] ?? 0);
+        const answer = from > 0 ? rangeStatus : status;
+        const start = answer === 206 ? from : 0;
+        const replied: Record<string, string> = {
+          ETag: '"v1"',
+          'Content-Length': String(BODY.length - start),
+        };
+        if (answer === 206) replied['Content-Range'] = `bytes ${start}-2999/3000`;
+        const served: Served = {
+          status: answer,
+          headers: replied,
+          body: bodyOf(start, cuts[n++]),
+        };
+        return {
+          ok: answer >= 200 && answer < 300,
+          status: answer,
+          statusText: answer === 404 ? 'Not Found' : '',
+          headers: { get: (name: string) => served.headers[name] ?? null },
+          body: served.body,
+        };
+      },
+    ) as unknown as typeof fetch;
+  }
+
+  /*
+   * The worker's own code, run in a context of its own with this test's fetch and file
+   * system, its pauses cut short; its messages reach the page as a worker's do.
+   */
+  function realWorker() {
+    const vm = jest.requireActual('node:vm') as typeof import('node:vm');
+    return class {
+      onmessage: ((event: { data: WorkerReply }) => void) | null = null;
+      onerror: ((event: { message: string }) => void) | null = null;
+      private readonly context: { onmessage?: (event: { data: unknown }) => Promise<void> };
+      constructor() {
+        this.context = vm.createContext({
+          fetch: globalThis.fetch,
+          navigator: { storage: { getDirectory: async () => root } },
+          postMessage: (data: WorkerReply) => setTimeout(() => this.onmessage?.({ data })),
+          setTimeout: (done: () => void) => setTimeout(done, 0),
+          clearTimeout,
+          self: { addEventListener: () => {}, location: { origin: 'http://h' } },
+          URL,
+          AbortController,
+          Date,
+          Number,
+          Error,
+          Promise,
+        });
+        vm.runInContext(WORKER_SOURCE, this.context);
+      }
+      postMessage(data: unknown) {
+        void this.context.onmessage?.({ data });
+      }
+      terminate() {}
+    };
   }
 
   beforeAll(() => {
     Object.defineProperty(navigator, 'storage', {
       configurable: true,
       value: {
-        getDirectory: async () => ({
-          getDirectoryHandle: async (name: string) => {
-            expect(name).toBe('downloads');
-            return folderHandle;
-          },
-        }),
+        getDirectory: async () => root,
+        estimate: async () => ({ quota: 1000_000, usage: 250_000 }),
+        persist: jest.fn(async () => true),
       },
     });
     (globalThis as { FileSystemFileHandle?: unknown }).FileSystemFileHandle = FakeFileHandle;
@@ -313,72 +595,133 @@ on('web')('download layer on the web', () => {
   });
 
   beforeEach(() => {
-    opfs.clear();
+    root = new FakeDir('');
     saved.length = 0;
+    requests = [];
+    localStorage.clear();
+    jest.mocked(navigator.storage.persist).mockClear();
+    delete (globalThis as { Worker?: unknown }).Worker;
   });
 
-  it('hands the file to the save only once the whole body is stored', async () => {
-    serve(200);
-    await expect(startDownload(request)).resolves.toBe('a b.pdf');
-    expect(saved).toEqual([{ name: 'a b.pdf', body: BODY }]);
-    expect([...opfs.values()].map((file) => file.body?.length)).toEqual([BODY.length]);
-  });
+  const stored = () => root.files().filter(([path]) => path.startsWith('downloads/'));
 
-  it.each([
-    ['an HTTP error', () => serve(404), 'HTTP 404 Not Found'],
-    ['a connection broken mid-body', () => serve(200, 2000), 'network error'],
-  ])('after %s reports it, saves nothing and keeps no stored copy', async (_, arrange, text) => {
-    arrange();
-    await expect(startDownload(request)).rejects.toThrow(text);
-    expect(saved).toEqual([]);
-    expect(opfs.size).toBe(0);
-  });
-
-  describe('with workers', () => {
-    type Reply = { ok: boolean; message?: string; unsupported?: boolean };
-    // A worker that answers as told; one that writes puts the body into the stored copy.
-    function workerThat(reply: Reply, writes = false) {
-      return class {
-        onmessage: ((event: { data: Reply }) => void) | null = null;
-        onerror: ((event: { message: string }) => void) | null = null;
-        postMessage({ entry }: { entry: string }) {
-          if (writes) opfs.set(entry, new FakeFileHandle(entry, opfs, Buffer.from(BODY)));
-          setTimeout(() => this.onmessage?.({ data: reply }));
-        }
-        terminate() {}
-      };
-    }
-    const pageWrites = jest.spyOn(FakeFileHandle.prototype, 'createWritable');
-    beforeEach(() => pageWrites.mockClear());
-    afterEach(() => {
-      delete (globalThis as { Worker?: unknown }).Worker;
+  describe.each([
+    ['on the page', () => undefined],
+    ['in the worker', () => realWorker()],
+  ])('writing %s', (_, worker) => {
+    beforeEach(() => {
+      (globalThis as { Worker?: unknown }).Worker = worker();
     });
 
-    it.each([
-      ['writes from the worker, not the page', workerThat({ ok: true }, true), 0],
-      [
-        'falls back to the page when the worker has no synchronous access handle',
-        workerThat({ ok: false, unsupported: true, message: 'no handle' }),
-        1,
-      ],
-    ])('%s', async (_, Worker, onPage) => {
-      (globalThis as { Worker?: unknown }).Worker = Worker;
+    it('stores the whole body under its owner and only then hands it to the save', async () => {
       serve(200);
-      await expect(startDownload(request)).resolves.toBe('a b.pdf');
-      expect(saved).toEqual([{ name: 'a b.pdf', body: BODY }]);
-      expect(pageWrites).toHaveBeenCalledTimes(onPage);
-    });
-
-    it("reports the worker's own failure without writing on the page", async () => {
-      (globalThis as { Worker?: unknown }).Worker = workerThat({
-        ok: false,
-        message: 'HTTP 404 Not Found',
+      const file = await startDownload({ ...request, owner: 'm1' });
+      expect(file).toEqual({
+        path: expect.stringMatching(/^m1\/[\w-]+$/),
+        shown: 'a b.pdf',
+        size: 3000,
       });
-      serve(200);
-      await expect(startDownload(request)).rejects.toThrow('HTTP 404 Not Found');
-      expect(pageWrites).not.toHaveBeenCalled();
-      expect(saved).toEqual([]);
-      expect(opfs.size).toBe(0);
+      expect(saved).toEqual([{ name: 'a b.pdf', body: BODY }]);
+      expect(stored()).toEqual([[`downloads/${file.path}`, BODY]]);
     });
+
+    it('after an HTTP error reports it, saves nothing and keeps no stored copy', async () => {
+      serve(404);
+      await expect(startDownload(request)).rejects.toThrow('HTTP 404 Not Found');
+      expect(saved).toEqual([]);
+      expect(stored()).toEqual([]);
+    });
+  });
+
+  describe('in the worker', () => {
+    beforeEach(() => {
+      (globalThis as { Worker?: unknown }).Worker = realWorker();
+    });
+
+    it('takes dropped connections up again by range and stores the same bytes', async () => {
+      serve(200, [1500, 700]);
+      const paused = jest.fn();
+      const file = await startDownload({ ...request, owner: 'v', onPaused: paused });
+      expect(stored()).toEqual([[`downloads/${file.path}`, BODY]]);
+      expect(requests).toEqual([
+        {},
+        { Range: 'bytes=1500-', 'If-Range': '"v1"' },
+        { Range: 'bytes=2200-', 'If-Range': '"v1"' },
+      ]);
+      expect(paused).toHaveBeenCalledTimes(2);
+    });
+
+    it('starts over when a server answers the range with the whole file', async () => {
+      serve(200, [1500], 200);
+      const file = await startDownload(request);
+      expect(stored()).toEqual([[`downloads/${file.path}`, BODY]]);
+    });
+
+    it('gives up after its attempts and keeps no stored copy', async () => {
+      // Bytes once, then none: attempts count from the last that brought some.
+      serve(200, [100, ...Array(20).fill(0)]);
+      await expect(startDownload(request)).rejects.toThrow('network error');
+      expect(requests).toHaveLength(9);
+      expect(stored()).toEqual([]);
+    });
+
+    it('gives up on a server that ignores ranges and drops at the same place each time', async () => {
+      serve(200, Array(20).fill(1500), 200);
+      await expect(startDownload(request)).rejects.toThrow('network error');
+      expect(requests).toHaveLength(9);
+      expect(stored()).toEqual([]);
+    });
+
+    it('stops when aborted and keeps no stored copy', async () => {
+      serve(200, Array(20).fill(100));
+      const controller = new AbortController();
+      const started = startDownload({
+        ...request,
+        signal: controller.signal,
+        onPaused: () => controller.abort(),
+      });
+      await expect(started).rejects.toThrow(CANCELLED);
+      expect(stored()).toEqual([]);
+      expect(saved).toEqual([]);
+    });
+  });
+
+  it('asks the browser once to keep the files', async () => {
+    serve(200);
+    await startDownload(request);
+    await startDownload(request);
+    expect(navigator.storage.persist).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives the free bytes the browser allows the origin', async () => {
+    await expect(downloadFiles.free()).resolves.toBe(750_000);
+  });
+
+  it('removes one file, and sweeps all but the kept ones with what an older layer left', async () => {
+    serve(200);
+    const mine = await startDownload({ ...request, owner: 'm1' });
+    const other = await startDownload({ ...request, owner: 'm2' });
+    const visitor = await startDownload({ ...request, owner: 'v' });
+    (await root.getDirectoryHandle('downloads')).children.set(
+      'old',
+      new FakeFileHandle('old', await root.getDirectoryHandle('downloads'), new Uint8Array(5)),
+    );
+    await expect(downloadFiles.remove(mine.path)).resolves.toBe(3000);
+    await expect(downloadFiles.remove(mine.path)).resolves.toBe(0);
+    await expect(downloadFiles.remove('../escape')).resolves.toBe(0);
+    await expect(downloadFiles.sweep([visitor.path])).resolves.toBe(3005);
+    expect(stored().map(([path]) => path)).toEqual([`downloads/${visitor.path}`]);
+    expect(other.path).not.toBe(visitor.path);
+  });
+
+  it('plays a stored file from an object address of its own', async () => {
+    serve(200);
+    const file = await startDownload(request);
+    const playable = await downloadFiles.playable(file.path);
+    expect(playable?.uri).toMatch(/^blob:/);
+    expect(contentOf.get(blobs.get(playable!.uri)!)).toBe(BODY);
+    playable!.release();
+    expect(blobs.has(playable!.uri)).toBe(false);
+    await expect(downloadFiles.playable('x/gone')).resolves.toBeUndefined();
   });
 });

@@ -35,6 +35,7 @@ const MENU: MenuEntry[] = [
   { title: '获得证书', icon: icons.huodezhengshu, path: 'Certificate' },
   { title: '我的收藏', icon: icons.wodeshoucang, path: 'MyCollection' },
   { title: '我的评论', icon: icons.wodepinglun, path: 'MyComment' },
+  { title: '下载管理', icon: icons.download, path: 'Downloads' },
 ];
 
 type State = {

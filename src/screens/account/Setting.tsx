@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Image, Pressable, ScrollView, Text } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/routes';
+import { clearDownloads, formatSize } from '../../services/downloads';
 import { forgetSavedReplies } from '../../services/saved';
 import { logOut } from '../../services/session';
 import { icons } from '../../statics/icon';
@@ -25,13 +26,18 @@ export default function Setting({ navigation }: ScreenProps<'Setting'>) {
 
   const _clearStorage = () => setSheetOpen(true);
 
-  const answerSheet = (index: number) => {
+  const answerSheet = async (index: number) => {
     setSheetOpen(false);
     if (index !== 0) return;
+    // Downloads first (everyone's), so that what they freed is known; bounded.
+    const freed = await clearDownloads();
     removeUserToken();
     // The visitor's saved pages go with the cache too.
     void forgetSavedReplies();
-    toast.success('清除缓存成功', { duration: 2, onClose: () => navigation.popTo('Home') });
+    toast.success(freed > 0 ? `清除缓存成功，已释放${formatSize(freed)}` : '清除缓存成功', {
+      duration: 2,
+      onClose: () => navigation.popTo('Home'),
+    });
   };
 
   const _loginOut = () => {
@@ -43,6 +49,12 @@ export default function Setting({ navigation }: ScreenProps<'Setting'>) {
     { label: '版本更新', testID: 'setting.update', onPress: _checkUpdate },
     { label: '清除缓存', testID: 'setting.clear', onPress: _clearStorage },
     { label: '退出登录', testID: 'setting.logout', onPress: _loginOut },
+    // The downloads screen, beneath the entries of the settings themselves.
+    {
+      label: '下载管理',
+      testID: 'setting.downloads',
+      onPress: () => navigation.navigate('Downloads'),
+    },
   ];
 
   return (
@@ -72,7 +84,7 @@ export default function Setting({ navigation }: ScreenProps<'Setting'>) {
         options={['清除', '取消']}
         destructiveButtonIndex={0}
         cancelButtonIndex={1}
-        onSelect={answerSheet}
+        onSelect={(index) => void answerSheet(index)}
         testID="setting.sheet"
       />
     </>

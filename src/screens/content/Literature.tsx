@@ -144,7 +144,12 @@ export default function Literature({ navigation }: ScreenProps<'Literature'>) {
 
   const _downloadFile = (row: LiteratureRow) =>
     downloadFile(
-      { addition_id: row.addition_id, addition_url: row.addition_url, content_id: row.id },
+      {
+        addition_id: row.addition_id,
+        addition_url: row.addition_url,
+        content_id: row.id,
+        title: row.title,
+      },
       {
         tokens: held,
         navigation,

@@ -17,6 +17,7 @@ import {
   type VideoPlayerHandle,
 } from '../../platform/video';
 import { type VideoComment, type VideoContent, videoQuery } from '../../services/content';
+import { storedVideoUri } from '../../services/downloads';
 import { useSavedReply } from '../../services/saved';
 import { useHeldTokens, useTokensOnOpen } from '../../services/session';
 import { palette } from '../../theme/palette';
@@ -91,6 +92,10 @@ export default function VideoPlay({ navigation, route }: ScreenProps<'VideoPlay'
   // Where the video's own file starts, and whether the notice of it shows.
   const [startAt, setStartAt] = useState(0);
   const [resumed, setResumed] = useState(false);
+  // The member's downloaded copy, played in place of the network's (offline too).
+  const [local, setLocal] = useState<{ uri: string; title: string } | null>(null);
+  const release = useRef<() => void>(undefined);
+  useEffect(() => () => release.current?.(), []);
 
   useEffect(() => {
     if (!resumed) return;
@@ -101,6 +106,14 @@ export default function VideoPlay({ navigation, route }: ScreenProps<'VideoPlay'
   useTokensOnOpen(async (tokens) => {
     hold({ user_token: tokens.user_token });
     const kept = memory.open(tokens.user_token);
+    const stored = await storedVideoUri(tokens.user_token, String(content_id));
+    if (stored) {
+      release.current = stored.release;
+      setLocal(stored);
+      const at = await kept;
+      setStartAt(at);
+      setResumed(at > 0);
+    }
     if (!tokens.access_token) {
       toast.info(texts.systemError);
       return;
@@ -110,7 +123,7 @@ export default function VideoPlay({ navigation, route }: ScreenProps<'VideoPlay'
       async ({ content, comment }) => {
         const { download_num, id, ...rest } = content;
         // Only the video's own file resumes; the placeholder always starts at 0.
-        const at = content.addition_url ? await kept : 0;
+        const at = content.addition_url || stored ? await kept : 0;
         setStartAt(at);
         setResumed(at > 0);
         actions.showMarks(content.is_agree, content.is_collect);
@@ -140,6 +153,7 @@ export default function VideoPlay({ navigation, route }: ScreenProps<'VideoPlay'
         addition_id: state.content.addition_id,
         addition_url: state.content.addition_url,
         content_id,
+        title: state.content.title,
       },
       { tokens: held, navigation, successText: (path) => `下载成功，目录为：${path}` },
     );
@@ -162,7 +176,7 @@ export default function VideoPlay({ navigation, route }: ScreenProps<'VideoPlay'
   };
 
   const { content } = state;
-  const ownFile = content.addition_url !== '';
+  const ownFile = content.addition_url !== '' || local !== null;
 
   const fromStart = () => {
     setResumed(false);
@@ -177,8 +191,8 @@ export default function VideoPlay({ navigation, route }: ScreenProps<'VideoPlay'
     >
       <VideoPlayer
         ref={player}
-        uri={content.addition_url || PLACEHOLDER_VIDEO}
-        title={content.title}
+        uri={local?.uri || content.addition_url || PLACEHOLDER_VIDEO}
+        title={content.title || (local?.title ?? '')}
         onBack={() => navigation.goBack()}
         rate={memory.speed}
         startAt={startAt}

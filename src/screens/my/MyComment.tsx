@@ -10,6 +10,7 @@ import { type CommentRecord, commentsQuery, deleteComment } from '../../services
 import { icons } from '../../statics/icon';
 import { palette } from '../../theme/palette';
 import { makeStyles, scaleSize } from '../../theme/scale';
+import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { PressButton } from '../../ui/controls';
 import { toastThenLogIn } from '../../ui/logInToast';
 import { NoData } from '../../ui/NoData';
@@ -18,7 +19,6 @@ import { SavedLine } from '../../ui/SavedLine';
 import { toast } from '../../ui/toast';
 import { toastUntilClosed, useWriteOnce } from '../../ui/writeOnce';
 
-import { ConfirmDialog } from './parts/ConfirmDialog';
 import {
   type ListResult,
   MEMBER_LIST_WINDOW,

@@ -260,9 +260,15 @@ const CALLS: [string, string, unknown, () => Promise<Outcome<unknown>>, unknown,
   [
     'file',
     '/content/getfile',
-    envelope({ filename: 'a', ext: 'pdf', mime_type: 'application/pdf', description: '' }),
+    envelope({
+      filename: 'a',
+      ext: 'pdf',
+      mime_type: 'application/pdf',
+      description: '',
+      size: 2048,
+    }),
     () => getFileInfo(tokens, 9),
-    { filename: 'a', ext: 'pdf', mime_type: 'application/pdf', description: '' },
+    { filename: 'a', ext: 'pdf', mime_type: 'application/pdf', description: '', size: 2048 },
   ],
   [
     'video',

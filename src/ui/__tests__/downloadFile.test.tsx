@@ -1,5 +1,7 @@
 import { startDownload } from '../../platform/download';
+import { isMetered } from '../../platform/network';
 import type { Tokens } from '../../services/api';
+import { downloadOwner, downloads, MB } from '../../services/downloads';
 import {
   fail,
   ok,
@@ -9,11 +11,17 @@ import {
   TRANSPORT_FAILURE,
   type FakeRequest,
 } from '../../test/fakeBackend';
+import { downloadFiles, mockFiles, storedAt } from '../../test/mocks/download';
+import { ask } from '../ask';
 import { downloadFile, type DownloadItem } from '../downloadFile';
 import { toast, type ToastOptions } from '../toast';
 
-jest.mock('../../platform/download', () => ({ startDownload: jest.fn() }));
+jest.mock('../../platform/download', () => require('../../test/mocks/download'));
+jest.mock('../../platform/network', () => ({ isMetered: jest.fn() }));
+jest.mock('../ask', () => ({ ask: jest.fn() }));
 const started = jest.mocked(startDownload);
+const metered = jest.mocked(isMetered);
+const asked = jest.mocked(ask);
 
 const member: Tokens = { access_token: 'acc', user_token: 'usr' };
 const visitor: Tokens = { access_token: 'acc', user_token: null };
@@ -38,6 +46,7 @@ const item = (extra: Partial<DownloadItem> = {}): DownloadItem => ({
 // What happened, in order: requests, hand-overs and toasts.
 let events: string[];
 let settleTransfer: { resolve: (path: string) => void; reject: (e: unknown) => void };
+const UNKNOWN_SIZE = 'info:文件已开始下载，请稍后（大小未知）:2s';
 
 const logged =
   (name: string, reply: unknown) =>
@@ -55,7 +64,9 @@ function run(it: DownloadItem = item(), tokens: Tokens = member) {
   return flush();
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  // Rows that earlier tests left running go, with what they stored.
+  await downloads.forget('all');
   events = [];
   for (const kind of ['info', 'fail', 'offline', 'success'] as const) {
     jest.spyOn(toast, kind).mockImplementation((text: string, options?: ToastOptions) => {
@@ -65,7 +76,15 @@ beforeEach(() => {
   started.mockReset();
   started.mockImplementation((request) => {
     events.push(`hand-over:${request.name}`);
-    return new Promise((resolve, reject) => (settleTransfer = { resolve, reject }));
+    return new Promise(
+      (resolve, reject) =>
+        (settleTransfer = { resolve: (path) => resolve(storedAt(path)), reject }),
+    );
+  });
+  metered.mockReset().mockResolvedValue(false);
+  asked.mockReset().mockImplementation(async (_, message) => {
+    events.push(`ask:${message}`);
+    return true;
   });
   on('/content/getfile', logged('getfile', info()));
   on('/content/operationadd', logged('record', ok(null)));
@@ -80,13 +99,16 @@ describe('downloadFile', () => {
       query: { id: '7' },
       headers: { AccessToken: 'acc', UserToken: 'usr' },
     });
-    expect(started).toHaveBeenCalledWith({
-      url: 'http://h/files/a.pdf',
-      name: 'a.pdf',
-      mime: 'application/pdf',
-      title: 'Varelto',
-      description: '文献说明',
-    });
+    expect(started).toHaveBeenCalledWith(
+      expect.objectContaining({
+        url: 'http://h/files/a.pdf',
+        name: 'a.pdf',
+        mime: 'application/pdf',
+        title: 'Varelto',
+        description: '文献说明',
+        owner: await downloadOwner('usr'),
+      }),
+    );
     expect(requestsTo('/content/operationadd')[0]!.form).toEqual({
       content_id: '3',
       option_type: '3',
@@ -96,6 +118,7 @@ describe('downloadFile', () => {
     expect(events).toEqual([
       'info:文件已开始下载，请稍后:2s',
       'getfile',
+      UNKNOWN_SIZE,
       'hand-over:a.pdf',
       'record',
       'info:存好了：/files/a.pdf:3s',
@@ -160,7 +183,7 @@ describe('downloadFile', () => {
     await run();
     settleTransfer.reject(new Error('HTTP 404 Not Found'));
     await flush();
-    expect(events.slice(2)).toEqual([
+    expect(events.slice(3)).toEqual([
       'hand-over:a.pdf',
       'record',
       'info:下载出错：HTTP 404 Not Found:2s',
@@ -177,7 +200,7 @@ describe('downloadFile', () => {
       await run();
       settleTransfer.resolve('/files/a.pdf');
       await flush();
-      expect(events.slice(3)).toEqual(['record', toastEvent, 'info:存好了：/files/a.pdf:3s']);
+      expect(events.slice(4)).toEqual(['record', toastEvent, 'info:存好了：/files/a.pdf:3s']);
     },
   );
 
@@ -191,5 +214,85 @@ describe('downloadFile', () => {
     await Promise.all([run(), run()]);
     expect(started).toHaveBeenCalledTimes(2);
     expect(requestsTo('/content/operationadd')).toHaveLength(2);
+  });
+
+  describe('before the transfer', () => {
+    it.each([
+      // size, free, metered, the question (or none), what follows
+      [50 * MB, 10_000 * MB, false, null, 'info:文件已开始下载，请稍后（大小 50 MB）:2s'],
+      [120 * MB, 10_000 * MB, false, 'ask:文件大小 120 MB，确定下载吗？', 'hand-over:a.pdf'],
+      [100 * MB, 10_000 * MB, false, 'ask:文件大小 100 MB，确定下载吗？', 'hand-over:a.pdf'],
+      [
+        12 * MB,
+        10_000 * MB,
+        true,
+        'ask:当前为移动网络，文件大小 12 MB，确定下载吗？',
+        'hand-over:a.pdf',
+      ],
+      [5 * MB, 10_000 * MB, true, null, 'hand-over:a.pdf'],
+      [
+        null,
+        10_000 * MB,
+        true,
+        'ask:当前为移动网络，文件大小未知，确定下载吗？',
+        'hand-over:a.pdf',
+      ],
+      [null, 10_000 * MB, false, null, UNKNOWN_SIZE],
+    ])(
+      'a file of %p bytes with %p free (metered %p) asks %p',
+      async (size, free, onMetered, question, next) => {
+        on('/content/getfile', logged('getfile', info({ size })));
+        mockFiles.free = free;
+        metered.mockResolvedValue(onMetered);
+        await run();
+        const after = events.slice(2);
+        if (question) expect(after[0]).toBe(question);
+        else expect(after.some((e) => e.startsWith('ask:'))).toBe(false);
+        expect(after).toContain(next);
+        expect(started).toHaveBeenCalledTimes(1);
+        expect(requestsTo('/content/operationadd')).toHaveLength(1);
+      },
+    );
+
+    it('starts nothing and records nothing when the member declines', async () => {
+      on('/content/getfile', logged('getfile', info({ size: 300 * MB })));
+      asked.mockResolvedValue(false);
+      await run();
+      expect(started).not.toHaveBeenCalled();
+      expect(requestsTo('/content/operationadd')).toHaveLength(0);
+    });
+
+    it.each([
+      [95 * MB, 100 * MB, '存储空间不足，无法下载（文件95 MB，可用100 MB）'],
+      [2 * MB, 11 * MB, '存储空间不足，无法下载（文件2 MB，可用11 MB）'],
+    ])('refuses %p bytes with %p free, asking nothing', async (size, free, text) => {
+      on('/content/getfile', logged('getfile', info({ size })));
+      mockFiles.free = free;
+      await run();
+      expect(events.slice(2)).toEqual([`info:${text}:3s`]);
+      expect(started).not.toHaveBeenCalled();
+      expect(requestsTo('/content/operationadd')).toHaveLength(0);
+    });
+
+    it('goes on without asking when free space and the network type do not answer', async () => {
+      on('/content/getfile', logged('getfile', info({ size: 20 * MB })));
+      metered.mockRejectedValue(new Error('no module'));
+      jest.spyOn(downloadFiles, 'free').mockRejectedValue(new Error('df failed'));
+      await run();
+      expect(started).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  it('lists a finished download to its member only', async () => {
+    await run(item({ title: '教学法导论' }));
+    settleTransfer.resolve('/files/a.pdf');
+    await flush();
+    const mine = await downloads.list((await downloadOwner('usr'))!);
+    expect(mine).toEqual([
+      expect.objectContaining({ title: '教学法导论', state: 'done', path: '/files/a.pdf' }),
+    ]);
+    expect(await downloads.list((await downloadOwner('other'))!)).toEqual([]);
+    expect(await downloads.list((await downloadOwner(null))!)).toEqual([]);
+    await downloads.forget('all');
   });
 });

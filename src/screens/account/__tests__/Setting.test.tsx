@@ -1,5 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { startDownload } from '../../../platform/download';
+import { downloadOwner, downloads, MB } from '../../../services/downloads';
 import { storages } from '../../../services/storages';
 import {
   ACCESS_TOKEN,
@@ -11,6 +13,7 @@ import {
   requestsTo,
   TRANSPORT_FAILURE,
 } from '../../../test/fakeBackend';
+import { mockFiles, storedAt } from '../../../test/mocks/download';
 import { logIn, renderScreen, settle } from '../../../test/render';
 
 import { pass, shownToast, storedUserToken, tap } from './helpers';
@@ -24,6 +27,24 @@ async function answerSheet(index: number | 'shade') {
       : screen.getByTestId(`setting.sheet.option.${index}`);
   await act(async () => fireEvent.press(target));
   await settle();
+}
+
+jest.mock('../../../platform/download', () => require('../../../test/mocks/download'));
+
+/** A finished download of `name`, `size` bytes, for the holder of `token` (null: the visitor). */
+async function downloaded(token: string | null, name: string, size: number) {
+  jest.mocked(startDownload).mockImplementationOnce(async () => storedAt(`/f/${name}`, size));
+  const owner = (await downloadOwner(token))!;
+  await downloads.download(owner, {
+    url: `http://h/${name}`,
+    name,
+    mime: 'application/pdf',
+    title: 'Varelto',
+    description: '',
+    label: name,
+    content_id: '1',
+    size,
+  });
 }
 
 const sheetShown = () => screen.queryByTestId('setting.sheet') !== null;
@@ -130,5 +151,41 @@ describe('Setting', () => {
     expect(shownToast()).toBeNull();
     expect(view.currentRoute()?.name).toBe('Home');
     expect(requestsTo('/user/logout')).toHaveLength(1);
+  });
+
+  describe('and the downloads', () => {
+    beforeEach(async () => {
+      jest.useRealTimers();
+      await downloads.forget('all');
+      await downloaded('member-7', 'a.pdf', 3 * MB);
+      await downloaded(null, 'b.pdf', 2 * MB);
+      jest.useFakeTimers();
+    });
+
+    it('clears every download with the cache and says how much that freed', async () => {
+      await logIn('member-7');
+      await renderScreen('Setting');
+      await tap('setting.clear');
+      await answerSheet(0);
+      expect(shownToast()).toEqual({ kind: 'success', text: '清除缓存成功，已释放5 MB' });
+      expect(mockFiles.stored.size).toBe(0);
+    });
+
+    it('removes the member’s downloads at log-out and keeps the visitor’s', async () => {
+      await logIn('member-7');
+      await renderScreen('Setting');
+      await tap('setting.logout');
+      await settle();
+      expect([...mockFiles.stored.keys()]).toEqual(['/f/b.pdf']);
+      expect(await downloads.list((await downloadOwner('member-7'))!)).toEqual([]);
+    });
+
+    it('opens the downloads screen from its entry beneath the others', async () => {
+      const view = await renderScreen('Setting');
+      const labels = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
+      expect(labels.indexOf('下载管理')).toBeGreaterThan(labels.indexOf('退出登录'));
+      await tap('setting.downloads');
+      expect(view.currentRoute()?.name).toBe('Downloads');
+    });
   });
 });

@@ -10,10 +10,11 @@ import {
   TRANSPORT_FAILURE,
   type FakeRequest,
 } from '../../../test/fakeBackend';
+import { storedAt } from '../../../test/mocks/download';
 import { logIn, renderScreen, settle } from '../../../test/render';
 import { currentToast } from '../../../ui/toast';
 
-jest.mock('../../../platform/download', () => ({ startDownload: jest.fn() }));
+jest.mock('../../../platform/download', () => require('../../../test/mocks/download'));
 const started = jest.mocked(startDownload);
 
 const tabs = [
@@ -179,7 +180,7 @@ describe('Literature', () => {
   it('tells the member the file is stored', async () => {
     jest.useFakeTimers();
     try {
-      started.mockResolvedValue('/ext/files/a.pdf');
+      started.mockResolvedValue(storedAt('/ext/files/a.pdf'));
       on('/content/getsubcolum', tabs);
       on('/content/getlist', list(1));
       on('/content/getfile', ok({ filename: 'a', ext: 'pdf', mime_type: '', description: '' }));

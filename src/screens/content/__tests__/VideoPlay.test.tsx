@@ -13,11 +13,12 @@ import {
   requestsTo,
   TRANSPORT_FAILURE,
 } from '../../../test/fakeBackend';
+import { storedAt } from '../../../test/mocks/download';
 import type * as VideoMock from '../../../test/mocks/expoVideo';
 import { logIn, renderScreen, settle } from '../../../test/render';
 import { currentToast } from '../../../ui/toast';
 
-jest.mock('../../../platform/download', () => ({ startDownload: jest.fn() }));
+jest.mock('../../../platform/download', () => require('../../../test/mocks/download'));
 const video = jest.requireMock('expo-video') as typeof VideoMock;
 const started = jest.mocked(startDownload);
 
@@ -249,7 +250,7 @@ describe('VideoPlay', () => {
   });
 
   it('downloads the video for a visitor too and ends with the stored path', async () => {
-    started.mockResolvedValue('/storage/emulated/0/Android/data/app/files/第一课.mp4');
+    started.mockResolvedValue(storedAt('/storage/emulated/0/Android/data/app/files/第一课.mp4'));
     on(
       '/content/getfile',
       ok({ filename: '第一课', ext: 'mp4', mime_type: 'video/mp4', description: '课程视频' }),
@@ -508,5 +509,60 @@ describe('VideoPlay keeps a learner’s place', () => {
     expect(await keptAt(MEMBER)).toBe(0);
     expect(await keptAt(null)).toBe(0);
     expect(await playback.speed(playback.ownerFor(MEMBER))).toBe(1);
+  });
+});
+
+describe('VideoPlay plays a downloaded copy', () => {
+  const MEMBER = 'test-user-token';
+
+  /** A finished download of the video for the holder of `token` (null: the visitor). */
+  async function downloaded(token: string | null) {
+    const { downloadOwner, downloads } = jest.requireActual(
+      '../../../services/downloads',
+    ) as typeof import('../../../services/downloads');
+    await downloads.forget('all');
+    started.mockImplementationOnce(async () => storedAt('/files/第一课.mp4', 1000));
+    await downloads.download((await downloadOwner(token))!, {
+      url: 'http://res/video/1.mp4',
+      name: '第一课.mp4',
+      mime: 'video/mp4',
+      title: 'Varelto',
+      description: '',
+      label: '第一课（本地）',
+      content_id: '9',
+      size: 1000,
+    });
+  }
+
+  it.each([
+    ['online', ok({ content: content(), comment: [] })],
+    ['offline', TRANSPORT_FAILURE],
+  ])('from the file, %s, where the member left it', async (_, reply) => {
+    await downloaded(MEMBER);
+    await playback.savePosition(playback.ownerFor(MEMBER), '9', 600, 2400);
+    await logIn(MEMBER);
+    await open(reply);
+    const player = video.lastPlayer()!;
+    expect(player.uri).toBe('file:///files/第一课.mp4');
+    expect(screen.getByTestId('videoplay.resumed')).toHaveTextContent(/10:00/);
+  });
+
+  it('says the comment request failed offline while the copy plays', async () => {
+    await downloaded(MEMBER);
+    await logIn(MEMBER);
+    on('/content/commentadd', TRANSPORT_FAILURE);
+    await open(TRANSPORT_FAILURE);
+    typeComment('离线时写的评论');
+    send();
+    await settle();
+    expect(currentToast()).toMatchObject({ kind: 'offline', text: '系统错误，请稍后再试' });
+    expect(video.lastPlayer()!.uri).toBe('file:///files/第一课.mp4');
+  });
+
+  it('streams for anyone but the member whose copy it is', async () => {
+    await downloaded('another-token');
+    await logIn(MEMBER);
+    await open();
+    expect(video.lastPlayer()!.uri).toBe('http://res/video/1.mp4');
   });
 });

@@ -1,5 +1,5 @@
 import { materialSuite } from './materialSuite';
 
-jest.mock('../../../platform/download', () => ({ startDownload: jest.fn() }));
+jest.mock('../../../platform/download', () => require('../../../test/mocks/download'));
 
 materialSuite('MyClassSource', 'myclasssource', '/material/groupshared');

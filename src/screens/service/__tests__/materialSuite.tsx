@@ -13,6 +13,7 @@ import {
   requestsTo,
   TRANSPORT_FAILURE,
 } from '../../../test/fakeBackend';
+import { storedAt } from '../../../test/mocks/download';
 import { logIn, renderScreen, settle } from '../../../test/render';
 import { currentToast } from '../../../ui/toast';
 
@@ -120,7 +121,7 @@ export function materialSuite(route: RouteName, prefix: string, path: string) {
     });
 
     it('downloads a tapped material for a visitor too, and records it', async () => {
-      startMock.mockResolvedValue('/files/资料1.pdf');
+      startMock.mockResolvedValue(storedAt('/files/资料1.pdf'));
       on(path, ok([material(1)]));
       on(
         '/content/getfile',

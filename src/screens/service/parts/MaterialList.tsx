@@ -81,7 +81,12 @@ export function MaterialList({ navigation, query, testID }: Props) {
 
   const _downloadFile = (item: Material) =>
     downloadFile(
-      { addition_id: item.addition_id, addition_url: item.addition_url, content_id: item.id },
+      {
+        addition_id: item.addition_id,
+        addition_url: item.addition_url,
+        content_id: item.id,
+        title: item.title,
+      },
       {
         // A visitor downloads too; the record goes out with an empty user token.
         tokens: { access_token: state.access_token, user_token: state.user_token || null },

@@ -1,8 +1,9 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '../../../theme/palette';
-import { makeStyles, scaleSize } from '../../../theme/scale';
-import { useBackCloses } from '../../../ui/useBackCloses';
+import { palette } from '../theme/palette';
+import { makeStyles, scaleSize } from '../theme/scale';
+
+import { useBackCloses } from './useBackCloses';
 
 export type DialogButton = { text: string; onPress: () => void };
 
