@@ -1,6 +1,11 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  DefaultTheme,
+  NavigationContainer,
+  type Theme as NavigationTheme,
+} from '@react-navigation/native';
 import { Suspense, useState, type ComponentType } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { linking } from '../navigation/linking';
@@ -13,9 +18,11 @@ import {
 } from '../navigation/routes';
 import { initialSafeArea } from '../platform/safeArea';
 import { createNativeStackNavigator } from '../platform/stack';
+import { startReadingComfort } from '../services/reading';
 import { endSnapshot } from '../services/snapshot';
 import { palette } from '../theme/palette';
-import { MAX_COLUMN_WIDTH } from '../theme/scale';
+import { makeStyles, MAX_COLUMN_WIDTH } from '../theme/scale';
+import { useTheme } from '../theme/theme';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { AppHeader } from '../ui/Header';
 import { ToastHost } from '../ui/toast';
@@ -36,6 +43,7 @@ function guarded<R extends RouteName>(name: R): ComponentType<ScreenProps<R>> {
   function Guarded(props: ScreenProps<R>) {
     // A visit after a failed load of the screen's code loads it anew.
     useState(() => reload?.());
+    const styles = useStyles();
     return (
       <View style={styles.page} role="main" aria-label={titleOf(name, props.route.params)}>
         <ErrorBoundary onHome={() => props.navigation.navigate('Home')} onRetry={reload}>
@@ -57,6 +65,7 @@ const guardedScreens = Object.fromEntries(
 type NavigatorProps = { initialRouteName?: RouteName; initialParams?: object };
 
 export function Navigator({ initialRouteName = 'Home', initialParams }: NavigatorProps) {
+  const styles = useStyles();
   return (
     <Stack.Navigator
       initialRouteName={initialRouteName}
@@ -83,8 +92,25 @@ function endSnapshotOffHome(): void {
   if (navigationRef.getCurrentRoute()?.name !== 'Home') endSnapshot();
 }
 
+/** The navigator's own colours (behind screens while they change) from the scheme drawn. */
+function navigationTheme(dark: boolean): NavigationTheme {
+  const colors = {
+    ...DefaultTheme.colors,
+    primary: palette.primary,
+    background: palette.white,
+    card: palette.white,
+    text: palette.text,
+    border: palette.divider,
+  };
+  return { ...DefaultTheme, dark, colors };
+}
+
 export function App() {
   const [metrics] = useState(initialSafeArea);
+  // The stored appearance and text size come within a moment; the app draws meanwhile.
+  useState(() => void startReadingComfort());
+  const styles = useStyles();
+  const { scheme } = useTheme();
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <View style={styles.outside}>
@@ -92,6 +118,7 @@ export function App() {
           <ErrorBoundary onHome={goHome}>
             <NavigationContainer
               ref={navigationRef}
+              theme={navigationTheme(scheme === 'dark')}
               linking={linking}
               documentTitle={{ formatter: (options) => options?.title ?? 'Varelto' }}
               onReady={endSnapshotOffHome}
@@ -107,7 +134,7 @@ export function App() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(() => ({
   page: { flex: 1, backgroundColor: palette.white },
   outside: { flex: 1, backgroundColor: Platform.OS === 'web' ? palette.outside : palette.white },
   // On a wide browser window the app keeps a phone's width, centred.
@@ -119,4 +146,4 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
     overflow: 'hidden',
   },
-});
+}));

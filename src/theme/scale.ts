@@ -1,5 +1,7 @@
 import { Dimensions, PixelRatio, Platform, StyleSheet, useWindowDimensions } from 'react-native';
 
+import { styleTextFactor, useTheme } from './theme';
+
 /** Widest column the web build lays the app out in; a phone is narrower. */
 export const MAX_COLUMN_WIDTH = 480;
 
@@ -23,17 +25,40 @@ export function scaleHeader(n: number): number {
   return scaleOn(755, n, layoutWidth(), PixelRatio.get());
 }
 
+/** The styles with their font sizes and line heights times `factor`. */
+export function scaleText<T extends object>(styles: T, factor: number): T {
+  if (factor === 1) return styles;
+  const scaled: Record<string, unknown> = {};
+  for (const [name, style] of Object.entries(styles)) {
+    const next = { ...(style as Record<string, unknown>) };
+    for (const key of ['fontSize', 'lineHeight'] as const) {
+      const value = next[key];
+      if (typeof value === 'number') next[key] = Math.round(value * factor * 100) / 100;
+    }
+    scaled[name] = next;
+  }
+  return scaled as T;
+}
+
 /**
- * Styles built from design units, rebuilt when the window width changes (a resize
- * or a rotation), so every screen lays out again. Built once per width for all the
- * components that use them: a long list mounts the same row many times a second.
+ * Styles built from design units and the theme's colours, rebuilt when the window width
+ * (a resize or a rotation), the colour scheme or the text size changes, so every screen
+ * draws again. Built once per change for all the components that use them: a long list
+ * mounts the same row many times a second. Texts follow the text size setting and the
+ * system's font scale through `styleTextFactor`.
  */
 export function makeStyles<T extends StyleSheet.NamedStyles<T>>(factory: () => T): () => T {
-  let built: { column: number; styles: T } | undefined;
+  let built: { key: string; styles: T } | undefined;
   return function useStyles() {
-    const { width } = useWindowDimensions();
+    const { width, fontScale } = useWindowDimensions();
+    const theme = useTheme();
     const column = layoutWidth(width);
-    if (built?.column !== column) built = { column, styles: StyleSheet.create(factory()) };
+    const system = Platform.OS === 'web' ? theme.browserTextScale : fontScale;
+    const factor = styleTextFactor(theme.textSize, system);
+    const key = `${column} ${theme.scheme} ${factor}`;
+    if (built?.key !== key) {
+      built = { key, styles: StyleSheet.create(scaleText(factory(), factor)) };
+    }
     return built.styles;
   };
 }

@@ -137,7 +137,7 @@ const useStyles = makeStyles(() => ({
     backgroundColor: palette.primary,
   },
   disabled: { opacity: 0.6 },
-  buttonText: { color: palette.white, fontSize: scaleSize(30) },
+  buttonText: { color: palette.onAccent, fontSize: scaleSize(30) },
   clearable: {
     height: Math.max(scaleSize(96), 44),
     flexDirection: 'row',
@@ -161,7 +161,7 @@ const useStyles = makeStyles(() => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  clearText: { color: palette.white, fontSize: scaleSize(26), lineHeight: scaleSize(30) },
+  clearText: { color: palette.onDark, fontSize: scaleSize(26), lineHeight: scaleSize(30) },
   radioMark: {
     width: scaleSize(36),
     height: scaleSize(36),

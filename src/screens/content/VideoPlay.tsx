@@ -294,5 +294,5 @@ const useStyles = makeStyles(() => ({
     backgroundColor: palette.primary,
   },
   sendPressed: { backgroundColor: palette.primaryPressed },
-  sendText: { color: palette.white, fontSize: scaleSize(26) },
+  sendText: { color: palette.onAccent, fontSize: scaleSize(26) },
 }));

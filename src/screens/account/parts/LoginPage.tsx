@@ -223,7 +223,7 @@ const useStyles = makeStyles(() => ({
     justifyContent: 'center',
   },
   switchText: { fontSize: scaleSize(32) },
-  switchActive: { color: palette.white, textDecorationLine: 'underline', fontWeight: '600' },
+  switchActive: { color: palette.onDark, textDecorationLine: 'underline', fontWeight: '600' },
   switchIdle: { color: palette.borderDark },
   field: {
     width: scaleSize(560),

@@ -154,5 +154,5 @@ const useStyles = makeStyles(() => ({
     justifyContent: 'center',
   },
   publishPressed: { backgroundColor: palette.primaryPressed },
-  publishText: { color: palette.white, fontSize: scaleSize(26) },
+  publishText: { color: palette.onAccent, fontSize: scaleSize(26) },
 }));

@@ -1,0 +1,123 @@
+import { useSyncExternalStore } from 'react';
+import { Appearance, Platform } from 'react-native';
+
+import { applyScheme, type SchemeName } from './palette';
+
+/** The appearance setting: the system's scheme, or one chosen. */
+export type AppearanceChoice = 'system' | 'light' | 'dark';
+/** The text size setting. */
+export type TextSize = 'standard' | 'large' | 'xlarge';
+
+export const APPEARANCES: readonly AppearanceChoice[] = ['system', 'light', 'dark'];
+export const TEXT_SIZES: readonly TextSize[] = ['standard', 'large', 'xlarge'];
+
+/** The design's text sizes times this, by setting. */
+export const TEXT_SIZE_FACTOR: Record<TextSize, number> = {
+  standard: 1,
+  large: 1.15,
+  xlarge: 1.3,
+};
+
+/**
+ * The most the setting and the system's (or browser's) text size together enlarge a text:
+ * twice the design's size. Rows, buttons and bars grow with their text up to there; past it
+ * the design's fixed boxes (the tab bar, the header, the cards of fixed height) would break.
+ */
+export const MAX_TEXT_SCALE = 2;
+
+export type Theme = {
+  appearance: AppearanceChoice;
+  textSize: TextSize;
+  /** The scheme drawn: the chosen one, or the system's. */
+  scheme: SchemeName;
+  /** The browser's text size against its default (1 on the phones, which scale by themselves). */
+  browserTextScale: number;
+};
+
+let systemScheme: SchemeName = 'light';
+let theme: Theme = {
+  appearance: 'system',
+  textSize: 'standard',
+  scheme: 'light',
+  browserTextScale: 1,
+};
+const listeners = new Set<() => void>();
+
+function update(change: Partial<Omit<Theme, 'scheme'>>): void {
+  const next = { ...theme, ...change };
+  next.scheme = next.appearance === 'system' ? systemScheme : next.appearance;
+  if (
+    next.appearance === theme.appearance &&
+    next.textSize === theme.textSize &&
+    next.scheme === theme.scheme &&
+    next.browserTextScale === theme.browserTextScale
+  ) {
+    return;
+  }
+  // The colours change before anyone draws with them.
+  if (next.scheme !== theme.scheme) applyScheme(next.scheme);
+  theme = next;
+  for (const listener of [...listeners]) listener();
+}
+
+function schemeOf(value: string | null | undefined): SchemeName {
+  return value === 'dark' ? 'dark' : 'light';
+}
+
+let following = false;
+/** Reads the system's scheme once and follows its changes (a phone's night mode). */
+function followSystem(): void {
+  if (following) return;
+  following = true;
+  systemScheme = schemeOf(Appearance.getColorScheme());
+  update({});
+  Appearance.addChangeListener(({ colorScheme }) => {
+    systemScheme = schemeOf(colorScheme);
+    update({});
+  });
+}
+
+export function getTheme(): Theme {
+  followSystem();
+  return theme;
+}
+
+export function subscribeTheme(listener: () => void): () => void {
+  followSystem();
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** The theme in use; a component using it draws again when it changes. */
+export function useTheme(): Theme {
+  return useSyncExternalStore(subscribeTheme, getTheme, getTheme);
+}
+
+export function setAppearance(appearance: AppearanceChoice): void {
+  update({ appearance });
+}
+
+export function setTextSize(textSize: TextSize): void {
+  update({ textSize });
+}
+
+export function setBrowserTextScale(browserTextScale: number): void {
+  if (Number.isFinite(browserTextScale) && browserTextScale > 0) update({ browserTextScale });
+}
+
+/**
+ * What the design's font sizes are multiplied by in the styles. The text's size is the
+ * setting's factor times the system's (a phone's font scale, or the browser's text size),
+ * at most `MAX_TEXT_SCALE`. React Native multiplies a phone's texts by its font scale by
+ * itself, so the styles there carry the rest; the web's pixel sizes are not scaled by the
+ * browser, so its styles carry all of it.
+ */
+export function styleTextFactor(
+  textSize: TextSize,
+  systemScale: number,
+  os: typeof Platform.OS = Platform.OS,
+): number {
+  const system = Number.isFinite(systemScale) && systemScale > 0 ? systemScale : 1;
+  const shown = Math.min(TEXT_SIZE_FACTOR[textSize] * system, MAX_TEXT_SCALE);
+  return os === 'web' ? shown : shown / system;
+}
