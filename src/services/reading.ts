@@ -57,7 +57,7 @@ async function bounded<T>(work: () => Promise<T>, ms: number): Promise<T | undef
     timer = setTimeout(() => resolve(undefined), ms);
   });
   try {
-    return await Promise.race([Promise.resolve().then(work), late]);
+    return await Promise.race([work(), late]);
   } catch {
     return undefined;
   } finally {

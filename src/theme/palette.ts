@@ -85,7 +85,7 @@ const dark: Palette = {
   textGrey: '#a8a8a8',
   textLight: '#9a9a9a',
   counter: '#8f8f8f',
-  borderDark: '#5a5a5a',
+  borderDark: '#707070',
   borderMid: '#4d4d4d',
   border: '#3d3d3d',
   borderLight: '#2e2e2e',
