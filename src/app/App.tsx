@@ -18,7 +18,6 @@ import {
 } from '../navigation/routes';
 import { initialSafeArea } from '../platform/safeArea';
 import { createNativeStackNavigator } from '../platform/stack';
-import { startReadingComfort } from '../services/reading';
 import { endSnapshot } from '../services/snapshot';
 import { palette } from '../theme/palette';
 import { makeStyles, MAX_COLUMN_WIDTH } from '../theme/scale';
@@ -92,6 +91,13 @@ function endSnapshotOffHome(): void {
   if (navigationRef.getCurrentRoute()?.name !== 'Home') endSnapshot();
 }
 
+function loadReadingComfort(): Promise<void> {
+  return import('../services/reading').then(
+    (reading) => reading.startReadingComfort(),
+    () => {},
+  );
+}
+
 /** The navigator's own colours (behind screens while they change) from the scheme drawn. */
 function navigationTheme(dark: boolean): NavigationTheme {
   const colors = {
@@ -107,8 +113,9 @@ function navigationTheme(dark: boolean): NavigationTheme {
 
 export function App() {
   const [metrics] = useState(initialSafeArea);
-  // The stored appearance and text size come within a moment; the app draws meanwhile.
-  useState(() => void startReadingComfort());
+  // The stored appearance and text size come within a moment; the app draws meanwhile, in
+  // the system's scheme. Loaded apart, so that the web's start-up scripts stay small.
+  useState(() => void loadReadingComfort());
   const styles = useStyles();
   const { scheme } = useTheme();
   return (

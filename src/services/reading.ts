@@ -8,6 +8,7 @@ import { palette } from '../theme/palette';
 import {
   APPEARANCES,
   getTheme,
+  onChoice,
   setAppearance,
   setBrowserTextScale,
   setTextSize,
@@ -15,6 +16,7 @@ import {
   TEXT_SIZES,
   type AppearanceChoice,
   type TextSize,
+  wasChosen,
 } from '../theme/theme';
 
 /**
@@ -67,27 +69,11 @@ async function bounded<T>(work: () => Promise<T>, ms: number): Promise<T | undef
 
 let store: KeyValue = plainStore;
 let stopFollowing = () => {};
-/** A choice made before the stored one was read wins over it. */
-let chosen = false;
 
 function save(): void {
   const { appearance, textSize } = getTheme();
-  void bounded(
-    () => store.setItem(READING_KEY, JSON.stringify({ appearance, textSize })),
-    READ_LIMIT_MS,
-  );
-}
-
-export function chooseAppearance(appearance: AppearanceChoice): void {
-  chosen = true;
-  setAppearance(appearance);
-  save();
-}
-
-export function chooseTextSize(textSize: TextSize): void {
-  chosen = true;
-  setTextSize(textSize);
-  save();
+  const text = JSON.stringify({ appearance, textSize });
+  void bounded(() => store.setItem(READING_KEY, text), READ_LIMIT_MS);
 }
 
 /**
@@ -96,20 +82,23 @@ export function chooseTextSize(textSize: TextSize): void {
  */
 export async function startReadingComfort(from: KeyValue = plainStore): Promise<void> {
   store = from;
-  chosen = false;
   const showBars = () => showSchemeInSystemBars(getTheme().scheme, palette.white);
   const readTextScale = () => setBrowserTextScale(browserTextScale());
   stopFollowing();
   const unsubscribe = subscribeTheme(showBars);
   const unlisten = onBrowserTextScale(readTextScale);
+  const unsave = onChoice(save);
   stopFollowing = () => {
     unsubscribe();
     unlisten();
+    unsave();
   };
   readTextScale();
   showBars();
   const text = await bounded(() => from.getItem(READING_KEY), READ_LIMIT_MS);
-  if (chosen || text === undefined) return;
+  // A choice made meanwhile is newer than the stored one (and was made before it was kept).
+  if (wasChosen()) return save();
+  if (text === undefined) return;
   const stored = readingSettingsOf(text);
   setAppearance(stored.appearance);
   setTextSize(stored.textSize);

@@ -101,6 +101,40 @@ export function setTextSize(textSize: TextSize): void {
   update({ textSize });
 }
 
+let chosen = false;
+const choiceListeners = new Set<() => void>();
+
+/** Whether the member chose in the settings since the start: the stored choice is older. */
+export function wasChosen(): boolean {
+  return chosen;
+}
+
+/** Calls `listener` after each choice made in the settings (to keep it). */
+export function onChoice(listener: () => void): () => void {
+  choiceListeners.add(listener);
+  return () => choiceListeners.delete(listener);
+}
+
+function choose(change: { appearance: AppearanceChoice } | { textSize: TextSize }): void {
+  chosen = true;
+  update(change);
+  for (const listener of [...choiceListeners]) listener();
+}
+
+/** The member's choice in the settings. */
+export function chooseAppearance(appearance: AppearanceChoice): void {
+  choose({ appearance });
+}
+
+export function chooseTextSize(textSize: TextSize): void {
+  choose({ textSize });
+}
+
+/** Forgets that a choice was made: a new start, in tests. */
+export function forgetChoice(): void {
+  chosen = false;
+}
+
 export function setBrowserTextScale(browserTextScale: number): void {
   if (Number.isFinite(browserTextScale) && browserTextScale > 0) update({ browserTextScale });
 }

@@ -2,13 +2,18 @@ import { useState } from 'react';
 import { Image, Pressable, ScrollView, Text } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/routes';
-import { chooseAppearance, chooseTextSize } from '../../services/reading';
 import { forgetSavedReplies } from '../../services/saved';
 import { logOut } from '../../services/session';
 import { icons } from '../../statics/icon';
 import { palette } from '../../theme/palette';
 import { makeStyles, scaleSize } from '../../theme/scale';
-import { useTheme, type AppearanceChoice, type TextSize } from '../../theme/theme';
+import {
+  chooseAppearance,
+  chooseTextSize,
+  useTheme,
+  type AppearanceChoice,
+  type TextSize,
+} from '../../theme/theme';
 import { ActionSheet } from '../../ui/ActionSheet';
 import { toast } from '../../ui/toast';
 

@@ -2,15 +2,15 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { KeyValue } from '../../platform/keyValue';
 import { palette, schemes } from '../../theme/palette';
-import { getTheme, setAppearance, setTextSize } from '../../theme/theme';
 import {
   chooseAppearance,
   chooseTextSize,
-  READ_LIMIT_MS,
-  READING_KEY,
-  readingSettingsOf,
-  startReadingComfort,
-} from '../reading';
+  forgetChoice,
+  getTheme,
+  setAppearance,
+  setTextSize,
+} from '../../theme/theme';
+import { READ_LIMIT_MS, READING_KEY, readingSettingsOf, startReadingComfort } from '../reading';
 import { forgetMemberData, forgetSavedReplies } from '../saved';
 
 /** A key-value store whose reads answer as told. */
@@ -27,6 +27,7 @@ function storeAnswering(getItem: KeyValue['getItem']): KeyValue & { writes: stri
 }
 
 afterEach(() => {
+  forgetChoice();
   setAppearance('system');
   setTextSize('standard');
   jest.useRealTimers();
@@ -89,6 +90,11 @@ describe('reading comfort settings', () => {
     answer(JSON.stringify({ appearance: 'dark', textSize: 'standard' }));
     await started;
     expect(getTheme()).toMatchObject({ appearance: 'system', textSize: 'xlarge' });
+    // And it is kept.
+    expect(store.writes.map((text) => JSON.parse(text)).at(-1)).toEqual({
+      appearance: 'system',
+      textSize: 'xlarge',
+    });
   });
 
   it('stores each choice with the other, and a failing write keeps the choice on screen', async () => {

@@ -1,18 +1,22 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { screen } from '@testing-library/react-native';
 
-import { READING_KEY, readingSettingsOf } from '../../../services/reading';
+import { READING_KEY, readingSettingsOf, startReadingComfort } from '../../../services/reading';
 import { logIn, renderScreen, settle } from '../../../test/render';
 import { palette, schemes } from '../../../theme/palette';
-import { getTheme, setAppearance, setTextSize } from '../../../theme/theme';
+import { forgetChoice, getTheme, setAppearance, setTextSize } from '../../../theme/theme';
 
 import { pass, tap } from './helpers';
 
 const checked = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.checked;
 
 describe('Setting: appearance and text size', () => {
-  beforeEach(() => jest.useFakeTimers());
+  beforeEach(async () => {
+    jest.useFakeTimers();
+    await startReadingComfort();
+  });
   afterEach(() => {
+    forgetChoice();
     setAppearance('system');
     setTextSize('standard');
     jest.useRealTimers();
