@@ -1,6 +1,6 @@
 import { Dimensions, PixelRatio, Platform, StyleSheet, useWindowDimensions } from 'react-native';
 
-import { styleTextFactor, useTheme } from './theme';
+import { shownTextScale, styleTextFactor, useTheme } from './theme';
 
 /** Widest column the web build lays the app out in; a phone is narrower. */
 export const MAX_COLUMN_WIDTH = 480;
@@ -40,24 +40,44 @@ export function scaleText<T extends object>(styles: T, factor: number): T {
   return scaled as T;
 }
 
+/** The system's text size: a phone's font scale, or the browser's text size setting. */
+function useSystemTextScale(): number {
+  const { fontScale } = useWindowDimensions();
+  const { browserTextScale } = useTheme();
+  return Platform.OS === 'web' ? browserTextScale : fontScale;
+}
+
+/**
+ * How much larger than the design's texts are drawn (`shownTextScale`): for boxes whose
+ * height is set rather than measured (rows of a list laid out in advance).
+ */
+export function useTextScale(): number {
+  const system = useSystemTextScale();
+  return shownTextScale(useTheme().textSize, system);
+}
+
 /**
  * Styles built from design units and the theme's colours, rebuilt when the window width
  * (a resize or a rotation), the colour scheme or the text size changes, so every screen
  * draws again. Built once per change for all the components that use them: a long list
- * mounts the same row many times a second. Texts follow the text size setting and the
- * system's font scale through `styleTextFactor`.
+ * mounts the same row many times a second. Font sizes and line heights follow the text
+ * size setting and the system's text size (`styleTextFactor`); the factory is given how
+ * much larger texts are drawn, for the boxes that must hold them.
  */
-export function makeStyles<T extends StyleSheet.NamedStyles<T>>(factory: () => T): () => T {
+export function makeStyles<T extends StyleSheet.NamedStyles<T>>(
+  factory: (textScale: number) => T,
+): () => T {
   let built: { key: string; styles: T } | undefined;
   return function useStyles() {
-    const { width, fontScale } = useWindowDimensions();
+    const { width } = useWindowDimensions();
+    const system = useSystemTextScale();
     const theme = useTheme();
     const column = layoutWidth(width);
-    const system = Platform.OS === 'web' ? theme.browserTextScale : fontScale;
     const factor = styleTextFactor(theme.textSize, system);
-    const key = `${column} ${theme.scheme} ${factor}`;
+    const key = `${column} ${theme.scheme} ${factor} ${system}`;
     if (built?.key !== key) {
-      built = { key, styles: StyleSheet.create(scaleText(factory(), factor)) };
+      const shown = shownTextScale(theme.textSize, system);
+      built = { key, styles: StyleSheet.create(scaleText(factory(shown), factor)) };
     }
     return built.styles;
   };

@@ -140,11 +140,19 @@ export function setBrowserTextScale(browserTextScale: number): void {
 }
 
 /**
- * What the design's font sizes are multiplied by in the styles. The text's size is the
- * setting's factor times the system's (a phone's font scale, or the browser's text size),
- * at most `MAX_TEXT_SCALE`. React Native multiplies a phone's texts by its font scale by
- * itself, so the styles there carry the rest; the web's pixel sizes are not scaled by the
- * browser, so its styles carry all of it.
+ * How much larger than the design's a text is drawn: the setting's factor times the
+ * system's (a phone's font scale, or the browser's text size), at most `MAX_TEXT_SCALE`.
+ */
+export function shownTextScale(textSize: TextSize, systemScale: number): number {
+  const system = Number.isFinite(systemScale) && systemScale > 0 ? systemScale : 1;
+  return Math.min(TEXT_SIZE_FACTOR[textSize] * system, MAX_TEXT_SCALE);
+}
+
+/**
+ * What the design's font sizes are multiplied by in the styles to be drawn at
+ * `shownTextScale`. React Native multiplies a phone's texts by its font scale by itself, so
+ * the styles there carry the rest; the web's pixel sizes are not scaled by the browser, so
+ * its styles carry all of it.
  */
 export function styleTextFactor(
   textSize: TextSize,
@@ -152,6 +160,6 @@ export function styleTextFactor(
   os: typeof Platform.OS = Platform.OS,
 ): number {
   const system = Number.isFinite(systemScale) && systemScale > 0 ? systemScale : 1;
-  const shown = Math.min(TEXT_SIZE_FACTOR[textSize] * system, MAX_TEXT_SCALE);
+  const shown = shownTextScale(textSize, system);
   return os === 'web' ? shown : shown / system;
 }

@@ -147,6 +147,9 @@ const useStyles = makeStyles(() => ({
   },
   clearableInput: {
     flex: 1,
+    // A field is as wide as its row leaves it, whatever its text size (a browser's field
+    // is otherwise some twenty characters wide, pushing the clear mark out at large text).
+    minWidth: 0,
     height: '100%',
     paddingHorizontal: scaleSize(16),
     fontSize: scaleSize(30),

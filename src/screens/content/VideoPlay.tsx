@@ -267,7 +267,8 @@ const useStyles = makeStyles(() => ({
     borderBottomColor: palette.primary,
   },
   bar: {
-    height: scaleSize(98),
+    // As high as the 44-point send button on a narrow phone.
+    minHeight: Math.max(scaleSize(98), 44),
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',

@@ -123,7 +123,7 @@ const useStyles = makeStyles(() => ({
     left: 0,
     right: 0,
     bottom: 0,
-    height: scaleSize(98),
+    height: Math.max(scaleSize(98), 44),
     backgroundColor: palette.white,
     borderTopWidth: scaleSize(2),
     borderTopColor: palette.panelLight,
@@ -142,7 +142,14 @@ const useStyles = makeStyles(() => ({
   input: { height: scaleSize(64), fontSize: scaleSize(26), paddingVertical: 0 },
   inputNarrow: { width: scaleSize(400) },
   inputWide: { width: scaleSize(504), paddingHorizontal: scaleSize(20) },
-  iconButton: { marginLeft: scaleSize(58) },
+  // The design's 44-unit icon in a 44-point touch target, spaced as designed.
+  iconButton: {
+    minWidth: 44,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginLeft: Math.max(scaleSize(58) - (44 - scaleSize(44)) / 2, 0),
+  },
   icon: { width: scaleSize(44), height: scaleSize(44) },
   publish: {
     width: scaleSize(80),
