@@ -74,8 +74,12 @@ async function faultsOf(page: Page): Promise<Fault[]> {
       }
     }
 
-    /** Where `box` is cut by what holds it: the first clipping box it leaves, if any. */
-    const clipped = (e: Element, box: DOMRect): Element | undefined => {
+    /**
+     * What shows of `box` and where it is cut without an ellipsis: the first clipping box
+     * it leaves. A box that ends in an ellipsis shows only its own part of a text.
+     */
+    const visiblePart = (e: Element, start: DOMRect): { box: DOMRect; cut?: Element } => {
+      let box = start;
       for (let u: Element | null = e; u && u !== document.body; u = u.parentElement) {
         const style = getComputedStyle(u);
         const ellipsis =
@@ -86,11 +90,18 @@ async function faultsOf(page: Page): Promise<Fault[]> {
         const clipY = style.overflowY !== 'visible' && !scrolls(style.overflowY);
         const outX = box.left < r.left - 1 || box.right > r.right + 1;
         const outY = box.top < r.top - 1 || box.bottom > r.bottom + 1;
-        if (((clipX && outX) || (clipY && outY)) && !ellipsis) return u;
+        if ((clipX && outX) || (clipY && outY)) {
+          if (!ellipsis) return { box, cut: u };
+          const left = clipX ? Math.max(box.left, r.left) : box.left;
+          const right = clipX ? Math.min(box.right, r.right) : box.right;
+          const top = clipY ? Math.max(box.top, r.top) : box.top;
+          const bottom = clipY ? Math.min(box.bottom, r.bottom) : box.bottom;
+          box = new DOMRect(left, top, Math.max(right - left, 0), Math.max(bottom - top, 0));
+        }
         // Inside a scroller only its own width counts: what lies below scrolls into view.
-        if (scrolls(style.overflowX) || scrolls(style.overflowY)) return undefined;
+        if (scrolls(style.overflowX) || scrolls(style.overflowY)) return { box };
       }
-      return undefined;
+      return { box };
     };
 
     const texts: { node: Text; element: Element; box: DOMRect }[] = [];
@@ -101,10 +112,9 @@ async function faultsOf(page: Page): Promise<Fault[]> {
       if (element.closest('script, style, noscript, iframe') || aside(element)) continue;
       const range = document.createRange();
       range.selectNodeContents(node);
-      for (const box of range.getClientRects()) {
-        if (box.width < 1 || box.height < 1) continue;
-        texts.push({ node: node as Text, element, box });
-        const cut = clipped(element, box);
+      for (const glyphs of range.getClientRects()) {
+        if (glyphs.width < 1 || glyphs.height < 1) continue;
+        const { box, cut } = visiblePart(element, glyphs);
         if (cut) {
           faults.push({
             rule: 'text cut off without an ellipsis',
@@ -113,6 +123,7 @@ async function faultsOf(page: Page): Promise<Fault[]> {
         } else if (box.right > innerWidth + 1 || box.left < -1) {
           faults.push({ rule: 'text beyond the screen', target: name(element) });
         }
+        if (box.width >= 1 && box.height >= 1) texts.push({ node: node as Text, element, box });
       }
     }
     // Two texts over each other: more than a fifth of the smaller one covered.
@@ -151,7 +162,7 @@ async function faultsOf(page: Page): Promise<Fault[]> {
           target: `${name(control)} ${Math.round(target.width)}x${Math.round(target.height)}`,
         });
       }
-      const cut = clipped(control, box);
+      const { cut } = visiblePart(control, box);
       if (cut) faults.push({ rule: 'control cut off', target: `${name(control)} in ${name(cut)}` });
     }
     return faults;

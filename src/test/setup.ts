@@ -1,6 +1,6 @@
 /* Test doubles for the platform layers this machine lacks; the backend is faked per test. */
 import { act } from '@testing-library/react-native';
-import { Image } from 'react-native';
+import { Dimensions, Image } from 'react-native';
 
 import { resetFakeBackend } from './fakeBackend';
 import { resetStorage } from './storage';
@@ -68,4 +68,11 @@ afterEach(() => {
 
 beforeEach(async () => {
   await resetStorage();
+});
+
+// A phone at its standard text size (the test renderer's window says twice that), so that
+// boxes laid out for their texts have the design's size unless a test sets another.
+Dimensions.set({
+  window: { ...Dimensions.get('window'), fontScale: 1 },
+  screen: { ...Dimensions.get('screen'), fontScale: 1 },
 });

@@ -131,7 +131,10 @@ const useStyles = makeStyles(() => ({
     flexDirection: 'row',
     alignItems: 'center',
   },
+  // Gives way to the 44-point like and collect targets on a narrow phone.
   box: {
+    flexShrink: 1,
+    minWidth: 0,
     height: scaleSize(64),
     borderRadius: scaleSize(30),
     backgroundColor: palette.panelLight,
@@ -140,7 +143,7 @@ const useStyles = makeStyles(() => ({
   },
   pen: { width: scaleSize(30), height: scaleSize(30), marginLeft: scaleSize(30) },
   input: { height: scaleSize(64), fontSize: scaleSize(26), paddingVertical: 0 },
-  inputNarrow: { width: scaleSize(400) },
+  inputNarrow: { width: scaleSize(400), flexShrink: 1, minWidth: 0 },
   inputWide: { width: scaleSize(504), paddingHorizontal: scaleSize(20) },
   // The design's 44-unit icon in a 44-point touch target, spaced as designed.
   iconButton: {
