@@ -126,11 +126,13 @@ async function faultsOf(page: Page): Promise<Fault[]> {
         if (box.width >= 1 && box.height >= 1) texts.push({ node: node as Text, element, box });
       }
     }
+    const toast = (e: Element) => e.closest('[aria-live]') !== null;
     // Two texts over each other: more than a fifth of the smaller one covered.
     for (let i = 0; i < texts.length; i++) {
       for (let j = i + 1; j < texts.length; j++) {
         const [a, b] = [texts[i]!, texts[j]!];
-        if (a.node === b.node) continue;
+        // A toast lies over the page by design, for its two seconds.
+        if (a.node === b.node || toast(a.element) || toast(b.element)) continue;
         const w = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left);
         const h = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top);
         if (w <= 1 || h <= 1) continue;

@@ -47,6 +47,11 @@ function useSystemTextScale(): number {
   return Platform.OS === 'web' ? browserTextScale : fontScale;
 }
 
+/** What a font size given outside `makeStyles` is multiplied by (`scaleText`). */
+export function useTextStyleFactor(): number {
+  return styleTextFactor(useTheme().textSize, useSystemTextScale());
+}
+
 /**
  * How much larger than the design's texts are drawn (`shownTextScale`): for boxes whose
  * height is set rather than measured (rows of a list laid out in advance).

@@ -193,8 +193,10 @@ export const useLoginStyles = makeStyles(() => ({
     fontSize: scaleSize(28),
     color: palette.text,
   },
+  // As wide as designed, wider when its text is larger: the field gives way.
   codeButton: {
-    width: scaleSize(200),
+    minWidth: scaleSize(200),
+    paddingHorizontal: scaleSize(16),
     height: '100%',
     borderRadius: 0,
     backgroundColor: palette.primary,
