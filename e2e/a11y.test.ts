@@ -4,9 +4,9 @@ import { after, before, test } from 'node:test';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
-import { routeNames, type RouteName } from '../src/navigation/routes';
+import type { RouteName } from '../src/navigation/routes';
 import { DATA_DIR, logIn, openBrowser, TRAINEE, type Session } from './browser';
-import { addresses, settle } from './routes';
+import { addresses, onEveryRoute, settle } from './routes';
 
 /**
  * Text and background pairs whose colours the design fixes by value, below the 4.5:1 the
@@ -165,21 +165,10 @@ function contrastRatio(a: string, b: string): number {
 }
 
 async function checkAll(page: Page) {
-  const all = addresses();
-  const found: Found[] = [];
-  for (const route of routeNames) {
-    await page.goto(all[route]);
-    for (;;) {
-      await settle(page);
-      const at = page.url();
-      const here = [...(await violations(page, route)), ...(await lowContrast(page, route))];
-      // A screen that went on while it was checked (a toast, then the log-in) is checked
-      // again where it went: what was measured mid-way is of neither screen.
-      if (page.url() !== at) continue;
-      found.push(...here);
-      break;
-    }
-  }
+  const found = await onEveryRoute(page, async (route) => [
+    ...(await violations(page, route)),
+    ...(await lowContrast(page, route)),
+  ]);
   const lines = found.map((f) => `${f.route} ${f.rule} ${f.target}: ${f.summary}`);
   assert.equal(lines.length, 0, `accessibility violations:\n${lines.join('\n')}`);
 }

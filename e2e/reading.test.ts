@@ -7,9 +7,8 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { routeNames } from '../src/navigation/routes';
 import { DATA_DIR, logIn, openBrowser, TRAINEE, type Session } from './browser';
-import { addresses, settle } from './routes';
+import { addresses, onEveryRoute, settle } from './routes';
 
 type Condition = {
   name: string;
@@ -172,26 +171,12 @@ async function faultsOf(page: Page): Promise<Fault[]> {
 }
 
 async function faultsOnEveryRoute(page: Page, condition: Condition): Promise<string[]> {
-  const all = addresses();
-  const lines: string[] = [];
-  for (const route of routeNames) {
-    await page.goto(all[route]);
-    for (;;) {
-      await settle(page);
-      const at = page.url();
-      const found = await faultsOf(page);
-      // A screen that went on while it was measured is measured again where it went.
-      if (page.url() !== at) continue;
-      const seen = new Set<string>();
-      for (const fault of found) {
-        const line = `${route.padEnd(20)} ${condition.name.padEnd(12)} ${fault.rule}: ${fault.target}`;
-        if (!seen.has(line)) lines.push(line);
-        seen.add(line);
-      }
-      break;
-    }
-  }
-  return lines;
+  const lines = await onEveryRoute(page, async (route) =>
+    (await faultsOf(page)).map(
+      (fault) => `${route.padEnd(20)} ${condition.name.padEnd(12)} ${fault.rule}: ${fault.target}`,
+    ),
+  );
+  return [...new Set(lines)];
 }
 
 /** Opens a browser with the condition's window, browser text size and stored app text size. */

@@ -58,3 +58,28 @@ export async function settle(page: Page): Promise<void> {
     if (page.url() === at) return;
   }
 }
+
+/**
+ * `measure` on every route's page once its first replies are drawn. A screen that went on
+ * while it was measured (a toast, then the log-in) is measured again where it went: what
+ * was found mid-way is of neither screen.
+ */
+export async function onEveryRoute<T>(
+  page: Page,
+  measure: (route: RouteName) => Promise<T[]>,
+): Promise<T[]> {
+  const all = addresses();
+  const found: T[] = [];
+  for (const route of routeNames) {
+    await page.goto(all[route]);
+    for (;;) {
+      await settle(page);
+      const at = page.url();
+      const here = await measure(route);
+      if (page.url() !== at) continue;
+      found.push(...here);
+      break;
+    }
+  }
+  return found;
+}
