@@ -1,19 +1,13 @@
-import { setStyle as setNavigationBarStyle } from 'expo-navigation-bar';
-import { setStatusBarStyle } from 'expo-status-bar';
-import { setBackgroundColorAsync } from 'expo-system-ui';
-import { Platform } from 'react-native';
+import { StatusBar } from 'react-native';
 
 import type { SchemeName } from '../theme/palette';
 
 /**
- * The phone's bars in the scheme drawn: dark status bar text and a light navigation bar on
- * the light scheme, the reverse on the dark one; the root view behind the app in the page's
- * colour, so that a rotation or the keyboard shows no white edge.
+ * The status bar's text dark on the light scheme and light on the dark one. The navigation
+ * bar and the system's own views follow the app's interface style, which the theme sets.
  */
-export function showSchemeInSystemBars(scheme: SchemeName, page: string): void {
-  setStatusBarStyle(scheme === 'dark' ? 'light' : 'dark');
-  if (Platform.OS === 'android') setNavigationBarStyle(scheme);
-  void setBackgroundColorAsync(page).catch(() => {});
+export function showSchemeInSystemBars(scheme: SchemeName, _page: string): void {
+  StatusBar.setBarStyle(scheme === 'dark' ? 'light-content' : 'dark-content', true);
 }
 
 /** The browser's text size against its default: the phones scale texts by themselves. */

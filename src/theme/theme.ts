@@ -45,6 +45,10 @@ const listeners = new Set<() => void>();
 
 function update(change: Partial<Omit<Theme, 'scheme'>>): void {
   const next = { ...theme, ...change };
+  if (next.appearance !== theme.appearance) {
+    overrideSystemScheme(next.appearance);
+    systemScheme = schemeOf(Appearance.getColorScheme());
+  }
   next.scheme = next.appearance === 'system' ? systemScheme : next.appearance;
   if (
     next.appearance === theme.appearance &&
@@ -58,6 +62,16 @@ function update(change: Partial<Omit<Theme, 'scheme'>>): void {
   if (next.scheme !== theme.scheme) applyScheme(next.scheme);
   theme = next;
   for (const listener of [...listeners]) listener();
+}
+
+/**
+ * The app's own interface style on the phones: a chosen scheme overrides the system's, so
+ * that what the system draws for the app (Android's navigation bar, iOS's alerts, pickers
+ * and keyboard) follows the choice; 跟随系统 gives it back.
+ */
+function overrideSystemScheme(appearance: AppearanceChoice): void {
+  if (Platform.OS === 'web') return;
+  Appearance.setColorScheme(appearance === 'system' ? 'unspecified' : appearance);
 }
 
 function schemeOf(value: string | null | undefined): SchemeName {

@@ -1,15 +1,17 @@
 import { renderHook } from '@testing-library/react-native';
-import { setStyle } from 'expo-navigation-bar';
-import { setStatusBarStyle } from 'expo-status-bar';
-import { Dimensions, Platform } from 'react-native';
+import { Appearance, Dimensions, Platform, StatusBar } from 'react-native';
 
 import { makeStyles } from '../../theme/scale';
-import { MAX_TEXT_SCALE, setBrowserTextScale, setTextSize, type TextSize } from '../../theme/theme';
+import {
+  chooseAppearance,
+  forgetChoice,
+  getTheme,
+  MAX_TEXT_SCALE,
+  setBrowserTextScale,
+  setTextSize,
+  type TextSize,
+} from '../../theme/theme';
 import { browserTextScale, showSchemeInSystemBars } from '../systemBars';
-
-jest.mock('expo-navigation-bar', () => ({ setStyle: jest.fn() }));
-jest.mock('expo-status-bar', () => ({ setStatusBarStyle: jest.fn() }));
-jest.mock('expo-system-ui', () => ({ setBackgroundColorAsync: jest.fn(async () => {}) }));
 
 const web = Platform.OS === 'web';
 
@@ -60,11 +62,15 @@ describe(`text size on ${Platform.OS}`, () => {
 });
 
 describe(`system bars on ${Platform.OS}`, () => {
-  beforeEach(() => jest.clearAllMocks());
+  afterEach(() => {
+    chooseAppearance('system');
+    forgetChoice();
+    jest.restoreAllMocks();
+  });
 
   it.each([
-    ['dark', 'light'],
-    ['light', 'dark'],
+    ['dark', 'light-content'],
+    ['light', 'dark-content'],
   ] as const)('follow the %s scheme', (scheme, content) => {
     if (web) {
       document.head.innerHTML =
@@ -82,9 +88,22 @@ describe(`system bars on ${Platform.OS}`, () => {
       expect(colors).toEqual(Array(2).fill(scheme === 'dark' ? '#121212' : '#e86a38'));
       return;
     }
+    const setBarStyle = jest.spyOn(StatusBar, 'setBarStyle').mockImplementation(() => {});
     showSchemeInSystemBars(scheme, '#123456');
-    expect(setStatusBarStyle).toHaveBeenCalledWith(content);
-    // iOS has no navigation bar of its own to colour.
-    expect(jest.mocked(setStyle).mock.calls).toEqual(Platform.OS === 'android' ? [[scheme]] : []);
+    expect(setBarStyle).toHaveBeenCalledWith(content, true);
+  });
+
+  it.each([
+    ['dark', 'dark'],
+    ['light', 'light'],
+    ['system', 'unspecified'],
+  ] as const)("give the phone the app's interface style for %s", (choice, style) => {
+    // The web has no interface style of its own: the page's color-scheme stands for it.
+    const setColorScheme = web ? jest.fn() : jest.spyOn(Appearance, 'setColorScheme');
+    chooseAppearance(choice === 'system' ? 'dark' : 'system');
+    setColorScheme.mockClear();
+    chooseAppearance(choice);
+    expect(setColorScheme.mock.calls).toEqual(web ? [] : [[style]]);
+    expect(getTheme().appearance).toBe(choice);
   });
 });
