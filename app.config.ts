@@ -107,7 +107,8 @@ export function buildConfig(config: Partial<ExpoConfig>, env: Env): ExpoConfig {
     version: env.VARELTO_VERSION ?? packageVersion,
     orientation: 'portrait',
     icon: './assets/icon.png',
-    userInterfaceStyle: 'light',
+    // The app draws the system's scheme, or the one chosen in its settings.
+    userInterfaceStyle: 'automatic',
     android: {
       package: `${APP_ID}${variant.suffix}`,
       versionCode: buildNumber,
@@ -164,6 +165,8 @@ export function buildConfig(config: Partial<ExpoConfig>, env: Env): ExpoConfig {
           image: './src/statics/icon/logo-orange@3x.png',
           imageWidth: 206,
           backgroundColor: '#ffffff',
+          // The dark scheme's page (src/theme/palette.ts).
+          dark: { image: './src/statics/icon/logo-orange@3x.png', backgroundColor: '#121212' },
         },
       ],
     ],

@@ -1,14 +1,12 @@
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { after, before, test } from 'node:test';
-import { setTimeout as delay } from 'node:timers/promises';
 
 import { AxeBuilder } from '@axe-core/playwright';
-import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
-import { routeNames, routes, type RouteName } from '../src/navigation/routes';
-import { APP, DATA_DIR, logIn, openBrowser, TRAINEE, type Session } from './browser';
+import type { RouteName } from '../src/navigation/routes';
+import { DATA_DIR, logIn, openBrowser, TRAINEE, type Session } from './browser';
+import { addresses, onEveryRoute, settle } from './routes';
 
 /**
  * Text and background pairs whose colours the design fixes by value, below the 4.5:1 the
@@ -33,61 +31,9 @@ before(async () => {
 });
 after(() => session.close());
 
-function one<T>(sql: string): T {
-  const db = new Database(join(DATA_DIR, 'varelto.sqlite'), { readonly: true });
-  try {
-    return db.prepare(sql).get() as T;
-  } finally {
-    db.close();
-  }
-}
-
-/** Each route's address, with real parameters for the four routes that take them. */
-function addresses(): Record<RouteName, string> {
-  const item = one<{ id: number; title: string }>(
-    'SELECT id, title FROM contents WHERE column_id = 7 ORDER BY id LIMIT 1',
-  );
-  const video = one<{ id: number; title: string }>(
-    'SELECT id, title FROM contents WHERE column_id = 6 ORDER BY id LIMIT 1',
-  );
-  const course = one<{ id: number; name: string }>('SELECT id, name FROM classes LIMIT 1');
-  const member = one<{ id: number; user_name: string }>(
-    `SELECT id, user_name FROM users WHERE mobile = '${TRAINEE}'`,
-  );
-  const query = (params: Record<string, string | number>) =>
-    `?${new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))}`;
-  const params: Partial<Record<RouteName, string>> = {
-    Web: query({
-      url: `${APP}/api/wap/contentdetail?id=${item.id}`,
-      title: item.title,
-      content_id: item.id,
-    }),
-    VideoPlay: query({ title: video.title, content_id: video.id }),
-    ClassDetail: query({ id: course.id, title: course.name }),
-    EditUsername: query({ user_id: member.id, user_name: member.user_name }),
-  };
-  return Object.fromEntries(
-    routeNames.map((name) => [name, `${APP}/${routes[name].path}${params[name] ?? ''}`]),
-  ) as Record<RouteName, string>;
-}
-
 type Found = { route: RouteName; rule: string; target: string; summary: string };
 
 const hex = (color: string | undefined) => (color ?? '').toLowerCase();
-
-/** The violations on one route's page once its first replies are drawn. */
-/**
- * Waits until the screen's first replies and toasts have settled, no animation is mid-way,
- * and the address has not changed for a moment (a screen may go on to another).
- */
-async function settle(page: Page): Promise<void> {
-  for (;;) {
-    const at = page.url();
-    await page.waitForLoadState('networkidle');
-    await delay(600);
-    if (page.url() === at) return;
-  }
-}
 
 async function violations(page: Page, route: RouteName): Promise<Found[]> {
   const result = await new AxeBuilder({ page })
@@ -219,21 +165,10 @@ function contrastRatio(a: string, b: string): number {
 }
 
 async function checkAll(page: Page) {
-  const all = addresses();
-  const found: Found[] = [];
-  for (const route of routeNames) {
-    await page.goto(all[route]);
-    for (;;) {
-      await settle(page);
-      const at = page.url();
-      const here = [...(await violations(page, route)), ...(await lowContrast(page, route))];
-      // A screen that went on while it was checked (a toast, then the log-in) is checked
-      // again where it went: what was measured mid-way is of neither screen.
-      if (page.url() !== at) continue;
-      found.push(...here);
-      break;
-    }
-  }
+  const found = await onEveryRoute(page, async (route) => [
+    ...(await violations(page, route)),
+    ...(await lowContrast(page, route)),
+  ]);
   const lines = found.map((f) => `${f.route} ${f.rule} ${f.target}: ${f.summary}`);
   assert.equal(lines.length, 0, `accessibility violations:\n${lines.join('\n')}`);
 }
@@ -246,4 +181,21 @@ test('every route passes the accessibility rules for a member', async () => {
   const { page } = session;
   await logIn(page, TRAINEE);
   await checkAll(page);
+});
+
+test('every route passes the accessibility rules in 深色, as a visitor and as a member', async () => {
+  // 跟随系统, on a system set to dark.
+  const dark = await openBrowser();
+  try {
+    const { page } = dark;
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.goto(addresses().Setting);
+    await settle(page);
+    assert.equal(await page.evaluate(() => document.documentElement.style.colorScheme), 'dark');
+    await checkAll(page);
+    await logIn(page, TRAINEE);
+    await checkAll(page);
+  } finally {
+    await dark.close();
+  }
 });

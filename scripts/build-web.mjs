@@ -111,7 +111,9 @@ export async function makeInstallable(outDir, settings) {
   writeManifest(outDir, {
     name: 'Varelto',
     shortName: 'Varelto',
+    // As src/platform/systemBars.web.ts names them.
     themeColor: '#e86a38',
+    darkThemeColor: '#121212',
     icons: await writeIcons(outDir),
   });
   await writeServiceWorker(outDir, settings);

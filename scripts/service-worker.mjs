@@ -181,7 +181,7 @@ export async function writeServiceWorker(outDir, { contenturl }) {
 }
 
 /** The web app manifest: what makes the web build installable. */
-export function writeManifest(outDir, { name, shortName, themeColor, icons }) {
+export function writeManifest(outDir, { name, shortName, themeColor, darkThemeColor, icons }) {
   const manifest = {
     name,
     short_name: shortName,
@@ -199,7 +199,9 @@ export function writeManifest(outDir, { name, shortName, themeColor, icons }) {
   if (html.includes('rel="manifest"')) return;
   const links =
     `<link rel="manifest" href="/manifest.webmanifest" />\n` +
-    `    <meta name="theme-color" content="${themeColor}" />\n` +
+    // The bar's colour by the system's scheme; the app sets both to the scheme it draws.
+    `    <meta name="theme-color" media="(prefers-color-scheme: light)" content="${themeColor}" />\n` +
+    `    <meta name="theme-color" media="(prefers-color-scheme: dark)" content="${darkThemeColor}" />\n` +
     `    <link rel="apple-touch-icon" href="${icons[0].src}" />\n  </head>`;
   writeFileSync(file, html.replace('</head>', links));
 }

@@ -1,6 +1,11 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  DefaultTheme,
+  NavigationContainer,
+  type Theme as NavigationTheme,
+} from '@react-navigation/native';
 import { Suspense, useState, type ComponentType } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { linking } from '../navigation/linking';
@@ -15,7 +20,8 @@ import { initialSafeArea } from '../platform/safeArea';
 import { createNativeStackNavigator } from '../platform/stack';
 import { useStoredMember } from '../services/session';
 import { palette } from '../theme/palette';
-import { MAX_COLUMN_WIDTH } from '../theme/scale';
+import { makeStyles, MAX_COLUMN_WIDTH } from '../theme/scale';
+import { useTheme } from '../theme/theme';
 import { AskHost } from '../ui/ask';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { AppHeader } from '../ui/Header';
@@ -37,6 +43,7 @@ function guarded<R extends RouteName>(name: R): ComponentType<ScreenProps<R>> {
   function Guarded(props: ScreenProps<R>) {
     // A visit after a failed load of the screen's code loads it anew.
     useState(() => reload?.());
+    const styles = useStyles();
     return (
       <View style={styles.page} role="main" aria-label={titleOf(name, props.route.params)}>
         <ErrorBoundary onHome={() => props.navigation.navigate('Home')} onRetry={reload}>
@@ -58,6 +65,7 @@ const guardedScreens = Object.fromEntries(
 type NavigatorProps = { initialRouteName?: RouteName; initialParams?: object };
 
 export function Navigator({ initialRouteName = 'Home', initialParams }: NavigatorProps) {
+  const styles = useStyles();
   return (
     <Stack.Navigator
       initialRouteName={initialRouteName}
@@ -79,10 +87,35 @@ export function Navigator({ initialRouteName = 'Home', initialParams }: Navigato
   );
 }
 
+function loadReadingComfort(): Promise<void> {
+  return import('../services/reading').then(
+    (reading) => reading.startReadingComfort(),
+    () => {},
+  );
+}
+
+/** The navigator's own colours (behind screens while they change) from the scheme drawn. */
+function navigationTheme(dark: boolean): NavigationTheme {
+  const colors = {
+    ...DefaultTheme.colors,
+    primary: palette.primary,
+    background: palette.white,
+    card: palette.white,
+    text: palette.text,
+    border: palette.divider,
+  };
+  return { ...DefaultTheme, dark, colors };
+}
+
 export function App() {
   const [metrics] = useState(initialSafeArea);
   // Another tab changed the member: every screen opens anew, with the stored member.
   const member = useStoredMember();
+  // The stored appearance and text size come within a moment; the app draws meanwhile, in
+  // the system's scheme. Loaded apart, so that the web's start-up scripts stay small.
+  useState(() => void loadReadingComfort());
+  const styles = useStyles();
+  const { scheme } = useTheme();
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <View style={styles.outside}>
@@ -90,6 +123,7 @@ export function App() {
           <ErrorBoundary onHome={goHome}>
             <NavigationContainer
               ref={navigationRef}
+              theme={navigationTheme(scheme === 'dark')}
               linking={linking}
               documentTitle={{ formatter: (options) => options?.title ?? 'Varelto' }}
             >
@@ -104,7 +138,7 @@ export function App() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(() => ({
   page: { flex: 1, backgroundColor: palette.white },
   outside: { flex: 1, backgroundColor: Platform.OS === 'web' ? palette.outside : palette.white },
   // On a wide browser window the app keeps a phone's width, centred.
@@ -116,4 +150,4 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
     overflow: 'hidden',
   },
-});
+}));

@@ -198,14 +198,14 @@ export const VideoPlayer = forwardRef<VideoPlayerHandle, VideoPlayerProps>(funct
         testID={testID ? `${testID}.back` : undefined}
         hitSlop={8}
       >
-        <Image source={icons.back} style={styles.backIcon} tintColor={palette.white} />
+        <Image source={icons.back} style={styles.backIcon} tintColor={palette.onDark} />
       </Pressable>
     </View>
   );
 });
 
 const styles = StyleSheet.create({
-  frame: { backgroundColor: palette.black, overflow: 'hidden' },
+  frame: { backgroundColor: palette.video, overflow: 'hidden' },
   // A <video> is a replaced element: it fills its box only with an explicit size.
   video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   back: {

@@ -2,6 +2,8 @@ import { useState } from 'react';
 import { Linking, View, type StyleProp, type ViewStyle } from 'react-native';
 import { WebView } from 'react-native-webview';
 
+import { schemes } from '../theme/palette';
+
 import { OutsidePage } from './webPageOutside';
 import { placeOfPage } from './webPageUrl';
 
@@ -64,7 +66,8 @@ export function WebPage({ url, style, padding, testID, preferSaved }: WebPagePro
             if (next) openInBrowser(next.url);
             return false;
           }}
-          style={{ flex: 1 }}
+          // The backend's pages keep their own colours, in a light frame on either scheme.
+          style={{ flex: 1, backgroundColor: schemes.light.white }}
         />
       ) : place ? (
         <OutsidePage url={place.url} open={openInBrowser} testID={testID} />

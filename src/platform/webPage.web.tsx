@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { constants } from '../config/constants';
+import { schemes } from '../theme/palette';
 
 import { keepPageCopy, matchKeptPage } from './savedStore.web';
 import type { WebPageProps } from './webPage';
@@ -124,7 +125,16 @@ export function WebPage({ url, style, padding, testID, preferSaved }: WebPagePro
           title={place.url}
           sandbox={kept?.via === 'worker' ? SANDBOX_VIA_WORKER : SANDBOX}
           allow="autoplay 'none'; fullscreen; encrypted-media; picture-in-picture"
-          style={{ flex: 1, width: '100%', height: '100%', border: 0, display: 'block' }}
+          // The backend's pages keep their own colours, in a light frame on either scheme.
+          style={{
+            flex: 1,
+            width: '100%',
+            height: '100%',
+            border: 0,
+            display: 'block',
+            backgroundColor: schemes.light.white,
+            colorScheme: 'light',
+          }}
           data-testid={testID ? `${testID}.frame` : undefined}
         />
       ) : place ? (

@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { palette } from '../theme/palette';
+import { makeStyles } from '../theme/scale';
 
 /**
  * What shows in place of a page that is not ours: its address, and a button that opens it
@@ -16,6 +17,7 @@ export function OutsidePage({
   open: (url: string) => void;
   testID?: string;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.panel} testID={testID ? `${testID}.outside` : undefined}>
       <Text style={styles.note}>此页面不属于本应用，可在浏览器中打开</Text>
@@ -35,7 +37,7 @@ export function OutsidePage({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(() => ({
   panel: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   note: { color: palette.textDark, fontSize: 15, marginBottom: 8, textAlign: 'center' },
   url: { color: palette.textLight, fontSize: 12, marginBottom: 16, textAlign: 'center' },
@@ -46,5 +48,5 @@ const styles = StyleSheet.create({
     borderRadius: 22,
     backgroundColor: palette.primary,
   },
-  buttonText: { color: palette.white, fontSize: 15 },
-});
+  buttonText: { color: palette.onAccent, fontSize: 15 },
+}));

@@ -1,6 +1,6 @@
 /* Test doubles for the platform layers this machine lacks; the backend is faked per test. */
 import { act } from '@testing-library/react-native';
-import { Image } from 'react-native';
+import { Dimensions, Image, Platform } from 'react-native';
 
 import { startServices } from '../services/start';
 
@@ -74,3 +74,13 @@ beforeEach(async () => {
 
 // As the app's start does: the listeners of the services.
 startServices();
+
+// A phone at its standard text size (the test renderer's window says twice that), so that
+// boxes laid out for their texts have the design's size unless a test sets another. The
+// browser's window has its own, and cannot be set.
+if (Platform.OS !== 'web') {
+  Dimensions.set({
+    window: { ...Dimensions.get('window'), fontScale: 1 },
+    screen: { ...Dimensions.get('screen'), fontScale: 1 },
+  });
+}

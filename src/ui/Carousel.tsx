@@ -101,5 +101,5 @@ const useStyles = makeStyles(() => ({
     marginHorizontal: scaleSize(6),
     backgroundColor: palette.dot,
   },
-  dotActive: { backgroundColor: palette.white },
+  dotActive: { backgroundColor: palette.onDark },
 }));

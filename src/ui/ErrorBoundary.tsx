@@ -1,7 +1,8 @@
 import { Component, type ReactNode } from 'react';
-import { Pressable, Text, View, StyleSheet } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { palette } from '../theme/palette';
+import { makeStyles } from '../theme/scale';
 
 type Props = {
   children: ReactNode;
@@ -32,33 +33,38 @@ export class ErrorBoundary extends Component<Props, State> {
 
   render() {
     if (!this.state.failed) return this.props.children;
-    return (
-      <View style={styles.page} testID="error.page">
-        <Text style={styles.text}>页面出错了，请返回首页</Text>
-        <View style={styles.buttons}>
-          <Pressable
-            style={[styles.button, styles.secondary]}
-            onPress={this.retry}
-            accessibilityRole="button"
-            testID="error.retry"
-          >
-            <Text style={[styles.buttonText, styles.secondaryText]}>重试</Text>
-          </Pressable>
-          <Pressable
-            style={styles.button}
-            onPress={this.home}
-            accessibilityRole="button"
-            testID="error.home"
-          >
-            <Text style={styles.buttonText}>返回首页</Text>
-          </Pressable>
-        </View>
-      </View>
-    );
+    return <ErrorPage onRetry={this.retry} onHome={this.home} />;
   }
 }
 
-const styles = StyleSheet.create({
+function ErrorPage({ onRetry, onHome }: { onRetry: () => void; onHome: () => void }) {
+  const styles = useStyles();
+  return (
+    <View style={styles.page} testID="error.page">
+      <Text style={styles.text}>页面出错了，请返回首页</Text>
+      <View style={styles.buttons}>
+        <Pressable
+          style={[styles.button, styles.secondary]}
+          onPress={onRetry}
+          accessibilityRole="button"
+          testID="error.retry"
+        >
+          <Text style={[styles.buttonText, styles.secondaryText]}>重试</Text>
+        </Pressable>
+        <Pressable
+          style={styles.button}
+          onPress={onHome}
+          accessibilityRole="button"
+          testID="error.home"
+        >
+          <Text style={styles.buttonText}>返回首页</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const useStyles = makeStyles(() => ({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.white },
   text: { color: palette.textDark, fontSize: 15, marginBottom: 16 },
   button: {
@@ -68,8 +74,8 @@ const styles = StyleSheet.create({
     borderRadius: 22,
     backgroundColor: palette.primary,
   },
-  buttonText: { color: palette.white, fontSize: 15 },
+  buttonText: { color: palette.onAccent, fontSize: 15 },
   buttons: { flexDirection: 'row', gap: 16 },
   secondary: { backgroundColor: palette.white, borderWidth: 1, borderColor: palette.primary },
   secondaryText: { color: palette.primary },
-});
+}));

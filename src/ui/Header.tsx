@@ -97,7 +97,8 @@ const useStyles = makeStyles(() => ({
     marginLeft: scaleSize(16),
     justifyContent: 'center',
   },
-  backImage: { width: scaleSize(100), height: scaleSize(44) },
+  // The icons are drawn in the text colour: dark grey as designed, light on the dark scheme.
+  backImage: { width: scaleSize(100), height: scaleSize(44), tintColor: palette.text },
   title: {
     flex: 1,
     textAlign: 'center',
@@ -112,5 +113,5 @@ const useStyles = makeStyles(() => ({
     alignItems: 'flex-end',
     justifyContent: 'center',
   },
-  icon: { width: scaleSize(44), height: scaleSize(44) },
+  icon: { width: scaleSize(44), height: scaleSize(44), tintColor: palette.text },
 }));

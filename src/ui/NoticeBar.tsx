@@ -1,7 +1,7 @@
 import { Pressable, Text, View } from 'react-native';
 
 import { palette } from '../theme/palette';
-import { makeStyles, scaleSize } from '../theme/scale';
+import { makeStyles, scaleSize, useTextStyleFactor } from '../theme/scale';
 
 type Props = {
   text: string;
@@ -14,9 +14,10 @@ type Props = {
 /** A one-line notice on pale yellow at the top of a page. */
 export function NoticeBar({ text, onClose, fontSize = 28, testID = 'notice' }: Props) {
   const s = useStyles();
+  const factor = useTextStyleFactor();
   return (
     <View style={s.bar} testID={testID} accessibilityRole="alert">
-      <Text style={[s.text, { fontSize: scaleSize(fontSize) }]}>{text}</Text>
+      <Text style={[s.text, { fontSize: scaleSize(fontSize) * factor }]}>{text}</Text>
       {onClose ? (
         <Pressable
           testID={`${testID}.close`}

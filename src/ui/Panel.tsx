@@ -44,7 +44,7 @@ export const usePanelStyles = makeStyles(() => ({
     backgroundColor: palette.panel,
   },
   heading: {
-    height: scaleSize(70),
+    minHeight: scaleSize(70),
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: scaleSize(18),

@@ -51,5 +51,5 @@ const useStyles = makeStyles(() => ({
   divided: { borderLeftWidth: 1, borderLeftColor: palette.primary },
   selected: { backgroundColor: palette.primary },
   text: { fontSize: scaleSize(26), color: palette.text },
-  selectedText: { color: palette.white, fontWeight: '700' },
+  selectedText: { color: palette.onAccent, fontWeight: '700' },
 }));

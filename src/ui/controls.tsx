@@ -149,7 +149,7 @@ const useStyles = makeStyles(() => ({
     backgroundColor: palette.primary,
   },
   disabled: { opacity: 0.6 },
-  buttonText: { color: palette.white, fontSize: scaleSize(30) },
+  buttonText: { color: palette.onAccent, fontSize: scaleSize(30) },
   clearable: {
     height: Math.max(scaleSize(96), 44),
     flexDirection: 'row',
@@ -159,6 +159,9 @@ const useStyles = makeStyles(() => ({
   },
   clearableInput: {
     flex: 1,
+    // A field is as wide as its row leaves it, whatever its text size (a browser's field
+    // is otherwise some twenty characters wide, pushing the clear mark out at large text).
+    minWidth: 0,
     height: '100%',
     paddingHorizontal: scaleSize(16),
     fontSize: scaleSize(30),
@@ -173,7 +176,7 @@ const useStyles = makeStyles(() => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  clearText: { color: palette.white, fontSize: scaleSize(26), lineHeight: scaleSize(30) },
+  clearText: { color: palette.onDark, fontSize: scaleSize(26), lineHeight: scaleSize(30) },
   radioMark: {
     width: scaleSize(36),
     height: scaleSize(36),

@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '../theme/palette';
+import { makeStyles } from '../theme/scale';
 
 export type ToastKind = 'info' | 'success' | 'fail' | 'offline' | 'loading';
 
@@ -95,9 +96,10 @@ const MARKS: Record<ToastKind, string> = {
 };
 
 function ToastCard({ kind, text }: { kind: ToastKind; text: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.card} accessibilityRole="alert" accessibilityLiveRegion="polite">
-      {kind === 'loading' ? <ActivityIndicator color={palette.white} style={styles.mark} /> : null}
+      {kind === 'loading' ? <ActivityIndicator color={palette.onDark} style={styles.mark} /> : null}
       {MARKS[kind] ? <Text style={styles.markText}>{MARKS[kind]}</Text> : null}
       <Text style={styles.text}>{text}</Text>
     </View>
@@ -107,6 +109,7 @@ function ToastCard({ kind, text }: { kind: ToastKind; text: string }) {
 /** Mounted once at the root, above the navigator. */
 export function ToastHost() {
   const current = useSyncExternalStore(subscribe, currentToast, currentToast);
+  const styles = useStyles();
   return (
     <>
       {current?.mask ? <View style={styles.mask} testID="toast.mask" /> : null}
@@ -117,7 +120,7 @@ export function ToastHost() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(() => ({
   mask: { ...StyleSheet.absoluteFill, backgroundColor: 'transparent', zIndex: 998 },
   layer: {
     ...StyleSheet.absoluteFill,
@@ -135,6 +138,6 @@ const styles = StyleSheet.create({
     backgroundColor: palette.toast,
   },
   mark: { marginRight: 8 },
-  markText: { color: palette.white, fontSize: 16, fontWeight: '700', marginRight: 8 },
-  text: { color: palette.white, fontSize: 14, lineHeight: 20, flexShrink: 1 },
-});
+  markText: { color: palette.onDark, fontSize: 16, fontWeight: '700', marginRight: 8 },
+  text: { color: palette.onDark, fontSize: 14, lineHeight: 20, flexShrink: 1 },
+}));

@@ -197,7 +197,7 @@ const useStyles = makeStyles(() => ({
   },
   avatar: { width: scaleSize(196), height: scaleSize(196), borderRadius: scaleSize(98) },
   lines: { flex: 1, marginLeft: scaleSize(36) },
-  line: { color: palette.white, fontSize: scaleSize(28), lineHeight: scaleSize(56) },
+  line: { color: palette.onDark, fontSize: scaleSize(28), lineHeight: scaleSize(56) },
   panel: {
     width: scaleSize(666),
     alignSelf: 'center',

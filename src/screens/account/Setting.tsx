@@ -8,8 +8,28 @@ import { logOut } from '../../services/session';
 import { icons } from '../../statics/icon';
 import { palette } from '../../theme/palette';
 import { makeStyles, scaleSize } from '../../theme/scale';
+import {
+  chooseAppearance,
+  chooseTextSize,
+  useTheme,
+  type AppearanceChoice,
+  type TextSize,
+} from '../../theme/theme';
 import { ActionSheet } from '../../ui/ActionSheet';
 import { toast } from '../../ui/toast';
+
+import { ChoiceRow } from './parts/ChoiceRow';
+
+const APPEARANCE_CHOICES: { value: AppearanceChoice; label: string }[] = [
+  { value: 'system', label: '跟随系统' },
+  { value: 'light', label: '浅色' },
+  { value: 'dark', label: '深色' },
+];
+const TEXT_SIZE_CHOICES: { value: TextSize; label: string }[] = [
+  { value: 'standard', label: '标准' },
+  { value: 'large', label: '大' },
+  { value: 'xlarge', label: '特大' },
+];
 
 /**
  * Version notice, clearing the cache and logging out. Logging out (either way) also asks the
@@ -77,6 +97,7 @@ export default function Setting({ navigation }: ScreenProps<'Setting'>) {
             <Image source={icons.rightIcon} style={s.arrow} />
           </Pressable>
         ))}
+        <ReadingRows />
       </ScrollView>
       <ActionSheet
         visible={sheetOpen}
@@ -86,6 +107,29 @@ export default function Setting({ navigation }: ScreenProps<'Setting'>) {
         cancelButtonIndex={1}
         onSelect={(index) => void answerSheet(index)}
         testID="setting.sheet"
+      />
+    </>
+  );
+}
+
+/** The device's appearance and text size: they stay at log-out. */
+function ReadingRows() {
+  const { appearance, textSize } = useTheme();
+  return (
+    <>
+      <ChoiceRow
+        label="外观"
+        choices={APPEARANCE_CHOICES}
+        value={appearance}
+        onChange={chooseAppearance}
+        testID="setting.appearance"
+      />
+      <ChoiceRow
+        label="字体大小"
+        choices={TEXT_SIZE_CHOICES}
+        value={textSize}
+        onChange={chooseTextSize}
+        testID="setting.textSize"
       />
     </>
   );

@@ -125,7 +125,7 @@ const useStyles = makeStyles(() => ({
     marginBottom: scaleSize(10),
   },
   line: { width: scaleSize(154), height: scaleSize(2) },
-  headingText: { marginHorizontal: scaleSize(24), fontSize: scaleSize(32), color: palette.white },
+  headingText: { marginHorizontal: scaleSize(24), fontSize: scaleSize(32), color: palette.onDark },
   agreement: {
     width: scaleSize(600),
     marginTop: scaleSize(30),

@@ -134,7 +134,7 @@ const useStyles = makeStyles(() => ({
     maxWidth: scaleSize(530),
     fontSize: scaleSize(28),
     fontWeight: 'bold',
-    color: palette.white,
+    color: palette.onDark,
   },
-  captionTime: { fontSize: scaleSize(28), color: palette.white },
+  captionTime: { fontSize: scaleSize(28), color: palette.onDark },
 }));

@@ -221,7 +221,7 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
   );
 }
 
-const useStyles = makeStyles(() => ({
+const useStyles = makeStyles((text) => ({
   page: { flex: 1, backgroundColor: palette.white },
   scroll: { flex: 1, marginBottom: scaleSize(100) },
   content: { alignItems: 'center', paddingBottom: scaleSize(20) },
@@ -276,8 +276,14 @@ const useStyles = makeStyles(() => ({
     borderRadius: scaleSize(10),
     backgroundColor: palette.borderLight,
   },
-  // Two title lines and three brief lines fit the 160 exactly, so no line shows cut in half.
-  rowText: { flex: 1, marginLeft: scaleSize(14), maxHeight: scaleSize(160), overflow: 'hidden' },
+  // Two title lines and three brief lines fit the 160 exactly (at larger text, their own
+  // height), so no line shows cut in half.
+  rowText: {
+    flex: 1,
+    marginLeft: scaleSize(14),
+    maxHeight: scaleSize(Math.max(160, 6 + 152 * text)),
+    overflow: 'hidden',
+  },
   rowTitle: { fontSize: scaleSize(26), lineHeight: scaleSize(34), color: palette.text },
   rowBrief: {
     fontSize: scaleSize(24),

@@ -16,7 +16,7 @@ import { useHeldTokens, useTokensOnOpen } from '../../services/session';
 import type { Id } from '../../services/shape';
 import { icons } from '../../statics/icon';
 import { palette } from '../../theme/palette';
-import { makeStyles, scaleSize } from '../../theme/scale';
+import { makeStyles, scaleSize, useTextScale } from '../../theme/scale';
 import { downloadFile } from '../../ui/downloadFile';
 import { FallbackImage } from '../../ui/FallbackImage';
 import { LinkPressable } from '../../ui/LinkPressable';
@@ -53,7 +53,14 @@ const INITIAL: LiteratureState = {
   nodata: false,
 };
 
-const ROW_HEIGHT = 210;
+/**
+ * A row's height in points for texts drawn `text` times the design's size: the padding
+ * (14 units), a line of title and two of description (102 units a text size), and the
+ * counters' line of at least 44 points; 200 units as designed.
+ */
+function rowHeight(text: number): number {
+  return Math.max(scaleSize(200), scaleSize(14 + 102 * text) + Math.max(44, scaleSize(31 * text)));
+}
 
 function toRow(item: ContentItem): LiteratureRow {
   return {
@@ -66,6 +73,7 @@ function toRow(item: ContentItem): LiteratureRow {
 
 export default function Literature({ navigation }: ScreenProps<'Literature'>) {
   const s = useStyles();
+  const rowLength = rowHeight(useTextScale()) + scaleSize(10);
   const [state, setState] = useState<LiteratureState>(INITIAL);
   // The access token is held once the sub-columns have come with it.
   const [held, hold] = useHeldTokens();
@@ -195,8 +203,8 @@ export default function Literature({ navigation }: ScreenProps<'Literature'>) {
           ListHeaderComponent={state.nodata ? <NoData text="暂无数据" /> : null}
           initialNumToRender={10}
           getItemLayout={(_, index) => ({
-            length: scaleSize(ROW_HEIGHT),
-            offset: scaleSize(ROW_HEIGHT) * index,
+            length: rowLength,
+            offset: rowLength * index,
             index,
           })}
           showsVerticalScrollIndicator={false}
@@ -279,13 +287,13 @@ function LiteratureItem({ item, onOpen, onDownload }: ItemProps) {
   );
 }
 
-const useStyles = makeStyles(() => ({
+const useStyles = makeStyles((text) => ({
   page: { flex: 1, backgroundColor: palette.white, alignItems: 'center' },
   column: { flex: 1, width: scaleSize(666) },
   tabs: { marginTop: scaleSize(20) },
   list: { flex: 1, marginTop: scaleSize(10) },
   row: {
-    height: scaleSize(200),
+    height: rowHeight(text),
     marginTop: scaleSize(10),
     flexDirection: 'row',
     borderRadius: scaleSize(16),

@@ -222,10 +222,21 @@ const useStyles = makeStyles(() => ({
     paddingHorizontal: scaleSize(20),
     paddingBottom: scaleSize(14),
   },
-  overlayTitle: { fontWeight: 'bold', color: palette.white, fontSize: scaleSize(28) },
+  overlayTitle: {
+    flexShrink: 1,
+    fontWeight: 'bold',
+    color: palette.onDark,
+    fontSize: scaleSize(28),
+  },
   slideTitle: { maxWidth: scaleSize(530) },
   cardTitle: { maxWidth: scaleSize(220), fontSize: scaleSize(24) },
-  overlayTime: { color: palette.white, fontSize: scaleSize(22) },
+  // The date stays whole at any text size; the title gives way, ending in an ellipsis.
+  overlayTime: {
+    flexShrink: 0,
+    marginLeft: scaleSize(8),
+    color: palette.onDark,
+    fontSize: scaleSize(22),
+  },
   grid: { width: scaleSize(666), marginTop: scaleSize(20) },
   gridRow: { flexDirection: 'row' },
   gridRowNext: { marginTop: scaleSize(22) },

@@ -291,7 +291,8 @@ const useStyles = makeStyles(() => ({
     borderBottomColor: palette.primary,
   },
   bar: {
-    height: scaleSize(98),
+    // As high as the 44-point send button on a narrow phone.
+    minHeight: Math.max(scaleSize(98), 44),
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
@@ -319,5 +320,5 @@ const useStyles = makeStyles(() => ({
   },
   sendPressed: { backgroundColor: palette.primaryPressed },
   sendBusy: { opacity: 0.6 },
-  sendText: { color: palette.white, fontSize: scaleSize(26) },
+  sendText: { color: palette.onAccent, fontSize: scaleSize(26) },
 }));

@@ -106,7 +106,7 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
           top: scaleSize(20),
           left: scaleSize(20),
           right: scaleSize(20),
-          bottom: scaleSize(100),
+          bottom: Math.max(scaleSize(100), 46),
         }}
         testID="web.page"
       />

@@ -8,7 +8,7 @@ import { removeCollection } from '../../services/content';
 import { useOnOpen } from '../../services/session';
 import { type CollectionRecord, collectionsQuery } from '../../services/user';
 import { palette } from '../../theme/palette';
-import { makeStyles, scaleSize } from '../../theme/scale';
+import { makeStyles, scaleSize, useTextScale } from '../../theme/scale';
 import { toastThenLogIn } from '../../ui/logInToast';
 import { NoData } from '../../ui/NoData';
 import { NoticeBar } from '../../ui/NoticeBar';
@@ -28,11 +28,11 @@ import { type SwipeAction, SwipeRow } from './parts/SwipeRow';
 
 export const NO_COLLECTIONS = '暂无数据，您可以下拉刷新或现在就去收藏';
 
-/** Height of an entry in design units: padding, a title line, a gap, a time line, padding. */
-const ROW_HEIGHT = 20 + 44 + 8 + 38 + 20;
-
-/** An entry's height in points, never below a touch target's. */
-const rowLength = () => Math.max(scaleSize(ROW_HEIGHT), 44);
+/**
+ * An entry's height in points, never below a touch target's: padding, a title line, a gap,
+ * a time line, padding, in design units, the lines `text` times as high at larger text.
+ */
+const rowLength = (text: number) => Math.max(scaleSize(20 + (44 + 38) * text + 8 + 20), 44);
 
 type State = {
   access_token: string;
@@ -57,7 +57,7 @@ export default function MyCollection({ navigation }: ScreenProps<'MyCollection'>
   const [notice, setNotice] = useState(true);
   // The notice and the no-data panel above the entries, as laid out.
   const [header, setHeader] = useState(0);
-  const getItemLayout = useFixedRows(rowLength(), header);
+  const getItemLayout = useFixedRows(rowLength(useTextScale()), header);
 
   const apply = (result: ListResult<CollectionRecord>) => {
     if (result.kind === 'rows') {
@@ -191,10 +191,10 @@ const CollectionRow = memo(function CollectionRow(props: RowProps) {
   );
 });
 
-const useStyles = makeStyles(() => ({
+const useStyles = makeStyles((text) => ({
   page: { flex: 1, backgroundColor: palette.white },
   row: {
-    height: rowLength(),
+    height: rowLength(text),
     justifyContent: 'center',
     paddingVertical: scaleSize(20),
     paddingHorizontal: scaleSize(30),

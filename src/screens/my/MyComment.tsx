@@ -8,7 +8,7 @@ import { codeIs, USER_TOKEN_INVALID } from '../../services/codes';
 import { useOnOpen } from '../../services/session';
 import { type CommentRecord, commentsQuery, deleteComment } from '../../services/user';
 import { icons } from '../../statics/icon';
-import { palette } from '../../theme/palette';
+import { palette, type ColorName } from '../../theme/palette';
 import { makeStyles, scaleSize } from '../../theme/scale';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { PressButton } from '../../ui/controls';
@@ -31,14 +31,25 @@ export const NO_COMMENTS = '暂无数据，您可以下拉刷新或现在就去�
 type StatusLabel = { label: string; color: string; backgroundColor: string };
 
 /** Review states by number; any other value, a text included, has no label. */
-const STATUS_LABELS: Record<number, StatusLabel> = {
-  0: { label: ' 正在审核 ', color: palette.white, backgroundColor: palette.reviewing },
-  1: { label: ' 审核通过 ', color: palette.white, backgroundColor: palette.approved },
-  2: { label: ' 审核不通过 ', color: palette.refusedText, backgroundColor: palette.refused },
+const STATUS_LABELS: Record<
+  number,
+  { label: string; color: ColorName; backgroundColor: ColorName }
+> = {
+  0: { label: ' 正在审核 ', color: 'onAccent', backgroundColor: 'reviewing' },
+  1: { label: ' 审核通过 ', color: 'onAccent', backgroundColor: 'approved' },
+  2: { label: ' 审核不通过 ', color: 'refusedText', backgroundColor: 'refused' },
 };
 
+/** A state's label in the colours of the scheme in use. */
 export function statusLabel(status: unknown): StatusLabel | undefined {
-  return typeof status === 'number' ? STATUS_LABELS[status] : undefined;
+  const found = typeof status === 'number' ? STATUS_LABELS[status] : undefined;
+  return (
+    found && {
+      label: found.label,
+      color: palette[found.color],
+      backgroundColor: palette[found.backgroundColor],
+    }
+  );
 }
 
 type State = {

@@ -7,7 +7,7 @@ import { useTokensOnOpen } from '../../services/session';
 import { classListQuery, type ClassCard } from '../../services/user';
 import { icons } from '../../statics/icon';
 import { palette } from '../../theme/palette';
-import { makeStyles, scaleSize } from '../../theme/scale';
+import { makeStyles, scaleSize, useTextScale } from '../../theme/scale';
 import { NoData } from '../../ui/NoData';
 import { SavedLine } from '../../ui/SavedLine';
 import { toast } from '../../ui/toast';
@@ -71,7 +71,7 @@ export default function PreClass({ navigation }: ScreenProps<'PreClass'>) {
     </Pressable>
   );
 
-  const rowHeight = scaleSize(CARD_HEIGHT) + scaleSize(CARD_GAP);
+  const rowHeight = scaleSize(cardHeight(useTextScale())) + scaleSize(CARD_GAP);
   return (
     <FlatList
       style={s.page}
@@ -98,12 +98,15 @@ export default function PreClass({ navigation }: ScreenProps<'PreClass'>) {
   );
 }
 
-const useStyles = makeStyles(() => ({
+/** A card's height in design units: it grows with its texts, all of which it shows. */
+const cardHeight = (text: number) => CARD_HEIGHT * Math.max(1, text);
+
+const useStyles = makeStyles((text) => ({
   page: { flex: 1, backgroundColor: palette.white },
   content: { alignItems: 'center', paddingBottom: scaleSize(CARD_GAP) },
   card: {
     width: scaleSize(666),
-    height: scaleSize(CARD_HEIGHT),
+    height: scaleSize(cardHeight(text)),
     marginTop: scaleSize(CARD_GAP),
     flexDirection: 'row',
     borderRadius: scaleSize(20),

@@ -103,7 +103,7 @@ const useStyles = makeStyles(() => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  removeText: { color: palette.white, fontSize: scaleSize(28), lineHeight: scaleSize(32) },
+  removeText: { color: palette.onDark, fontSize: scaleSize(28), lineHeight: scaleSize(32) },
   add: {
     alignItems: 'center',
     justifyContent: 'center',

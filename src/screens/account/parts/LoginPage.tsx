@@ -193,8 +193,10 @@ export const useLoginStyles = makeStyles(() => ({
     fontSize: scaleSize(28),
     color: palette.text,
   },
+  // As wide as designed, wider when its text is larger: the field gives way.
   codeButton: {
-    width: scaleSize(200),
+    minWidth: scaleSize(200),
+    paddingHorizontal: scaleSize(16),
     height: '100%',
     borderRadius: 0,
     backgroundColor: palette.primary,
@@ -223,7 +225,7 @@ const useStyles = makeStyles(() => ({
     justifyContent: 'center',
   },
   switchText: { fontSize: scaleSize(32) },
-  switchActive: { color: palette.white, textDecorationLine: 'underline', fontWeight: '600' },
+  switchActive: { color: palette.onDark, textDecorationLine: 'underline', fontWeight: '600' },
   switchIdle: { color: palette.borderDark },
   field: {
     width: scaleSize(560),

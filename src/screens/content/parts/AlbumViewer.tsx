@@ -194,7 +194,7 @@ const useStyles = makeStyles(() => ({
     position: 'absolute',
     bottom: scaleSize(80),
     alignSelf: 'center',
-    color: palette.white,
+    color: palette.onDark,
     fontSize: scaleSize(28),
   },
 }));

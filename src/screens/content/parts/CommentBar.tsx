@@ -138,7 +138,7 @@ const useStyles = makeStyles(() => ({
     left: 0,
     right: 0,
     bottom: 0,
-    height: scaleSize(98),
+    height: Math.max(scaleSize(98), 44),
     backgroundColor: palette.white,
     borderTopWidth: scaleSize(2),
     borderTopColor: palette.panelLight,
@@ -146,7 +146,10 @@ const useStyles = makeStyles(() => ({
     flexDirection: 'row',
     alignItems: 'center',
   },
+  // Gives way to the 44-point like and collect targets on a narrow phone.
   box: {
+    flexShrink: 1,
+    minWidth: 0,
     height: scaleSize(64),
     borderRadius: scaleSize(30),
     backgroundColor: palette.panelLight,
@@ -155,9 +158,16 @@ const useStyles = makeStyles(() => ({
   },
   pen: { width: scaleSize(30), height: scaleSize(30), marginLeft: scaleSize(30) },
   input: { height: scaleSize(64), fontSize: scaleSize(26), paddingVertical: 0 },
-  inputNarrow: { width: scaleSize(400) },
+  inputNarrow: { width: scaleSize(400), flexShrink: 1, minWidth: 0 },
   inputWide: { width: scaleSize(504), paddingHorizontal: scaleSize(20) },
-  iconButton: { marginLeft: scaleSize(58) },
+  // The design's 44-unit icon in a 44-point touch target, spaced as designed.
+  iconButton: {
+    minWidth: 44,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginLeft: Math.max(scaleSize(58) - (44 - scaleSize(44)) / 2, 0),
+  },
   icon: { width: scaleSize(44), height: scaleSize(44) },
   publish: {
     width: scaleSize(80),
@@ -170,5 +180,5 @@ const useStyles = makeStyles(() => ({
   },
   publishPressed: { backgroundColor: palette.primaryPressed },
   publishBusy: { opacity: 0.6 },
-  publishText: { color: palette.white, fontSize: scaleSize(26) },
+  publishText: { color: palette.onAccent, fontSize: scaleSize(26) },
 }));

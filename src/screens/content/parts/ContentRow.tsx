@@ -4,18 +4,26 @@ import { Text, View, type ImageSourcePropType } from 'react-native';
 import { Picture } from '../../../platform/picture';
 import { icons } from '../../../statics/icon';
 import { palette } from '../../../theme/palette';
-import { makeStyles, scaleSize } from '../../../theme/scale';
+import { makeStyles, scaleSize, useTextScale } from '../../../theme/scale';
 import { LinkPressable } from '../../../ui/LinkPressable';
 
 /** Height of a row and the gap above the next one, in design units; rows are never measured. */
 export const ROW_HEIGHT = 200;
 export const ROW_GAP = 10;
+
+/**
+ * A row's height for texts drawn `text` times the design's size: the panel's padding and
+ * gap (47 units), two lines of title and of description (124) and the counters' line (28).
+ */
+export function rowHeight(text: number): number {
+  return Math.max(ROW_HEIGHT, Math.ceil(47 + 152 * text));
+}
 /** Rows built at once when a list arrives. */
 export const INITIAL_ROWS = 10;
 
 /** `getItemLayout` of a list of rows, all of one length, under a header `header` points high. */
 export function useRowLayout(header = 0) {
-  const length = scaleSize(ROW_HEIGHT) + scaleSize(ROW_GAP);
+  const length = scaleSize(rowHeight(useTextScale())) + scaleSize(ROW_GAP);
   return useCallback(
     (_: unknown, index: number) => ({ length, offset: header + length * index, index }),
     [length, header],
@@ -85,11 +93,11 @@ export const ContentRow = memo(function ContentRow<T>(props: Props<T>) {
   );
 }) as <T>(props: Props<T>) => ReactElement;
 
-const useStyles = makeStyles(() => ({
+const useStyles = makeStyles((text) => ({
   row: {
     flexDirection: 'row',
     width: scaleSize(666),
-    height: scaleSize(ROW_HEIGHT),
+    height: scaleSize(rowHeight(text)),
     marginTop: scaleSize(ROW_GAP),
   },
   cover: {
@@ -101,7 +109,7 @@ const useStyles = makeStyles(() => ({
   },
   panel: {
     width: scaleSize(466),
-    height: scaleSize(200),
+    height: scaleSize(rowHeight(text)),
     borderTopRightRadius: scaleSize(20),
     borderBottomRightRadius: scaleSize(20),
     backgroundColor: palette.panelLight,

@@ -151,7 +151,7 @@ const useStyles = makeStyles(() => ({
   speedSelected: { backgroundColor: palette.notice },
   pressed: { opacity: 0.7 },
   speedText: { fontSize: scaleSize(24), color: palette.text },
-  speedTextSelected: { color: palette.white },
+  speedTextSelected: { color: palette.onAccent },
   textButton: {
     minWidth: 44,
     minHeight: 44,

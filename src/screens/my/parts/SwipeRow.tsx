@@ -359,7 +359,7 @@ const useStyles = makeStyles(() => ({
     justifyContent: 'center',
     paddingHorizontal: scaleSize(10),
   },
-  actionText: { color: palette.white, fontSize: scaleSize(28), textAlign: 'center' },
+  actionText: { color: palette.onAccent, fontSize: scaleSize(28), textAlign: 'center' },
   front: { backgroundColor: palette.white },
   body: { minHeight: 44, userSelect: 'none' },
 }));
