@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { Suspense, useState, type ComponentType } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Suspense, useEffect, useState, type ComponentType } from 'react';
+import { AppState, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { linking } from '../navigation/linking';
@@ -83,8 +83,28 @@ function endSnapshotOffHome(): void {
   if (navigationRef.getCurrentRoute()?.name !== 'Home') endSnapshot();
 }
 
+/**
+ * On a phone the class reminders are set anew at start and whenever the app comes back to
+ * the screen: after a restart, a new time zone or a permission changed in the settings.
+ */
+function useClassReminders(): void {
+  useEffect(() => {
+    if (Platform.OS === 'web') return;
+    const refresh = () =>
+      void import('../services/reminders')
+        .then(({ classReminders }) => classReminders.refresh())
+        .catch(() => undefined);
+    refresh();
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') refresh();
+    });
+    return () => subscription.remove();
+  }, []);
+}
+
 export function App() {
   const [metrics] = useState(initialSafeArea);
+  useClassReminders();
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <View style={styles.outside}>

@@ -185,13 +185,18 @@ export const savedReplies = new SavedReplies(savedStore);
 
 /**
  * Removes what the device keeps for the member (saved replies, the picture of the last
- * screen, video positions and speed):
+ * screen, video positions and speed, class reminders):
  * at log-out, when the user token is refused and when a member logs in. Other stores of
  * member data add their own removal here.
  */
 export async function forgetMemberData(): Promise<void> {
   forgetScreens();
-  await Promise.all([savedReplies.forget('member'), playback.forgetAll()]);
+  await Promise.all([
+    savedReplies.forget('member'),
+    playback.forgetAll(),
+    // Loaded when needed: the page's start-up script carries no reminders.
+    import('./reminders').then((reminders) => reminders.forgetReminders()).catch(() => undefined),
+  ]);
 }
 
 /** Removes every saved reply, the visitor's too, and the kept content pages (clearing the cache). */

@@ -10,6 +10,8 @@ import { makeStyles, scaleSize } from '../../theme/scale';
 import { ActionSheet } from '../../ui/ActionSheet';
 import { toast } from '../../ui/toast';
 
+import { ReminderRow } from './parts/ReminderRow';
+
 /**
  * Version notice, clearing the cache and logging out. Logging out (either way) also asks the
  * backend to end the session, without waiting for it.
@@ -65,6 +67,7 @@ export default function Setting({ navigation }: ScreenProps<'Setting'>) {
             <Image source={icons.rightIcon} style={s.arrow} />
           </Pressable>
         ))}
+        <ReminderRow panelStyle={s.panel} labelStyle={s.label} arrowStyle={s.arrow} />
       </ScrollView>
       <ActionSheet
         visible={sheetOpen}

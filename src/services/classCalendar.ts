@@ -1,0 +1,283 @@
+import { confinedFileName } from './fileName';
+import type { Id } from './shape';
+
+// A class as a calendar keeps it: which classes are reminded, when, what replaces what, and
+// the `.ics` text a browser downloads. Pure functions of their arguments, the clock included.
+
+/** A calendar date, read from the backend's display text. */
+export type Day = { year: number; month: number; day: number };
+
+/**
+ * The date of a `start_date` or `end_date` as the backend formats it ("2027-01-10",
+ * "2027/1/10", "2027.01.10", "2027年1月10日", a time after it allowed); undefined for a text
+ * that names no real date ("待定", "2027-02-30").
+ */
+export function readDay(text: string): Day | undefined {
+  const match = /^\s*(\d{4})\s*[-/.年]\s*(\d{1,2})\s*[-/.月]\s*(\d{1,2})\s*日?(?:[\sT].*)?$/.exec(
+    text,
+  );
+  if (!match) return undefined;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  if (date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day || year < 1970)
+    return undefined;
+  return { year, month, day };
+}
+
+/** The day `days` after (or before) `day`. */
+export function addDays(day: Day, days: number): Day {
+  const date = new Date(Date.UTC(day.year, day.month - 1, day.day + days));
+  return { year: date.getUTCFullYear(), month: date.getUTCMonth() + 1, day: date.getUTCDate() };
+}
+
+/** Sorts as the days do. */
+const dayNumber = (day: Day) => day.year * 10000 + day.month * 100 + day.day;
+
+/** The device's date at `now`, in its own time zone. */
+export function localDay(now: number): Day {
+  const date = new Date(now);
+  return { year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() };
+}
+
+/** Where a reminder of the class leads: the member's class, or the class by its id. */
+export type ClassLink = { route: 'MyClass' } | { route: 'ClassDetail'; id: string; title: string };
+
+/** A class the calendar and the reminders know: one per `uid`. */
+export type ClassEntry = {
+  /** The same for the same class, wherever it was read: the calendars replace by it. */
+  uid: string;
+  name: string;
+  address: string;
+  description: string;
+  start: Day;
+  /** The last day of the class (inclusive). */
+  end: Day;
+  link: ClassLink;
+};
+
+/** A class as the replies carry it. */
+export type ClassSource = {
+  id?: Id;
+  name: string;
+  address: string;
+  description?: string;
+  start_date: string;
+  end_date: string;
+};
+
+/** FNV-1a: a short stable digest for a class the reply gives no id. */
+function digest(text: string): string {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193);
+  return (hash >>> 0).toString(16);
+}
+
+/** The calendar's name of a class: by its id, else by its name and first day. */
+export function classUid(id: Id | undefined, name: string, start: Day): string {
+  const key =
+    id === undefined || String(id).trim() === ''
+      ? `n${digest(`${name}|${dayNumber(start)}`)}`
+      : String(id).trim();
+  return `class-${key.replace(/[^0-9A-Za-z_-]/g, '_')}@varelto`;
+}
+
+/**
+ * The class as a calendar entry; undefined when either date cannot be read or the class
+ * would end before it starts (such a class offers no "加入日历").
+ */
+export function classEntry(source: ClassSource, link: ClassLink): ClassEntry | undefined {
+  const start = readDay(source.start_date);
+  const end = readDay(source.end_date);
+  if (!start || !end || dayNumber(end) < dayNumber(start)) return undefined;
+  return {
+    uid: classUid(source.id, source.name, start),
+    name: source.name,
+    address: source.address,
+    description: source.description ?? '',
+    start,
+    end,
+    link,
+  };
+}
+
+/** Whether the class can go in a calendar: both dates read, the last not before the first. */
+export const hasCalendarDates = (source: ClassSource) =>
+  classEntry(source, { route: 'MyClass' }) !== undefined;
+
+/** When the reminder of a class comes: off, or at an hour of the day before it starts. */
+export type ReminderTime = 'off' | 'eve8' | 'eve20';
+
+export const REMINDER_TIMES: readonly { value: ReminderTime; label: string }[] = [
+  { value: 'off', label: '关闭' },
+  { value: 'eve8', label: '前一天 8:00' },
+  { value: 'eve20', label: '前一天 20:00' },
+];
+
+export const DEFAULT_REMINDER_TIME: ReminderTime = 'eve8';
+
+const HOUR: Record<Exclude<ReminderTime, 'off'>, number> = { eve8: 8, eve20: 20 };
+
+export const isReminderTime = (value: unknown): value is ReminderTime =>
+  REMINDER_TIMES.some((time) => time.value === value);
+
+/** The moment (ms) of a class's reminder on this device's clock, or null when off. */
+export function reminderAt(start: Day, time: ReminderTime): number | null {
+  if (time === 'off') return null;
+  // Local time: the day before as the member's own clock shows it.
+  return new Date(start.year, start.month - 1, start.day - 1, HOUR[time]).getTime();
+}
+
+export type PlannedReminder = {
+  id: string;
+  at: number;
+  title: string;
+  body: string;
+  link: ClassLink;
+};
+
+/**
+ * One entry per class: a later entry of a class replaces an earlier one (a fresher reply),
+ * but the member's own class keeps leading to the member's class.
+ */
+export function uniqueClasses(entries: readonly ClassEntry[]): ClassEntry[] {
+  const byUid = new Map<string, ClassEntry>();
+  for (const entry of entries) {
+    const before = byUid.get(entry.uid);
+    const link = before?.link.route === 'MyClass' ? before.link : entry.link;
+    byUid.set(entry.uid, { ...entry, link });
+  }
+  return [...byUid.values()];
+}
+
+/** The reminders to set at `now`: one per class, never one in the past, soonest first. */
+export function plannedReminders(
+  entries: readonly ClassEntry[],
+  time: ReminderTime,
+  now: number,
+): PlannedReminder[] {
+  const planned: PlannedReminder[] = [];
+  for (const entry of uniqueClasses(entries)) {
+    const at = reminderAt(entry.start, time);
+    if (at === null || at <= now) continue;
+    const where = entry.address ? `，地点：${entry.address}` : '';
+    planned.push({
+      id: entry.uid,
+      at,
+      title: '开班提醒',
+      body: `${entry.name}明天开班${where}`,
+      link: entry.link,
+    });
+  }
+  return planned.sort((a, b) => a.at - b.at);
+}
+
+export type ClassNotice = { uid: string; text: string; link: ClassLink };
+
+/** The notices of the classes that start tomorrow or today at `now`, today's first. */
+export function classNotices(entries: readonly ClassEntry[], now: number): ClassNotice[] {
+  const today = dayNumber(localDay(now));
+  const tomorrow = dayNumber(addDays(localDay(now), 1));
+  const notices: (ClassNotice & { order: number })[] = [];
+  for (const entry of uniqueClasses(entries)) {
+    const start = dayNumber(entry.start);
+    if (start !== today && start !== tomorrow) continue;
+    const when = start === today ? '今天开班' : '明天开班';
+    notices.push({
+      uid: entry.uid,
+      text: `${when}：${entry.name}`,
+      link: entry.link,
+      order: start,
+    });
+  }
+  return notices.sort((a, b) => a.order - b.order).map(({ order: _, ...notice }) => notice);
+}
+
+// ---- the `.ics` text (RFC 5545) ----
+
+/** A TEXT value: backslash, semicolon, comma and line ends escaped, other controls dropped. */
+export function icsEscape(value: string): string {
+  return value
+    .replace(/\\/g, '\\\\')
+    .replace(/;/g, '\\;')
+    .replace(/,/g, '\\,')
+    .replace(/\r\n|\r|\n/g, '\\n')
+    .replace(/[\u0000-\u0008\u000a-\u001f\u007f]/g, '');
+}
+
+const utf8Length = (char: string) => {
+  const cp = char.codePointAt(0)!;
+  return cp < 0x80 ? 1 : cp < 0x800 ? 2 : cp < 0x10000 ? 3 : 4;
+};
+
+/** A content line folded at 75 octets, never inside a character; continuations start with a space. */
+export function foldLine(line: string): string {
+  const parts: string[] = [];
+  let part = '';
+  let octets = 0;
+  for (const char of line) {
+    const size = utf8Length(char);
+    // The first line holds 75 octets; each continuation its leading space and 74 more.
+    if (octets + size > 75) {
+      parts.push(part);
+      part = ' ';
+      octets = 1;
+    }
+    part += char;
+    octets += size;
+  }
+  parts.push(part);
+  return parts.join('\r\n');
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+const icsDate = (day: Day) => `${day.year}${two(day.month)}${two(day.day)}`;
+
+function icsStamp(ms: number): string {
+  const d = new Date(ms);
+  return (
+    `${d.getUTCFullYear()}${two(d.getUTCMonth() + 1)}${two(d.getUTCDate())}T` +
+    `${two(d.getUTCHours())}${two(d.getUTCMinutes())}${two(d.getUTCSeconds())}Z`
+  );
+}
+
+/** Hours before the first day's midnight of each reminder time (the day before at 8:00 is 16). */
+const HOURS_BEFORE: Record<Exclude<ReminderTime, 'off'>, number> = { eve8: 16, eve20: 4 };
+
+/**
+ * The class as a calendar file: one all-day `VEVENT` from the first day to the day after
+ * the last (DTEND is exclusive), with the class's stable UID so that a second import
+ * replaces the first, and an alarm at the reminder time unless reminders are off.
+ */
+export function icsText(entry: ClassEntry, stamp: number, time: ReminderTime): string {
+  const lines = [
+    'BEGIN:VCALENDAR',
+    'VERSION:2.0',
+    'PRODID:-//Varelto//Classes//ZH',
+    'CALSCALE:GREGORIAN',
+    'METHOD:PUBLISH',
+    'BEGIN:VEVENT',
+    `UID:${entry.uid}`,
+    `DTSTAMP:${icsStamp(stamp)}`,
+    `DTSTART;VALUE=DATE:${icsDate(entry.start)}`,
+    `DTEND;VALUE=DATE:${icsDate(addDays(entry.end, 1))}`,
+    `SUMMARY:${icsEscape(entry.name)}`,
+    ...(entry.address ? [`LOCATION:${icsEscape(entry.address)}`] : []),
+    ...(entry.description ? [`DESCRIPTION:${icsEscape(entry.description)}`] : []),
+    'TRANSP:TRANSPARENT',
+    ...(time === 'off'
+      ? []
+      : [
+          'BEGIN:VALARM',
+          'ACTION:DISPLAY',
+          `DESCRIPTION:${icsEscape(`${entry.name}明天开班`)}`,
+          `TRIGGER:-PT${HOURS_BEFORE[time]}H`,
+          'END:VALARM',
+        ]),
+    'END:VEVENT',
+    'END:VCALENDAR',
+  ];
+  return lines.map(foldLine).join('\r\n') + '\r\n';
+}
+
+/** The downloaded file's name: the class's name, safe for any folder. */
+export const icsFileName = (entry: ClassEntry) => confinedFileName(entry.name || 'class', 'ics');
