@@ -33,10 +33,23 @@ export function addDays(day: Day, days: number): Day {
 /** Sorts as the days do. */
 const dayNumber = (day: Day) => day.year * 10000 + day.month * 100 + day.day;
 
-/** The device's date at `now`, in its own time zone. */
-export function localDay(now: number): Day {
-  const date = new Date(now);
-  return { year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() };
+/** Minutes east of UTC of the device's clock at a moment (its time zone, summer time included). */
+export type ZoneOffset = (ms: number) => number;
+
+export const deviceOffset: ZoneOffset = (ms) => -new Date(ms).getTimezoneOffset();
+
+/** The date at `now` on a clock `offset` from UTC. */
+export function localDay(now: number, offset: ZoneOffset = deviceOffset): Day {
+  const date = new Date(now + offset(now) * 60_000);
+  return { year: date.getUTCFullYear(), month: date.getUTCMonth() + 1, day: date.getUTCDate() };
+}
+
+/** The moment a clock `offset` from UTC shows `hour`:00 on `day`. */
+function localMoment(day: Day, hour: number, offset: ZoneOffset): number {
+  const wall = Date.UTC(day.year, day.month - 1, day.day, hour);
+  // Twice: the offset at the moment itself, which a change of summer time may make differ.
+  const guess = wall - offset(wall) * 60_000;
+  return wall - offset(guess) * 60_000;
 }
 
 /** Where a reminder of the class leads: the member's class, or the class by its id. */
@@ -120,11 +133,14 @@ const HOUR: Record<Exclude<ReminderTime, 'off'>, number> = { eve8: 8, eve20: 20 
 export const isReminderTime = (value: unknown): value is ReminderTime =>
   REMINDER_TIMES.some((time) => time.value === value);
 
-/** The moment (ms) of a class's reminder on this device's clock, or null when off. */
-export function reminderAt(start: Day, time: ReminderTime): number | null {
+/** The moment (ms) of a class's reminder, the day before on the member's own clock; null when off. */
+export function reminderAt(
+  start: Day,
+  time: ReminderTime,
+  offset: ZoneOffset = deviceOffset,
+): number | null {
   if (time === 'off') return null;
-  // Local time: the day before as the member's own clock shows it.
-  return new Date(start.year, start.month - 1, start.day - 1, HOUR[time]).getTime();
+  return localMoment(addDays(start, -1), HOUR[time], offset);
 }
 
 export type PlannedReminder = {
@@ -154,10 +170,11 @@ export function plannedReminders(
   entries: readonly ClassEntry[],
   time: ReminderTime,
   now: number,
+  offset: ZoneOffset = deviceOffset,
 ): PlannedReminder[] {
   const planned: PlannedReminder[] = [];
   for (const entry of uniqueClasses(entries)) {
-    const at = reminderAt(entry.start, time);
+    const at = reminderAt(entry.start, time, offset);
     if (at === null || at <= now) continue;
     const where = entry.address ? `，地点：${entry.address}` : '';
     planned.push({
@@ -174,9 +191,13 @@ export function plannedReminders(
 export type ClassNotice = { uid: string; text: string; link: ClassLink };
 
 /** The notices of the classes that start tomorrow or today at `now`, today's first. */
-export function classNotices(entries: readonly ClassEntry[], now: number): ClassNotice[] {
-  const today = dayNumber(localDay(now));
-  const tomorrow = dayNumber(addDays(localDay(now), 1));
+export function classNotices(
+  entries: readonly ClassEntry[],
+  now: number,
+  offset: ZoneOffset = deviceOffset,
+): ClassNotice[] {
+  const today = dayNumber(localDay(now, offset));
+  const tomorrow = dayNumber(addDays(localDay(now, offset), 1));
   const notices: (ClassNotice & { order: number })[] = [];
   for (const entry of uniqueClasses(entries)) {
     const start = dayNumber(entry.start);

@@ -12,6 +12,7 @@ import {
   classEntry,
   classNotices,
   DEFAULT_REMINDER_TIME,
+  deviceOffset,
   icsFileName,
   icsText,
   isReminderTime,
@@ -21,6 +22,7 @@ import {
   type ClassNotice,
   type ClassSource,
   type ReminderTime,
+  type ZoneOffset,
 } from './classCalendar';
 import { ownerOf } from './owner';
 import { drawSavedOnly } from './saved';
@@ -105,6 +107,7 @@ export class ClassReminders {
     private readonly storage: KeyValue = plainStore,
     private readonly now: () => number = Date.now,
     private readonly token: () => Promise<string | null> = userToken,
+    private readonly offset: ZoneOffset = deviceOffset,
   ) {}
 
   private run<T>(task: () => Promise<T>): Promise<T> {
@@ -193,7 +196,7 @@ export class ClassReminders {
     return this.run(async () => {
       if (!localReminders) return 'none';
       const [entries, time] = await Promise.all([this.entries(), this.time()]);
-      const planned = plannedReminders(entries, time, this.now());
+      const planned = plannedReminders(entries, time, this.now(), this.offset);
       // The phone asks only when there is a reminder to set.
       const access = await reminderAccess(ask && planned.length > 0);
       if (generation !== this.generation) return access;
@@ -266,7 +269,7 @@ export class ClassReminders {
   /** The notices the service centre shows at this moment (none while reminders are off). */
   async notices(): Promise<ClassNotice[]> {
     const [entries, time] = await Promise.all([this.entries(), this.time()]);
-    return time === 'off' ? [] : classNotices(entries, this.now());
+    return time === 'off' ? [] : classNotices(entries, this.now(), this.offset);
   }
 
   /** Removes the member's reminders and kept classes (log-out, a refused token, a new member). */
