@@ -168,8 +168,11 @@ export class ClassReminders {
   async entries(): Promise<ClassEntry[]> {
     const { token, classes } = await this.kept();
     const tokens: Tokens = { access_token: null, user_token: token };
+    // A member's own class is read from its saved reply even before one was kept.
+    const none: Kept = { own: true, name: '', address: '', start_date: '', end_date: '' };
+    const candidates = token && !classes.some((c) => c.own) ? [none, ...classes] : classes;
     const entries: ClassEntry[] = [];
-    for (const kept of classes) {
+    for (const kept of candidates) {
       let source: ClassSource = kept;
       const query = kept.own
         ? myClassQuery(tokens)
