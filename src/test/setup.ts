@@ -34,43 +34,6 @@ jest.mock('expo-secure-store', () => {
 
 jest.mock('expo-video', () => require('./mocks/expoVideo'));
 
-// The calendar and notification libraries at their boundary (the parts the app imports).
-jest.mock('expo-calendar/legacy', () => require('./mocks/calendar').calendarModule);
-jest.mock(
-  'expo-notifications/build/scheduleNotificationAsync',
-  () => require('./mocks/notifications').schedule,
-);
-jest.mock(
-  'expo-notifications/build/cancelScheduledNotificationAsync',
-  () => require('./mocks/notifications').cancel,
-);
-jest.mock(
-  'expo-notifications/build/getAllScheduledNotificationsAsync',
-  () => require('./mocks/notifications').getAll,
-);
-jest.mock(
-  'expo-notifications/build/NotificationPermissions',
-  () => require('./mocks/notifications').permissions,
-);
-jest.mock(
-  'expo-notifications/build/NotificationsEmitter',
-  () => require('./mocks/notifications').emitter,
-);
-jest.mock(
-  'expo-notifications/build/NotificationsHandler',
-  () => require('./mocks/notifications').handler,
-);
-jest.mock(
-  'expo-notifications/build/setNotificationChannelAsync',
-  () => require('./mocks/notifications').channel,
-);
-beforeEach(() => {
-  (
-    require('./mocks/notifications') as typeof import('./mocks/notifications')
-  ).fakeNotifications.reset();
-  (require('./mocks/calendar') as typeof import('./mocks/calendar')).fakeCalendar.reset();
-});
-
 jest.mock('../platform/webPage', () => require('./mocks/webPage'));
 
 jest.mock('expo-splash-screen', () => ({

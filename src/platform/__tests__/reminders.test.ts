@@ -12,8 +12,12 @@ import { drawSavedOnly, forgetMemberData, savedKey, savedReplies } from '../../s
 import { keepUserToken } from '../../services/session';
 import { myClassQuery, classDetailQuery } from '../../services/user';
 import { fail, ok, on } from '../../test/fakeBackend';
-import { fakeCalendar } from '../../test/mocks/calendar';
-import { fakeNotifications } from '../../test/mocks/notifications';
+import {
+  deleteInCalendarApp,
+  fakeCalendar,
+  fakeNotifications,
+  resetNativeFakes,
+} from '../../test/mocks/nativeReminders';
 import { plainStore } from '../keyValue';
 import { onReminderOpened, openedReminder } from '../notifications';
 
@@ -27,6 +31,13 @@ globalThis.TextEncoder ??= TextEncoder as typeof globalThis.TextEncoder;
 if (!globalThis.crypto?.subtle) {
   Object.defineProperty(globalThis, 'crypto', { value: webcrypto, configurable: true });
 }
+
+jest.mock('../nativeModule', () => ({
+  nativeModule: (name: string) =>
+    (
+      require('../../test/mocks/nativeReminders') as typeof import('../../test/mocks/nativeReminders')
+    ).nativeModules[name] ?? null,
+}));
 
 const phone = localReminders;
 const onPhone = phone ? it : it.skip;
@@ -58,6 +69,7 @@ const reminders = () =>
   );
 
 beforeEach(() => {
+  resetNativeFakes();
   now = at('2027-03-01T10:00:00+08:00');
   offset = 480;
   token = MEMBER;
@@ -75,7 +87,7 @@ const tokens = () => ({ access_token: null, user_token: token });
 const scheduled = () =>
   [...fakeNotifications.scheduled.values()].map((r) => [
     r.identifier,
-    new Date(r.trigger.date + 8 * 3600_000).toISOString().slice(0, 16),
+    new Date(r.trigger.timestamp + 8 * 3600_000).toISOString().slice(0, 16),
     r.content.data,
   ]);
 
@@ -180,7 +192,7 @@ describe('which classes are reminded, and when', () => {
     offset = 60;
     await r.refresh();
     const [reminder] = fakeNotifications.scheduled.values();
-    expect(reminder!.trigger.date).toBe(at('2027-03-09T08:00:00+01:00'));
+    expect(reminder!.trigger.timestamp).toBe(at('2027-03-09T08:00:00+01:00'));
     expect(fakeNotifications.scheduled.size).toBe(1);
   });
 
@@ -337,7 +349,7 @@ describe('加入日历', () => {
   onPhone('an event deleted in the calendar app is written anew, once', async () => {
     const r = reminders();
     await r.addToCalendar(klass(9, '2027-04-01', '2027-04-03'), false);
-    fakeCalendar.deleteInCalendarApp([...fakeCalendar.events.keys()][0]!);
+    deleteInCalendarApp([...fakeCalendar.events.keys()][0]!);
     expect(await r.addToCalendar(klass(9, '2027-04-01', '2027-04-03'), false)).toBe('added');
     expect(fakeCalendar.events.size).toBe(1);
   });
@@ -367,14 +379,14 @@ describe('加入日历', () => {
     const [event] = fakeCalendar.events.values();
     if (Platform.OS === 'android') {
       expect(event).toMatchObject({
-        startDate: new Date(Date.UTC(2027, 3, 1)),
-        endDate: new Date(Date.UTC(2027, 3, 4)),
+        startDate: new Date(Date.UTC(2027, 3, 1)).toISOString(),
+        endDate: new Date(Date.UTC(2027, 3, 4)).toISOString(),
         timeZone: 'UTC',
       });
     } else {
       expect(event).toMatchObject({
-        startDate: new Date(2027, 3, 1),
-        endDate: new Date(2027, 3, 3),
+        startDate: new Date(2027, 3, 1).toISOString(),
+        endDate: new Date(2027, 3, 3).toISOString(),
       });
     }
   });

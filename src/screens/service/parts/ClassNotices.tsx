@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { View } from 'react-native';
 
 import { navigateTo } from '../../../navigation/navigate';
 import type { Navigation } from '../../../navigation/routes';
@@ -18,7 +19,8 @@ export function ClassNotices({
 }: {
   navigation: Pick<Navigation, 'dispatch' | 'addListener'>;
 }) {
-  const [notices, setNotices] = useState<ClassNotice[]>([]);
+  // Null until read: the list's box then says so (a test waits for it, not for time).
+  const [notices, setNotices] = useState<ClassNotice[] | null>(null);
 
   useEffect(() => {
     if (localReminders) return;
@@ -26,8 +28,8 @@ export function ClassNotices({
     const load = () =>
       void classReminders
         .notices()
-        .then((shown) => live && setNotices(shown))
-        .catch(() => undefined);
+        .catch(() => [])
+        .then((shown) => live && setNotices(shown));
     load();
     const unsubscribe = navigation.addListener('focus', load);
     return () => {
@@ -36,25 +38,30 @@ export function ClassNotices({
     };
   }, [navigation]);
 
-  return notices
-    .filter((notice) => !closed.has(notice.uid))
-    .map((notice) => (
-      <NoticeBar
-        key={notice.uid}
-        text={notice.text}
-        testID="service.notice"
-        onPress={() =>
-          notice.link.route === 'MyClass'
-            ? navigateTo(navigation, 'MyClass')
-            : navigateTo(navigation, 'ClassDetail', {
-                id: notice.link.id,
-                title: notice.link.title,
-              })
-        }
-        onClose={() => {
-          closed.add(notice.uid);
-          setNotices((old) => [...old]);
-        }}
-      />
-    ));
+  if (notices === null) return null;
+  return (
+    <View testID="service.notices">
+      {notices
+        .filter((notice) => !closed.has(notice.uid))
+        .map((notice) => (
+          <NoticeBar
+            key={notice.uid}
+            text={notice.text}
+            testID="service.notice"
+            onPress={() =>
+              notice.link.route === 'MyClass'
+                ? navigateTo(navigation, 'MyClass')
+                : navigateTo(navigation, 'ClassDetail', {
+                    id: notice.link.id,
+                    title: notice.link.title,
+                  })
+            }
+            onClose={() => {
+              closed.add(notice.uid);
+              setNotices((old) => old && [...old]);
+            }}
+          />
+        ))}
+    </View>
+  );
 }
