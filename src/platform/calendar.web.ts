@@ -1,4 +1,5 @@
 import type { CalendarEvent, CalendarOutcome } from './calendarTypes';
+import { icsText } from './ics';
 
 export type { CalendarEvent, CalendarOutcome } from './calendarTypes';
 
@@ -12,7 +13,7 @@ const REVOKE_MS = 60_000;
 export async function addToCalendar(event: CalendarEvent): Promise<CalendarOutcome> {
   try {
     const href = URL.createObjectURL(
-      new Blob([event.ics], { type: 'text/calendar;charset=utf-8' }),
+      new Blob([icsText(event, Date.now())], { type: 'text/calendar;charset=utf-8' }),
     );
     const link = document.createElement('a');
     link.href = href;

@@ -11,8 +11,9 @@ export type CalendarEvent = {
   start: CalendarDay;
   /** The last day, inclusive. */
   end: CalendarDay;
-  /** The same event as an `.ics` file, and its name: what a browser downloads. */
-  ics: string;
+  /** Where the calendar itself reminds (the `.ics` file; a phone has the app's own reminder). */
+  alarm: { hoursBefore: number; text: string } | null;
+  /** The file a page downloads, named safely by the caller. */
   fileName: string;
 };
 

@@ -1,8 +1,7 @@
-import { confinedFileName } from './fileName';
 import type { Id } from './shape';
 
-// A class as a calendar keeps it: which classes are reminded, when, what replaces what, and
-// the `.ics` text a browser downloads. Pure functions of their arguments, the clock included.
+// A class as a calendar keeps it: which classes are reminded, when and what replaces what.
+// Pure functions of their arguments, the clock included.
 
 /** A calendar date, read from the backend's display text. */
 export type Day = { year: number; month: number; day: number };
@@ -31,18 +30,12 @@ export function addDays(day: Day, days: number): Day {
 }
 
 /** Sorts as the days do. */
-const dayNumber = (day: Day) => day.year * 10000 + day.month * 100 + day.day;
+export const dayNumber = (day: Day) => day.year * 10000 + day.month * 100 + day.day;
 
 /** Minutes east of UTC of the device's clock at a moment (its time zone, summer time included). */
 export type ZoneOffset = (ms: number) => number;
 
 export const deviceOffset: ZoneOffset = (ms) => -new Date(ms).getTimezoneOffset();
-
-/** The date at `now` on a clock `offset` from UTC. */
-export function localDay(now: number, offset: ZoneOffset = deviceOffset): Day {
-  const date = new Date(now + offset(now) * 60_000);
-  return { year: date.getUTCFullYear(), month: date.getUTCMonth() + 1, day: date.getUTCDate() };
-}
 
 /** The moment a clock `offset` from UTC shows `hour`:00 on `day`. */
 function localMoment(day: Day, hour: number, offset: ZoneOffset): number {
@@ -188,117 +181,8 @@ export function plannedReminders(
   return planned.sort((a, b) => a.at - b.at);
 }
 
-export type ClassNotice = { uid: string; text: string; link: ClassLink };
-
-/** The notices of the classes that start tomorrow or today at `now`, today's first. */
-export function classNotices(
-  entries: readonly ClassEntry[],
-  now: number,
-  offset: ZoneOffset = deviceOffset,
-): ClassNotice[] {
-  const today = dayNumber(localDay(now, offset));
-  const tomorrow = dayNumber(addDays(localDay(now, offset), 1));
-  const notices: (ClassNotice & { order: number })[] = [];
-  for (const entry of uniqueClasses(entries)) {
-    const start = dayNumber(entry.start);
-    if (start !== today && start !== tomorrow) continue;
-    const when = start === today ? '今天开班' : '明天开班';
-    notices.push({
-      uid: entry.uid,
-      text: `${when}：${entry.name}`,
-      link: entry.link,
-      order: start,
-    });
-  }
-  return notices.sort((a, b) => a.order - b.order).map(({ order: _, ...notice }) => notice);
+/** The alarm of a calendar entry at the reminder time (hours before the first midnight). */
+export function calendarAlarm(entry: ClassEntry, time: ReminderTime) {
+  if (time === 'off') return null;
+  return { hoursBefore: 24 - HOUR[time], text: `${entry.name}明天开班` };
 }
-
-// ---- the `.ics` text (RFC 5545) ----
-
-/** A TEXT value: backslash, semicolon, comma and line ends escaped, other controls dropped. */
-export function icsEscape(value: string): string {
-  return value
-    .replace(/\\/g, '\\\\')
-    .replace(/;/g, '\\;')
-    .replace(/,/g, '\\,')
-    .replace(/\r\n|\r|\n/g, '\\n')
-    .replace(/[\u0000-\u0008\u000a-\u001f\u007f]/g, '');
-}
-
-const utf8Length = (char: string) => {
-  const cp = char.codePointAt(0)!;
-  return cp < 0x80 ? 1 : cp < 0x800 ? 2 : cp < 0x10000 ? 3 : 4;
-};
-
-/** A content line folded at 75 octets, never inside a character; continuations start with a space. */
-export function foldLine(line: string): string {
-  const parts: string[] = [];
-  let part = '';
-  let octets = 0;
-  for (const char of line) {
-    const size = utf8Length(char);
-    // The first line holds 75 octets; each continuation its leading space and 74 more.
-    if (octets + size > 75) {
-      parts.push(part);
-      part = ' ';
-      octets = 1;
-    }
-    part += char;
-    octets += size;
-  }
-  parts.push(part);
-  return parts.join('\r\n');
-}
-
-const two = (n: number) => String(n).padStart(2, '0');
-const icsDate = (day: Day) => `${day.year}${two(day.month)}${two(day.day)}`;
-
-function icsStamp(ms: number): string {
-  const d = new Date(ms);
-  return (
-    `${d.getUTCFullYear()}${two(d.getUTCMonth() + 1)}${two(d.getUTCDate())}T` +
-    `${two(d.getUTCHours())}${two(d.getUTCMinutes())}${two(d.getUTCSeconds())}Z`
-  );
-}
-
-/** Hours before the first day's midnight of each reminder time (the day before at 8:00 is 16). */
-const HOURS_BEFORE: Record<Exclude<ReminderTime, 'off'>, number> = { eve8: 16, eve20: 4 };
-
-/**
- * The class as a calendar file: one all-day `VEVENT` from the first day to the day after
- * the last (DTEND is exclusive), with the class's stable UID so that a second import
- * replaces the first, and an alarm at the reminder time unless reminders are off.
- */
-export function icsText(entry: ClassEntry, stamp: number, time: ReminderTime): string {
-  const lines = [
-    'BEGIN:VCALENDAR',
-    'VERSION:2.0',
-    'PRODID:-//Varelto//Classes//ZH',
-    'CALSCALE:GREGORIAN',
-    'METHOD:PUBLISH',
-    'BEGIN:VEVENT',
-    `UID:${entry.uid}`,
-    `DTSTAMP:${icsStamp(stamp)}`,
-    `DTSTART;VALUE=DATE:${icsDate(entry.start)}`,
-    `DTEND;VALUE=DATE:${icsDate(addDays(entry.end, 1))}`,
-    `SUMMARY:${icsEscape(entry.name)}`,
-    ...(entry.address ? [`LOCATION:${icsEscape(entry.address)}`] : []),
-    ...(entry.description ? [`DESCRIPTION:${icsEscape(entry.description)}`] : []),
-    'TRANSP:TRANSPARENT',
-    ...(time === 'off'
-      ? []
-      : [
-          'BEGIN:VALARM',
-          'ACTION:DISPLAY',
-          `DESCRIPTION:${icsEscape(`${entry.name}明天开班`)}`,
-          `TRIGGER:-PT${HOURS_BEFORE[time]}H`,
-          'END:VALARM',
-        ]),
-    'END:VEVENT',
-    'END:VCALENDAR',
-  ];
-  return lines.map(foldLine).join('\r\n') + '\r\n';
-}
-
-/** The downloaded file's name: the class's name, safe for any folder. */
-export const icsFileName = (entry: ClassEntry) => confinedFileName(entry.name || 'class', 'ics');

@@ -9,21 +9,19 @@ import {
 
 import type { Tokens } from './api';
 import {
+  calendarAlarm,
   classEntry,
-  classNotices,
   DEFAULT_REMINDER_TIME,
   deviceOffset,
-  icsFileName,
-  icsText,
   isReminderTime,
   plannedReminders,
   type ClassEntry,
   type ClassLink,
-  type ClassNotice,
   type ClassSource,
   type ReminderTime,
   type ZoneOffset,
 } from './classCalendar';
+import { confinedFileName } from './fileName';
 import { ownerOf } from './owner';
 import { drawSavedOnly } from './saved';
 import { isRecord } from './shape';
@@ -105,9 +103,9 @@ export class ClassReminders {
 
   constructor(
     private readonly storage: KeyValue = plainStore,
-    private readonly now: () => number = Date.now,
+    readonly now: () => number = Date.now,
     private readonly token: () => Promise<string | null> = userToken,
-    private readonly offset: ZoneOffset = deviceOffset,
+    readonly offset: ZoneOffset = deviceOffset,
   ) {}
 
   private run<T>(task: () => Promise<T>): Promise<T> {
@@ -252,8 +250,8 @@ export class ClassReminders {
       notes: entry.description,
       start: entry.start,
       end: entry.end,
-      ics: icsText(entry, this.now(), time),
-      fileName: icsFileName(entry),
+      alarm: calendarAlarm(entry, time),
+      fileName: confinedFileName(entry.name || 'class', 'ics'),
     });
     if (outcome === 'refused' || outcome === 'failed') return outcome;
     await this.change((classes) => [
@@ -267,12 +265,6 @@ export class ClassReminders {
   /** Whether the phone shows the reminders, without asking. */
   access(): Promise<ReminderAccess> {
     return reminderAccess(false);
-  }
-
-  /** The notices the service centre shows at this moment (none while reminders are off). */
-  async notices(): Promise<ClassNotice[]> {
-    const [entries, time] = await Promise.all([this.entries(), this.time()]);
-    return time === 'off' ? [] : classNotices(entries, this.now(), this.offset);
   }
 
   /** Removes the member's reminders and kept classes (log-out, a refused token, a new member). */

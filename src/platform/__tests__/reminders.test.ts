@@ -6,6 +6,7 @@ import { deserialize, serialize } from 'node:v8';
 import { Platform } from 'react-native';
 
 import { reminderUrl } from '../../navigation/linking';
+import { classNoticesNow } from '../../services/classNotices';
 import { ask } from '../../services/query';
 import { ClassReminders, localReminders } from '../../services/reminders';
 import { drawSavedOnly, forgetMemberData, savedKey, savedReplies } from '../../services/saved';
@@ -251,7 +252,7 @@ describe('the notices of the service centre', () => {
   ])('at %s', async (moment, texts) => {
     await saveReply(myClassQuery(tokens()), detail(klass(7, '2027-03-10', '2027-03-12')));
     now = at(moment);
-    expect((await reminders().notices()).map((n) => n.text)).toEqual(texts);
+    expect((await classNoticesNow(reminders())).map((n) => n.text)).toEqual(texts);
   });
 
   it('none while reminders are off', async () => {
@@ -259,7 +260,7 @@ describe('the notices of the service centre', () => {
     await r.ownClass(klass(7, '2027-03-10', '2027-03-12'));
     await r.setTime('off');
     now = at('2027-03-09T12:00:00+08:00');
-    expect(await r.notices()).toEqual([]);
+    expect(await classNoticesNow(r)).toEqual([]);
   });
 });
 
@@ -282,7 +283,7 @@ describe('removal with the member data', () => {
     await r.refresh();
     if (phone) expect(fakeNotifications.scheduled.size).toBe(2);
     now = at('2027-03-09T12:00:00+08:00');
-    expect(await r.notices()).toHaveLength(1);
+    expect(await classNoticesNow(r)).toHaveLength(1);
     now = at('2027-03-01T10:00:00+08:00');
     await remove();
     await waitFor(async () => {
@@ -295,7 +296,7 @@ describe('removal with the member data', () => {
     now = at('2027-03-09T12:00:00+08:00');
     // The saved reply of the member's class went with the member data too.
     expect(await drawSavedOnly(myClassQuery(tokens()), () => {})).toBeNull();
-    expect(await r.notices()).toEqual([]);
+    expect(await classNoticesNow(r)).toEqual([]);
   });
 });
 

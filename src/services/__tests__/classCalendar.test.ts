@@ -1,11 +1,7 @@
 import {
+  calendarAlarm,
   classEntry,
-  classNotices,
   classUid,
-  foldLine,
-  icsEscape,
-  icsFileName,
-  icsText,
   plannedReminders,
   readDay,
   reminderAt,
@@ -13,6 +9,7 @@ import {
   type ClassSource,
   type ZoneOffset,
 } from '../classCalendar';
+import { classNotices } from '../classNotices';
 
 // The device's clock is given, whatever the shell's time zone: China Standard Time.
 const CST: ZoneOffset = () => 480;
@@ -158,6 +155,18 @@ describe('the reminders', () => {
     expect(reminderAt(own().start, 'eve8', summer)).toBe(at('2027-03-09T08:00:00+02:00'));
   });
 
+  it.each([
+    ['eve8', 16],
+    ['eve20', 4],
+  ] as const)("the calendar's own alarm for %s: %i hours before the first day", (time, hours) =>
+    expect(calendarAlarm(own(), time)).toEqual({
+      hoursBefore: hours,
+      text: '第十二期师资培训班明天开班',
+    }),
+  );
+
+  it('no calendar alarm while off', () => expect(calendarAlarm(own(), 'off')).toBeNull());
+
   it('sets none while off', () =>
     expect(plannedReminders([own()], 'off', at('2027-03-01T00:00:00+08:00'), CST)).toEqual([]));
 
@@ -195,103 +204,5 @@ describe('classNotices', () => {
         link: { route: 'ClassDetail', id: '9', title: 'x' },
       },
     ]);
-  });
-});
-
-describe('the .ics text', () => {
-  const stamp = Date.UTC(2027, 0, 4, 12, 30, 5);
-  const lines = (text: string) => text.replace(/\r\n /g, '').split('\r\n');
-
-  it('is one all-day VEVENT with an exclusive end, a stable UID and CRLF line ends', () => {
-    const text = icsText(own({ end_date: '2027-03-31' }), stamp, 'off');
-    expect(text.endsWith('\r\n')).toBe(true);
-    expect(text.replace(/\r\n/g, '')).not.toMatch(/[\r\n]/);
-    expect(lines(text)).toEqual([
-      'BEGIN:VCALENDAR',
-      'VERSION:2.0',
-      'PRODID:-//Varelto//Classes//ZH',
-      'CALSCALE:GREGORIAN',
-      'METHOD:PUBLISH',
-      'BEGIN:VEVENT',
-      'UID:class-7@varelto',
-      'DTSTAMP:20270104T123005Z',
-      'DTSTART;VALUE=DATE:20270310',
-      // The day after the last: DTEND of an all-day event is exclusive (across a month too).
-      'DTEND;VALUE=DATE:20270401',
-      'SUMMARY:第十二期师资培训班',
-      'LOCATION:重庆市渝北区',
-      'DESCRIPTION:双元制教学',
-      'TRANSP:TRANSPARENT',
-      'END:VEVENT',
-      'END:VCALENDAR',
-      '',
-    ]);
-  });
-
-  it('the same class gives the same UID whatever else changed', () => {
-    const uid = (text: string) => lines(text).find((l) => l.startsWith('UID:'));
-    expect(uid(icsText(own(), stamp, 'off'))).toBe(
-      uid(
-        icsText(
-          added({ name: '改名', start_date: '2027-04-01', end_date: '2027-04-01' }),
-          stamp + 1,
-          'eve8',
-        ),
-      ),
-    );
-  });
-
-  it.each([
-    ['eve8', 'TRIGGER:-PT16H'],
-    ['eve20', 'TRIGGER:-PT4H'],
-  ] as const)('an alarm at the reminder time %s', (time, trigger) => {
-    const event = lines(icsText(own(), stamp, time));
-    const from = event.indexOf('BEGIN:VALARM');
-    expect(event.slice(from, from + 5)).toEqual([
-      'BEGIN:VALARM',
-      'ACTION:DISPLAY',
-      'DESCRIPTION:第十二期师资培训班明天开班',
-      trigger,
-      'END:VALARM',
-    ]);
-    expect(from).toBeGreaterThan(event.indexOf('BEGIN:VEVENT'));
-    expect(from).toBeLessThan(event.indexOf('END:VEVENT'));
-  });
-
-  it('leaves out an empty place and description', () => {
-    const event = lines(icsText(own({ address: '', description: '' }), stamp, 'off'));
-    expect(event.some((l) => l.startsWith('LOCATION') || l.startsWith('DESCRIPTION'))).toBe(false);
-  });
-
-  it.each([
-    ['a;b,c', 'a\\;b\\,c'],
-    ['back\\slash', 'back\\\\slash'],
-    ['two\nlines\r\nand\rmore', 'two\\nlines\\nand\\nmore'],
-    ['tab\tand\u0001bell', 'tab\tandbell'],
-  ])('escapes %j', (value, escaped) => expect(icsEscape(value)).toBe(escaped));
-
-  it('escaped text cannot end a line or start a property', () => {
-    const event = lines(icsText(own({ name: '班\r\nEND:VEVENT\r\nX:1' }), stamp, 'off'));
-    expect(event.filter((l) => l === 'END:VEVENT')).toHaveLength(1);
-    expect(event).toContain('SUMMARY:班\\nEND:VEVENT\\nX:1');
-  });
-
-  it('folds at 75 octets, never inside a character, and unfolds to the line', () => {
-    const long = `DESCRIPTION:${'培训'.repeat(40)}a😀${'x'.repeat(80)}`;
-    const folded = foldLine(long);
-    const physical = folded.split('\r\n');
-    expect(physical.length).toBeGreaterThan(2);
-    for (const line of physical) expect(Buffer.byteLength(line, 'utf8')).toBeLessThanOrEqual(75);
-    for (const line of physical.slice(1)) expect(line.startsWith(' ')).toBe(true);
-    // No replacement characters: every piece is whole UTF-8.
-    for (const line of physical) expect(Buffer.from(line, 'utf8').toString('utf8')).toBe(line);
-    expect(folded.replace(/\r\n /g, '')).toBe(long);
-    expect(foldLine('x'.repeat(75))).toBe('x'.repeat(75));
-    expect(foldLine('x'.repeat(76))).toBe(`${'x'.repeat(75)}\r\n x`);
-  });
-
-  it('names the file after the class, safe for a folder', () => {
-    expect(icsFileName(own({ name: '班/1:2' }))).toBe('班_1_2.ics');
-    expect(icsFileName(own({ name: '' }))).toBe('class.ics');
   });
 });
