@@ -43,13 +43,13 @@ type KeptRecord = { owner: string; classes: Kept[] };
 const keptOf = (value: unknown): Kept | undefined => {
   if (!isRecord(value)) return undefined;
   const { id, name, address, description, start_date, end_date, own } = value;
-  const texts = [name, address, description, start_date, end_date];
+  const texts = [name, address, start_date, end_date];
   if (!texts.every((t) => typeof t === 'string')) return undefined;
   return {
     ...(typeof id === 'string' || typeof id === 'number' ? { id } : {}),
     name: name as string,
     address: address as string,
-    description: description as string,
+    description: typeof description === 'string' ? description : '',
     start_date: start_date as string,
     end_date: end_date as string,
     own: own === true,
@@ -68,6 +68,9 @@ function readRecord(text: string | null): KeptRecord | undefined {
     return undefined;
   }
 }
+
+/** No class: what is kept for a member who has none (it reads no dates). */
+const NO_CLASS: ClassSource = { name: '', address: '', start_date: '', end_date: '' };
 
 const linkOf = (kept: Kept): ClassLink =>
   kept.own
@@ -166,17 +169,19 @@ export class ClassReminders {
   async entries(): Promise<ClassEntry[]> {
     const { token, classes } = await this.kept();
     const tokens: Tokens = { access_token: null, user_token: token };
-    // A member's own class is read from its saved reply even before one was kept.
-    const none: Kept = { own: true, name: '', address: '', start_date: '', end_date: '' };
-    const candidates = token && !classes.some((c) => c.own) ? [none, ...classes] : classes;
+    // The member's own class as last replied is kept (none included); before any was, it is
+    // read from the saved reply.
+    const unknown: Kept = { ...NO_CLASS, own: true };
+    const candidates = token && !classes.some((c) => c.own) ? [unknown, ...classes] : classes;
     const entries: ClassEntry[] = [];
     for (const kept of candidates) {
       let source: ClassSource = kept;
-      const query = kept.own
-        ? myClassQuery(tokens)
-        : kept.id !== undefined
-          ? classDetailQuery(tokens, kept.id)
-          : undefined;
+      const query =
+        kept === unknown
+          ? myClassQuery(tokens)
+          : !kept.own && kept.id !== undefined
+            ? classDetailQuery(tokens, kept.id)
+            : undefined;
       if (query) {
         await drawSavedOnly<ClassDetail | 'empty'>(query, (data) => {
           if (data !== 'empty' && data.classinfo.name) source = sourceOf(data.classinfo, kept.id);
@@ -213,7 +218,7 @@ export class ClassReminders {
   /** The member's class as a fresh reply gave it (null: the member has none now). */
   async ownClass(source: ClassSource | null, ask = false): Promise<void> {
     await this.change((classes) => [
-      ...(source ? [{ ...source, own: true }] : []),
+      { ...(source ?? NO_CLASS), own: true },
       ...classes.filter((c) => !c.own),
     ]);
     await this.refresh(ask);

@@ -148,8 +148,9 @@ describe('which classes are reminded, and when', () => {
       [['class-8@varelto', '2027-03-19T08:00', { route: 'MyClass' }]],
     ],
     [
-      'the member no longer has a class',
+      'the member no longer has a class, though the last good reply is saved',
       async (r) => {
+        await saveReply(myClassQuery(tokens()), detail(klass(7, '2027-03-10', '2027-03-12')));
         await r.ownClass(klass(7, '2027-03-10', '2027-03-12'));
         await r.ownClass(null);
       },

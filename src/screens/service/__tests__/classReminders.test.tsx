@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fail, ok, on } from '../../../test/fakeBackend';
 import {
@@ -143,8 +143,8 @@ describe("the member's class", () => {
     first.unmount();
     on('/user/myclass', fail(404, '您还没有加入任何班级'));
     await renderScreen('MyClass');
-    await settle();
-    expect(fakeNotifications.scheduled.size).toBe(0);
+    expect(toast()).toEqual({ kind: 'info', text: '您还没有加入任何班级' });
+    await waitFor(() => expect(fakeNotifications.scheduled.size).toBe(0));
   });
 });
 
