@@ -20,12 +20,10 @@ const reminderLinks: Pick<
 > = Platform.OS === 'web'
   ? {}
   : {
-      async getInitialURL() {
-        const url = await Linking.getInitialURL();
-        if (url) return url;
-        const data = await openedReminder();
-        return data ? reminderUrl(data) : null;
-      },
+      getInitialURL: () =>
+        Linking.getInitialURL().then(
+          (url) => url || openedReminder().then((data) => (data ? reminderUrl(data) : null)),
+        ),
       subscribe(listener) {
         const links = Linking.addEventListener('url', ({ url }) => listener(url));
         const stop = onReminderOpened((data) => {

@@ -51,58 +51,69 @@ const IMPORTANCE_DEFAULT = 5;
 
 const scheduler = () => nativeModule<Scheduler>('ExpoNotificationScheduler');
 
+const ignore = () => undefined;
+// Promise chains rather than `async`: the phone's engine compiles each async function to a
+// state machine about three times the size.
+
 let prepared: Promise<void> | undefined;
 
 /** Android's channel (its permission prompt waits for one) and showing while the app is open. */
 function prepare(): Promise<void> {
-  prepared ??= (async () => {
-    const handler = nativeModule<Handler>('ExpoNotificationsHandlerModule');
-    handler?.addListener('onHandleNotification', ({ id }) => {
-      void handler
-        .handleNotificationAsync(id, {
-          shouldShowBanner: true,
-          shouldShowList: true,
-          shouldPlaySound: true,
-          shouldSetBadge: false,
-        })
-        .catch(() => undefined);
-    });
-    if (Platform.OS === 'android') {
-      await nativeModule<Channels>('ExpoNotificationChannelManager')?.setNotificationChannelAsync(
-        CHANNEL,
-        { name: '开班提醒', importance: IMPORTANCE_DEFAULT },
-      );
-    }
-  })();
-  prepared.catch(() => (prepared = undefined));
-  return prepared;
+  if (prepared) return prepared;
+  const handler = nativeModule<Handler>('ExpoNotificationsHandlerModule');
+  handler?.addListener('onHandleNotification', ({ id }) => {
+    void handler
+      .handleNotificationAsync(id, {
+        shouldShowBanner: true,
+        shouldShowList: true,
+        shouldPlaySound: true,
+        shouldSetBadge: false,
+      })
+      .catch(ignore);
+  });
+  const channels =
+    Platform.OS === 'android' ? nativeModule<Channels>('ExpoNotificationChannelManager') : null;
+  const ready = Promise.resolve(
+    channels?.setNotificationChannelAsync(CHANNEL, {
+      name: '开班提醒',
+      importance: IMPORTANCE_DEFAULT,
+    }),
+  ).then(ignore);
+  prepared = ready;
+  ready.catch(() => (prepared = undefined));
+  return ready;
 }
 
+const accessOf = (permission: Permission): ReminderAccess =>
+  permission.granted || permission.ios?.status === IOS_PROVISIONAL
+    ? 'granted'
+    : permission.status === 'undetermined'
+      ? 'undecided'
+      : 'refused';
+
 /** Whether reminders can show; asks the member first when `ask` and never asked before. */
-export async function reminderAccess(ask: boolean): Promise<ReminderAccess> {
+export function reminderAccess(ask: boolean): Promise<ReminderAccess> {
   const permissions = nativeModule<Permissions>('ExpoNotificationPermissionsModule');
-  if (!permissions || !scheduler()) return 'refused';
-  try {
-    await prepare();
-    let permission = await permissions.getPermissionsAsync();
-    if (
-      !permission.granted &&
-      ask &&
-      permission.canAskAgain &&
-      permission.status === 'undetermined'
-    ) {
-      permission = await permissions.requestPermissionsAsync(
-        Platform.OS === 'ios' ? { allowAlert: true, allowBadge: false, allowSound: true } : null,
-      );
-    }
-    if (permission.granted || permission.ios?.status === IOS_PROVISIONAL) return 'granted';
-    return permission.status === 'undetermined' ? 'undecided' : 'refused';
-  } catch {
-    return 'refused';
-  }
+  if (!permissions || !scheduler()) return Promise.resolve('refused');
+  return prepare()
+    .then(() => permissions.getPermissionsAsync())
+    .then((permission) =>
+      !permission.granted && ask && permission.canAskAgain && permission.status === 'undetermined'
+        ? permissions.requestPermissionsAsync(
+            Platform.OS === 'ios'
+              ? { allowAlert: true, allowBadge: false, allowSound: true }
+              : null,
+          )
+        : permission,
+    )
+    .then(accessOf, () => 'refused' as const);
 }
 
 let queue: Promise<void> = Promise.resolve();
+
+/** Runs each step after the last, a failing one skipped. */
+const inTurn = (steps: (() => Promise<unknown>)[]) =>
+  steps.reduce<Promise<unknown>>((done, step) => done.then(step).catch(ignore), Promise.resolve());
 
 /**
  * Makes the app's scheduled reminders exactly these: the others are cancelled, each of
@@ -110,32 +121,37 @@ let queue: Promise<void> = Promise.resolve();
  * time; a failing scheduler leaves what it could not change.
  */
 export function setReminders(reminders: LocalReminder[]): Promise<void> {
-  const run = queue.then(async () => {
-    const native = scheduler();
+  const native = scheduler();
+  const wanted = new Set(reminders.map((reminder) => reminder.id));
+  const trigger = Platform.OS === 'android' ? { channelId: CHANNEL } : {};
+  const run = queue.then(() => {
     if (!native) return;
-    const wanted = new Set(reminders.map((reminder) => reminder.id));
-    const scheduled = await native.getAllScheduledNotificationsAsync().catch(() => []);
-    for (const { identifier } of scheduled) {
-      if (OURS.test(identifier) && !wanted.has(identifier)) {
-        await native.cancelScheduledNotificationAsync(identifier).catch(() => undefined);
-      }
-    }
-    if (reminders.length) await prepare().catch(() => undefined);
-    for (const { id, at, title, body, data } of reminders) {
-      await native
-        .scheduleNotificationAsync(
-          id,
-          { title, body, data },
-          {
-            type: 'date',
-            timestamp: at,
-            ...(Platform.OS === 'android' ? { channelId: CHANNEL } : {}),
-          },
-        )
-        .catch(() => undefined);
-    }
+    return native
+      .getAllScheduledNotificationsAsync()
+      .catch(() => [])
+      .then((scheduled) =>
+        inTurn([
+          ...scheduled
+            .filter(({ identifier }) => OURS.test(identifier) && !wanted.has(identifier))
+            .map(
+              ({ identifier }) =>
+                () =>
+                  native.cancelScheduledNotificationAsync(identifier),
+            ),
+          ...(reminders.length ? [prepare] : []),
+          ...reminders.map(
+            ({ id, at, title, body, data }) =>
+              () =>
+                native.scheduleNotificationAsync(
+                  id,
+                  { title, body, data },
+                  { type: 'date', timestamp: at, ...trigger },
+                ),
+          ),
+        ]),
+      );
   });
-  queue = run.catch(() => undefined);
+  queue = run.then(ignore, ignore);
   return queue;
 }
 
@@ -153,12 +169,10 @@ function dataOf(content: Content | undefined): Record<string, unknown> | null {
 const emitter = () => nativeModule<Emitter>('ExpoNotificationsEmitter');
 
 /** What the reminder whose tap opened the app carries, if one did. */
-export async function openedReminder(): Promise<Record<string, unknown> | null> {
-  try {
-    return dataOf(emitter()?.getLastNotificationResponse()?.notification.request.content);
-  } catch {
-    return null;
-  }
+export function openedReminder(): Promise<Record<string, unknown> | null> {
+  return Promise.resolve()
+    .then(() => dataOf(emitter()?.getLastNotificationResponse()?.notification.request.content))
+    .catch(() => null);
 }
 
 /** Calls `listener` with what a reminder carries when it is tapped while the app runs. */

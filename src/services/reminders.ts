@@ -86,14 +86,15 @@ const sourceOf = (info: ClassDetail['classinfo'], id?: string | number): ClassSo
   end_date: info.end_date,
 });
 
+const ignore = () => undefined;
+
 /** The user token read for the reminders: none, or a failed read, is the visitor. */
-async function userToken(): Promise<string | null> {
-  try {
-    return await storages.usertoken();
-  } catch {
-    return null;
-  }
-}
+const userToken = () => storages.usertoken().catch(() => null);
+
+type Owned = { owner: string | undefined; token: string | null; classes: Kept[] };
+
+// Written with promise chains rather than `async`: the phone's engine compiles each async
+// function to a state machine about three times the size.
 
 /**
  * The reminders of the device's member: the classes kept for them, set on the phone as
@@ -113,84 +114,84 @@ export class ClassReminders {
 
   private run<T>(task: () => Promise<T>): Promise<T> {
     const next = this.queue.then(task, task);
-    this.queue = next.catch(() => undefined);
+    this.queue = next.catch(ignore);
     return next;
   }
 
-  async time(): Promise<ReminderTime> {
-    try {
-      const value = await this.storage.getItem(TIME_KEY);
-      return isReminderTime(value) ? value : DEFAULT_REMINDER_TIME;
-    } catch {
-      return DEFAULT_REMINDER_TIME;
-    }
+  time(): Promise<ReminderTime> {
+    return this.storage
+      .getItem(TIME_KEY)
+      .catch(() => null)
+      .then((value) => (isReminderTime(value) ? value : DEFAULT_REMINDER_TIME));
   }
 
   /** Keeps the choice and sets the reminders anew; asks for notifications unless off. */
-  async setTime(time: ReminderTime): Promise<ReminderAccess> {
-    await this.storage.setItem(TIME_KEY, time).catch(() => undefined);
-    return this.refresh(time !== 'off');
+  setTime(time: ReminderTime): Promise<ReminderAccess> {
+    return this.storage
+      .setItem(TIME_KEY, time)
+      .catch(ignore)
+      .then(() => this.refresh(time !== 'off'));
   }
 
-  /** The kept classes of the current member (the visitor's without one); undefined for none. */
-  private async kept(): Promise<{
-    owner: string | undefined;
-    token: string | null;
-    classes: Kept[];
-  }> {
-    const token = await this.token();
-    const owner = await ownerOf(token);
-    let record: KeptRecord | undefined;
-    try {
-      record = readRecord(await this.storage.getItem(CLASSES_KEY));
-    } catch {
-      record = undefined;
-    }
-    // Another member's classes are nobody else's.
-    const classes = owner !== undefined && record?.owner === owner ? record.classes : [];
-    return { owner, token, classes };
+  /** The kept classes of the current member (the visitor's without one). */
+  private kept(): Promise<Owned> {
+    const owned = this.token().then((token) => ownerOf(token).then((owner) => ({ owner, token })));
+    const record = this.storage
+      .getItem(CLASSES_KEY)
+      .then(readRecord)
+      .catch(() => undefined);
+    return Promise.all([owned, record]).then(([{ owner, token }, kept]) => ({
+      owner,
+      token,
+      // Another member's classes are nobody else's.
+      classes: owner !== undefined && kept?.owner === owner ? kept.classes : [],
+    }));
   }
 
   private change(update: (classes: Kept[]) => Kept[]): Promise<void> {
     const generation = this.generation;
-    return this.run(async () => {
-      if (generation !== this.generation) return;
-      const { owner, classes } = await this.kept();
-      if (owner === undefined) return;
-      const record: KeptRecord = { owner, classes: update(classes) };
-      await this.storage.setItem(CLASSES_KEY, JSON.stringify(record)).catch(() => undefined);
-    });
+    return this.run(() =>
+      generation !== this.generation
+        ? Promise.resolve()
+        : this.kept().then(({ owner, classes }) => {
+            if (owner === undefined) return;
+            const record: KeptRecord = { owner, classes: update(classes) };
+            return this.storage.setItem(CLASSES_KEY, JSON.stringify(record)).catch(ignore);
+          }),
+    );
   }
 
   /**
    * The classes to remind, as the saved replies read (so without a connection too), each
    * kept class standing in for its reply when that is no longer saved.
    */
-  async entries(): Promise<ClassEntry[]> {
-    const { token, classes } = await this.kept();
-    const tokens: Tokens = { access_token: null, user_token: token };
-    // The member's own class as last replied is kept (none included); before any was, it is
-    // read from the saved reply.
-    const unknown: Kept = { ...NO_CLASS, own: true };
-    const candidates = token && !classes.some((c) => c.own) ? [unknown, ...classes] : classes;
-    const entries: ClassEntry[] = [];
-    for (const kept of candidates) {
-      let source: ClassSource = kept;
-      const query =
-        kept === unknown
-          ? myClassQuery(tokens)
-          : !kept.own && kept.id !== undefined
-            ? classDetailQuery(tokens, kept.id)
-            : undefined;
-      if (query) {
-        await drawSavedOnly<ClassDetail | 'empty'>(query, (data) => {
-          if (data !== 'empty' && data.classinfo.name) source = sourceOf(data.classinfo, kept.id);
-        }).catch(() => null);
-      }
-      const entry = classEntry(source, linkOf(kept));
-      if (entry) entries.push(entry);
-    }
-    return entries;
+  entries(): Promise<ClassEntry[]> {
+    return this.kept().then(({ token, classes }) => {
+      const tokens: Tokens = { access_token: null, user_token: token };
+      // The member's own class as last replied is kept (none included); before any was, it
+      // is read from the saved reply.
+      const unknown: Kept = { ...NO_CLASS, own: true };
+      const candidates = token && !classes.some((c) => c.own) ? [unknown, ...classes] : classes;
+      return Promise.all(
+        candidates.map((kept) => {
+          let source: ClassSource = kept;
+          const query =
+            kept === unknown
+              ? myClassQuery(tokens)
+              : !kept.own && kept.id !== undefined
+                ? classDetailQuery(tokens, kept.id)
+                : undefined;
+          const read = query
+            ? drawSavedOnly<ClassDetail | 'empty'>(query, (data) => {
+                if (data !== 'empty' && data.classinfo.name) {
+                  source = sourceOf(data.classinfo, kept.id);
+                }
+              }).catch(ignore)
+            : Promise.resolve();
+          return read.then(() => classEntry(source, linkOf(kept)));
+        }),
+      ).then((entries) => entries.filter((entry): entry is ClassEntry => entry !== undefined));
+    });
   }
 
   /**
@@ -199,72 +200,78 @@ export class ClassReminders {
    */
   refresh(ask = false): Promise<ReminderAccess> {
     const generation = this.generation;
-    return this.run(async () => {
-      if (!localReminders) return 'none';
-      const [entries, time] = await Promise.all([this.entries(), this.time()]);
-      const planned = plannedReminders(entries, time, this.now(), this.offset);
-      // The phone asks only when there is a reminder to set.
-      const access = await reminderAccess(ask && planned.length > 0);
-      if (generation !== this.generation) return access;
-      await setReminders(
-        access === 'granted'
-          ? planned.map(({ link, ...reminder }) => ({ ...reminder, data: linkData(link) }))
-          : [],
-      );
-      return access;
+    return this.run(() => {
+      if (!localReminders) return Promise.resolve<ReminderAccess>('none');
+      return Promise.all([this.entries(), this.time()]).then(([entries, time]) => {
+        const planned = plannedReminders(entries, time, this.now(), this.offset);
+        // The phone asks only when there is a reminder to set.
+        return reminderAccess(ask && planned.length > 0).then((access) => {
+          if (generation !== this.generation) return access;
+          const set =
+            access === 'granted'
+              ? planned.map(({ link, ...reminder }) => ({ ...reminder, data: linkData(link) }))
+              : [];
+          return setReminders(set).then(() => access);
+        });
+      });
     });
   }
 
   /** The member's class as a fresh reply gave it (null: the member has none now). */
-  async ownClass(source: ClassSource | null, ask = false): Promise<void> {
-    await this.change((classes) => [
+  ownClass(source: ClassSource | null, ask = false): Promise<void> {
+    return this.change((classes) => [
       { ...(source ?? NO_CLASS), own: true },
       ...classes.filter((c) => !c.own),
-    ]);
-    await this.refresh(ask);
+    ])
+      .then(() => this.refresh(ask))
+      .then(ignore);
   }
 
   /** A fresh reply of a class: an added class takes its new dates; others change nothing. */
-  async classSeen(source: ClassSource): Promise<void> {
+  classSeen(source: ClassSource): Promise<void> {
     let known = false;
-    await this.change((classes) =>
+    return this.change((classes) =>
       classes.map((c) => {
         if (c.own || String(c.id) !== String(source.id)) return c;
         known = true;
         return { ...source, own: false };
       }),
-    );
-    if (known) await this.refresh();
+    ).then(() => (known ? this.refresh().then(ignore) : undefined));
   }
 
   /**
    * Puts the class in the calendar ("加入日历") and keeps it for the reminders; the phone
    * asks for notifications then if it never has.
    */
-  async addToCalendar(source: ClassSource, own: boolean): Promise<CalendarOutcome> {
+  addToCalendar(source: ClassSource, own: boolean): Promise<CalendarOutcome> {
     const link: ClassLink = own
       ? { route: 'MyClass' }
       : { route: 'ClassDetail', id: String(source.id ?? ''), title: source.name };
     const entry = classEntry(source, link);
-    if (!entry) return 'failed';
-    const time = await this.time();
-    const outcome = await addToCalendar({
-      uid: entry.uid,
-      title: entry.name,
-      location: entry.address,
-      notes: entry.description,
-      start: entry.start,
-      end: entry.end,
-      alarm: calendarAlarm(entry, time),
-      fileName: confinedFileName(entry.name || 'class', 'ics'),
-    });
-    if (outcome === 'refused' || outcome === 'failed') return outcome;
-    await this.change((classes) => [
-      ...classes.filter((c) => (own ? !c.own : c.own || String(c.id) !== String(source.id))),
-      { ...source, own },
-    ]);
-    void this.refresh(true);
-    return outcome;
+    if (!entry) return Promise.resolve('failed');
+    return this.time()
+      .then((time) =>
+        addToCalendar({
+          uid: entry.uid,
+          title: entry.name,
+          location: entry.address,
+          notes: entry.description,
+          start: entry.start,
+          end: entry.end,
+          alarm: calendarAlarm(entry, time),
+          fileName: confinedFileName(entry.name || 'class', 'ics'),
+        }),
+      )
+      .then((outcome) => {
+        if (outcome === 'refused' || outcome === 'failed') return outcome;
+        const others = (c: Kept) => (own ? !c.own : c.own || String(c.id) !== String(source.id));
+        return this.change((classes) => [...classes.filter(others), { ...source, own }]).then(
+          () => {
+            void this.refresh(true);
+            return outcome;
+          },
+        );
+      });
   }
 
   /** Whether the phone shows the reminders, without asking. */
@@ -275,10 +282,12 @@ export class ClassReminders {
   /** Removes the member's reminders and kept classes (log-out, a refused token, a new member). */
   forget(): Promise<void> {
     this.generation += 1;
-    return this.run(async () => {
-      await this.storage.removeItem(CLASSES_KEY).catch(() => undefined);
-      if (localReminders) await setReminders([]).catch(() => undefined);
-    });
+    return this.run(() =>
+      this.storage
+        .removeItem(CLASSES_KEY)
+        .catch(ignore)
+        .then(() => (localReminders ? setReminders([]).catch(ignore) : undefined)),
+    );
   }
 }
 

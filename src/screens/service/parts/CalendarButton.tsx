@@ -32,17 +32,20 @@ export function CalendarButton({ source, own, testID }: Props) {
   const [working, setWorking] = useState(false);
   if (!source || !hasCalendarDates(source)) return null;
 
-  const add = async () => {
+  const add = () => {
     if (busy.current) return;
     busy.current = true;
     setWorking(true);
-    try {
-      const said = SAID[await classReminders.addToCalendar(source, own)];
-      toast[said.kind](said.text, { duration: 2 });
-    } finally {
-      busy.current = false;
-      setWorking(false);
-    }
+    void classReminders
+      .addToCalendar(source, own)
+      .then((outcome) => {
+        const said = SAID[outcome];
+        toast[said.kind](said.text, { duration: 2 });
+      })
+      .finally(() => {
+        busy.current = false;
+        setWorking(false);
+      });
   };
 
   return (
@@ -52,7 +55,7 @@ export function CalendarButton({ source, own, testID }: Props) {
       style={s.button}
       textColor={palette.primary}
       disabled={working}
-      onPress={() => void add()}
+      onPress={add}
     />
   );
 }
