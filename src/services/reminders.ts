@@ -26,72 +26,57 @@ import { ownerOf } from './owner';
 import { drawSavedOnly } from './saved';
 import { isRecord } from './shape';
 import { storages } from './storages';
-import { classDetailQuery, myClassQuery, type ClassDetail } from './user';
+import { myClassQuery } from './user';
 
 export type { ReminderAccess } from '../platform/notifications';
-export { localReminders } from '../platform/notifications';
+export { localReminders, reminderAccess } from '../platform/notifications';
 
 /** The classes kept for reminders: whose they are, the member's own class and those added. */
 const CLASSES_KEY = 'classReminders';
 /** The member's choice in Setting; a choice of the device, it stays at log-out. */
 const TIME_KEY = 'classReminderTime';
 
-/** A class as kept: what its reply said, and whether it is the member's own or added. */
-type Kept = ClassSource & { own: boolean };
-type KeptRecord = { owner: string; classes: Kept[] };
-
-const keptOf = (value: unknown): Kept | undefined => {
-  if (!isRecord(value)) return undefined;
-  const { id, name, address, description, start_date, end_date, own } = value;
-  const texts = [name, address, start_date, end_date];
-  if (!texts.every((t) => typeof t === 'string')) return undefined;
-  return {
-    ...(typeof id === 'string' || typeof id === 'number' ? { id } : {}),
-    name: name as string,
-    address: address as string,
-    description: typeof description === 'string' ? description : '',
-    start_date: start_date as string,
-    end_date: end_date as string,
-    own: own === true,
-  };
-};
-
-function readRecord(text: string | null): KeptRecord | undefined {
-  try {
-    const value: unknown = JSON.parse(text ?? 'null');
-    if (!isRecord(value) || typeof value.owner !== 'string' || !Array.isArray(value.classes)) {
-      return undefined;
-    }
-    const classes = value.classes.map(keptOf).filter((c): c is Kept => c !== undefined);
-    return { owner: value.owner, classes };
-  } catch {
-    return undefined;
-  }
-}
-
-/** No class: what is kept for a member who has none (it reads no dates). */
-const NO_CLASS: ClassSource = { name: '', address: '', start_date: '', end_date: '' };
-
-const linkOf = (kept: Kept): ClassLink =>
-  kept.own
-    ? { route: 'MyClass' }
-    : { route: 'ClassDetail', id: String(kept.id ?? ''), title: kept.name };
-
-const sourceOf = (info: ClassDetail['classinfo'], id?: string | number): ClassSource => ({
-  id: id ?? info.id,
-  name: info.name,
-  address: info.address,
-  description: info.description,
-  start_date: info.start_date,
-  end_date: info.end_date,
-});
+/**
+ * What is kept for a member: the own class as the last fresh reply gave it (null: none;
+ * absent: not known yet, read from the saved reply) and the classes added to the calendar.
+ */
+type Kept = { owner: string; own?: ClassSource | null; added: ClassSource[] };
 
 const ignore = () => undefined;
 
-/** The user token read for the reminders: none, or a failed read, is the visitor. */
-const userToken = () => storages.usertoken().catch(() => null);
+/** A kept class; anything else stored is dropped. */
+const isSource = (value: unknown): value is ClassSource =>
+  isRecord(value) && typeof value.start_date === 'string' && typeof value.name === 'string';
 
-type Owned = { owner: string | undefined; token: string | null; classes: Kept[] };
+/** The kept record of `owner`, or an empty one (another member's is nobody else's). */
+function readKept(text: string | null, owner: string): Kept {
+  try {
+    const value: unknown = JSON.parse(text ?? 'null');
+    if (isRecord(value) && value.owner === owner && Array.isArray(value.added)) {
+      const own = value.own === null || isSource(value.own) ? value.own : undefined;
+      return { owner, own, added: value.added.filter(isSource) };
+    }
+  } catch {
+    // Unreadable: as if nothing was kept.
+  }
+  return { owner, added: [] };
+}
+
+const addedLink = (source: ClassSource): ClassLink => ({
+  route: 'ClassDetail',
+  id: String(source.id ?? ''),
+  title: source.name,
+});
+
+/** The own class as its saved reply gives it, if one reads. */
+function savedOwnClass(tokens: Tokens): Promise<ClassSource | undefined> {
+  let source: ClassSource | undefined;
+  return drawSavedOnly(myClassQuery(tokens), (data) => {
+    if (data.classinfo.name) source = data.classinfo;
+  })
+    .catch(ignore)
+    .then(() => source);
+}
 
 // Written with promise chains rather than `async`: the phone's engine compiles each async
 // function to a state machine about three times the size.
@@ -108,7 +93,8 @@ export class ClassReminders {
   constructor(
     private readonly storage: KeyValue = plainStore,
     readonly now: () => number = Date.now,
-    private readonly token: () => Promise<string | null> = userToken,
+    private readonly token: () => Promise<string | null> = () =>
+      storages.usertoken().catch(() => null),
     readonly offset: ZoneOffset = deviceOffset,
   ) {}
 
@@ -121,7 +107,7 @@ export class ClassReminders {
   time(): Promise<ReminderTime> {
     return this.storage
       .getItem(TIME_KEY)
-      .catch(() => null)
+      .catch(ignore)
       .then((value) => (isReminderTime(value) ? value : DEFAULT_REMINDER_TIME));
   }
 
@@ -133,64 +119,48 @@ export class ClassReminders {
       .then(() => this.refresh(time !== 'off'));
   }
 
-  /** The kept classes of the current member (the visitor's without one). */
-  private kept(): Promise<Owned> {
-    const owned = this.token().then((token) => ownerOf(token).then((owner) => ({ owner, token })));
-    const record = this.storage
-      .getItem(CLASSES_KEY)
-      .then(readRecord)
-      .catch(() => undefined);
-    return Promise.all([owned, record]).then(([{ owner, token }, kept]) => ({
-      owner,
-      token,
-      // Another member's classes are nobody else's.
-      classes: owner !== undefined && kept?.owner === owner ? kept.classes : [],
-    }));
+  /** The user token and what is kept for its member (nothing without a digest to name it). */
+  private kept(): Promise<{ token: string | null; kept?: Kept }> {
+    return this.token().then((token) =>
+      ownerOf(token).then((owner) =>
+        owner === undefined
+          ? { token }
+          : this.storage
+              .getItem(CLASSES_KEY)
+              .catch(() => null)
+              .then((text) => ({ token, kept: readKept(text, owner) })),
+      ),
+    );
   }
 
-  private change(update: (classes: Kept[]) => Kept[]): Promise<void> {
+  private change(update: (kept: Kept) => void): Promise<void> {
     const generation = this.generation;
     return this.run(() =>
-      generation !== this.generation
-        ? Promise.resolve()
-        : this.kept().then(({ owner, classes }) => {
-            if (owner === undefined) return;
-            const record: KeptRecord = { owner, classes: update(classes) };
-            return this.storage.setItem(CLASSES_KEY, JSON.stringify(record)).catch(ignore);
-          }),
+      this.kept().then(({ kept }) => {
+        if (!kept || generation !== this.generation) return;
+        update(kept);
+        return this.storage.setItem(CLASSES_KEY, JSON.stringify(kept)).catch(ignore);
+      }),
     );
   }
 
   /**
-   * The classes to remind, as the saved replies read (so without a connection too), each
-   * kept class standing in for its reply when that is no longer saved.
+   * The classes to remind, without a connection too: the own class and each added one as
+   * their last fresh replies gave them; before any own class was kept, its saved reply.
    */
   entries(): Promise<ClassEntry[]> {
-    return this.kept().then(({ token, classes }) => {
-      const tokens: Tokens = { access_token: null, user_token: token };
-      // The member's own class as last replied is kept (none included); before any was, it
-      // is read from the saved reply.
-      const unknown: Kept = { ...NO_CLASS, own: true };
-      const candidates = token && !classes.some((c) => c.own) ? [unknown, ...classes] : classes;
-      return Promise.all(
-        candidates.map((kept) => {
-          let source: ClassSource = kept;
-          const query =
-            kept === unknown
-              ? myClassQuery(tokens)
-              : !kept.own && kept.id !== undefined
-                ? classDetailQuery(tokens, kept.id)
-                : undefined;
-          const read = query
-            ? drawSavedOnly<ClassDetail | 'empty'>(query, (data) => {
-                if (data !== 'empty' && data.classinfo.name) {
-                  source = sourceOf(data.classinfo, kept.id);
-                }
-              }).catch(ignore)
-            : Promise.resolve();
-          return read.then(() => classEntry(source, linkOf(kept)));
-        }),
-      ).then((entries) => entries.filter((entry): entry is ClassEntry => entry !== undefined));
+    return this.kept().then(({ token, kept }) => {
+      if (!kept) return [];
+      const own =
+        kept.own !== undefined || !token
+          ? Promise.resolve(kept.own ?? undefined)
+          : savedOwnClass({ access_token: null, user_token: token });
+      return own.then((mine) =>
+        [
+          mine && classEntry(mine, { route: 'MyClass' }),
+          ...kept.added.map((c) => classEntry(c, addedLink(c))),
+        ].filter((entry): entry is ClassEntry => entry !== undefined),
+      );
     });
   }
 
@@ -200,29 +170,29 @@ export class ClassReminders {
    */
   refresh(ask = false): Promise<ReminderAccess> {
     const generation = this.generation;
-    return this.run(() => {
-      if (!localReminders) return Promise.resolve<ReminderAccess>('none');
-      return Promise.all([this.entries(), this.time()]).then(([entries, time]) => {
+    if (!localReminders) return Promise.resolve('none');
+    return this.run(() =>
+      Promise.all([this.entries(), this.time()]).then(([entries, time]) => {
         const planned = plannedReminders(entries, time, this.now(), this.offset);
         // The phone asks only when there is a reminder to set.
-        return reminderAccess(ask && planned.length > 0).then((access) => {
-          if (generation !== this.generation) return access;
-          const set =
-            access === 'granted'
-              ? planned.map(({ link, ...reminder }) => ({ ...reminder, data: linkData(link) }))
-              : [];
-          return setReminders(set).then(() => access);
-        });
-      });
-    });
+        return reminderAccess(ask && planned.length > 0).then((access) =>
+          generation !== this.generation
+            ? access
+            : setReminders(
+                access === 'granted'
+                  ? planned.map(({ link, ...reminder }) => ({ ...reminder, data: linkData(link) }))
+                  : [],
+              ).then(() => access),
+        );
+      }),
+    );
   }
 
   /** The member's class as a fresh reply gave it (null: the member has none now). */
   ownClass(source: ClassSource | null, ask = false): Promise<void> {
-    return this.change((classes) => [
-      { ...(source ?? NO_CLASS), own: true },
-      ...classes.filter((c) => !c.own),
-    ])
+    return this.change((kept) => {
+      kept.own = source;
+    })
       .then(() => this.refresh(ask))
       .then(ignore);
   }
@@ -230,13 +200,13 @@ export class ClassReminders {
   /** A fresh reply of a class: an added class takes its new dates; others change nothing. */
   classSeen(source: ClassSource): Promise<void> {
     let known = false;
-    return this.change((classes) =>
-      classes.map((c) => {
-        if (c.own || String(c.id) !== String(source.id)) return c;
+    return this.change((kept) => {
+      kept.added = kept.added.map((c) => {
+        if (String(c.id) !== String(source.id)) return c;
         known = true;
-        return { ...source, own: false };
-      }),
-    ).then(() => (known ? this.refresh().then(ignore) : undefined));
+        return source;
+      });
+    }).then(() => (known ? this.refresh().then(ignore) : undefined));
   }
 
   /**
@@ -244,10 +214,7 @@ export class ClassReminders {
    * asks for notifications then if it never has.
    */
   addToCalendar(source: ClassSource, own: boolean): Promise<CalendarOutcome> {
-    const link: ClassLink = own
-      ? { route: 'MyClass' }
-      : { route: 'ClassDetail', id: String(source.id ?? ''), title: source.name };
-    const entry = classEntry(source, link);
+    const entry = classEntry(source, own ? { route: 'MyClass' } : addedLink(source));
     if (!entry) return Promise.resolve('failed');
     return this.time()
       .then((time) =>
@@ -262,21 +229,21 @@ export class ClassReminders {
           fileName: confinedFileName(entry.name || 'class', 'ics'),
         }),
       )
-      .then((outcome) => {
-        if (outcome === 'refused' || outcome === 'failed') return outcome;
-        const others = (c: Kept) => (own ? !c.own : c.own || String(c.id) !== String(source.id));
-        return this.change((classes) => [...classes.filter(others), { ...source, own }]).then(
-          () => {
-            void this.refresh(true);
-            return outcome;
-          },
-        );
-      });
-  }
-
-  /** Whether the phone shows the reminders, without asking. */
-  access(): Promise<ReminderAccess> {
-    return reminderAccess(false);
+      .then((outcome) =>
+        outcome === 'refused' || outcome === 'failed'
+          ? outcome
+          : this.change((kept) => {
+              if (own) kept.own = source;
+              else
+                kept.added = [
+                  ...kept.added.filter((c) => String(c.id) !== String(source.id)),
+                  source,
+                ];
+            }).then(() => {
+              void this.refresh(true);
+              return outcome;
+            }),
+      );
   }
 
   /** Removes the member's reminders and kept classes (log-out, a refused token, a new member). */
@@ -286,7 +253,7 @@ export class ClassReminders {
       this.storage
         .removeItem(CLASSES_KEY)
         .catch(ignore)
-        .then(() => (localReminders ? setReminders([]).catch(ignore) : undefined)),
+        .then(() => (localReminders ? setReminders([]) : undefined)),
     );
   }
 }

@@ -8,10 +8,10 @@ import { Platform } from 'react-native';
 import { reminderUrl } from '../../navigation/linking';
 import { classNoticesNow } from '../../services/classNotices';
 import { ask } from '../../services/query';
-import { ClassReminders, localReminders } from '../../services/reminders';
+import { ClassReminders, localReminders, reminderAccess } from '../../services/reminders';
 import { drawSavedOnly, forgetMemberData, savedKey, savedReplies } from '../../services/saved';
 import { keepUserToken } from '../../services/session';
-import { myClassQuery, classDetailQuery } from '../../services/user';
+import { myClassQuery } from '../../services/user';
 import { fail, ok, on } from '../../test/fakeBackend';
 import {
   deleteInCalendarApp,
@@ -124,15 +124,12 @@ describe('which classes are reminded, and when', () => {
       [['class-9@varelto', '2027-04-30T08:00', { route: 'ClassDetail', id: '9', title: '第9期' }]],
     ],
     [
-      "an added class's saved reply moves its reminder",
+      'an added class keeps its reminder with no saved reply left',
       async (r) => {
         await r.addToCalendar(klass(9, '2027-04-01', '2027-04-03'), false);
-        await saveReply(
-          classDetailQuery(tokens(), 9),
-          detail(klass(9, '2027-06-01', '2027-06-02')),
-        );
+        await savedReplies.forget('all');
       },
-      [['class-9@varelto', '2027-05-31T08:00', { route: 'ClassDetail', id: '9', title: '第9期' }]],
+      [['class-9@varelto', '2027-03-31T08:00', { route: 'ClassDetail', id: '9', title: '第9期' }]],
     ],
     [
       'a class only looked at is not reminded',
@@ -221,7 +218,7 @@ describe('which classes are reminded, and when', () => {
     expect(fakeNotifications.asked).toBe(0);
     await r.ownClass(klass(7, '2027-03-10', '2027-03-12'), true);
     expect(fakeNotifications.asked).toBe(1);
-    expect(await r.access()).toBe('refused');
+    expect(await reminderAccess(false)).toBe('refused');
     expect(await r.refresh(true)).toBe('refused');
     expect(fakeNotifications.asked).toBe(1);
     expect(scheduled()).toEqual([]);
@@ -239,7 +236,7 @@ describe('which classes are reminded, and when', () => {
     const r = reminders();
     await r.ownClass(klass(7, '2027-03-10', '2027-03-12'));
     expect(await r.refresh(true)).toBe('none');
-    expect(await r.access()).toBe('none');
+    expect(await reminderAccess(false)).toBe('none');
     expect(fakeNotifications.scheduled.size).toBe(0);
   });
 });

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
 
 import { REMINDER_TIMES, type ReminderTime } from '../../../services/classCalendar';
-import { classReminders, type ReminderAccess } from '../../../services/reminders';
+import { classReminders, reminderAccess, type ReminderAccess } from '../../../services/reminders';
 import { icons } from '../../../statics/icon';
 import { palette } from '../../../theme/palette';
 import { makeStyles, scaleSize } from '../../../theme/scale';
@@ -26,7 +26,7 @@ export function ReminderRow({ panelStyle, labelStyle, arrowStyle }: Props) {
   useEffect(() => {
     let live = true;
     void classReminders.time().then((t) => live && setTime(t));
-    void classReminders.access().then((a) => live && setAccess(a));
+    void reminderAccess(false).then((a) => live && setAccess(a));
     return () => {
       live = false;
     };
