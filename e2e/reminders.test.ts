@@ -139,7 +139,7 @@ test('the service centre shows a notice the day before and on the day the class 
   await byId(page, 'class.name').filter({ hasText: name }).waitFor();
 });
 
-test("the member's own class is noticed too, from its saved reply", async () => {
+test("the member's own class is noticed too, once its screen has loaded", async () => {
   await page.clock.setFixedTime(new Date());
   const own = query<ClassRow>(
     `SELECT c.id, c.name, c.start_date, c.end_date FROM class_members m JOIN classes c ON c.id = m.class_id
