@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { Suspense, useEffect, useState, type ComponentType } from 'react';
-import { AppState, Platform, StyleSheet, View } from 'react-native';
+import { Suspense, useState, type ComponentType } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { linking } from '../navigation/linking';
@@ -21,6 +21,7 @@ import { AppHeader } from '../ui/Header';
 import { ToastHost } from '../ui/toast';
 
 import { screens, type LazyScreen } from './screens';
+import { useClassReminders } from './useClassReminders';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -81,25 +82,6 @@ export function Navigator({ initialRouteName = 'Home', initialParams }: Navigato
 /** The start-up picture is of Home: another screen ends it at once. */
 function endSnapshotOffHome(): void {
   if (navigationRef.getCurrentRoute()?.name !== 'Home') endSnapshot();
-}
-
-/**
- * On a phone the class reminders are set anew at start and whenever the app comes back to
- * the screen: after a restart, a new time zone or a permission changed in the settings.
- */
-function useClassReminders(): void {
-  useEffect(() => {
-    if (Platform.OS === 'web') return;
-    const refresh = () =>
-      void import('../services/reminders')
-        .then(({ classReminders }) => classReminders.refresh())
-        .catch(() => undefined);
-    refresh();
-    const subscription = AppState.addEventListener('change', (state) => {
-      if (state === 'active') refresh();
-    });
-    return () => subscription.remove();
-  }, []);
 }
 
 export function App() {

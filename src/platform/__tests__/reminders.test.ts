@@ -5,7 +5,7 @@ import { TextEncoder } from 'node:util';
 import { deserialize, serialize } from 'node:v8';
 import { Platform } from 'react-native';
 
-import { reminderUrl } from '../../navigation/linking';
+import { reminderUrl } from '../../navigation/reminderLinks';
 import { classNoticesNow } from '../../services/classNotices';
 import { ask } from '../../services/query';
 import { ClassReminders, localReminders, reminderAccess } from '../../services/reminders';
@@ -399,7 +399,7 @@ describe('加入日历', () => {
 });
 
 describe("a reminder's tap", () => {
-  it.each([
+  onPhones([
     [{ route: 'MyClass' }, 'varelto://service/myclass'],
     [
       { route: 'ClassDetail', id: '9', title: '第9期 & 班' },
