@@ -1,12 +1,19 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
-import { APP, byId, DATA_DIR, logIn, openBrowser, TRAINEE, type Session } from './browser';
+import {
+  APP,
+  backendRows as query,
+  byId,
+  DATA_DIR,
+  logIn,
+  openBrowser,
+  TRAINEE,
+  type Session,
+} from './browser';
 
 // "加入日历" in the browser downloads the class as an .ics file; the service centre shows a
 // notice the day before and on the day one of the member's classes starts. The page's clock
@@ -33,18 +40,6 @@ before(async () => {
   session.page = page;
 });
 after(() => session.close());
-
-function query<T>(sql: string, ...values: unknown[]): T[] {
-  const db = new Database(join(DATA_DIR, 'varelto.sqlite'), {
-    readonly: true,
-    fileMustExist: true,
-  });
-  try {
-    return db.prepare(sql).all(...values) as T[];
-  } finally {
-    db.close();
-  }
-}
 
 /** The backend's "today": China Standard Time. */
 const today = () => new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);

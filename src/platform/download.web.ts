@@ -1,4 +1,5 @@
 import { failureText, type DownloadRequest, type StartDownload } from './downloadTypes';
+import { handToSave } from './handToSave';
 
 export type { DownloadRequest } from './downloadTypes';
 
@@ -11,7 +12,6 @@ export type { DownloadRequest } from './downloadTypes';
 const FOLDER = 'downloads';
 // Stored copies are kept this long for the browser's save to read them, then swept.
 const KEEP_MS = 60 * 60 * 1000;
-const REVOKE_MS = 60 * 1000;
 
 // The page's fallback reads into one buffer, reused chunk after chunk.
 const CHUNK_BYTES = 1 << 20;
@@ -147,19 +147,6 @@ async function sweep(dir: FileSystemDirectoryHandle) {
     const file = await (handle as FileSystemFileHandle).getFile();
     if (now - file.lastModified > KEEP_MS) await dir.removeEntry(name).catch(() => undefined);
   }
-}
-
-function handToSave(file: File, name: string) {
-  const href = URL.createObjectURL(file);
-  const link = document.createElement('a');
-  link.href = href;
-  link.download = name;
-  link.rel = 'noopener';
-  link.style.display = 'none';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(href), REVOKE_MS);
 }
 
 async function download(request: DownloadRequest): Promise<string> {

@@ -92,7 +92,7 @@ export class ClassReminders {
 
   constructor(
     private readonly storage: KeyValue = plainStore,
-    readonly now: () => number = Date.now,
+    readonly now: () => number = () => Date.now(),
     private readonly token: () => Promise<string | null> = () =>
       storages.usertoken().catch(() => null),
     readonly offset: ZoneOffset = deviceOffset,

@@ -72,13 +72,14 @@ describe('加入日历 on ClassDetail', () => {
     await renderScreen('ClassDetail', { id: 7, title: '第一期师资班' });
     expect(fakeCalendar.asked).toBe(0);
     await press('classdetail.calendar');
-    expect(toast()).toEqual({ kind: 'success', text: '已加入日历' });
+    await waitFor(() => expect(toast()).toEqual({ kind: 'success', text: '已加入日历' }));
     expect(fakeCalendar.asked).toBe(1);
     expect([...fakeCalendar.events.values()]).toEqual([
       expect.objectContaining({ title: '第一期师资班', location: '上海市', allDay: true }),
     ]);
-    await settle();
-    expect(reminders()).toEqual([['class-7@varelto', localMoment(2024, 2, 29, 8)]]);
+    await waitFor(() =>
+      expect(reminders()).toEqual([['class-7@varelto', localMoment(2024, 2, 29, 8)]]),
+    );
     expect(fakeNotifications.scheduled.get('class-7@varelto')!.content).toEqual({
       title: '开班提醒',
       body: '第一期师资班明天开班，地点：上海市',
@@ -86,7 +87,7 @@ describe('加入日历 on ClassDetail', () => {
     });
 
     await press('classdetail.calendar');
-    expect(toast()).toEqual({ kind: 'success', text: '已更新日历中的班级' });
+    await waitFor(() => expect(toast()).toEqual({ kind: 'success', text: '已更新日历中的班级' }));
     expect(fakeCalendar.events.size).toBe(1);
   });
 
@@ -97,9 +98,8 @@ describe('加入日历 on ClassDetail', () => {
       fireEvent.press(screen.getByTestId('classdetail.calendar'));
       fireEvent.press(screen.getByTestId('classdetail.calendar'));
     });
-    await settle();
+    await waitFor(() => expect(fakeCalendar.events.size).toBe(1));
     expect(fakeCalendar.asked).toBe(1);
-    expect(fakeCalendar.events.size).toBe(1);
   });
 
   it('says so when the calendar is refused, and keeps nothing to remind', async () => {
@@ -107,7 +107,9 @@ describe('加入日历 on ClassDetail', () => {
     on('/user/classdetail', ok(classReply));
     await renderScreen('ClassDetail', { id: 7, title: 'x' });
     await press('classdetail.calendar');
-    expect(toast()).toEqual({ kind: 'fail', text: '未获得日历权限，请在系统设置中允许' });
+    await waitFor(() =>
+      expect(toast()).toEqual({ kind: 'fail', text: '未获得日历权限，请在系统设置中允许' }),
+    );
     expect(fakeCalendar.events.size).toBe(0);
     await settle();
     expect(reminders()).toEqual([]);
@@ -120,7 +122,7 @@ describe("the member's class", () => {
     fakeNotifications.permission = { status: 'undetermined', canAskAgain: true };
     on('/user/myclass', ok(classReply));
     await renderScreen('MyClass');
-    await settle();
+    await waitFor(() => expect(fakeNotifications.scheduled.size).toBe(1));
     expect(fakeNotifications.asked).toBe(1);
     expect(reminders()).toEqual([
       [expect.stringMatching(/^class-n[0-9a-f]+@varelto$/), localMoment(2024, 2, 29, 8)],
@@ -129,8 +131,8 @@ describe("the member's class", () => {
       route: 'MyClass',
     });
     await press('myclass.calendar');
-    expect(toast()).toEqual({ kind: 'success', text: '已加入日历' });
-    await settle();
+    await waitFor(() => expect(toast()).toEqual({ kind: 'success', text: '已加入日历' }));
+    await waitFor(() => expect(fakeCalendar.events.size).toBe(1));
     expect(fakeNotifications.scheduled.size).toBe(1);
   });
 
@@ -138,8 +140,7 @@ describe("the member's class", () => {
     await logIn();
     on('/user/myclass', ok(classReply));
     const first = await renderScreen('MyClass');
-    await settle();
-    expect(fakeNotifications.scheduled.size).toBe(1);
+    await waitFor(() => expect(fakeNotifications.scheduled.size).toBe(1));
     first.unmount();
     on('/user/myclass', fail(404, '您还没有加入任何班级'));
     await renderScreen('MyClass');
@@ -152,23 +153,23 @@ describe('开班提醒 in Setting', () => {
   it('is the day before at 8:00 until changed; off removes the reminders', async () => {
     await logIn();
     on('/user/myclass', ok(classReply));
-    (await renderScreen('MyClass')).unmount();
-    await settle();
-    expect(fakeNotifications.scheduled.size).toBe(1);
+    const myClass = await renderScreen('MyClass');
+    await waitFor(() => expect(fakeNotifications.scheduled.size).toBe(1));
+    myClass.unmount();
 
     await renderScreen('Setting');
     expect(screen.getByTestId('setting.reminder.value')).toHaveTextContent('前一天 8:00');
     await press('setting.reminder');
     await press('setting.reminder.sheet.option.2');
     expect(screen.getByTestId('setting.reminder.value')).toHaveTextContent('前一天 20:00');
-    await settle();
-    expect(reminders().map(([, at]) => at)).toEqual([localMoment(2024, 2, 29, 20)]);
+    await waitFor(() =>
+      expect(reminders().map(([, at]) => at)).toEqual([localMoment(2024, 2, 29, 20)]),
+    );
 
     await press('setting.reminder');
     await press('setting.reminder.sheet.option.0');
     expect(screen.getByTestId('setting.reminder.value')).toHaveTextContent('关闭');
-    await settle();
-    expect(reminders()).toEqual([]);
+    await waitFor(() => expect(reminders()).toEqual([]));
 
     // "取消" changes nothing.
     await press('setting.reminder');
