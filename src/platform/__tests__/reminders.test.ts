@@ -3,8 +3,9 @@ import { waitFor } from '@testing-library/react-native';
 import { webcrypto } from 'node:crypto';
 import { TextEncoder } from 'node:util';
 import { deserialize, serialize } from 'node:v8';
-import { Platform } from 'react-native';
+import { Linking, Platform } from 'react-native';
 
+import { linking } from '../../navigation/linking';
 import { reminderUrl } from '../../navigation/reminderLinks';
 import { classNoticesNow } from '../../services/classNotices';
 import { ask } from '../../services/query';
@@ -424,6 +425,24 @@ describe("a reminder's tap", () => {
       notification: { request: fakeNotifications.scheduled.get('class-9@varelto')! },
     };
     expect(await openedReminder()).toEqual({ route: 'ClassDetail', id: '9', title: '第9期' });
+  });
+
+  onPhone('the reminder that started the app opens its class, through the navigator', async () => {
+    const r = reminders();
+    await r.addToCalendar(klass(9, '2027-04-01', '2027-04-03'), false);
+    await r.refresh();
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(null);
+    fakeNotifications.lastResponse = {
+      notification: { request: fakeNotifications.scheduled.get('class-9@varelto')! },
+    };
+    expect(await linking.getInitialURL!()).toBe(
+      'varelto://service/classdetail?id=9&title=%E7%AC%AC9%E6%9C%9F',
+    );
+    const opened: string[] = [];
+    const stop = linking.subscribe!((url) => opened.push(url));
+    fakeNotifications.tap('class-9@varelto');
+    stop?.();
+    expect(opened).toEqual(['varelto://service/classdetail?id=9&title=%E7%AC%AC9%E6%9C%9F']);
   });
 
   onPage('a page has no reminders to tap', async () => {
