@@ -24,6 +24,15 @@ const VIDEO_SERVICE_PERMISSIONS = [
   'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
 ];
 
+/** The class calendar entries and their reminders. */
+const REMINDER_PERMISSIONS = [
+  'android.permission.READ_CALENDAR',
+  'android.permission.WRITE_CALENDAR',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.SCHEDULE_EXACT_ALARM',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+];
+
 type Env = Record<string, string | undefined>;
 
 function settingsOf(env: Env) {
@@ -116,11 +125,15 @@ export function buildConfig(config: Partial<ExpoConfig>, env: Env): ExpoConfig {
       // The network, and the network type the video player picks its quality by; the
       // foreground service that keeps a video playing as audio with its notification. The
       // picture chooser is the system's, and downloads go to the app's own external
-      // folder through the download manager: neither needs a permission.
+      // folder through the download manager: neither needs a permission. A class goes in
+      // the calendar (asked when "加入日历" is pressed) and is reminded the day before by a
+      // local notification (asked when there is one to set), on time where exact alarms are
+      // allowed, and set again after a restart.
       permissions: [
         'android.permission.INTERNET',
         'android.permission.ACCESS_NETWORK_STATE',
         ...VIDEO_SERVICE_PERMISSIONS,
+        ...REMINDER_PERMISSIONS,
       ],
       blockedPermissions: [
         'android.permission.CAMERA',
@@ -157,6 +170,13 @@ export function buildConfig(config: Partial<ExpoConfig>, env: Env): ExpoConfig {
           photosPermission: '允许 $(PRODUCT_NAME) 访问你的照片，以便选择头像',
           cameraPermission: false,
           microphonePermission: false,
+        },
+      ],
+      [
+        'expo-calendar',
+        {
+          calendarPermission: '允许 $(PRODUCT_NAME) 把你选择的培训班写入日历',
+          remindersPermission: false,
         },
       ],
       [

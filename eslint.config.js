@@ -6,8 +6,10 @@ const prettier = require('eslint-plugin-prettier/recommended');
 // Native modules reach the app only through the platform layers of src/platform.
 const NATIVE_MODULES = [
   '@react-native-async-storage/async-storage',
+  'expo-calendar',
   'expo-file-system',
   'expo-image-picker',
+  'expo-notifications',
   'expo-secure-store',
   'expo-splash-screen',
   'expo-video',

@@ -1,3 +1,6 @@
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { CHROMIUM_FLAGS, chromiumPath } from '../scripts/chromium.mjs';
@@ -5,6 +8,19 @@ import { CHROMIUM_FLAGS, chromiumPath } from '../scripts/chromium.mjs';
 export const APP = process.env.E2E_APP ?? 'http://127.0.0.1:43100';
 export const SMS_CODE = process.env.E2E_SMS_CODE ?? '246810';
 export const DATA_DIR = process.env.E2E_DATA_DIR ?? '';
+
+/** Rows from the development backend's database, read-only, while the backend keeps running. */
+export function backendRows<T>(sql: string, ...values: unknown[]): T[] {
+  const db = new Database(join(DATA_DIR, 'varelto.sqlite'), {
+    readonly: true,
+    fileMustExist: true,
+  });
+  try {
+    return db.prepare(sql).all(...values) as T[];
+  } finally {
+    db.close();
+  }
+}
 
 /** The development backend's seeded accounts (server/src/seed), all with one password. */
 export const DEMO_PASSWORD = 'Varelto2024';

@@ -1,13 +1,12 @@
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { setTimeout as delay } from 'node:timers/promises';
 
-import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
 import {
   APP,
+  backendRows as query,
   byId,
   DATA_DIR,
   logIn as logInAs,
@@ -26,19 +25,6 @@ before(async () => {
   session = await openBrowser();
 });
 after(() => session.close());
-
-/** Rows from the backend's database, read-only, while the backend keeps running. */
-function query<T>(sql: string, ...values: unknown[]): T[] {
-  const db = new Database(join(DATA_DIR, 'varelto.sqlite'), {
-    readonly: true,
-    fileMustExist: true,
-  });
-  try {
-    return db.prepare(sql).all(...values) as T[];
-  } finally {
-    db.close();
-  }
-}
 
 /** The backend's "today": China Standard Time. */
 const today = () => new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);

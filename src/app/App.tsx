@@ -28,6 +28,7 @@ import { AppHeader } from '../ui/Header';
 import { ToastHost } from '../ui/toast';
 
 import { screens, type LazyScreen } from './screens';
+import { useClassReminders } from './useClassReminders';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -116,6 +117,7 @@ export function App() {
   useState(() => void loadReadingComfort());
   const styles = useStyles();
   const { scheme } = useTheme();
+  useClassReminders();
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <View style={styles.outside}>

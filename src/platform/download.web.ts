@@ -7,6 +7,7 @@ import {
   type StoredFile,
 } from './downloadTypes';
 import { WORKER_SOURCE, type WorkerReply } from './downloadWorker';
+import { handToSave } from './handToSave';
 
 export type { DownloadRequest } from './downloadTypes';
 
@@ -119,19 +120,6 @@ async function write(
     if (!(error instanceof WorkerUnsupported) || !canWriteOnPage()) throw error;
     await writeOnPage(dir, entry, request.url);
   }
-}
-
-function handToSave(file: File, name: string) {
-  const href = URL.createObjectURL(file);
-  const link = document.createElement('a');
-  link.href = href;
-  link.download = name;
-  link.rel = 'noopener';
-  link.style.display = 'none';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(href), REVOKE_MS);
 }
 
 function storage(): StorageManager {

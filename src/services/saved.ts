@@ -222,7 +222,7 @@ export const savedReplies = new SavedReplies(savedStore);
 
 /**
  * Removes what the device keeps for the member (saved replies, video positions and speed,
- * downloaded files):
+ * downloaded files, class reminders):
  * at log-out, when the user token is refused and when a member logs in. Other stores of
  * member data add their own removal here.
  */
@@ -232,6 +232,8 @@ export async function forgetMemberData(): Promise<void> {
     playback.forgetAll(),
     // Loaded here, not at start: the web's start-up script stays as it is.
     import('./downloads').then((kept) => kept.forgetMemberDownloads()).catch(() => undefined),
+    // Loaded when needed: the page's start-up script carries no reminders.
+    import('./reminders').then((reminders) => reminders.forgetReminders()).catch(() => undefined),
   ]);
 }
 

@@ -1,6 +1,6 @@
 import { accessOnly, call, type Tokens } from './api';
 import { envelopeQuery } from './query';
-import { id, isRecord, listOf, raw, record, text, type Id, type Reader } from './shape';
+import { id, isRecord, listOf, optional, raw, record, text, type Id, type Reader } from './shape';
 
 /** A user token as the log-in replies carry it; an empty or missing one is unusable. */
 const userToken: Reader<string> = (value) =>
@@ -109,8 +109,11 @@ export function classListQuery(tokens: Tokens) {
 }
 
 const classInfo = record({
+  // For the calendar: the class's id where the reply gives it, and its description.
+  id: optional(id),
   cover_img: text,
   name: text,
+  description: text,
   start_date: text,
   end_date: text,
   address: text,
@@ -120,6 +123,7 @@ export type ClassInfo = NonNullable<ReturnType<typeof classInfo>>;
 export const EMPTY_CLASS: ClassInfo = {
   cover_img: '',
   name: '',
+  description: '',
   start_date: '',
   end_date: '',
   address: '',

@@ -7,17 +7,32 @@ type Props = {
   text: string;
   /** Given, the bar shows a close mark that calls it. */
   onClose?: () => void;
+  /** Given, the text is a button that calls it. */
+  onPress?: () => void;
   fontSize?: number;
   testID?: string;
 };
 
 /** A one-line notice on pale yellow at the top of a page. */
-export function NoticeBar({ text, onClose, fontSize = 28, testID = 'notice' }: Props) {
+export function NoticeBar({ text, onClose, onPress, fontSize = 28, testID = 'notice' }: Props) {
   const s = useStyles();
   const factor = useTextStyleFactor();
+  const line = <Text style={[s.text, { fontSize: scaleSize(fontSize) * factor }]}>{text}</Text>;
   return (
     <View style={s.bar} testID={testID} accessibilityRole="alert">
-      <Text style={[s.text, { fontSize: scaleSize(fontSize) * factor }]}>{text}</Text>
+      {onPress ? (
+        <Pressable
+          testID={`${testID}.open`}
+          style={s.open}
+          onPress={onPress}
+          accessibilityRole="button"
+          accessibilityLabel={text}
+        >
+          {line}
+        </Pressable>
+      ) : (
+        line
+      )}
       {onClose ? (
         <Pressable
           testID={`${testID}.close`}
@@ -47,6 +62,7 @@ const useStyles = makeStyles(() => ({
     paddingRight: scaleSize(30),
     color: palette.notice,
   },
+  open: { flex: 1, minHeight: 44, justifyContent: 'center' },
   close: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   closeText: { fontSize: scaleSize(40), color: palette.notice },
 }));

@@ -173,6 +173,11 @@ describe('npx expo config', () => {
       'android.permission.FOREGROUND_SERVICE',
       'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
       'android.permission.INTERNET',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.READ_CALENDAR',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
+      'android.permission.SCHEDULE_EXACT_ALARM',
+      'android.permission.WRITE_CALENDAR',
     ]);
     // Libraries' own requests are struck out when their manifests merge.
     const removed = uses
@@ -193,7 +198,12 @@ describe('npx expo config', () => {
     expect(schemes).toEqual(['varelto']);
 
     const usage = Object.keys(ios.infoPlist).filter((key) => /UsageDescription$/.test(key));
-    expect(usage).toEqual(['NSPhotoLibraryUsageDescription']);
+    // The calendar is asked for when a class is added; the Reminders app never.
+    expect(usage.sort()).toEqual([
+      'NSCalendarsFullAccessUsageDescription',
+      'NSCalendarsUsageDescription',
+      'NSPhotoLibraryUsageDescription',
+    ]);
     expect(ios.infoPlist.CFBundleURLTypes[0].CFBundleURLSchemes).toContain('varelto');
     expect(ios.infoPlist.UIFileSharingEnabled).toBe(true);
     // Only the video's sound goes on in the background.

@@ -19,6 +19,7 @@ import { ActionSheet } from '../../ui/ActionSheet';
 import { toast } from '../../ui/toast';
 
 import { ChoiceRow } from './parts/ChoiceRow';
+import { ReminderRow } from './parts/ReminderRow';
 
 const APPEARANCE_CHOICES: { value: AppearanceChoice; label: string }[] = [
   { value: 'system', label: '跟随系统' },
@@ -98,6 +99,7 @@ export default function Setting({ navigation }: ScreenProps<'Setting'>) {
           </Pressable>
         ))}
         <ReadingRows />
+        <ReminderRow panelStyle={s.panel} labelStyle={s.label} arrowStyle={s.arrow} />
       </ScrollView>
       <ActionSheet
         visible={sheetOpen}

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 
 import { readParams, type ScreenProps } from '../../navigation/routes';
+import { classReminders } from '../../services/reminders';
 import { useSavedReply } from '../../services/saved';
 import { useTokensOnOpen } from '../../services/session';
 import {
@@ -14,6 +15,7 @@ import { NoData } from '../../ui/NoData';
 import { SavedLine } from '../../ui/SavedLine';
 import { toast } from '../../ui/toast';
 
+import { CalendarButton } from './parts/CalendarButton';
 import { ClassView } from './parts/ClassView';
 
 type State = {
@@ -34,13 +36,14 @@ export default function ClassDetail({ route }: ScreenProps<'ClassDetail'>) {
     plain_info: [],
   });
   const saved = useSavedReply();
+  // A page opened from its address carries the id as text, or none.
+  const classId = readParams('ClassDetail', route.params).id;
 
   useTokensOnOpen(async (tokens) => {
     setState((old) => ({ ...old, user_token: tokens.user_token ?? '' }));
     // Without an access token nothing is asked and nothing is said.
     if (tokens.access_token === null) return;
-    // A page opened from its address carries the id as text, or none.
-    const query = classDetailQuery(tokens, readParams('ClassDetail', route.params).id);
+    const query = classDetailQuery(tokens, classId);
     const outcome = await saved.draw(query, (data) => {
       if (data === 'empty') setState((old) => ({ ...old, nodata: true }));
       else {
@@ -54,6 +57,10 @@ export default function ClassDetail({ route }: ScreenProps<'ClassDetail'>) {
       }
     });
     if (outcome.kind === 'failure') toast.fail(outcome.message);
+    // A class added to the calendar is reminded with its latest dates.
+    if (outcome.kind === 'ok' && outcome.data !== 'empty') {
+      void classReminders.classSeen({ ...outcome.data.classinfo, id: classId });
+    }
   });
 
   return (
@@ -62,6 +69,15 @@ export default function ClassDetail({ route }: ScreenProps<'ClassDetail'>) {
       teacher_info={state.teacher_info}
       plain_info={state.plain_info}
       centrePlanRows
+      action={
+        <CalendarButton
+          source={
+            state.class_info.name && classId !== '' ? { ...state.class_info, id: classId } : null
+          }
+          own={false}
+          testID="classdetail.calendar"
+        />
+      }
       top={
         state.nodata ? (
           <NoData text="暂无数据" testID="classdetail.nodata" />

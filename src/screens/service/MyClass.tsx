@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { goBackOrHome } from '../../navigation/navigate';
 import type { ScreenProps } from '../../navigation/routes';
 import { codeIs, USER_TOKEN_INVALID } from '../../services/codes';
+import { classReminders } from '../../services/reminders';
 import { useSavedReply } from '../../services/saved';
 import { useTokensOnOpen } from '../../services/session';
 import {
@@ -19,6 +20,7 @@ import { SavedLine } from '../../ui/SavedLine';
 import { texts } from '../../ui/texts';
 import { toast } from '../../ui/toast';
 
+import { CalendarButton } from './parts/CalendarButton';
 import { ClassView } from './parts/ClassView';
 
 type State = {
@@ -62,11 +64,13 @@ export default function MyClass({ navigation }: ScreenProps<'MyClass'>) {
       }));
     });
     if (outcome.kind === 'ok') {
-      // Drawn as it came in.
+      // Drawn as it came in; the member's class is reminded (the phone may ask first).
+      void classReminders.ownClass(outcome.data.classinfo, true);
     } else if (outcome.kind === 'failure' && codeIs(outcome.code, USER_TOKEN_INVALID)) {
       toastThenLogIn(navigation, 'info', outcome.message);
     } else if (outcome.kind === 'failure') {
-      // A member without a class is told so and sent back.
+      // A member without a class is told so and sent back; no class, no reminder.
+      void classReminders.ownClass(null);
       leave(outcome.message);
     } else if (savedShown) {
       // The saved class stays readable offline: the toast, but no way back.
@@ -81,6 +85,13 @@ export default function MyClass({ navigation }: ScreenProps<'MyClass'>) {
       class_info={state.class_info}
       teacher_info={state.teacher_info}
       plain_info={state.plain_info}
+      action={
+        <CalendarButton
+          source={state.class_info.name ? state.class_info : null}
+          own
+          testID="myclass.calendar"
+        />
+      }
       top={<SavedLine at={saved.savedAt} />}
       bottom={
         <PressButton

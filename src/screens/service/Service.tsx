@@ -11,6 +11,8 @@ import { usePanelStyles } from '../../ui/Panel';
 import { TabBar } from '../../ui/TabBar';
 import { texts } from '../../ui/texts';
 
+import { ClassNotices } from './parts/ClassNotices';
+
 type Entry = { title: string; icon: number; path: PlainRoute; permission: 'no' | 'login' };
 
 const menu: readonly Entry[] = [
@@ -38,6 +40,7 @@ export default function Service({ navigation }: ScreenProps<'Service'>) {
 
   return (
     <View style={s.page}>
+      <ClassNotices navigation={navigation} />
       <ScrollView
         style={s.scroll}
         contentContainerStyle={s.content}

@@ -136,7 +136,7 @@ const materialRow = without(
   'column_id',
 );
 const classReading = {
-  classinfo: without(klass, 'id', 'description'),
+  classinfo: klass,
   teacher: detail.teacher,
   plain: detail.plain,
 };

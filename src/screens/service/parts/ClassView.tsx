@@ -19,6 +19,8 @@ type Props = {
   top?: ReactNode;
   /** Below the plan card (the questionnaire button). */
   bottom?: ReactNode;
+  /** Under the dates and place ("加入日历"). */
+  action?: ReactNode;
 };
 
 /** A class as both class screens show it: cover, dates and place, experts, plan. */
@@ -29,6 +31,7 @@ export function ClassView({
   centrePlanRows,
   top,
   bottom,
+  action,
 }: Props) {
   const s = useStyles();
   return (
@@ -57,6 +60,7 @@ export function ClassView({
             {class_info.address}
           </Text>
         </View>
+        {action}
       </View>
       <View style={s.card} testID="class.teachers">
         <PanelHeading text="授课专家" style={s.cardTitle} />

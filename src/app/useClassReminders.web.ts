@@ -1,0 +1,2 @@
+// A page sets no reminders: the service centre reads its notices when it opens.
+export function useClassReminders(): void {}
