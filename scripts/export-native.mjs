@@ -30,7 +30,10 @@ const platforms = process.argv.slice(2).length ? process.argv.slice(2) : ['andro
 // Each bundle was 2.4 MiB when this check came in; past this, find what grew before raising it.
 const CEILING_KB = 3072;
 // Against the blank app: the Hermes bundle, and the modules run before the first render.
-const GOALS = { bytecode: 1.6, modules: 2.0 };
+// Hermes maps its bytecode and runs a module when first used: the start-up work is the
+// module count; the size goal leaves room for the app's own features (downloads, reminders,
+// reading settings) within the 3 MB ceiling.
+const GOALS = { bytecode: 1.7, modules: 2.0 };
 // The platform whose unminified bundle is run to count modules.
 const COUNTED = platforms.includes('android') ? 'android' : platforms[0];
 
