@@ -1,9 +1,14 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Suspense } from 'react';
 import { Text } from 'react-native';
 
 import { lazyScreen } from '../../app/screens';
+import { reloadForNewBuild } from '../../platform/newBuild';
 import { ErrorBoundary } from '../ErrorBoundary';
+
+jest.mock('../../platform/newBuild', () => ({ reloadForNewBuild: jest.fn(async () => false) }));
+const reloads = jest.mocked(reloadForNewBuild);
+beforeEach(() => reloads.mockClear());
 
 function Broken(): never {
   throw new Error('draw failed');
@@ -55,4 +60,25 @@ it('draws the screen again on "重试", loading code that failed to load anew', 
   fireEvent.press(screen.getByTestId('error.retry'));
   expect(await screen.findByText('内容')).toBeTruthy();
   expect(loads).toBe(2);
+});
+
+it('shows no error page while the page reloads for a new build, and asks once per failure', async () => {
+  reloads.mockResolvedValueOnce(true);
+  const lost = new Error('chunk gone');
+  const Screen = lazyScreen(async () => {
+    throw lost;
+  });
+  render(
+    <ErrorBoundary onHome={() => undefined}>
+      <Suspense fallback={<Text>加载中</Text>}>
+        <Screen />
+      </Suspense>
+    </ErrorBoundary>,
+  );
+  await waitFor(() => expect(reloads).toHaveBeenCalledWith(lost));
+  // Long enough for a failed load to reach the boundary, past React's Suspense throttle.
+  await act(() => new Promise((done) => setTimeout(done, 1000)));
+  expect(screen.queryByTestId('error.page')).toBeNull();
+  expect(screen.getByText('加载中')).toBeTruthy();
+  expect(reloads).toHaveBeenCalledTimes(1);
 });

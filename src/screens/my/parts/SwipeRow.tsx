@@ -1,13 +1,4 @@
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-  type RefObject,
-} from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   PanResponder,
   Platform,
@@ -18,6 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useSidewaysMovesOwned } from '../../../platform/sidewaysMoves';
 import { palette } from '../../../theme/palette';
 import { makeStyles, scaleSize } from '../../../theme/scale';
 
@@ -57,57 +49,6 @@ export function restsOpen(offset: number, velocityX: number, width: number): boo
  * Forward. Vertical ones still scroll the list.
  */
 const OWN_SIDEWAYS_SWIPES = (Platform.OS === 'web' ? { touchAction: 'pan-y' } : {}) as ViewStyle;
-
-type TouchPoint = { clientX: number; clientY: number };
-type TouchLike = {
-  touches: ArrayLike<TouchPoint>;
-  cancelable: boolean;
-  preventDefault: () => void;
-};
-type TouchTarget = {
-  addEventListener: (type: string, listener: (event: TouchLike) => void, options?: object) => void;
-  removeEventListener: (type: string, listener: (event: TouchLike) => void) => void;
-};
-
-/** A browser's element, as react-native-web's View gives it. */
-const isTouchTarget = (node: unknown): node is TouchTarget =>
-  typeof (node as Partial<TouchTarget> | null)?.addEventListener === 'function';
-
-/**
- * In a browser a sideways swipe the row takes is still the browser's gesture unless its
- * moves are cancelled: the browser then ends it with a fling, and swallows the next tap as
- * the one that stops that fling (the first tap on an action right after the swipe did
- * nothing). Cancelling the row's sideways moves leaves the browser no gesture to end.
- */
-function useSidewaysMovesOwned(frame: RefObject<View | null>): void {
-  useEffect(() => {
-    const node: unknown = frame.current;
-    if (Platform.OS !== 'web' || !isTouchTarget(node)) return;
-    let start: TouchPoint | null = null;
-    let sideways = false;
-    const onStart = (event: TouchLike) => {
-      const touch = event.touches[0];
-      start =
-        event.touches.length === 1 && touch
-          ? { clientX: touch.clientX, clientY: touch.clientY }
-          : null;
-      sideways = false;
-    };
-    const onMove = (event: TouchLike) => {
-      const touch = event.touches[0];
-      if (!start || !touch) return;
-      sideways ||= isHorizontalSwipe(touch.clientX - start.clientX, touch.clientY - start.clientY);
-      if (sideways && event.cancelable) event.preventDefault();
-    };
-    node.addEventListener('touchstart', onStart, { passive: true });
-    // Not passive: a passive listener cannot cancel the move.
-    node.addEventListener('touchmove', onMove, { passive: false });
-    return () => {
-      node.removeEventListener('touchstart', onStart);
-      node.removeEventListener('touchmove', onMove);
-    };
-  }, [frame]);
-}
 
 type Offset = {
   /** Stops a slide where it is and tells where that is. */
@@ -260,7 +201,7 @@ export const SwipeRow = memo(function SwipeRow({
   const [translateX, offset] = useOffset();
   const [open, setOpen] = useState(false);
   const frame = useRef<View>(null);
-  useSidewaysMovesOwned(frame);
+  useSidewaysMovesOwned(frame, isHorizontalSwipe);
 
   const moveTo = useCallback(
     (opened: boolean) => {
