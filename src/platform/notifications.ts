@@ -42,6 +42,8 @@ type Handler = {
 type Channels = { setNotificationChannelAsync(id: string, channel: object): Promise<unknown> };
 
 const CHANNEL = 'class-reminders';
+/** How long a change of the reminders may wait for the scheduler. */
+const NO_ANSWER_MS = 10_000;
 /** The app's reminders among the scheduled notifications. */
 const OURS = /^class-/;
 /** iOS's provisional authorisation: notifications show quietly. */
@@ -151,7 +153,10 @@ export function setReminders(reminders: LocalReminder[]): Promise<void> {
         ]),
       );
   });
-  queue = run.then(ignore, ignore);
+  // A scheduler that never answers holds the next change up for a while, not for good.
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, NO_ANSWER_MS)));
+  queue = Promise.race([run.then(ignore, ignore), limit]).then(() => clearTimeout(timer));
   return queue;
 }
 

@@ -246,15 +246,15 @@ export class ClassReminders {
       );
   }
 
-  /** Removes the member's reminders and kept classes (log-out, a refused token, a new member). */
+  /**
+   * Removes the member's reminders and kept classes (log-out, a refused token, a new member).
+   * The kept classes go at once, not after changes waiting in turn; the phone's reminders
+   * are cancelled in turn, without holding the removal up.
+   */
   forget(): Promise<void> {
     this.generation += 1;
-    return this.run(() =>
-      this.storage
-        .removeItem(CLASSES_KEY)
-        .catch(ignore)
-        .then(() => (localReminders ? setReminders([]) : undefined)),
-    );
+    if (localReminders) void this.run(() => setReminders([]));
+    return this.storage.removeItem(CLASSES_KEY).catch(ignore);
   }
 }
 

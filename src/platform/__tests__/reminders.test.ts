@@ -18,6 +18,7 @@ import {
   deleteInCalendarApp,
   fakeCalendar,
   fakeNotifications,
+  nativeModules,
   resetNativeFakes,
 } from '../../test/mocks/nativeReminders';
 import { plainStore } from '../keyValue';
@@ -296,6 +297,57 @@ describe('removal with the member data', () => {
     // The saved reply of the member's class went with the member data too.
     expect(await drawSavedOnly(myClassQuery(tokens()), () => {})).toBeNull();
     expect(await classNoticesNow(r)).toEqual([]);
+  });
+});
+
+describe('removal with a scheduler that never answers', () => {
+  onPhone('still removes the kept classes at once', async () => {
+    const r = reminders();
+    await r.addToCalendar(klass(9, '2027-04-01', '2027-04-03'), false);
+    await r.refresh();
+    const scheduler = nativeModules.ExpoNotificationScheduler as {
+      getAllScheduledNotificationsAsync: jest.Mock;
+    };
+    let answer: (list: unknown[]) => void = () => {};
+    scheduler.getAllScheduledNotificationsAsync.mockImplementation(
+      () => new Promise((resolve) => (answer = resolve)),
+    );
+    void r.refresh();
+    await forgetMemberData();
+    expect(await plainStore.getItem('classReminders')).toBeNull();
+    now = at('2027-03-31T12:00:00+08:00');
+    expect(await classNoticesNow(r)).toEqual([]);
+    scheduler.getAllScheduledNotificationsAsync.mockImplementation(async () => [
+      ...fakeNotifications.scheduled.values(),
+    ]);
+    answer([]);
+  });
+});
+
+describe('a scheduler that stops answering', () => {
+  onPhone('holds the next change up for 10 seconds, not for good', async () => {
+    jest.useFakeTimers();
+    const scheduler = nativeModules.ExpoNotificationScheduler as {
+      getAllScheduledNotificationsAsync: jest.Mock;
+    };
+    try {
+      const r = reminders();
+      await r.setTime('off');
+      await r.ownClass(klass(7, '2027-03-10', '2027-03-12'));
+      expect(fakeNotifications.scheduled.size).toBe(0);
+      scheduler.getAllScheduledNotificationsAsync.mockImplementationOnce(
+        () => new Promise(() => {}),
+      );
+      const stuck = r.refresh();
+      const next = r.setTime('eve8');
+      await jest.advanceTimersByTimeAsync(9_000);
+      expect(fakeNotifications.scheduled.size).toBe(0);
+      await jest.advanceTimersByTimeAsync(1_000);
+      await Promise.all([stuck, next]);
+      expect(scheduled()).toEqual([['class-7@varelto', '2027-03-09T08:00', { route: 'MyClass' }]]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

@@ -33,6 +33,10 @@ describe('tab bar', () => {
 });
 
 describe('header', () => {
+  // A toast's own timer (the visitor's on My) must not move the screens while a test waits.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   it.each([
     ['Web', { url: 'http://x', title: '', content_id: 1 }, 'Varelto'],
     ['Web', { url: 'http://x', title: '一篇文章', content_id: 1 }, '一篇文章'],
