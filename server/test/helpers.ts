@@ -128,16 +128,24 @@ export const TRAINEE = DEMO_ACCOUNTS.trainee;
 export const MEMBER = DEMO_ACCOUNTS.member;
 export const SMS_ONLY = DEMO_ACCOUNTS.smsOnly;
 
-/** A seeded backend in a fresh temporary data folder, with a clock the test moves. */
-export async function startTestApp(overrides: Partial<Config> = {}): Promise<TestApp> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varelto-test-'));
-  let app: TestApp | undefined;
-  const config: Config = {
+/** The settings of a test backend on `dataDir`: free ports, no web build, no SMS gateway. */
+export function testConfig(dataDir: string): Config {
+  return {
     ...loadConfig({}, []),
     dataDir,
     webDir: path.join(dataDir, 'no-web-build'),
     port: 0,
     resourcePort: 0,
+    sms: () => {},
+  };
+}
+
+/** A seeded backend in a fresh temporary data folder, with a clock the test moves. */
+export async function startTestApp(overrides: Partial<Config> = {}): Promise<TestApp> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varelto-test-'));
+  let app: TestApp | undefined;
+  const config: Config = {
+    ...testConfig(dataDir),
     sms: (mobile, code) => app?.smsLog.push([mobile, code]),
     now: () => app?.nowMs ?? Date.parse('2025-06-10T02:00:00Z'),
     // One test client makes many requests; the tests of the limits set their own.
