@@ -5,25 +5,8 @@ import * as fc from 'fast-check';
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { DB } from '../src/db';
-import { likePattern, SEARCH_LIMIT } from '../src/routes/content';
-import { startTestApp, type TestApp } from './helpers';
-
-/** Search as a scan of every row: the meaning the index must keep. */
-function scanSearch(db: DB, keywords: string): number[] {
-  const terms = keywords.trim().split(/\s+/).slice(0, 5);
-  const conditions = terms.map(
-    () => `(c.title LIKE ? ESCAPE '\\' OR c.description LIKE ? ESCAPE '\\')`,
-  );
-  const rows = db
-    .prepare(
-      `SELECT c.id FROM contents c WHERE c.column_id IN (SELECT id FROM columns WHERE listed = 1)
-       AND ${conditions.join(' AND ')} ORDER BY c.create_time DESC, c.id DESC LIMIT ?`,
-    )
-    .all(...terms.flatMap((t) => [likePattern(t), likePattern(t)]), SEARCH_LIMIT) as {
-    id: number;
-  }[];
-  return rows.map((r) => r.id);
-}
+import { SEARCH_LIMIT } from '../src/routes/content';
+import { scanSearch, startTestApp, type TestApp } from './helpers';
 
 /** A page as COUNT and OFFSET over the column and its listed sub-columns. */
 function scanPage(db: DB, column: number, page: number, size: number) {

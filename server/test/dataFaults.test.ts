@@ -8,21 +8,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { buildApp } from '../src/app';
-import { loadConfig, type Config } from '../src/config';
+import type { Config } from '../src/config';
 import { DATABASE_FILE } from '../src/db';
-import { assertFailure, logsOf, startTestApp, TRAINEE, type TestApp } from './helpers';
+import { assertFailure, logsOf, startTestApp, testConfig, TRAINEE, type TestApp } from './helpers';
 
 /** A seeded data folder, closed again, and the settings that open it. */
 async function seededFolder(): Promise<{ config: Config; file: string }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varelto-faults-'));
-  const config: Config = {
-    ...loadConfig({}, []),
-    dataDir,
-    webDir: path.join(dataDir, 'no-web-build'),
-    port: 0,
-    resourcePort: 0,
-    sms: () => {},
-  };
+  const config = testConfig(dataDir);
   const { api, resources, db } = await buildApp(config);
   db.pragma('wal_checkpoint(TRUNCATE)');
   await Promise.all([api.close(), resources.close()]);

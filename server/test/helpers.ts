@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp, type Servers } from '../src/app';
 import { loadConfig, scaledLimits, type Config } from '../src/config';
 import type { DB } from '../src/db';
+import { likePattern, SEARCH_LIMIT } from '../src/routes/content';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from '../src/seed';
 
 export type Reply = { status: number; headers: Record<string, unknown>; body: string; json: any };
@@ -127,16 +128,24 @@ export const TRAINEE = DEMO_ACCOUNTS.trainee;
 export const MEMBER = DEMO_ACCOUNTS.member;
 export const SMS_ONLY = DEMO_ACCOUNTS.smsOnly;
 
-/** A seeded backend in a fresh temporary data folder, with a clock the test moves. */
-export async function startTestApp(overrides: Partial<Config> = {}): Promise<TestApp> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varelto-test-'));
-  let app: TestApp | undefined;
-  const config: Config = {
+/** The settings of a test backend on `dataDir`: free ports, no web build, no SMS gateway. */
+export function testConfig(dataDir: string): Config {
+  return {
     ...loadConfig({}, []),
     dataDir,
     webDir: path.join(dataDir, 'no-web-build'),
     port: 0,
     resourcePort: 0,
+    sms: () => {},
+  };
+}
+
+/** A seeded backend in a fresh temporary data folder, with a clock the test moves. */
+export async function startTestApp(overrides: Partial<Config> = {}): Promise<TestApp> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varelto-test-'));
+  let app: TestApp | undefined;
+  const config: Config = {
+    ...testConfig(dataDir),
     sms: (mobile, code) => app?.smsLog.push([mobile, code]),
     now: () => app?.nowMs ?? Date.parse('2025-06-10T02:00:00Z'),
     // One test client makes many requests; the tests of the limits set their own.
@@ -206,4 +215,21 @@ export function greyPng(width: number, height: number, grey: number | 'noise' = 
     chunk('IDAT', deflateSync(rows)),
     chunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+/** Search as a scan of every row: the meaning the index must keep. */
+export function scanSearch(db: DB, keywords: string): number[] {
+  const terms = keywords.trim().split(/\s+/).slice(0, 5);
+  const conditions = terms.map(
+    () => `(c.title LIKE ? ESCAPE '\\' OR c.description LIKE ? ESCAPE '\\')`,
+  );
+  const rows = db
+    .prepare(
+      `SELECT c.id FROM contents c WHERE c.column_id IN (SELECT id FROM columns WHERE listed = 1)
+       AND ${conditions.join(' AND ')} ORDER BY c.create_time DESC, c.id DESC LIMIT ?`,
+    )
+    .all(...terms.flatMap((t) => [likePattern(t), likePattern(t)]), SEARCH_LIMIT) as {
+    id: number;
+  }[];
+  return rows.map((r) => r.id);
 }

@@ -4,13 +4,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { scaledLimits } from '../src/config';
+import { ensureContentIndex } from '../src/db';
 import {
   SEARCH_CANDIDATES,
   SEARCH_LIMIT,
   SEARCH_PARTIAL,
+  SEARCH_SHARE,
   searchContents,
 } from '../src/routes/content';
-import { assertFailure, startTestApp, type TestApp } from './helpers';
+import { assertFailure, scanSearch, startTestApp, type TestApp } from './helpers';
 
 // Every three characters of it are common in the bulk texts; the phrase is in none.
 const CRAFTED = '讲：课堂小组合作学习专题';
@@ -39,7 +41,7 @@ describe('bounded search', () => {
   test('the crafted term rechecks the cap and no more, and says the answer is partial', async () => {
     const cap = 100;
     likeCalls = 0;
-    const result = searchContents(app.db, [CRAFTED], cap);
+    const result = await searchContents(app.db, [CRAFTED], cap);
     assert.equal(result.candidates, cap);
     assert.equal(result.partial, true);
     assert.deepEqual(result.rows, []);
@@ -66,10 +68,10 @@ describe('bounded search', () => {
     '课',
     'plc',
   ]) {
-    test(`"${keywords}": the same answer under the cap as without one`, () => {
+    test(`"${keywords}": the same answer under the cap as without one`, async () => {
       const terms = keywords.split(/\s+/);
-      const bounded = searchContents(app.db, terms);
-      const whole = searchContents(app.db, terms, Number.MAX_SAFE_INTEGER);
+      const bounded = await searchContents(app.db, terms);
+      const whole = await searchContents(app.db, terms, Number.MAX_SAFE_INTEGER);
       assert.equal(bounded.partial, false);
       assert.deepEqual(
         bounded.rows.map((r) => r.id),
@@ -77,6 +79,31 @@ describe('bounded search', () => {
       );
     });
   }
+
+  test('results that take several shares of candidates are those of a scan of every row', async () => {
+    // The newest candidates hold every trigram of the term but not the term; older ones hold it.
+    const add = app.db.prepare(
+      `INSERT INTO contents (column_id, title, description, create_time) VALUES (7, ?, ?, ?)`,
+    );
+    app.db.transaction(() => {
+      for (let i = 0; i < 3 * SEARCH_SHARE; i++) {
+        add.run(`甲乙丙丁 ${i}`, '乙丙丁戊', `2099-01-01 00:${String(i % 60).padStart(2, '0')}:00`);
+      }
+      for (let i = 0; i < SEARCH_LIMIT + 50; i++)
+        add.run(`甲乙丙丁戊 ${i}`, '', '2098-01-01 00:00:00');
+    })();
+    const terms = ['甲乙丙丁戊'];
+    likeCalls = 0;
+    ensureContentIndex(app.db);
+    const result = await searchContents(app.db, terms);
+    assert.equal(result.rows.length, SEARCH_LIMIT);
+    assert.equal(result.partial, false);
+    assert.ok(likeCalls > 2 * SEARCH_SHARE, `${likeCalls} LIKE tests: more than one share`);
+    assert.deepEqual(
+      result.rows.map((r) => r.id),
+      scanSearch(app.db, terms.join(' ')).slice(0, result.rows.length),
+    );
+  });
 
   test('a common term still fills its 200 results within the cap', async () => {
     const reply = await search('课程');

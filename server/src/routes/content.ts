@@ -147,16 +147,19 @@ export type SearchResult = {
   partial: boolean;
 };
 
+/** Candidates rechecked in one go; other requests take their turn between shares. */
+export const SEARCH_SHARE = 500;
+
 /**
  * The newest items (at most `SEARCH_LIMIT`) holding every term in their title or description,
  * found among the newest `cap` candidates. Below the cap (or with `SEARCH_LIMIT` results
  * within it) this is exactly what a scan of every row finds, in the same order.
  */
-export function searchContents(
+export async function searchContents(
   db: DB,
   terms: string[],
   cap: number = SEARCH_CANDIDATES,
-): SearchResult {
+): Promise<SearchResult> {
   const queries = terms.map((term) => termQuery(db, term));
   if (queries.includes(false)) return { rows: [], candidates: 0, partial: false };
   const match = queries.filter((q): q is string => typeof q === 'string').join(' AND ');
@@ -180,10 +183,11 @@ export function searchContents(
   if (candidates === 0) return { rows: [], candidates, partial: false };
   // The newest `cap` candidates in their order, then each term's LIKE test, which keeps
   // exactly what a scan of every row would find. Values are bound, never spliced in.
-  // CROSS JOIN keeps the walk in the candidates' order (no sort).
+  // CROSS JOIN keeps the walk in the candidates' order (no sort). A share at a time, the
+  // event loop free in between, so that other requests wait no longer than one share.
   const candidateList = match
-    ? 'SELECT rowid AS pos FROM search_text WHERE search_text MATCH ? ORDER BY rowid LIMIT ?'
-    : `SELECT pos FROM list_entries WHERE list_id = ${ALL_ITEMS} ORDER BY pos LIMIT ?`;
+    ? 'SELECT rowid AS pos FROM search_text WHERE search_text MATCH ? ORDER BY rowid LIMIT ? OFFSET ?'
+    : `SELECT pos FROM list_entries WHERE list_id = ${ALL_ITEMS} ORDER BY pos LIMIT ? OFFSET ?`;
   const conditions = terms.map(
     () => `(c.title LIKE ? ESCAPE '\\' OR c.description LIKE ? ESCAPE '\\')`,
   );
@@ -191,13 +195,25 @@ export function searchContents(
   const source = `(${candidateList}) s
     CROSS JOIN list_entries e ON e.list_id = ${ALL_ITEMS} AND e.pos = s.pos
     CROSS JOIN contents c ON c.id = e.content_id`;
-  const rows = db
-    .prepare(
-      `${contentSelect(source)}
-       WHERE c.column_id IN (SELECT id FROM columns WHERE listed = 1) AND ${conditions.join(' AND ')}
-       ORDER BY s.pos LIMIT ?`,
-    )
-    .all(...(match ? [match] : []), candidates, ...values, SEARCH_LIMIT) as ContentRow[];
+  const share = db.prepare(
+    `${contentSelect(source)}
+     WHERE c.column_id IN (SELECT id FROM columns WHERE listed = 1) AND ${conditions.join(' AND ')}
+     ORDER BY s.pos LIMIT ?`,
+  );
+  const rows: ContentRow[] = [];
+  for (let from = 0; from < candidates && rows.length < SEARCH_LIMIT; from += SEARCH_SHARE) {
+    if (from > 0) await new Promise((resolve) => setImmediate(resolve));
+    const count = Math.min(SEARCH_SHARE, candidates - from);
+    rows.push(
+      ...(share.all(
+        ...(match ? [match] : []),
+        count,
+        from,
+        ...values,
+        SEARCH_LIMIT - rows.length,
+      ) as ContentRow[]),
+    );
+  }
   const capped = found > cap;
   return { rows, candidates, partial: capped && rows.length < SEARCH_LIMIT };
 }
@@ -419,7 +435,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     await searchLimit(request);
     const terms = keywords.split(/\s+/).slice(0, 5);
     ensureContentIndex(db);
-    const { rows, partial } = searchContents(db, terms);
+    const { rows, partial } = await searchContents(db, terms);
     const list = rows.map((row) => ({
       id: row.id,
       title: row.title,
