@@ -91,15 +91,14 @@ export function accessTokenKept(now = Date.now()): boolean {
 
 const tokenReply = record({ access_token: text });
 
-/** The access-token request, its token kept by the token store; whether one was kept. */
-async function fetchAccessToken(): Promise<boolean> {
+/** The access-token request, its token kept by the token store; nothing kept on a failure. */
+async function fetchAccessToken(): Promise<void> {
   const outcome = await call(
     { method: 'POST', path: '/base/getaccesstoken', form: { ...credentials }, headers: 'none' },
     tokenReply,
   );
-  if (outcome.kind !== 'ok' || outcome.data.access_token === '') return false;
-  await tokenCache.save(ACCESS_TOKEN, outcome.data.access_token, ACCESS_TOKEN_LIFETIME);
-  return true;
+  if (outcome.kind === 'ok' && outcome.data.access_token !== '')
+    await tokenCache.save(ACCESS_TOKEN, outcome.data.access_token, ACCESS_TOKEN_LIFETIME);
 }
 
 /**
@@ -107,14 +106,13 @@ async function fetchAccessToken(): Promise<boolean> {
  * at once, while the page is still being read: the token store's own refresh first waits
  * for its lock and storage, which the browser gets to only after the app's scripts have run.
  * It is held under the store's refresh lock, so the app's own token load waits for it and
- * then finds the token kept; Home's requests follow as soon as it is in. Without a token the
- * page sends nothing more: the app's own start asks again.
+ * then finds the token kept; Home's requests follow as soon as it is in.
  */
 export function startPageRequests(): Promise<void> {
   if (accessTokenKept()) return startHomeRequests();
-  const token = fetchAccessToken().catch(() => false);
+  const token = fetchAccessToken().catch(() => undefined);
   void sharedLock?.(`refresh:${ACCESS_TOKEN}`, () => token).catch(() => undefined);
-  return token.then((kept) => (kept ? startHomeRequests() : undefined));
+  return token.then(startHomeRequests);
 }
 
 /** Forgets the start-up replies (tests start each case from a fresh app). */

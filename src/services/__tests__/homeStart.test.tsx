@@ -161,13 +161,10 @@ describe("the page's start-up requests (web)", () => {
     expect(requestsTo('/base/getaccesstoken')).toHaveLength(0);
   });
 
-  it.each([
-    ['refused', { code: 1, message: '应用密钥错误', data: null }],
-    ['empty', { code: 0, message: '', data: { access_token: '' } }],
-  ])('with the early token %s, send nothing more (the app asks again)', async (_, reply) => {
-    on('/base/getaccesstoken', reply);
+  it('with the early token refused, still end in the token store, which asks again', async () => {
+    on('/base/getaccesstoken', { code: 1, message: '应用密钥错误', data: null });
     await startPageRequests();
-    expect(requestsTo('/base/getaccesstoken')).toHaveLength(1);
+    expect(requestsTo('/base/getaccesstoken')).toHaveLength(2);
     expect(requestsTo('/gallery/index')).toHaveLength(0);
   });
 });
