@@ -1,7 +1,7 @@
 // The page's start-up script: scripts/build-web.mjs bundles this into index.html, after the
 // app's root element, with the build's settings, so that Home's token and lists are on their
 // way while the app's scripts load. It is the app's own start-up code, token store and all.
-import { startPageRequests } from '../services/homeStart';
+import { startHomeRequests } from '../services/homeStart';
 
 // Without Web Locks the page and the app would each fetch a token: the app alone does.
-if (globalThis.navigator?.locks && globalThis.localStorage) void startPageRequests();
+if (globalThis.navigator?.locks && globalThis.localStorage) void startHomeRequests();

@@ -4,7 +4,7 @@ import { Image } from 'react-native';
 import { hold, on, requestsTo } from '../../test/fakeBackend';
 import { logIn, renderNow, renderScreen, settle } from '../../test/render';
 import { EARLY_REPLY_MS } from '../earlyReplies';
-import { accessTokenKept, startHomeRequests, startPageRequests } from '../homeStart';
+import { startHomeRequests } from '../homeStart';
 
 const BANNERS = [{ link_type: 0, image: 'http://img/A.png', title: 'A', sub_title: '', link: '' }];
 const NEWS = { list: [{ id: 1, title: '新闻1', description: '', cover_img: '' }] };
@@ -101,70 +101,5 @@ describe('start-up requests', () => {
     await startHomeRequests();
     expect(requestsTo('/gallery/index')).toHaveLength(0);
     expect(requestsTo('/content/getlist')).toHaveLength(0);
-  });
-});
-
-describe("the page's start-up requests (web)", () => {
-  const NOW = 1_000_000;
-  const stored = new Map<string, string>();
-  const page = {
-    getItem: (key: string) => stored.get(key) ?? null,
-    setItem: (key: string, value: string) => void stored.set(key, value),
-    removeItem: (key: string) => void stored.delete(key),
-  };
-  beforeEach(() => {
-    stored.clear();
-    Object.defineProperty(globalThis, 'localStorage', { value: page, configurable: true });
-  });
-  afterEach(() => {
-    Reflect.deleteProperty(globalThis, 'localStorage');
-  });
-  const entry = (value: unknown, expires: unknown) => JSON.stringify({ value, expires });
-
-  it.each([
-    ['nothing', false, undefined],
-    ['a token that does not lapse', true, entry('acc', null)],
-    ['a token still valid', true, entry('acc', NOW + 1)],
-    ['a lapsed token', false, entry('acc', NOW)],
-    ['an empty token', false, entry('', null)],
-    ['something unreadable', false, '{"value":'],
-  ])('with %s stored, an access token counts as kept: %s', (_, kept, text) => {
-    if (text !== undefined) stored.set('accesstoken', text);
-    expect(accessTokenKept(NOW)).toBe(kept);
-  });
-
-  it('counts a storage that refuses to be read as keeping one (the token store decides)', () => {
-    Object.defineProperty(globalThis, 'localStorage', {
-      get: () => {
-        throw new DOMException('refused', 'SecurityError');
-      },
-      configurable: true,
-    });
-    expect(accessTokenKept(NOW)).toBe(true);
-  });
-
-  it('with no access token kept, send the token request at once, keep its token and send the lists with it', async () => {
-    on('/gallery/index', []);
-    on('/content/getlist', NEWS);
-    const started = startPageRequests();
-    // Before anything is awaited: while the page is still being read.
-    expect(requestsTo('/base/getaccesstoken')).toHaveLength(1);
-    await started;
-    expect(requestsTo('/gallery/index')[0]?.headers.AccessToken).toBe('test-access-token');
-    expect(requestsTo('/content/getlist')).toHaveLength(1);
-    expect(requestsTo('/base/getaccesstoken')).toHaveLength(1);
-  });
-
-  it('with an access token kept, leave it to the token store', () => {
-    stored.set('accesstoken', entry('acc', null));
-    void startPageRequests();
-    expect(requestsTo('/base/getaccesstoken')).toHaveLength(0);
-  });
-
-  it('with the early token refused, still end in the token store, which asks again', async () => {
-    on('/base/getaccesstoken', { code: 1, message: '应用密钥错误', data: null });
-    await startPageRequests();
-    expect(requestsTo('/base/getaccesstoken')).toHaveLength(2);
-    expect(requestsTo('/gallery/index')).toHaveLength(0);
   });
 });
