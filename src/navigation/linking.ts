@@ -18,6 +18,3 @@ export const linking: LinkingOptions<RootStackParamList> = {
     ) as NonNullable<LinkingOptions<RootStackParamList>['config']>['screens'],
   },
 };
-
-/** The page addresses that open Home. */
-export const HOME_PATHS = ['/', `/${routes.Home.path}`];
