@@ -121,11 +121,12 @@ async function write(
   }
 }
 
-function handToSave(file: File, name: string) {
+/** Follows a link to `file`: `download` hands it to the browser's save, `_blank` opens it. */
+function follow(file: Blob, how: { download: string } | { target: '_blank' }) {
   const href = URL.createObjectURL(file);
   const link = document.createElement('a');
   link.href = href;
-  link.download = name;
+  Object.assign(link, how);
   link.rel = 'noopener';
   link.style.display = 'none';
   document.body.appendChild(link);
@@ -173,7 +174,7 @@ async function download(request: DownloadRequest): Promise<StoredFile> {
     await write(dir, request, owner, entry);
     if (request.signal?.aborted) throw new Error(CANCELLED);
     const file = await (await dir.getFileHandle(entry)).getFile();
-    handToSave(file, request.name);
+    follow(file, { download: request.name });
     return { path: `${owner}/${entry}`, shown: request.name, size: file.size };
   } catch (error) {
     await dir.removeEntry(entry).catch(() => undefined);
@@ -271,16 +272,9 @@ export const downloadFiles: DownloadFiles = {
   async open(path, mime) {
     const file = await fileAt(path);
     if (!file) throw new Error('文件不存在');
-    const typed = mime && file.type !== mime ? new File([file], file.name, { type: mime }) : file;
-    const href = URL.createObjectURL(typed);
-    const link = document.createElement('a');
-    link.href = href;
-    link.target = '_blank';
-    link.rel = 'noopener';
-    link.style.display = 'none';
-    document.body.appendChild(link);
-    link.click();
-    link.remove();
-    setTimeout(() => URL.revokeObjectURL(href), REVOKE_MS);
+    // Typed, so that the browser shows it (a PDF in its viewer) instead of saving it.
+    follow(mime && file.type !== mime ? new File([file], file.name, { type: mime }) : file, {
+      target: '_blank',
+    });
   },
 };
