@@ -328,6 +328,7 @@ try {
   const [workerDownload, viaWorker] = await Promise.all([
     page.waitForEvent('download').catch(() => undefined),
     page.evaluate((file) => {
+      const worker = window.Worker;
       window.Worker = undefined;
       return window.downloadLayer
         .startDownload({
@@ -340,7 +341,8 @@ try {
         .then(
           () => 'stored',
           (error) => error.message,
-        );
+        )
+        .finally(() => (window.Worker = worker));
     }, pageFile),
   ]);
   const workerSame =

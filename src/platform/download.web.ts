@@ -7,7 +7,7 @@ import {
   type StoredFile,
 } from './downloadTypes';
 import { WORKER_SOURCE, type WorkerReply } from './downloadWorker';
-import { handToSave } from './handToSave';
+import { followLink } from './handToSave';
 
 export type { DownloadRequest } from './downloadTypes';
 
@@ -21,7 +21,6 @@ export type { DownloadRequest } from './downloadTypes';
 const FOLDER = 'downloads';
 /** Owner folder of a request that names none. */
 const NO_OWNER = 'x';
-const REVOKE_MS = 60 * 1000;
 /** Entries of transfers that are still running: never swept. */
 const inProgress = new Set<string>();
 let serial = 0;
@@ -161,7 +160,7 @@ async function download(request: DownloadRequest): Promise<StoredFile> {
     await write(dir, request, owner, entry);
     if (request.signal?.aborted) throw new Error(CANCELLED);
     const file = await (await dir.getFileHandle(entry)).getFile();
-    handToSave(file, request.name);
+    followLink(file, { download: request.name });
     return { path: `${owner}/${entry}`, shown: request.name, size: file.size };
   } catch (error) {
     await dir.removeEntry(entry).catch(() => undefined);
@@ -259,16 +258,9 @@ export const downloadFiles: DownloadFiles = {
   async open(path, mime) {
     const file = await fileAt(path);
     if (!file) throw new Error('文件不存在');
-    const typed = mime && file.type !== mime ? new File([file], file.name, { type: mime }) : file;
-    const href = URL.createObjectURL(typed);
-    const link = document.createElement('a');
-    link.href = href;
-    link.target = '_blank';
-    link.rel = 'noopener';
-    link.style.display = 'none';
-    document.body.appendChild(link);
-    link.click();
-    link.remove();
-    setTimeout(() => URL.revokeObjectURL(href), REVOKE_MS);
+    // Typed, so that the browser shows it (a PDF in its viewer) instead of saving it.
+    followLink(mime && file.type !== mime ? new File([file], file.name, { type: mime }) : file, {
+      target: '_blank',
+    });
   },
 };

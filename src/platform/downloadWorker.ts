@@ -18,8 +18,8 @@ const wait = (ms) => new Promise((done) => {
   const timer = setTimeout(done, ms);
   self.addEventListener('online', () => { clearTimeout(timer); done(); }, { once: true });
 });
-// The first pause is short: most drops are a moment's loss of the connection.
-const pause = (failures) => (failures === 1 ? 200 : Math.min(30000, 500 * 2 ** (failures - 1)));
+// The first attempt again at once: most drops are a moment's loss of the connection.
+const pause = (failures) => (failures === 1 ? 0 : Math.min(30000, 500 * 2 ** (failures - 1)));
 const httpError = (r) => new Error('HTTP ' + r.status + (r.statusText ? ' ' + r.statusText : ''));
 async function transfer(url, access, post) {
   let at = 0;
@@ -29,6 +29,12 @@ async function transfer(url, access, post) {
   // Attempts count from the last one that brought bytes past any before it.
   let best = 0;
   let lastPost = 0;
+  // After a drop: wait, then try again, unless cancelled or out of attempts.
+  const again = async (error) => {
+    if (cancelled || ++failures > RETRIES) throw error;
+    post({ type: 'paused' });
+    await wait(pause(failures));
+  };
   for (;;) {
     if (cancelled) throw new Error('cancelled');
     controller = new AbortController();
@@ -40,12 +46,9 @@ async function transfer(url, access, post) {
     }
     let response;
     try {
-      response = await fetch(url, { headers, signal: controller.signal, cache: 'no-store' });
+      response = await fetch(url, { headers, signal: controller.signal });
     } catch (error) {
-      if (cancelled) throw error;
-      if (++failures > RETRIES) throw error;
-      post({ type: 'paused' });
-      await wait(pause(failures));
+      await again(error);
       continue;
     }
     if (at > 0 && response.status === 206) {
@@ -88,10 +91,7 @@ async function transfer(url, access, post) {
         }
       }
     } catch (error) {
-      if (cancelled) throw error;
-      if (++failures > RETRIES) throw error;
-      post({ type: 'paused' });
-      await wait(pause(failures));
+      await again(error);
       continue;
     }
     if (total !== null && at < total) {

@@ -714,6 +714,20 @@ on('web')('download layer on the web', () => {
     expect(other.path).not.toBe(visitor.path);
   });
 
+  it('opens a stored document in a tab of its own, typed for the browser’s viewer', async () => {
+    serve(200);
+    const file = await startDownload(request);
+    const opened: { target: string; type: string }[] = [];
+    jest.mocked(HTMLAnchorElement.prototype.click).mockImplementationOnce(function (
+      this: HTMLAnchorElement,
+    ) {
+      opened.push({ target: this.target, type: blobs.get(this.href)?.type ?? '' });
+    });
+    await downloadFiles.open(file.path, 'application/pdf');
+    expect(opened).toEqual([{ target: '_blank', type: 'application/pdf' }]);
+    await expect(downloadFiles.open('x/gone', 'application/pdf')).rejects.toThrow('文件不存在');
+  });
+
   it('plays a stored file from an object address of its own', async () => {
     serve(200);
     const file = await startDownload(request);
