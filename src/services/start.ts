@@ -2,7 +2,6 @@ import { onStorageChangedElsewhere } from '../platform/keyValue';
 import { onBackOnline } from '../platform/online';
 
 import { setAnswerListener, setUserTokenRefusal } from './api';
-import { queueLogout, sendPendingLogouts, sendWaitingLogouts } from './pendingLogouts';
 import { savedReplies } from './saved';
 import { forgetIfRefusedIsStored } from './session';
 import { onStoredMemberChanged, startTokenStore, tokenCache } from './storages';
@@ -11,6 +10,8 @@ import { onStoredMemberChanged, startTokenStore, tokenCache } from './storages';
 // sets none.
 
 let started = false;
+
+const logouts = () => import('./pendingLogouts');
 
 /**
  * Set when another tab's own code removed the user token (its log-out, or a refusal): that
@@ -25,10 +26,13 @@ export function startServices(): void {
   startTokenStore();
   // A refused user token: what is kept for that member goes, if they are still the stored one.
   setUserTokenRefusal((refused) => void forgetIfRefusedIsStored(refused));
-  // A log-out that could not be sent goes once the backend answers again.
-  setAnswerListener(sendWaitingLogouts);
-  onBackOnline(() => void sendPendingLogouts());
-  void sendPendingLogouts();
+  // A log-out that could not be sent goes now, once the backend answers again, or when the
+  // browser is back online (loaded after start: the first scripts stay small).
+  void logouts().then((pending) => {
+    setAnswerListener(pending.sendWaitingLogouts);
+    onBackOnline(() => void pending.sendPendingLogouts());
+    return pending.sendPendingLogouts();
+  });
   // Another tab logged in or out, or the storage was cleared: this tab follows at once.
   onStorageChangedElsewhere((key) => {
     if (key !== null && key !== 'usertoken') return;
@@ -44,7 +48,7 @@ export function startServices(): void {
     // that the session does not stay open with no device left to end it.
     const gone = after === undefined || after === null;
     if (typeof before === 'string' && before !== '' && gone && !removedElsewhere) {
-      void queueLogout(before);
+      void logouts().then((pending) => pending.queueLogout(before));
     }
   });
 }
