@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 
 import type { Tokens } from './api';
+import { queueLogout } from './pendingLogouts';
 import { playback } from './playback';
 import { forgetMemberData, forgetSavedReplies } from './saved';
 import { onStoredMemberChanged, storages } from './storages';
@@ -134,8 +135,7 @@ export function logOut(): void {
   void (async () => {
     const user_token = await readToken('usertoken');
     if (user_token === null) return dropUserToken();
-    const pending = import('./pendingLogouts');
-    await Promise.all([dropUserToken(), pending.then((kept) => kept.queueLogout(user_token))]);
+    await Promise.all([dropUserToken(), queueLogout(user_token)]);
   })();
 }
 
