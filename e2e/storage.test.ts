@@ -40,13 +40,16 @@ const faults = {
 };
 
 /** A fresh browser profile (its own storage), with `fault` in every page of it. */
-async function profile(fault?: string): Promise<{ context: BrowserContext; page: Page }> {
+async function profile(
+  fault?: string,
+  serviceWorkers: 'allow' | 'block' = 'block',
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await session.browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     locale: 'zh-CN',
     hasTouch: true,
-    serviceWorkers: 'block',
+    serviceWorkers,
   });
   if (fault) await context.addInitScript({ content: fault });
   return { context, page: await context.newPage() };
@@ -343,6 +346,39 @@ test('storage cleared under the app: the session it held is ended on the backend
     // And this device shows no member.
     await page.goto(`${APP}/my`);
     await page.waitForURL(/\/passwordlogin$/, { timeout: 10_000 });
+  } finally {
+    await context.close();
+  }
+});
+
+test('offline, a content page whose kept copy was cleared says so in the app, with no saved-content line over it', async () => {
+  const { context, page } = await profile(undefined, 'allow');
+  try {
+    await page.goto(`${APP}/dynamic`);
+    const row = byId(page, 'dynamic.row').first();
+    await row.waitFor({ timeout: 10_000 });
+    await row.click();
+    await page.waitForURL(/\/web\?/);
+    await page.frameLocator('[data-testid="web.page.frame"]').locator('body').waitFor();
+    await until(
+      async () => (await savedKeys(page)).some((k) => k.includes('/content/getcontent')),
+      'the content state saved',
+    );
+    // The page and the app's scripts come from the service worker once it controls the page.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (navigator.serviceWorker.controller) return;
+      await new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+      );
+    });
+    const itemUrl = page.url();
+    await page.evaluate(() => caches.delete('varelto-content-pages'));
+    await context.setOffline(true);
+    await page.goto(itemUrl);
+    await byId(page, 'web.page.notkept').waitFor({ timeout: 10_000 });
+    assert.equal(await page.locator('[data-testid="web.page.frame"]').count(), 0);
+    assert.equal(await byId(page, 'saved.line').count(), 0);
   } finally {
     await context.close();
   }

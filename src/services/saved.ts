@@ -153,9 +153,9 @@ export class SavedReplies {
    * holds the text found: a reply saved meanwhile under the same key stays.
    */
   private removeIfStill(key: string, text: string): Promise<void> {
-    return this.serial(async () => {
-      if ((await this.store.get(key)) === text) await this.dropFromIndex([key]);
-    });
+    return this.serial(() =>
+      this.store.get(key).then((now) => (now === text ? this.dropFromIndex([key]) : undefined)),
+    );
   }
 
   private async dropFromIndex(keys: string[]): Promise<void> {
