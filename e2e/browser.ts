@@ -60,3 +60,21 @@ export async function logIn(page: Page, mobile: string, { tap = false } = {}): P
   await (tap ? submit.tap() : submit.click());
   await page.waitForURL(/\/home$/, { timeout: 10_000 });
 }
+
+/** The keys of the saved replies in the page's IndexedDB, the index aside. */
+export function savedKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('varelto-saved');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('replies')) return resolve([]);
+          const all = db.transaction('replies').objectStore('replies').getAllKeys();
+          all.onsuccess = () => resolve((all.result as string[]).filter((k) => k !== '#index'));
+          all.onerror = () => reject(all.error);
+        };
+      }),
+  );
+}

@@ -7,7 +7,17 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
 import { revokeUserTokens } from './backend';
-import { APP, byId, DATA_DIR, logIn, MEMBER, openBrowser, TRAINEE, type Session } from './browser';
+import {
+  APP,
+  byId,
+  DATA_DIR,
+  logIn,
+  MEMBER,
+  openBrowser,
+  savedKeys,
+  TRAINEE,
+  type Session,
+} from './browser';
 
 const WEB_DIR = process.env.E2E_WEB_DIR ?? '';
 const SAVED_LINE = /^已保存的内容，加载于 \d\d-\d\d \d\d:\d\d$/;
@@ -20,24 +30,6 @@ before(async () => {
 after(async () => {
   await session?.close();
 });
-
-/** The keys of the saved replies in the page's IndexedDB. */
-function savedKeys(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('varelto-saved');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('replies')) return resolve([]);
-          const all = db.transaction('replies').objectStore('replies').getAllKeys();
-          all.onsuccess = () => resolve((all.result as string[]).filter((k) => k !== '#index'));
-          all.onerror = () => reject(all.error);
-        };
-      }),
-  );
-}
 
 const memberKeys = async (page: Page) => (await savedKeys(page)).filter((k) => k.startsWith('m'));
 

@@ -8,7 +8,17 @@ import { after, before, test } from 'node:test';
 import Database from 'better-sqlite3';
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { APP, byId, DATA_DIR, logIn, MEMBER, openBrowser, TRAINEE, type Session } from './browser';
+import {
+  APP,
+  byId,
+  DATA_DIR,
+  logIn,
+  MEMBER,
+  openBrowser,
+  savedKeys,
+  TRAINEE,
+  type Session,
+} from './browser';
 
 const NOT_KEPT = '登录信息无法保存在本机，关闭后需要重新登录';
 const SAVED_LINE = /^已保存的内容，加载于 \d\d-\d\d \d\d:\d\d$/;
@@ -105,24 +115,6 @@ async function until(check: () => boolean | Promise<boolean>, what: string): Pro
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   assert.fail(`never: ${what}`);
-}
-
-/** The keys of the saved replies in the page's IndexedDB, index aside. */
-function savedKeys(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('varelto-saved');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('replies')) return resolve([]);
-          const all = db.transaction('replies').objectStore('replies').getAllKeys();
-          all.onsuccess = () => resolve((all.result as string[]).filter((k) => k !== '#index'));
-          all.onerror = () => reject(all.error);
-        };
-      }),
-  );
 }
 
 for (const name of ['IndexedDB throws', 'IndexedDB never answers'] as const) {

@@ -1,14 +1,23 @@
 import { secureStore } from '../platform/secureStore';
 
+import { call, type Tokens } from './api';
 import { ACCESS_TOKEN_REFUSED, codeIs } from './codes';
+import { raw } from './shape';
 import { storages } from './storages';
-import { endSession } from './user';
 
 // Log-outs the backend has not heard of yet: the device forgets the member at once, and the
 // backend is told as soon as it can be, so that the token stops working there too. The token
 // itself is kept until then (a digest could not end the session), in the secure storage.
 
 const KEY = 'pending_logouts';
+
+/**
+ * Asks the backend to end a user token's session (here, not with the member's other requests:
+ * the start-up scripts carry this, and no more of those).
+ */
+export function endSession(tokens: Tokens) {
+  return call({ method: 'POST', path: '/user/logout', tokens }, raw);
+}
 
 /** What this process holds when the storage could not keep it. */
 let held: string[] = [];
