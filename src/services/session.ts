@@ -4,7 +4,7 @@ import type { Tokens } from './api';
 import { queueLogout } from './pendingLogouts';
 import { playback } from './playback';
 import { forgetMemberData, forgetSavedReplies } from './saved';
-import { onStoredMemberChanged, storages } from './storages';
+import { storages } from './storages';
 import { loadTokens } from './tokens';
 
 // The one way screens reach the tokens: no screen imports the token store itself.
@@ -146,16 +146,7 @@ export function logOut(): void {
   })();
 }
 
-/**
- * A number that moves on each time the stored member changes without this app's doing
- * (another tab logged in or out): the app draws its screens anew with it, so that nothing
- * of the member who was shown stays on screen.
- */
-export function useStoredMember(): number {
-  const [changes, setChanges] = useState(0);
-  useEffect(() => onStoredMemberChanged(() => setChanges((count) => count + 1)), []);
-  return changes;
-}
+export { useStoredMember } from './tabs';
 
 /** Runs `load` once after the screen opens; coming back to the screen does not run it again. */
 export function useOnOpen(load: () => Promise<void>): void {

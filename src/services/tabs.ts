@@ -3,3 +3,8 @@
 
 /** Follows the member other tabs store, and the browser's return online (the web build's). */
 export function followTabs(): void {}
+
+/** Moves on when another tab changes the stored member: never, on a phone. */
+export function useStoredMember(): number {
+  return 0;
+}

@@ -1,3 +1,5 @@
+import { useEffect, useState } from 'react';
+
 import { onStorageChangedElsewhere } from '../platform/keyValue';
 
 import { queueLogout, sendPendingLogouts } from './pendingLogouts';
@@ -33,4 +35,15 @@ export function followTabs(): void {
     }
   });
   globalThis.window?.addEventListener?.('online', () => void sendPendingLogouts());
+}
+
+/**
+ * A number that moves on each time the stored member changes without this app's doing
+ * (another tab logged in or out): the app draws its screens anew with it, so that nothing
+ * of the member who was shown stays on screen.
+ */
+export function useStoredMember(): number {
+  const [changes, setChanges] = useState(0);
+  useEffect(() => onStoredMemberChanged(() => setChanges((count) => count + 1)), []);
+  return changes;
 }
