@@ -221,11 +221,6 @@ export class ExpiringStore {
     return this.follow(key, this.memory.get(key));
   }
 
-  /** The value held in memory, as this process last saw it (no storage read). */
-  held(key: string): unknown {
-    return this.memory.get(key)?.value;
-  }
-
   /**
    * Drops the entry only while it still holds `value` (found bad): a newer value stays,
    * also one that another tab has stored meanwhile (storage is read again for it).
