@@ -88,3 +88,21 @@ export async function controlledByWorker(page: Page): Promise<void> {
     }
   });
 }
+
+/** The keys of the saved replies in the page's IndexedDB, the index aside. */
+export function savedKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('varelto-saved');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('replies')) return resolve([]);
+          const all = db.transaction('replies').objectStore('replies').getAllKeys();
+          all.onsuccess = () => resolve((all.result as string[]).filter((k) => k !== '#index'));
+          all.onerror = () => reject(all.error);
+        };
+      }),
+  );
+}

@@ -15,6 +15,7 @@ import {
   logIn,
   MEMBER,
   openBrowser,
+  savedKeys,
   TRAINEE,
   type Session,
 } from './browser';
@@ -30,24 +31,6 @@ before(async () => {
 after(async () => {
   await session?.close();
 });
-
-/** The keys of the saved replies in the page's IndexedDB. */
-function savedKeys(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('varelto-saved');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('replies')) return resolve([]);
-          const all = db.transaction('replies').objectStore('replies').getAllKeys();
-          all.onsuccess = () => resolve((all.result as string[]).filter((k) => k !== '#index'));
-          all.onerror = () => reject(all.error);
-        };
-      }),
-  );
-}
 
 const memberKeys = async (page: Page) => (await savedKeys(page)).filter((k) => k.startsWith('m'));
 

@@ -8,7 +8,17 @@ import { after, before, test } from 'node:test';
 import Database from 'better-sqlite3';
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { APP, byId, DATA_DIR, logIn, MEMBER, openBrowser, TRAINEE, type Session } from './browser';
+import {
+  APP,
+  byId,
+  DATA_DIR,
+  logIn,
+  MEMBER,
+  openBrowser,
+  savedKeys,
+  TRAINEE,
+  type Session,
+} from './browser';
 
 const NOT_KEPT = '登录信息无法保存在本机，关闭后需要重新登录';
 const SAVED_LINE = /^已保存的内容，加载于 \d\d-\d\d \d\d:\d\d$/;
@@ -40,13 +50,16 @@ const faults = {
 };
 
 /** A fresh browser profile (its own storage), with `fault` in every page of it. */
-async function profile(fault?: string): Promise<{ context: BrowserContext; page: Page }> {
+async function profile(
+  fault?: string,
+  serviceWorkers: 'allow' | 'block' = 'block',
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await session.browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     locale: 'zh-CN',
     hasTouch: true,
-    serviceWorkers: 'block',
+    serviceWorkers,
   });
   if (fault) await context.addInitScript({ content: fault });
   return { context, page: await context.newPage() };
@@ -102,24 +115,6 @@ async function until(check: () => boolean | Promise<boolean>, what: string): Pro
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   assert.fail(`never: ${what}`);
-}
-
-/** The keys of the saved replies in the page's IndexedDB, index aside. */
-function savedKeys(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('varelto-saved');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('replies')) return resolve([]);
-          const all = db.transaction('replies').objectStore('replies').getAllKeys();
-          all.onsuccess = () => resolve((all.result as string[]).filter((k) => k !== '#index'));
-          all.onerror = () => reject(all.error);
-        };
-      }),
-  );
 }
 
 for (const name of ['IndexedDB throws', 'IndexedDB never answers'] as const) {
@@ -343,6 +338,39 @@ test('storage cleared under the app: the session it held is ended on the backend
     // And this device shows no member.
     await page.goto(`${APP}/my`);
     await page.waitForURL(/\/passwordlogin$/, { timeout: 10_000 });
+  } finally {
+    await context.close();
+  }
+});
+
+test('offline, a content page whose kept copy was cleared says so in the app, with no saved-content line over it', async () => {
+  const { context, page } = await profile(undefined, 'allow');
+  try {
+    await page.goto(`${APP}/dynamic`);
+    const row = byId(page, 'dynamic.row').first();
+    await row.waitFor({ timeout: 10_000 });
+    await row.click();
+    await page.waitForURL(/\/web\?/);
+    await page.frameLocator('[data-testid="web.page.frame"]').locator('body').waitFor();
+    await until(
+      async () => (await savedKeys(page)).some((k) => k.includes('/content/getcontent')),
+      'the content state saved',
+    );
+    // The page and the app's scripts come from the service worker once it controls the page.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (navigator.serviceWorker.controller) return;
+      await new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+      );
+    });
+    const itemUrl = page.url();
+    await page.evaluate(() => caches.delete('varelto-content-pages'));
+    await context.setOffline(true);
+    await page.goto(itemUrl);
+    await byId(page, 'web.page.notkept').waitFor({ timeout: 10_000 });
+    assert.equal(await page.locator('[data-testid="web.page.frame"]').count(), 0);
+    assert.equal(await byId(page, 'saved.line').count(), 0);
   } finally {
     await context.close();
   }

@@ -17,6 +17,8 @@ export type WebPageProps = {
   testID?: string;
   /** The network did not answer the screen: show the copy read before, if there is one. */
   preferSaved?: boolean;
+  /** Told, once `preferSaved` is asked, whether a copy was kept (the web build knows). */
+  onKeptCopy?: (kept: boolean) => void;
 };
 
 const openInBrowser = (url: string) => {

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
-import { View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { constants } from '../config/constants';
-import { schemes } from '../theme/palette';
+import { palette, schemes } from '../theme/palette';
 
 import { keepPageCopy, matchKeptPage } from './savedStore.web';
 import type { WebPageProps } from './webPage';
@@ -38,7 +38,10 @@ const sandboxAfterStart = (frame: HTMLIFrameElement | null) => {
  * its cache with the page's own policy (inline scripts run), when a worker serves the app and
  * keeps such pages; otherwise its text in the frame (the app's policy then stops its scripts).
  */
-type Kept = { via: 'worker' } | { via: 'text'; html: string };
+type Kept = { via: 'worker' } | { via: 'text'; html: string } | { via: 'none' };
+
+/** In place of a page the network does not answer and that was never kept (or was cleared). */
+export const NOT_KEPT_TEXT = '此页面没有保存，联网后才能查看';
 
 /**
  * Whether the app's service worker answers the frame's load of `url`: a worker serves the app,
@@ -82,7 +85,7 @@ async function keptPage(url: string): Promise<Kept | undefined> {
  * the app's window; a window it opens stays in the sandbox. Scripts run; autoplay is refused
  * to the frame, so its media start only after a tap inside it.
  */
-export function WebPage({ url, style, padding, testID, preferSaved }: WebPageProps) {
+export function WebPage({ url, style, padding, testID, preferSaved, onKeptCopy }: WebPageProps) {
   const place = placeOfPage(url);
   const inside = place?.where === 'inside' ? place.url : undefined;
   // The kept copy, once the screen says the network does not answer.
@@ -91,11 +94,16 @@ export function WebPage({ url, style, padding, testID, preferSaved }: WebPagePro
     if (!preferSaved || !inside) return;
     let current = true;
     void keptPage(inside).then((found) => {
-      if (current && found !== undefined) setKept(found);
+      if (!current) return;
+      // Without a copy the frame would show the browser's own error page: ours says why.
+      setKept(found ?? { via: 'none' });
+      onKeptCopy?.(found !== undefined);
     });
     return () => {
       current = false;
     };
+    // `onKeptCopy` is told once per asking, whatever function the screen passes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [preferSaved, inside]);
   return (
     <View
@@ -111,7 +119,16 @@ export function WebPage({ url, style, padding, testID, preferSaved }: WebPagePro
       ]}
       testID={testID}
     >
-      {place?.where === 'inside' ? (
+      {place?.where === 'inside' && kept?.via === 'none' ? (
+        <View
+          style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 }}
+          testID={testID ? `${testID}.notkept` : undefined}
+        >
+          <Text style={{ color: palette.textGrey, fontSize: 15, textAlign: 'center' }}>
+            {NOT_KEPT_TEXT}
+          </Text>
+        </View>
+      ) : place?.where === 'inside' ? (
         <iframe
           // A new frame for the worker's load: the sandbox of a frame counts when a load starts.
           key={kept?.via ?? 'network'}

@@ -76,23 +76,24 @@ export class ExpiringStore {
   }
 
   /** The stored entry of a followed key; the one in memory when storage cannot be read. */
-  private async follow(key: string, held: Entry | undefined): Promise<Entry | undefined> {
+  private follow(key: string, held: Entry | undefined): Promise<Entry | undefined> {
     const writes = this.writes;
-    let stored: string | null;
-    try {
-      stored = await this.backend(key).getItem(key);
-    } catch {
-      return held ?? undefined;
-    }
-    const entry = parseEntry(stored);
-    if (this.unkept.has(key) || writes !== this.writes) return this.memory.get(key);
-    const before = this.memory.get(key);
-    if (entry) this.remember(key, entry);
-    else this.memory.delete(key);
-    const changed = this.known.has(key) && before?.value !== entry?.value;
-    this.known.add(key);
-    if (changed) this.options.onChanged?.(key, before?.value, entry?.value);
-    return entry;
+    return this.backend(key)
+      .getItem(key)
+      .then(
+        (stored) => {
+          const entry = parseEntry(stored);
+          if (this.unkept.has(key) || writes !== this.writes) return this.memory.get(key);
+          const before = this.memory.get(key);
+          if (entry) this.remember(key, entry);
+          else this.memory.delete(key);
+          const changed = this.known.has(key) && before?.value !== entry?.value;
+          this.known.add(key);
+          if (changed) this.options.onChanged?.(key, before?.value, entry?.value);
+          return entry;
+        },
+        () => held,
+      );
   }
 
   /** The stored entry; a storage that fails reads as empty. */
@@ -215,15 +216,9 @@ export class ExpiringStore {
   }
 
   /** Reads a followed key from storage again (another copy of the app changed it). */
-  async recheck(key: string): Promise<void> {
-    if (this.options.follow?.includes(key) && !this.unkept.has(key)) {
-      await this.follow(key, this.memory.get(key));
-    }
-  }
-
-  /** The value held in memory, as this process last saw it (no storage read). */
-  held(key: string): unknown {
-    return this.memory.get(key)?.value;
+  recheck(key: string): Promise<unknown> {
+    if (!this.options.follow?.includes(key) || this.unkept.has(key)) return Promise.resolve();
+    return this.follow(key, this.memory.get(key));
   }
 
   /**

@@ -1,14 +1,23 @@
 import { secureStore } from '../platform/secureStore';
 
+import { call, type Tokens } from './api';
 import { ACCESS_TOKEN_REFUSED, codeIs } from './codes';
+import { raw } from './shape';
 import { storages } from './storages';
-import { endSession } from './user';
 
 // Log-outs the backend has not heard of yet: the device forgets the member at once, and the
 // backend is told as soon as it can be, so that the token stops working there too. The token
 // itself is kept until then (a digest could not end the session), in the secure storage.
 
 const KEY = 'pending_logouts';
+
+/**
+ * Asks the backend to end a user token's session (here, not with the member's other requests:
+ * the start-up scripts carry this, and no more of those).
+ */
+export function endSession(tokens: Tokens) {
+  return call({ method: 'POST', path: '/user/logout', tokens }, raw);
+}
 
 /** What this process holds when the storage could not keep it. */
 let held: string[] = [];
@@ -26,28 +35,40 @@ function readList(text: string | null): string[] {
   }
 }
 
-async function pending(): Promise<string[]> {
-  const stored = readList(await secureStore.getItem(KEY).catch(() => null));
-  const tokens = [...new Set([...stored, ...held])];
-  waiting = tokens.length > 0;
-  return tokens;
+// Promise chains rather than async functions here: on the phones each async function costs
+// its own generator in the bytecode.
+
+function pending(): Promise<string[]> {
+  return secureStore
+    .getItem(KEY)
+    .catch(() => null)
+    .then((text) => {
+      const tokens = [...new Set([...readList(text), ...held])];
+      waiting = tokens.length > 0;
+      return tokens;
+    });
 }
 
-async function keep(tokens: string[]): Promise<void> {
+function keep(tokens: string[]): Promise<void> {
   held = tokens;
   waiting = tokens.length > 0;
   const written = tokens.length
     ? secureStore.setItem(KEY, JSON.stringify(tokens))
     : secureStore.removeItem(KEY);
   // Kept in storage: another start (or tab) may send it; kept in memory: this one will.
-  if (await written.then(() => true).catch(() => false)) held = [];
+  return written.then(
+    () => {
+      held = [];
+    },
+    () => undefined,
+  );
 }
 
 /** Keeps the log-out of `user_token` until the backend has it, and sends it now if it can. */
-export async function queueLogout(user_token: string): Promise<void> {
-  const tokens = await pending();
-  if (!tokens.includes(user_token)) await keep([...tokens, user_token]);
-  await sendPendingLogouts();
+export function queueLogout(user_token: string): Promise<void> {
+  return pending()
+    .then((tokens) => (tokens.includes(user_token) ? undefined : keep([...tokens, user_token])))
+    .then(sendPendingLogouts);
 }
 
 /** Whether the backend heard the log-out (whatever it said of the token). */
@@ -61,26 +82,34 @@ function heard(outcome: Awaited<ReturnType<typeof endSession>>): boolean {
  * before the next goes, one that fails in transport stays for the next try. (Another tab may
  * send the same one at the same moment: the backend ends a session once, whoever asks.)
  */
-export async function sendPendingLogouts(): Promise<void> {
-  const tokens = (await pending()).filter((token) => !inFlight.has(token));
-  if (tokens.length === 0) return;
-  const access_token = await storages.accesstoken().catch(() => null);
-  // Without an access token the backend is out of reach: later.
-  if (access_token === null) return;
-  for (const user_token of tokens) {
-    if (inFlight.has(user_token)) continue;
-    inFlight.add(user_token);
-    try {
-      const outcome = await endSession({ access_token, user_token });
+export function sendPendingLogouts(): Promise<void> {
+  return pending().then((all) => {
+    const tokens = all.filter((token) => !inFlight.has(token));
+    if (tokens.length === 0) return undefined;
+    // Without an access token the backend is out of reach: later.
+    return storages.accesstoken().then((access_token) => sendEach(access_token, tokens), noop);
+  });
+}
+
+const noop = () => undefined;
+
+/** Sends the log-outs one after another; stops at the first the backend could not hear. */
+function sendEach(access_token: string, tokens: string[]): Promise<void> {
+  const [user_token, ...rest] = tokens;
+  if (user_token === undefined) return Promise.resolve();
+  if (inFlight.has(user_token)) return sendEach(access_token, rest);
+  inFlight.add(user_token);
+  return endSession({ access_token, user_token })
+    .then((outcome) => {
       if (!heard(outcome)) {
         retryAfter = Date.now() + RETRY_MS;
-        break;
+        return undefined;
       }
-      await keep((await pending()).filter((token) => token !== user_token));
-    } finally {
-      inFlight.delete(user_token);
-    }
-  }
+      return pending()
+        .then((now) => keep(now.filter((token) => token !== user_token)))
+        .then(() => sendEach(access_token, rest));
+    })
+    .finally(() => inFlight.delete(user_token));
 }
 
 /** After a log-out failed in transport, how long other replies leave it be (no storm). */

@@ -184,9 +184,9 @@ export class SavedReplies {
    * holds the text found: a reply saved meanwhile under the same key stays.
    */
   private removeIfStill(key: string, text: string): Promise<void> {
-    return this.serial(async () => {
-      if ((await this.store.get(key)) === text) await this.dropFromIndex([key]);
-    });
+    return this.serial(() =>
+      this.store.get(key).then((now) => (now === text ? this.dropFromIndex([key]) : undefined)),
+    );
   }
 
   private async dropFromIndex(keys: string[]): Promise<void> {
@@ -252,7 +252,7 @@ export async function forgetSavedReplies(): Promise<void> {
 export async function drawSaved<T>(
   query: Query<T>,
   show: (data: T) => void,
-  onSavedShown: (at: number | null) => void = () => {},
+  onSavedShown: (at: number | null, failed: boolean) => void = () => {},
   replies: SavedReplies = savedReplies,
 ): Promise<Outcome<T>> {
   if (!isSavedRead(query.request)) return drawFresh(query, show);
@@ -271,7 +271,7 @@ export async function drawSaved<T>(
     drawn = entry;
     show(outcome.data);
     // Saved content on screen says so until the fresh reply confirms or replaces it.
-    onSavedShown(entry.at);
+    onSavedShown(entry.at, false);
   });
   const reply = await sent;
   const outcome = reply.kind === 'ok' ? query.read(reply.json) : reply;
@@ -279,7 +279,7 @@ export async function drawSaved<T>(
     fresh = true;
     const text = JSON.stringify(reply.json);
     if (drawn?.text !== text) show(outcome.data);
-    onSavedShown(null);
+    onSavedShown(null, false);
     void keyed.then((key) => {
       if (key !== undefined && replies.generation === generation)
         void replies.save(key, reply.json);
@@ -287,7 +287,7 @@ export async function drawSaved<T>(
     return outcome;
   }
   await savedRead;
-  if (drawn && replies.generation === generation) onSavedShown(drawn.at);
+  if (drawn && replies.generation === generation) onSavedShown(drawn.at, true);
   return outcome;
 }
 
@@ -319,16 +319,22 @@ export async function drawSavedOnly<T>(
 }
 
 /**
- * A screen's saved replies: `draw` as `drawSaved`, `drawOnly` as `drawSavedOnly`, and
- * `savedAt`, when the saved content on screen was loaded while no fresh reply has replaced
- * it (null otherwise), for the saved-content line.
+ * A screen's saved replies: `draw` as `drawSaved`, `drawOnly` as `drawSavedOnly`; `savedAt`,
+ * when the saved content on screen was loaded while no fresh reply has replaced it (null
+ * otherwise), for the saved-content line; `savedAfterFailure`, whether it stays because the
+ * fresh request failed (the network did not answer).
  */
 export function useSavedReply() {
-  const [savedAt, setSavedAt] = useState<number | null>(null);
-  const draw: Draw = useCallback((query, show) => drawSaved(query, show, setSavedAt), []);
+  const [saved, setSaved] = useState<{ at: number | null; failed: boolean }>(NOTHING_SAVED);
+  const draw: Draw = useCallback(
+    (query, show) => drawSaved(query, show, (at, failed) => setSaved({ at, failed })),
+    [],
+  );
   const drawOnly = useCallback(async <T>(query: Query<T>, show: (data: T) => void) => {
     const at = await drawSavedOnly(query, show);
-    if (at !== null) setSavedAt(at);
+    if (at !== null) setSaved({ at, failed: true });
   }, []);
-  return { savedAt, draw, drawOnly };
+  return { savedAt: saved.at, savedAfterFailure: saved.failed, draw, drawOnly };
 }
+
+const NOTHING_SAVED = { at: null, failed: false };

@@ -4,7 +4,7 @@ import type { Tokens } from './api';
 import { queueLogout } from './pendingLogouts';
 import { playback } from './playback';
 import { forgetMemberData, forgetSavedReplies } from './saved';
-import { onStoredMemberChanged, storages } from './storages';
+import { storages } from './storages';
 import { loadTokens } from './tokens';
 
 // The one way screens reach the tokens: no screen imports the token store itself.
@@ -90,11 +90,17 @@ export async function loadMemberTokens(): Promise<MemberTokens> {
  * refused), what the app keeps for itself (saved replies, pictures, video positions) goes
  * and it is tried once more; failing that it lasts as long as this page or process.
  */
-export async function keepUserToken(user_token: string): Promise<boolean> {
+export function keepUserToken(user_token: string): Promise<boolean> {
   void forgetMemberData();
-  if (await storages.setUserToken(user_token)) return true;
-  await Promise.all([forgetSavedReplies(), playback.forgetAll()]);
-  return storages.setUserToken(user_token);
+  return storages
+    .setUserToken(user_token)
+    .then(
+      (kept) =>
+        kept ||
+        Promise.all([forgetSavedReplies(), playback.forgetAll()]).then(() =>
+          storages.setUserToken(user_token),
+        ),
+    );
 }
 
 /** The user token stored now (another tab's, if it changed it), or null. */
@@ -119,10 +125,11 @@ export async function dropUserToken(refused?: string): Promise<void> {
  * What is kept for the member goes when a reply refuses their token, unless another member's
  * token is stored by now: the reply says nothing of them.
  */
-export async function forgetIfRefusedIsStored(refused: string | null): Promise<void> {
-  if (refused === null) return;
-  const stored = await storedUserToken();
-  if (stored === null || stored === refused) await forgetMemberData();
+export function forgetIfRefusedIsStored(refused: string | null): Promise<void> {
+  if (refused === null) return Promise.resolve();
+  return storedUserToken().then((stored) =>
+    stored === null || stored === refused ? forgetMemberData() : undefined,
+  );
 }
 
 /**
@@ -139,16 +146,7 @@ export function logOut(): void {
   })();
 }
 
-/**
- * A number that moves on each time the stored member changes without this app's doing
- * (another tab logged in or out): the app draws its screens anew with it, so that nothing
- * of the member who was shown stays on screen.
- */
-export function useStoredMember(): number {
-  const [changes, setChanges] = useState(0);
-  useEffect(() => onStoredMemberChanged(() => setChanges((count) => count + 1)), []);
-  return changes;
-}
+export { useStoredMember } from './tabs';
 
 /** Runs `load` once after the screen opens; coming back to the screen does not run it again. */
 export function useOnOpen(load: () => Promise<void>): void {

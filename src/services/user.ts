@@ -45,11 +45,6 @@ export function signUp(access_token: string, mobile: string, code: string, passw
   );
 }
 
-/** Asks the backend to end a user token's session; what it answers changes nothing. */
-export function endSession(tokens: Tokens) {
-  return call({ method: 'POST', path: '/user/logout', tokens }, raw);
-}
-
 /** A member's id as the backend sends it; 0 before it is known. */
 const userId = (value: unknown): Id => id(value) ?? 0;
 

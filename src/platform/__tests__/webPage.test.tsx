@@ -129,17 +129,39 @@ onWeb('the web page layer, offline', () => {
   });
 
   it.each([
-    { name: 'nothing kept', preferSaved: true, keep: false },
-    { name: 'the network answers', preferSaved: false, keep: true },
-  ])('$name: the page from the network, sandboxed away from the origin', async (row) => {
-    serviceWorker({});
-    const url = 'http://localhost/api/wap/contentdetail?id=8';
-    if (row.keep) kept.set(url, PAGE_HTML);
-    const { frame, sandboxBefore } = await draw(
-      <WebPage url={url} preferSaved={row.preferSaved} testID="w" />,
-    );
-    expect(frame.getAttribute('src')).toBe(url);
-    expect(frame.getAttribute('sandbox')).toBe(ONLINE);
-    expect(sandboxBefore).toEqual([]);
-  });
+    ['nothing kept', undefined],
+    ['the kept copies cleared', () => ({ open: async () => Promise.reject(new Error('gone')) })],
+  ])(
+    '%s: offline, our own notice in place of the browser error page, and the screen is told',
+    async (_, caches) => {
+      serviceWorker({});
+      if (caches)
+        Object.defineProperty(globalThis, 'caches', { configurable: true, value: caches() });
+      const told: boolean[] = [];
+      const url = 'http://localhost/api/wap/contentdetail?id=8';
+      const { frame } = await draw(
+        <WebPage url={url} preferSaved testID="w" onKeptCopy={(k) => told.push(k)} />,
+      );
+      expect(frame).toBeNull();
+      expect(document.querySelector('[data-testid="w.notkept"]')?.textContent).toBe(
+        '此页面没有保存，联网后才能查看',
+      );
+      expect(told).toEqual([false]);
+    },
+  );
+
+  it.each([{ name: 'the network answers', preferSaved: false, keep: true }])(
+    '$name: the page from the network, sandboxed away from the origin',
+    async (row) => {
+      serviceWorker({});
+      const url = 'http://localhost/api/wap/contentdetail?id=8';
+      if (row.keep) kept.set(url, PAGE_HTML);
+      const { frame, sandboxBefore } = await draw(
+        <WebPage url={url} preferSaved={row.preferSaved} testID="w" />,
+      );
+      expect(frame.getAttribute('src')).toBe(url);
+      expect(frame.getAttribute('sandbox')).toBe(ONLINE);
+      expect(sandboxBefore).toEqual([]);
+    },
+  );
 });

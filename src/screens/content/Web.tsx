@@ -25,6 +25,8 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
   const [isinputing, setIsinputing] = useState(false);
   const [comment, setComment] = useState('');
   const saved = useSavedReply();
+  // Whether the page itself has a kept copy to show (false once it turns out to have none).
+  const [pageKept, setPageKept] = useState(true);
 
   // Back once the toast has gone, unless the member has already left this page.
   const closeAfter = (text: string) =>
@@ -97,10 +99,12 @@ export default function Web({ navigation, route }: ScreenProps<'Web'>) {
 
   return (
     <View style={s.page}>
-      <SavedLine at={saved.savedAt} />
+      {/* Over the page only when its copy is kept too: a line over nothing would mislead. */}
+      <SavedLine at={pageKept ? saved.savedAt : null} />
       <WebPage
         url={url}
-        preferSaved={saved.savedAt !== null}
+        preferSaved={saved.savedAfterFailure}
+        onKeptCopy={setPageKept}
         style={s.web}
         padding={{
           top: scaleSize(20),

@@ -269,3 +269,117 @@ describe('capacity', () => {
     await expect(store.load('c')).resolves.toBe(3);
   });
 });
+
+describe('storage that refuses', () => {
+  /** A store whose every call fails, as a store found absent does; counts the writes. */
+  function refusing(): KeyValue & { writes: number } {
+    const store = {
+      writes: 0,
+      getItem: async () => Promise.reject(new Error('StorageUnavailable')),
+      setItem: async () => {
+        store.writes += 1;
+        return Promise.reject(new Error('QuotaExceededError'));
+      },
+      removeItem: async () => Promise.reject(new Error('StorageUnavailable')),
+    };
+    return store;
+  }
+
+  function refusingStore() {
+    const backing = refusing();
+    const cache = new ExpiringStore({
+      capacity: 1000,
+      backends: {},
+      fallback: backing,
+      refresh: {
+        accesstoken: async () => ({ value: `t${requestsTo(TOKEN).length}`, lifetime: 1000 }),
+      },
+    });
+    return { store: createStorages(cache), cache, backing };
+  }
+
+  it('holds the access token in memory: the process asks for it once', async () => {
+    on(TOKEN, tokenReply('unused'));
+    const { store } = refusingStore();
+    const first = await store.accesstoken();
+    await expect(store.accesstoken()).resolves.toBe(first);
+  });
+
+  it('says a user token was not kept, and holds it for the process all the same', async () => {
+    const { store, cache } = refusingStore();
+    await expect(store.setUserToken('member')).resolves.toBe(false);
+    expect(cache.unsaved('usertoken')).toBe(true);
+    await expect(store.usertoken()).resolves.toBe('member');
+    await store.remove('usertoken');
+    await expect(store.usertoken()).rejects.toBeInstanceOf(NotFoundError);
+  });
+
+  it('says a user token the storage took was kept', async () => {
+    await expect(storages.setUserToken('member')).resolves.toBe(true);
+  });
+});
+
+describe('a key followed across copies of the app (tabs)', () => {
+  function twoTabs() {
+    const changes: [unknown, unknown][] = [];
+    const tab = (told = false) =>
+      new ExpiringStore({
+        capacity: 1000,
+        backends: {},
+        fallback: plainStore,
+        follow: ['usertoken'],
+        onChanged: told ? (_, before, after) => changes.push([before, after]) : undefined,
+      });
+    return { mine: createStorages(tab(true)), other: createStorages(tab()), changes };
+  }
+
+  it('gives the value another copy stored or removed, and says so; its own writes are no change', async () => {
+    const { mine, other, changes } = twoTabs();
+    await mine.setUserToken('alice');
+    await expect(mine.usertoken()).resolves.toBe('alice');
+    expect(changes).toEqual([]);
+    await other.remove('usertoken');
+    await expect(mine.usertoken()).rejects.toBeInstanceOf(NotFoundError);
+    await other.setUserToken('bob');
+    await expect(mine.usertoken()).resolves.toBe('bob');
+    expect(changes).toEqual([
+      ['alice', undefined],
+      [undefined, 'bob'],
+    ]);
+  });
+
+  it('removes a refused token only while it is still the stored one', async () => {
+    const { mine, other } = twoTabs();
+    await mine.setUserToken('alice');
+    await other.setUserToken('bob');
+    await mine.removeIfStill('usertoken', 'alice');
+    await expect(other.usertoken()).resolves.toBe('bob');
+    await mine.removeIfStill('usertoken', 'bob');
+    await expect(other.usertoken()).rejects.toBeInstanceOf(NotFoundError);
+  });
+});
+
+describe('keeping a log-in', () => {
+  const secure = () =>
+    jest.requireMock('expo-secure-store') as {
+      setItemAsync: jest.Mock;
+      __items: Map<string, string>;
+    };
+
+  it.each([
+    ['kept at once', 0, true],
+    ['kept once the app has freed its own keys', 1, true],
+    ['not kept: the page or app holds it', 2, false],
+  ])('%s', async (_, failures, kept) => {
+    const { keepUserToken } = jest.requireActual('../session') as typeof import('../session');
+    const saved = jest.requireActual('../saved') as typeof import('../saved');
+    const freed = jest.spyOn(saved, 'forgetSavedReplies');
+    for (let i = 0; i < failures; i++) {
+      secure().setItemAsync.mockRejectedValueOnce(new Error('database or disk is full'));
+    }
+    await expect(keepUserToken('carol')).resolves.toBe(kept);
+    expect(freed).toHaveBeenCalledTimes(failures > 0 ? 1 : 0);
+    await expect(storages.usertoken()).resolves.toBe('carol');
+    freed.mockRestore();
+  });
+});

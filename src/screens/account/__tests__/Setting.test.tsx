@@ -1,12 +1,17 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { startDownload } from '../../../platform/download';
+import type { Tokens } from '../../../services/api';
 import { downloadOwner, downloads, MB } from '../../../services/downloads';
+import { galleryQuery } from '../../../services/gallery';
+import { ask } from '../../../services/query';
+import { loadTokens } from '../../../services/session';
 import { storages } from '../../../services/storages';
 import {
   ACCESS_TOKEN,
   fail,
   hold,
+  ok,
   on,
   raw,
   requests,
@@ -46,6 +51,8 @@ async function downloaded(token: string | null, name: string, size: number) {
     size,
   });
 }
+/** Any request the backend answers, as a screen sends one. */
+const fetchSomething = (tokens: Tokens) => ask(galleryQuery(tokens));
 
 const sheetShown = () => screen.queryByTestId('setting.sheet') !== null;
 
@@ -134,6 +141,30 @@ describe('Setting', () => {
     await pass(2000);
     expect(reply.count).toBe(1);
     expect(view.currentRoute()?.name).toBe('Home');
+  });
+
+  it('keeps a log-out the backend could not hear and sends it, once, when the backend answers again', async () => {
+    await logIn('member-7');
+    on('/user/logout', TRANSPORT_FAILURE);
+    const view = await renderScreen('Setting');
+    await tap('setting.logout');
+    await pass(2000);
+    expect(view.currentRoute()?.name).toBe('Home');
+    expect(await storedUserToken()).toBeUndefined();
+    expect(requestsTo('/user/logout')).toHaveLength(1);
+    // Within 30 s of the failure other replies leave it be; after that, the next one sends it.
+    on('/user/logout', ok(null, '退出成功'));
+    await pass(31_000);
+    await act(async () => void (await loadTokens().then((tokens) => fetchSomething(tokens))));
+    await settle();
+    expect(requestsTo('/user/logout').map((r) => r.headers.UserToken)).toEqual([
+      'member-7',
+      'member-7',
+    ]);
+    // Heard: never sent again.
+    await act(async () => void (await loadTokens().then((tokens) => fetchSomething(tokens))));
+    await settle();
+    expect(requestsTo('/user/logout')).toHaveLength(2);
   });
 
   it.each([
