@@ -1,4 +1,4 @@
-import { renderHook } from '@testing-library/react-native';
+import { act, renderHook } from '@testing-library/react-native';
 import { Appearance, Dimensions, Platform, StatusBar } from 'react-native';
 
 import { makeStyles } from '../../theme/scale';
@@ -17,16 +17,18 @@ const web = Platform.OS === 'web';
 
 /** The system's text size: a phone's font scale, or the browser's root font size on the web. */
 function setSystemScale(scale: number) {
-  if (web) {
-    document.documentElement.style.fontSize = `${16 * scale}px`;
-    setBrowserTextScale(browserTextScale());
-  } else {
-    const window = Dimensions.get('window');
-    Dimensions.set({
-      window: { ...window, fontScale: scale },
-      screen: { ...window, fontScale: scale },
-    });
-  }
+  act(() => {
+    if (web) {
+      document.documentElement.style.fontSize = `${16 * scale}px`;
+      setBrowserTextScale(browserTextScale());
+    } else {
+      const window = Dimensions.get('window');
+      Dimensions.set({
+        window: { ...window, fontScale: scale },
+        screen: { ...window, fontScale: scale },
+      });
+    }
+  });
 }
 
 /** The size a text is drawn at: a phone multiplies the style's size by its font scale itself. */
@@ -34,7 +36,7 @@ const drawn = (styleSize: number, scale: number) => (web ? styleSize : styleSize
 
 describe(`text size on ${Platform.OS}`, () => {
   afterEach(() => {
-    setTextSize('standard');
+    act(() => setTextSize('standard'));
     setSystemScale(1);
   });
 

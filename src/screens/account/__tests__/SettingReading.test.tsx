@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import { READING_KEY, readingSettingsOf, startReadingComfort } from '../../../services/reading';
 import { logIn, renderScreen, settle } from '../../../test/render';
@@ -16,9 +16,12 @@ describe('Setting: appearance and text size', () => {
     await startReadingComfort();
   });
   afterEach(() => {
-    forgetChoice();
-    setAppearance('system');
-    setTextSize('standard');
+    // The screen is still drawn here: its restyling belongs in act.
+    act(() => {
+      forgetChoice();
+      setAppearance('system');
+      setTextSize('standard');
+    });
     jest.useRealTimers();
   });
 

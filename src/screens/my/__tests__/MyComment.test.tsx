@@ -16,7 +16,10 @@ import { logIn, renderScreen } from '../../../test/render';
 import { currentToast } from '../../../ui/toast';
 import { NO_COMMENTS } from '../MyComment';
 
-jest.mock('../../../platform/video', () => ({ VideoPlayer: () => null }));
+jest.mock('../../../platform/video', () => ({
+  VideoPlayer: () => null,
+  pictureInPictureAvailable: () => false,
+}));
 
 const comment = (fields: object) => ({
   id: 31,

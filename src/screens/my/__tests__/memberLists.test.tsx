@@ -4,7 +4,10 @@ import { pressIn, tap } from '../../../test/actions';
 import { ok, on } from '../../../test/fakeBackend';
 import { logIn, renderScreen } from '../../../test/render';
 
-jest.mock('../../../platform/video', () => ({ VideoPlayer: () => null }));
+jest.mock('../../../platform/video', () => ({
+  VideoPlayer: () => null,
+  pictureInPictureAvailable: () => false,
+}));
 
 const ITEMS = 1000;
 
