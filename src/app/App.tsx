@@ -29,6 +29,7 @@ import { ToastHost } from '../ui/toast';
 
 import { screens, type LazyScreen } from './screens';
 import { useClassReminders } from './useClassReminders';
+import { useDownloadRecovery } from './useDownloadRecovery';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -118,6 +119,7 @@ export function App() {
   const styles = useStyles();
   const { scheme } = useTheme();
   useClassReminders();
+  useDownloadRecovery();
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <View style={styles.outside}>

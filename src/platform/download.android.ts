@@ -13,6 +13,7 @@ export const startDownload = nativeDownload(async (util, request) => {
   const folder = util.fs.dirs.SDCardDir;
   if (!folder) throw new Error('外部存储不可用');
   const path = `${folder}/${request.name}`;
+  request.onPlaced?.(path);
   const task = util
     .config({
       addAndroidDownloads: {

@@ -14,6 +14,11 @@ export type DownloadRequest = {
   onProgress?: (received: number, total: number | null) => void;
   /** The connection dropped: the transfer waits and goes on from the bytes it has. */
   onPaused?: () => void;
+  /**
+   * Where the file will be, told before the transfer by a layer whose transfer can finish
+   * without the app (Android's download manager), so that a later run can find it.
+   */
+  onPlaced?: (path: string) => void;
   /** Aborting stops the transfer and removes what it had stored. */
   signal?: AbortSignal;
 };

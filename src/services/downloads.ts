@@ -99,7 +99,7 @@ export type DownloadRecord = {
   at: number;
   state: DownloadState;
   reason: string;
-  /** Where the platform keeps it, once stored. */
+  /** Where the platform keeps it: once stored, or from the start on Android. */
   path: string;
 };
 
@@ -150,6 +150,25 @@ export const STORE_KEY = 'downloads';
 /** Why a transfer of an earlier run of the app is no longer going. */
 export const INTERRUPTED = '下载已中断';
 
+/** How long a file of unknown size must stay the same before it counts as complete. */
+export const recoverTiming = { settleMs: 2000 };
+
+/**
+ * The size of a file an earlier run's transfer left (`first` and, a moment later, `later`
+ * bytes; undefined: not there) when it is complete: the size expected, or, when that was
+ * unknown, a size that no longer grows. Undefined when it is missing or incomplete.
+ */
+export function finishedSize(
+  expected: number | null,
+  first: number | undefined,
+  later: number | undefined,
+): number | undefined {
+  if (first === undefined) return undefined;
+  if (expected !== null) return first === expected ? first : undefined;
+  // An empty file is one the manager has only just created.
+  return first > 0 && later === first ? first : undefined;
+}
+
 /** A time limit on a promise: storage that never answers is bypassed. */
 export function within<T>(ms: number, promise: Promise<T>, fallback: T): Promise<T> {
   return new Promise((resolve) => {
@@ -167,7 +186,10 @@ export function within<T>(ms: number, promise: Promise<T>, fallback: T): Promise
   });
 }
 
-export type NewDownload = Omit<DownloadRequest, 'owner' | 'onProgress' | 'onPaused' | 'signal'> & {
+export type NewDownload = Omit<
+  DownloadRequest,
+  'owner' | 'onProgress' | 'onPaused' | 'onPlaced' | 'signal'
+> & {
   /** The row's title. */
   label: string;
   content_id: string;
@@ -295,6 +317,7 @@ export class DownloadList {
         onProgress: (received, total) =>
           this.update(id, { state: 'running', received, size: total ?? record.size }, false),
         onPaused: () => this.update(id, { state: 'paused' }, true),
+        onPlaced: (path) => this.update(id, { path }, true),
       });
       if (!this.records.some((r) => r.id === id)) {
         // Removed (or its owner forgotten) while it ran: the file goes too.
@@ -325,6 +348,54 @@ export class DownloadList {
     } finally {
       this.running.delete(id);
     }
+  }
+
+  /**
+   * The owner's rows whose transfer an earlier run left to the system (Android's download
+   * manager): a complete file makes the row done with its size; a partial one is removed.
+   */
+  recover(owner: string): Promise<void> {
+    return this.ready().then(() => {
+      const left = this.records.filter(
+        (r) =>
+          r.owner === owner &&
+          r.state === 'failed' &&
+          r.reason === INTERRUPTED &&
+          r.path !== '' &&
+          !this.running.has(r.id),
+      );
+      return Promise.all(left.map((r) => this.recoverOne(r))).then(() => undefined);
+    });
+  }
+
+  private recoverOne(row: DownloadRecord): Promise<void> {
+    const look = () => within(3000, this.files.sizeOf(row.path), undefined);
+    const pause = () => new Promise((r) => setTimeout(r, recoverTiming.settleMs));
+    return look()
+      .then((first) =>
+        row.size !== null || !first
+          ? [first, first]
+          : pause()
+              .then(look)
+              .then((later) => [first, later]),
+      )
+      .then(([first, later]) => {
+        // Removed by the member meanwhile: its file went with it.
+        if (!this.records.some((r) => r.id === row.id)) return;
+        const size = finishedSize(row.size, first, later);
+        if (size !== undefined) {
+          // Its earlier copy under the same name was the same file, now written anew.
+          this.records = this.records.filter(
+            (r) =>
+              r.id === row.id || r.owner !== row.owner || r.path !== row.path || r.state !== 'done',
+          );
+          return this.update(row.id, { state: 'done', size, received: size }, true);
+        }
+        const named = this.records.some((r) => r.id !== row.id && r.path === row.path);
+        if (first === undefined || named) return;
+        return within(10_000, this.files.remove(row.path), 0).then(() => undefined);
+      })
+      .catch(() => undefined);
   }
 
   /** Removes the owner's rows `ids` with their files (a running one stops); gives bytes freed. */
@@ -403,6 +474,12 @@ export const UNKEPT = 'x';
 
 /** Whose downloads a user token (or none) sees; undefined without a digest. */
 export const downloadOwner = (user_token: string | null | undefined) => ownerOf(user_token);
+
+/** Takes in what the system finished for the token's member while the app was closed. */
+export const recoverDownloads = (user_token: string | null) =>
+  downloadOwner(user_token).then((owner) =>
+    owner === undefined ? undefined : downloads.recover(owner),
+  );
 
 /** Removes the members' downloaded files (log-out, another member, a refused token). */
 export const forgetMemberDownloads = () => downloads.forget('member');

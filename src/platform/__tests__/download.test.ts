@@ -1,9 +1,11 @@
 // Runs under the Android, iOS and web presets; each checks the layer its platform builds.
 import { Platform } from 'react-native';
 
+import { DownloadList, INTERRUPTED, recoverTiming } from '../../services/downloads';
 import { downloadFiles, startDownload } from '../download';
 import { CANCELLED } from '../downloadTypes';
 import { WORKER_SOURCE, type WorkerReply } from '../downloadWorker';
+import type { KeyValue } from '../keyValue';
 
 const request = {
   url: 'http://h/files/a%20b.pdf',
@@ -201,6 +203,89 @@ on('android')('download layer on Android', () => {
     await expect(downloadFiles.remove('/ext/app/files/../../other/a.pdf')).resolves.toBe(0);
     await expect(downloadFiles.remove(target)).resolves.toBe(BODY.length);
     expect([...mockDisk.keys()]).toEqual(['/ext/other/a.pdf']);
+  });
+});
+
+/*
+ * The app closed while the system's download manager still had a transfer: the next run
+ * finds the file at the row's destination and takes the row in, or clears what is partial.
+ */
+describe('rows an earlier run left to the system', () => {
+  const target = '/ext/app/files/a b.pdf';
+  const other = '/ext/app/files/b.pdf';
+  const row = (name: string, size: number | null) => ({
+    ...request,
+    name,
+    label: `《${name}》`,
+    content_id: '7',
+    size,
+  });
+
+  /** Starts m1's and m2's transfers, then the app is gone before either ends. */
+  async function closedMidTransfer(size: number | null) {
+    const items = new Map<string, string>();
+    const store: KeyValue = {
+      getItem: async (key) => items.get(key) ?? null,
+      setItem: async (key, value) => void items.set(key, value),
+      removeItem: async (key) => void items.delete(key),
+    };
+    mockNative.transfer = () => new Promise(() => {});
+    // The page's layer needs its file system (below); a page closed mid-transfer is one
+    // that never ends.
+    const start = Platform.OS === 'web' ? () => new Promise<never>(() => {}) : startDownload;
+    const first = new DownloadList(store, downloadFiles, start);
+    void first.download('m1', row('a b.pdf', size));
+    void first.download('m2', row('b.pdf', BODY.length));
+    await new Promise((r) => setTimeout(r, 0));
+    await first.settled();
+    const reopen = () => new DownloadList(store, downloadFiles, start);
+    return { next: reopen(), reopen };
+  }
+
+  const android = Platform.OS === 'android';
+  const interrupted = { state: 'failed', reason: INTERRUPTED };
+
+  it.each([
+    // left at the destination, size asked for, the row after, what stays on disk
+    ['finished while closed', BODY, BODY.length, { state: 'done', size: 3000 }, BODY],
+    ['partial', BODY.slice(0, 1200), BODY.length, interrupted, undefined],
+    ['missing', undefined, BODY.length, interrupted, undefined],
+    ['empty, of unknown size', '', null, interrupted, undefined],
+  ])('%s', async (_, left, size, after, kept) => {
+    const { next } = await closedMidTransfer(size);
+    if (left !== undefined) mockDisk.set(target, left);
+    mockDisk.set(other, BODY);
+    await next.recover('m1');
+    const [mine] = await next.list('m1');
+    // Only Android hands a transfer to a system that finishes it without the app.
+    expect(mine).toMatchObject(android ? after : interrupted);
+    if (android && after.state === 'done') expect(mine).toMatchObject({ received: 3000 });
+    expect(mockDisk.get(target)).toBe(android ? kept : left);
+    // Another member's row and file stay as they were.
+    expect(await next.list('m2')).toMatchObject([interrupted]);
+    expect(mockDisk.get(other)).toBe(BODY);
+  });
+
+  it.each([
+    ['no longer grows', BODY, { state: 'done', size: 3000 }, BODY],
+    ['still grows', `${BODY}more`, interrupted, undefined],
+  ])('a file of unknown size that %s', async (_, later, after, kept) => {
+    const { next, reopen } = await closedMidTransfer(null);
+    mockDisk.set(target, BODY);
+    jest.useFakeTimers();
+    try {
+      const recovering = next.recover('m1');
+      await jest.advanceTimersByTimeAsync(recoverTiming.settleMs / 2);
+      mockDisk.set(target, later);
+      await jest.advanceTimersByTimeAsync(recoverTiming.settleMs);
+      await recovering;
+      await next.settled();
+    } finally {
+      jest.useRealTimers();
+    }
+    // What the run found is kept for the next one.
+    expect(await reopen().list('m1')).toMatchObject([android ? after : interrupted]);
+    expect(mockDisk.get(target)).toBe(android ? kept : later);
   });
 });
 

@@ -2,6 +2,7 @@
 import {
   checkSize,
   DownloadList,
+  finishedSize,
   formatSize,
   INTERRUPTED,
   kindOf,
@@ -105,6 +106,24 @@ describe('sizes, kinds and states', () => {
     [{ state: 'failed', size: 200, received: 50, reason: '' }, '下载失败：未知错误'],
   ] as const)('%p reads %p', (record, text) => {
     expect(stateText(record)).toBe(text);
+  });
+});
+
+describe('a file an earlier run’s transfer left', () => {
+  it.each([
+    // size expected, first look, a moment later, complete size
+    [3000, 3000, 3000, 3000],
+    [3000, 1200, 1200, undefined],
+    [3000, 3001, 3001, undefined],
+    [3000, undefined, undefined, undefined],
+    [null, 3000, 3000, 3000],
+    [null, 3000, 3500, undefined],
+    [null, 0, 0, undefined],
+    [null, undefined, undefined, undefined],
+    [0, 0, 0, 0],
+    [0, undefined, undefined, undefined],
+  ] as const)('expected %p, seen %p then %p: %p', (expected, first, later, size) => {
+    expect(finishedSize(expected, first, later)).toBe(size);
   });
 });
 

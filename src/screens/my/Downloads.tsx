@@ -55,6 +55,8 @@ export default function Downloads({ navigation }: ScreenProps<'Downloads'>) {
     setOwner(of);
     await downloads.reload();
     await refresh(of);
+    // Transfers the system finished while the app was closed; a change shows by `subscribe`.
+    await downloads.recover(of);
   });
 
   useEffect(() => {
