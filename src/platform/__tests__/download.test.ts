@@ -1,11 +1,14 @@
 // Runs under the Android, iOS and web presets; each checks the layer its platform builds.
-import { Platform } from 'react-native';
+import { act, renderHook } from '@testing-library/react-native';
+import { AppState, Platform } from 'react-native';
 
-import { DownloadList, INTERRUPTED, recoverTiming } from '../../services/downloads';
+import { useDownloadRecovery } from '../../app/useDownloadRecovery';
+import { DownloadList, downloads, INTERRUPTED, recoverTiming } from '../../services/downloads';
+import { VISITOR } from '../../services/owner';
 import { downloadFiles, startDownload } from '../download';
 import { CANCELLED } from '../downloadTypes';
 import { WORKER_SOURCE, type WorkerReply } from '../downloadWorker';
-import type { KeyValue } from '../keyValue';
+import { plainStore, type KeyValue } from '../keyValue';
 
 const request = {
   url: 'http://h/files/a%20b.pdf',
@@ -243,6 +246,9 @@ describe('rows an earlier run left to the system', () => {
   }
 
   const android = Platform.OS === 'android';
+  const flushAll = async () => {
+    for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+  };
   const interrupted = { state: 'failed', reason: INTERRUPTED };
 
   it.each([
@@ -286,6 +292,38 @@ describe('rows an earlier run left to the system', () => {
     // What the run found is kept for the next one.
     expect(await reopen().list('m1')).toMatchObject([android ? after : interrupted]);
     expect(mockDisk.get(target)).toBe(android ? kept : later);
+  });
+
+  (android ? it : it.skip)('is brought up to date at start and back on the screen', async () => {
+    const listeners: ((state: string) => void)[] = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_, listener) => {
+      listeners.push(listener as (state: string) => void);
+      return { remove: () => {} };
+    });
+    mockNative.transfer = () => new Promise(() => {});
+    const earlier = new DownloadList(plainStore, downloadFiles, startDownload);
+    void earlier.download(VISITOR, row('b.pdf', BODY.length));
+    void earlier.download(VISITOR, row('a b.pdf', BODY.length));
+    await flushAll();
+    await earlier.settled();
+    mockDisk.set(target, BODY);
+    const states = async () => (await downloads.list(VISITOR)).map((r) => [r.name, r.state]);
+    const hook = renderHook(() => useDownloadRecovery());
+    await act(flushAll);
+    expect(await states()).toEqual([
+      ['a b.pdf', 'done'],
+      ['b.pdf', 'failed'],
+    ]);
+    mockDisk.set(other, BODY);
+    await act(async () => {
+      for (const listener of listeners) listener('active');
+      await flushAll();
+    });
+    expect(await states()).toEqual([
+      ['a b.pdf', 'done'],
+      ['b.pdf', 'done'],
+    ]);
+    hook.unmount();
   });
 });
 

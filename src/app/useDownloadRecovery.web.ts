@@ -1,2 +1,0 @@
-// A page's transfers end with the page: nothing is finished for it while it is closed.
-export function useDownloadRecovery(): void {}
