@@ -389,7 +389,7 @@ export class DownloadList {
             (r) =>
               r.id === row.id || r.owner !== row.owner || r.path !== row.path || r.state !== 'done',
           );
-          return this.update(row.id, { state: 'done', size, received: size }, true);
+          return this.update(row.id, { state: 'done', reason: '', size, received: size }, true);
         }
         const named = this.records.some((r) => r.id !== row.id && r.path === row.path);
         if (first === undefined || named) return;

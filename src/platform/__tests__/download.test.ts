@@ -253,7 +253,7 @@ describe('rows an earlier run left to the system', () => {
 
   it.each([
     // left at the destination, size asked for, the row after, what stays on disk
-    ['finished while closed', BODY, BODY.length, { state: 'done', size: 3000 }, BODY],
+    ['finished while closed', BODY, BODY.length, { state: 'done', size: 3000, reason: '' }, BODY],
     ['partial', BODY.slice(0, 1200), BODY.length, interrupted, undefined],
     ['missing', undefined, BODY.length, interrupted, undefined],
     ['empty, of unknown size', '', null, interrupted, undefined],

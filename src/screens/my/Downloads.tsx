@@ -55,8 +55,9 @@ export default function Downloads({ navigation }: ScreenProps<'Downloads'>) {
     setOwner(of);
     await downloads.reload();
     await refresh(of);
-    // Transfers the system finished while the app was closed; a change shows by `subscribe`.
+    // Transfers the system finished while the app was closed.
     await downloads.recover(of);
+    await refresh(of);
   });
 
   useEffect(() => {

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { startDownload } from '../../../platform/download';
-import { downloadOwner, downloads, MB } from '../../../services/downloads';
+import { plainStore } from '../../../platform/keyValue';
+import { downloadOwner, downloads, MB, STORE_KEY } from '../../../services/downloads';
 import { downloadFiles, mockFiles, storedAt } from '../../../test/mocks/download';
 import { logIn, renderScreen, settle } from '../../../test/render';
 import { currentToast } from '../../../ui/toast';
@@ -59,6 +60,19 @@ describe('Downloads', () => {
     expect(screen.getByTestId('downloads.storage')).toHaveTextContent(
       '下载占用122 MB，设备可用2 GB',
     );
+  });
+
+  it('shows as done a file the system finished while the app was closed', async () => {
+    await downloaded(MEMBER, 'a.pdf', 2 * MB, '甲');
+    await downloads.settled();
+    // As an earlier run left it: handed to the system, still going when the app was closed.
+    const kept = JSON.parse((await plainStore.getItem(STORE_KEY))!) as object[];
+    const left = kept.map((row) => ({ ...row, state: 'running', received: MB }));
+    await plainStore.setItem(STORE_KEY, JSON.stringify(left));
+    await logIn(MEMBER);
+    await renderScreen('Downloads');
+    expect(screen.getByTestId('downloads.row.state')).toHaveTextContent('已完成');
+    expect(screen.getByTestId('downloads.storage')).toHaveTextContent(/^下载占用2 MB，/);
   });
 
   it('shows the visitor only the visitor’s files, and says when there are none', async () => {
