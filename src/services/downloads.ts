@@ -352,7 +352,9 @@ export class DownloadList {
 
   /**
    * The owner's rows whose transfer an earlier run left to the system (Android's download
-   * manager): a complete file makes the row done with its size; a partial one is removed.
+   * manager): a complete file makes the row done with its size. A partial one stays, and the
+   * row is looked at again next time: the system may still be writing it (removing the row
+   * removes its file).
    */
   recover(owner: string): Promise<void> {
     return this.ready().then(() => {
@@ -391,9 +393,6 @@ export class DownloadList {
           );
           return this.update(row.id, { state: 'done', reason: '', size, received: size }, true);
         }
-        const named = this.records.some((r) => r.id !== row.id && r.path === row.path);
-        if (first === undefined || named) return;
-        return within(10_000, this.files.remove(row.path), 0).then(() => undefined);
       })
       .catch(() => undefined);
   }

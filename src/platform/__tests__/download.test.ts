@@ -254,9 +254,10 @@ describe('rows an earlier run left to the system', () => {
   it.each([
     // left at the destination, size asked for, the row after, what stays on disk
     ['finished while closed', BODY, BODY.length, { state: 'done', size: 3000, reason: '' }, BODY],
-    ['partial', BODY.slice(0, 1200), BODY.length, interrupted, undefined],
+    // The system may still be writing it: it stays, and is looked at again next time.
+    ['partial', BODY.slice(0, 1200), BODY.length, interrupted, BODY.slice(0, 1200)],
     ['missing', undefined, BODY.length, interrupted, undefined],
-    ['empty, of unknown size', '', null, interrupted, undefined],
+    ['empty, of unknown size', '', null, interrupted, ''],
   ])('%s', async (_, left, size, after, kept) => {
     const { next } = await closedMidTransfer(size);
     if (left !== undefined) mockDisk.set(target, left);
@@ -272,9 +273,20 @@ describe('rows an earlier run left to the system', () => {
     expect(mockDisk.get(other)).toBe(BODY);
   });
 
+  it('a partial file the system finishes later is taken in at the next look', async () => {
+    const { next } = await closedMidTransfer(BODY.length);
+    mockDisk.set(target, BODY.slice(0, 1200));
+    await next.recover('m1');
+    mockDisk.set(target, BODY);
+    await next.recover('m1');
+    const [mine] = await next.list('m1');
+    expect(mine).toMatchObject(android ? { state: 'done', size: 3000 } : interrupted);
+    expect(mockDisk.get(target)).toBe(BODY);
+  });
+
   it.each([
     ['no longer grows', BODY, { state: 'done', size: 3000 }, BODY],
-    ['still grows', `${BODY}more`, interrupted, undefined],
+    ['still grows', `${BODY}more`, interrupted, `${BODY}more`],
   ])('a file of unknown size that %s', async (_, later, after, kept) => {
     const { next, reopen } = await closedMidTransfer(null);
     mockDisk.set(target, BODY);
