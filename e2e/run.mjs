@@ -42,6 +42,9 @@ const server = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'server/sr
     DATA_DIR: dataDir,
     WEB_DIR: webDir,
     SMS_CODE: smsCode,
+    // The suite logs the demo members in more often in an hour than the per-member limit lets a
+    // person (30): the limits are the backend suite's to test, not the browser's.
+    RATE_LIMIT_SCALE: '10',
   },
 });
 
