@@ -92,22 +92,76 @@ test('five tabs of one browser opened together ask for one access token', async 
   }
 });
 
-test('a tab whose copy of localStorage lags takes the token another tab left under the lock', async () => {
+test('a tab whose copy of localStorage lags takes the token another open tab left under the lock', async () => {
   const context = await session.browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     let tokenRequests = 0;
     context.on('request', (request) => {
       if (request.url().endsWith('/api/base/getaccesstoken')) tokenRequests++;
     });
+    const first = await context.newPage();
+    await first.goto(`${APP}/`);
+    await first.getByTestId('home.news.row').first().waitFor();
+    // The first tab stays open: it says it left the token while every copy catches up.
+    const second = await context.newPage();
+    await second.goto(`${APP}/`);
+    await second.getByTestId('home.news.row').first().waitFor();
+    // As a tab sees the origin's storage before another tab's write has reached it.
+    await second.evaluate(() => localStorage.removeItem('accesstoken'));
+    await second.reload();
+    await second.getByTestId('home.news.row').first().waitFor();
+    assert.equal(tokenRequests, 1);
+    assert.ok(await second.evaluate(() => localStorage.getItem('accesstoken')));
+  } finally {
+    await context.close();
+  }
+});
+
+test('a cold start sends its token request before it opens any IndexedDB, and loads no code of later screens it does not need', async () => {
+  const context = await session.browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const scripts: string[] = [];
+    context.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.endsWith('.js')) scripts.push(path.split('/').pop()!);
+    });
     const page = await context.newPage();
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      Reflect.set(window, '__seen', seen);
+      const open = indexedDB.open.bind(indexedDB);
+      indexedDB.open = (name: string, version?: number) => {
+        seen.push(`IndexedDB ${name}`);
+        return open(name, version);
+      };
+      const send = window.fetch.bind(window);
+      window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+        if (String(input).endsWith('/base/getaccesstoken')) seen.push('token request');
+        return send(input, init);
+      };
+    });
     await page.goto(`${APP}/`);
     await page.getByTestId('home.news.row').first().waitFor();
-    // As a tab sees the origin's storage before another tab's write has reached it.
-    await page.evaluate(() => localStorage.removeItem('accesstoken'));
-    await page.reload();
-    await page.getByTestId('home.news.row').first().waitFor();
-    assert.equal(tokenRequests, 1);
-    assert.ok(await page.evaluate(() => localStorage.getItem('accesstoken')));
+    // A hand-over store is slow to open on a new profile: the first tab has no need of it.
+    const seen = await page.evaluate(() => Reflect.get(window, '__seen') as string[]);
+    assert.equal(seen[0], 'token request', seen.join(', '));
+    // The reading settings load at start; the code shared by later screens does not.
+    await page.waitForFunction(() =>
+      performance.getEntriesByType('resource').some((e) => /\/reading-[0-9a-f]+\.js$/.test(e.name)),
+    );
+    assert.equal(
+      scripts.filter((name) => name.startsWith('__common-')).length,
+      0,
+      scripts.join(' '),
+    );
+    // A screen that needs it loads it with its own.
+    await page.getByTestId('tab.Company').click();
+    await page.getByText('公司简介').first().waitFor();
+    assert.equal(
+      scripts.filter((name) => name.startsWith('__common-')).length,
+      1,
+      scripts.join(' '),
+    );
   } finally {
     await context.close();
   }

@@ -13,7 +13,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { basename, dirname, join, resolve } from 'node:path';
 
 import { buildSync } from 'esbuild';
 
@@ -44,9 +44,50 @@ function newestSource(dir) {
   return newest;
 }
 
+/** The ids of the modules a chunk defines and of those they require (Metro's `__d` calls). */
+function chunkModules(code) {
+  const defined = new Set();
+  const needs = new Set();
+  // `},id,[deps])`, or `},id,{"0":dep,…,"paths":{…}})` for a module that imports lazily.
+  const ends = /\},(\d+),(\[[\d,]*\]|\{(?:"\d+":\d+,)*"paths":\{[^{}]*\}\})\)/g;
+  for (const [, id, map] of code.matchAll(ends)) {
+    defined.add(id);
+    const deps = JSON.parse(map);
+    const ids = Array.isArray(deps)
+      ? deps
+      : Object.entries(deps).flatMap(([k, v]) => (k === 'paths' ? [] : [v]));
+    for (const dep of ids) needs.add(String(dep));
+  }
+  // Every definition read, or the chunk counts as needing everything.
+  const complete = (code.match(/__d\(function/g) ?? []).length === defined.size;
+  return { defined, needs, complete };
+}
+
+/**
+ * The lazy chunks whose modules need nothing from `common` (all they require is theirs or
+ * in the start-up scripts), by file name. A chunk not read in full is not among them.
+ */
+export function chunksApart(outDir, common) {
+  const dir = dirname(common);
+  const startup = startupScripts(outDir).map((file) => chunkModules(readFileSync(file, 'utf8')));
+  if (!startup.every((chunk) => chunk.complete)) return [];
+  const atStart = new Set(startup.flatMap((chunk) => [...chunk.defined]));
+  const startupNames = new Set(startupScripts(outDir).map((file) => basename(file)));
+  return readdirSync(dir)
+    .filter((name) => name.endsWith('.js') && name !== basename(common) && !startupNames.has(name))
+    .filter((name) => {
+      const chunk = chunkModules(readFileSync(join(dir, name), 'utf8'));
+      return (
+        chunk.complete && [...chunk.needs].every((id) => chunk.defined.has(id) || atStart.has(id))
+      );
+    })
+    .sort();
+}
+
 /**
  * The export loads `__common` (code shared by screens loaded later, none of it Home's) with
- * the first scripts. The page names it instead; the app loads it with the first lazy screen.
+ * the first scripts. The page names it instead, with the lazy chunks that need none of it;
+ * the app loads it with the first lazy chunk that does (src/app/register.web.ts).
  */
 export function deferSharedChunk(outDir) {
   const file = join(outDir, 'index.html');
@@ -54,10 +95,16 @@ export function deferSharedChunk(outDir) {
   const tag = /<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\/script>/;
   const found = tag.exec(html);
   if (!found) return;
+  const withoutCommon = html.replace(tag, '');
+  writeFileSync(file, withoutCommon);
+  const apart = chunksApart(outDir, join(outDir, found[1]));
   writeFileSync(
     file,
     // Named, not prefetched: at start-up it would take bandwidth from Home's pictures.
-    html.replace(tag, `<meta name="shared-chunk" content="${found[1]}" />`),
+    html.replace(
+      tag,
+      `<meta name="shared-chunk" content="${found[1]}" data-apart="${apart.join(' ')}" />`,
+    ),
   );
 }
 

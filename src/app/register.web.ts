@@ -5,22 +5,32 @@ import { startTransition, type ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
 
 import { registerServiceWorker } from '../platform/serviceWorker';
+import { homeStartIn } from '../services/homeStart';
+
+/** The longest the first render waits for Home's start-up replies. */
+const START_WAIT_MS = 300;
 
 type LoadBundle = (path: string) => Promise<void>;
 
 /**
  * The build leaves the chunk of code shared by lazy screens out of the first scripts and
- * names it in the page (scripts/build-web.mjs): every lazy screen loads it beside its own.
+ * names it in the page (scripts/build-web.mjs), with the lazy chunks that need none of it:
+ * every other lazy chunk loads it beside its own.
  */
 function loadSharedChunkWithScreens(): void {
-  const shared = document.querySelector('meta[name="shared-chunk"]')?.getAttribute('content');
+  const meta = document.querySelector('meta[name="shared-chunk"]');
+  const shared = meta?.getAttribute('content');
+  const apart = new Set((meta?.getAttribute('data-apart') ?? '').split(' ').filter(Boolean));
   const prefix: unknown = Reflect.get(globalThis, '__METRO_GLOBAL_PREFIX__');
   const key = `${typeof prefix === 'string' ? prefix : ''}__loadBundleAsync`;
   const load = Reflect.get(globalThis, key) as LoadBundle | undefined;
   if (!shared || !load) return;
+  const fileOf = (path: string) => path.split('?')[0]!.split('/').pop() ?? '';
   // `load` keeps each path's promise and forgets a failed one, so a retry loads it again.
   const loadWithShared: LoadBundle = (path) =>
-    Promise.all([load(shared), load(path)]).then(() => undefined);
+    apart.has(fileOf(path))
+      ? load(path)
+      : Promise.all([load(shared), load(path)]).then(() => undefined);
   Reflect.set(globalThis, key, loadWithShared);
 }
 
@@ -28,10 +38,14 @@ function loadSharedChunkWithScreens(): void {
 export function register(App: ComponentType): void {
   loadSharedChunkWithScreens();
   AppRegistry.registerComponent('varelto', () => App);
-  // As a transition the first render yields to the browser every few milliseconds (no
-  // long task), and the replies of the start-up requests are read in between.
-  startTransition(() => {
-    AppRegistry.runApplication('varelto', { rootTag: document.getElementById('root') });
-  });
+  // The first render waits a moment for Home's start-up replies: with the page idle
+  // meanwhile, the token's reply and the lists' requests are handled as they come, and Home
+  // draws its content in its first render instead of placeholders and then a second one.
+  // As a transition it yields to the browser every few milliseconds (no long task).
+  void homeStartIn(START_WAIT_MS).then(() =>
+    startTransition(() => {
+      AppRegistry.runApplication('varelto', { rootTag: document.getElementById('root') });
+    }),
+  );
   registerServiceWorker();
 }

@@ -5,6 +5,3 @@ import type { SharedLock } from './sharedLockTypes';
 export const sharedLock: SharedLock | undefined = undefined;
 
 export const lockHandover: KeyValue | undefined = undefined;
-
-/** Nothing to open on a phone. */
-export function openHandover(): void {}

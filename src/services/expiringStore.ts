@@ -162,8 +162,10 @@ export class ExpiringStore {
 
   /**
    * The stored value; refreshed when lapsed and a refresh exists; NotFoundError otherwise.
-   * A key with a refresh asks for the lock at once (no wait before it), so a load started
-   * while the app's code is still running gets its lock before the first render.
+   * A key with a refresh is read from storage first; only a lapsed one waits for the lock,
+   * and under it storage (and the hand-over) is read again before the refresh. The load
+   * completes with the refreshed value as soon as it is stored here; the lock stays held
+   * until it is handed over too, so another tab's load waits for it and finds it.
    */
   load(key: string): Promise<unknown> {
     const refresh = this.options.refresh?.[key];
@@ -177,6 +179,8 @@ export class ExpiringStore {
     if (this.valid(held)) return Promise.resolve(held.value);
     let pending = this.refreshing.get(key);
     if (!pending) {
+      let refreshed: (value: unknown) => void = () => {};
+      const early = new Promise<unknown>((resolve) => (refreshed = resolve));
       const run = async () => {
         const stored = await this.readStored(key);
         if (this.valid(stored)) {
@@ -192,15 +196,20 @@ export class ExpiringStore {
         const { value, lifetime } = await refresh();
         await this.save(key, value, lifetime);
         const entry = this.memory.get(key);
+        refreshed(value);
         await this.handover(key)
           ?.setItem(key, JSON.stringify(entry))
           .catch(() => undefined);
         return value;
       };
       const lock = this.options.lock;
-      const started: Promise<unknown> = (lock ? lock(`refresh:${key}`, run) : run()).finally(() => {
-        if (this.refreshing.get(key) === started) this.refreshing.delete(key);
-      });
+      const locked = () => (lock ? lock(`refresh:${key}`, run) : run());
+      // Stored and valid: no lock needed.
+      const started: Promise<unknown> = this.readStored(key)
+        .then((stored) => (this.valid(stored) ? stored.value : Promise.race([early, locked()])))
+        .finally(() => {
+          if (this.refreshing.get(key) === started) this.refreshing.delete(key);
+        });
       pending = started;
       this.refreshing.set(key, pending);
     }

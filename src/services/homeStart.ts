@@ -41,23 +41,40 @@ export function homeStart(): HomeStart {
   return { banners: earlyData(queries.banners), news: earlyData(queries.news)?.list };
 }
 
+/** Home's start-up replies, once both are in (or there were none to send). */
+let repliesIn: Promise<unknown> = Promise.resolve();
+
 /**
  * Home's token loads and its two list requests, sent at start-up, while the first render is
  * under way; the first banner's picture loads as soon as the list is in, so it shows with
  * the banners. Home still loads its tokens and sends its requests when it opens; the
- * identical requests then take these replies (see `sendEarly`).
+ * identical requests then take these replies (see `sendEarly`). Settles once the replies are
+ * in.
  */
-export function startHomeRequests(): Promise<void> {
-  return loadTokens().then((tokens) => {
+export function startHomeRequests(load: () => Promise<Tokens> = loadTokens): Promise<void> {
+  const replies = load().then((tokens) => {
     if (!tokens.access_token) return;
     startedWith = tokens;
     const queries = homeQueries(tokens);
-    void sendEarly(queries.banners.request)?.then((reply) => {
+    const banners = sendEarly(queries.banners.request)?.then((reply) => {
       const outcome = reply.kind === 'ok' ? queries.banners.read(reply.json) : undefined;
       const first = outcome?.kind === 'ok' ? outcome.data[0]?.image : undefined;
       if (first) prefetchPicture(first);
     });
-    void sendEarly(queries.news.request);
+    return Promise.all([banners, sendEarly(queries.news.request)]);
+  });
+  repliesIn = replies;
+  return replies.then(() => undefined);
+}
+
+/** Settles once Home's start-up replies are in, or after `ms`, whichever is first. */
+export function homeStartIn(ms: number): Promise<void> {
+  return new Promise((settle) => {
+    const timer = setTimeout(settle, ms);
+    void repliesIn.finally(() => {
+      clearTimeout(timer);
+      settle();
+    });
   });
 }
 

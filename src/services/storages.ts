@@ -1,7 +1,7 @@
 import { credentials } from '../config/constants';
 import { plainStore, SHARED_BY_TABS } from '../platform/keyValue';
 import { secureStore } from '../platform/secureStore';
-import { lockHandover, openHandover, sharedLock } from '../platform/sharedLock';
+import { lockHandover, sharedLock } from '../platform/sharedLock';
 
 import { call, setAccessTokenRenewal } from './api';
 import { ExpiringStore } from './expiringStore';
@@ -98,6 +98,4 @@ export const storages = createStorages(tokenCache);
  */
 export function startTokenStore(): void {
   setAccessTokenRenewal((refused) => renewRefusedAccessToken(tokenCache, refused));
-  // Opened now, so that the read under the lock does not wait for it to open.
-  openHandover();
 }

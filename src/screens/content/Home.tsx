@@ -1,9 +1,10 @@
 import { startTransition, useEffect, useState } from 'react';
-import { Image, Pressable, ScrollView, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, Text, View, useWindowDimensions } from 'react-native';
 
 import { constants } from '../../config/constants';
 import { navigateTo } from '../../navigation/navigate';
 import { isPlainRoute, type PlainRoute, type ScreenProps } from '../../navigation/routes';
+import { Picture } from '../../platform/picture';
 import { hideSplash } from '../../platform/splash';
 import { contentListQuery, type ContentItem } from '../../services/content';
 import { sameId, sameJson } from '../../services/format';
@@ -110,21 +111,20 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
     const previous = data[(index - 1 + count) % count] ?? null;
     const next = data[(index + 1) % count] ?? null;
     const picture = (item: Slide) => (item?.image ? { uri: item.image } : undefined);
+    // Plain pictures: drawn in the render that names them, with no load-then-draw-again.
     const pictures = (
       <>
-        <Image
+        <Picture
           source={picture(previous)}
           style={s.sliverLeft}
           testID={`home.banner.${index}.prev`}
         />
-        <Image
-          // A new picture mounts anew: one loaded ahead shows at once, with no second render.
-          key={slide?.image ?? ''}
-          source={picture(slide)}
-          style={s.banner}
-          testID={`home.banner.${index}.image`}
+        <Picture source={picture(slide)} style={s.banner} testID={`home.banner.${index}.image`} />
+        <Picture
+          source={picture(next)}
+          style={s.sliverRight}
+          testID={`home.banner.${index}.next`}
         />
-        <Image source={picture(next)} style={s.sliverRight} testID={`home.banner.${index}.next`} />
       </>
     );
     const label = slide?.title || '轮播图';
@@ -181,7 +181,7 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
               testID={`home.grid.${entry.route}`}
             >
               <View style={s.circle}>
-                <Image source={entry.icon} style={s.entryIcon} />
+                <Picture source={entry.icon} style={s.entryIcon} />
               </View>
               <Text style={s.entryTitle}>{entry.title}</Text>
             </Pressable>
@@ -202,7 +202,7 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
                   navigation.navigate('Web', webParams(item));
               }}
             >
-              <Image source={item.image ? { uri: item.image } : undefined} style={s.thumb} />
+              <Picture source={item.image ? { uri: item.image } : undefined} style={s.thumb} />
               <View style={s.rowText}>
                 <Text style={s.rowTitle} numberOfLines={2}>
                   {item.title}
@@ -211,7 +211,7 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
                   {item.brief}
                 </Text>
               </View>
-              <Image source={icons.rightIcon} style={s.arrow} />
+              <Picture source={icons.rightIcon} style={s.arrow} />
             </LinkPressable>
           ))}
         </Panel>

@@ -87,13 +87,16 @@ describe('start-up requests', () => {
   it('a reply still on its way when Home opens is the one Home shows', async () => {
     const news = hold('/content/getlist');
     on('/gallery/index', []);
-    await startHomeRequests();
+    let allIn = false;
+    void startHomeRequests().then(() => (allIn = true));
+    await settle();
+    expect([news.count, allIn]).toEqual([1, false]);
     await renderScreen('Home');
     expect(screen.queryByText('新闻1')).toBeNull();
     news.release(0, NEWS);
     await settle();
     expect(screen.getByText('新闻1')).toBeTruthy();
-    expect(news.count).toBe(1);
+    expect([news.count, allIn]).toEqual([1, true]);
   });
 
   it('send nothing more when no access token can be had', async () => {

@@ -218,20 +218,68 @@ describe('tabs of one browser', () => {
     expect(refreshes()).toBe(2);
   });
 
-  it('asks for the lock before any wait, so a load started early is first in line', () => {
+  it('asks for the lock within the task that loads, so a load started early is first in line', async () => {
     const asked: string[] = [];
-    const store = new ExpiringStore({
-      capacity: 1000,
-      backends: {},
-      fallback: plainStore,
-      lock: (name, task) => {
-        asked.push(name);
-        return task();
-      },
-      refresh: { accesstoken: async () => ({ value: 't', lifetime: ACCESS_TOKEN_LIFETIME }) },
-    });
-    void store.load('accesstoken');
-    expect(asked).toEqual(['refresh:accesstoken']);
+    const store = (name: string) =>
+      new ExpiringStore({
+        capacity: 1000,
+        backends: {},
+        fallback: plainStore,
+        lock: (lock, task) => {
+          asked.push(name);
+          return task();
+        },
+        refresh: { accesstoken: async () => ({ value: name, lifetime: ACCESS_TOKEN_LIFETIME }) },
+      });
+    const page = store('page');
+    const app = store('app');
+    void page.load('accesstoken');
+    await new Promise((next) => setTimeout(next, 0));
+    await app.load('accesstoken');
+    expect(asked[0]).toBe('page');
+  });
+
+  it('answers a refresh before handing it over; the next tab waits for the hand-over, a stored token needs no lock', async () => {
+    const handed = memoryStore();
+    let handOver: () => void = () => {};
+    const handover: KeyValue = {
+      ...handed,
+      setItem: (key, value) =>
+        new Promise<void>((done) => (handOver = done)).then(() => handed.setItem(key, value)),
+    };
+    const lock = sharedLock();
+    const locked: string[] = [];
+    let refreshes = 0;
+    const tab = (storage: KeyValue) =>
+      new ExpiringStore({
+        capacity: 1000,
+        backends: {},
+        fallback: storage,
+        handover,
+        lock: (name, task) => {
+          locked.push(name);
+          return lock(name, task);
+        },
+        refresh: {
+          accesstoken: async () => ({ value: `t${++refreshes}`, lifetime: ACCESS_TOKEN_LIFETIME }),
+        },
+      });
+    const firstStorage = memoryStore();
+    await expect(tab(firstStorage).load('accesstoken')).resolves.toBe('t1');
+    // Another tab, whose copy of storage does not show the first tab's write yet.
+    let late: unknown;
+    const next = tab(memoryStore())
+      .load('accesstoken')
+      .then((value) => (late = value));
+    await new Promise((wait) => setTimeout(wait, 10));
+    expect(late).toBeUndefined();
+    handOver();
+    await next;
+    expect([late, refreshes]).toEqual(['t1', 1]);
+    // A copy of the app with the first tab's storage takes the token without the lock.
+    locked.length = 0;
+    await expect(tab(firstStorage).load('accesstoken')).resolves.toBe('t1');
+    expect(locked).toEqual([]);
   });
 });
 
