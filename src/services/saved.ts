@@ -139,6 +139,9 @@ export class SavedReplies {
 
   save(key: string, reply: unknown): Promise<void> {
     return this.serial(async () => {
+      // In a task of its own: a long reply's text takes a while, and what was just shown of
+      // it draws first.
+      await new Promise((next) => setTimeout(next, 0));
       const at = this.now();
       const text = JSON.stringify({ at, reply });
       const index = await this.loadIndex();
@@ -277,8 +280,8 @@ export async function drawSaved<T>(
   const outcome = reply.kind === 'ok' ? query.read(reply.json) : reply;
   if (outcome.kind === 'ok' && reply.kind === 'ok') {
     fresh = true;
-    const text = JSON.stringify(reply.json);
-    if (drawn?.text !== text) show(outcome.data);
+    // Written out only to compare with a saved reply drawn: a long list's text is costly.
+    if (!drawn || drawn.text !== JSON.stringify(reply.json)) show(outcome.data);
     onSavedShown(null, false);
     void keyed.then((key) => {
       if (key !== undefined && replies.generation === generation)
