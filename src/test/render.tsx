@@ -17,11 +17,13 @@ export async function logIn(token = 'test-user-token'): Promise<void> {
 
 /** Lets pending replies and state updates settle. */
 export async function settle(): Promise<void> {
-  // Under fake timers React's own scheduling waits on zero-delay timers too.
+  // Zero-delay timers too (React's own scheduling, the saving of replies): run under fake
+  // timers, waited for under real ones.
   const fake = 'clock' in setTimeout;
   for (let i = 0; i < 20; i++) {
     await act(async () => {
       if (fake) jest.advanceTimersByTime(0);
+      else if (i % 5 === 4) await new Promise((next) => setTimeout(next, 0));
     });
   }
 }
