@@ -117,7 +117,7 @@ test('a tab whose copy of localStorage lags takes the token another open tab lef
   }
 });
 
-test('a cold start sends its token request before it opens any IndexedDB, and loads no code of later screens it does not need', async () => {
+test('a cold start sends its token request before it opens any IndexedDB, and loads the code of later screens only once Home is drawn', async () => {
   const context = await session.browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const scripts: string[] = [];
@@ -134,6 +134,11 @@ test('a cold start sends its token request before it opens any IndexedDB, and lo
         seen.push(`IndexedDB ${name}`);
         return open(name, version);
       };
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('[data-testid="home.news.row"]')) return;
+        performance.mark('news row');
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
       const send = window.fetch.bind(window);
       window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
         if (String(input).endsWith('/base/getaccesstoken')) seen.push('token request');
@@ -145,16 +150,20 @@ test('a cold start sends its token request before it opens any IndexedDB, and lo
     // A hand-over store is slow to open on a new profile: the first tab has no need of it.
     const seen = await page.evaluate(() => Reflect.get(window, '__seen') as string[]);
     assert.equal(seen[0], 'token request', seen.join(', '));
-    // The reading settings load at start; the code shared by later screens does not.
+    // The code shared by later screens loads only once Home is drawn (when the page is idle).
+    const shared = await page.evaluate(() => {
+      const row = performance.getEntriesByName('news row')[0]?.startTime ?? Infinity;
+      const common = performance
+        .getEntriesByType('resource')
+        .find((entry) => /\/__common-[0-9a-f]+\.js$/.test(entry.name));
+      return { before: !!common && common.startTime < row };
+    });
+    assert.equal(shared.before, false, scripts.join(' '));
     await page.waitForFunction(() =>
-      performance.getEntriesByType('resource').some((e) => /\/reading-[0-9a-f]+\.js$/.test(e.name)),
+      performance
+        .getEntriesByType('resource')
+        .some((e) => /\/__common-[0-9a-f]+\.js$/.test(e.name)),
     );
-    assert.equal(
-      scripts.filter((name) => name.startsWith('__common-')).length,
-      0,
-      scripts.join(' '),
-    );
-    // A screen that needs it loads it with its own.
     await page.getByTestId('tab.Company').click();
     await page.getByText('公司简介').first().waitFor();
     assert.equal(

@@ -15,16 +15,16 @@ type LoadBundle = (path: string) => Promise<void>;
 /**
  * The build leaves the chunk of code shared by lazy screens out of the first scripts and
  * names it in the page (scripts/build-web.mjs), with the lazy chunks that need none of it:
- * every other lazy chunk loads it beside its own.
+ * every other lazy chunk loads it beside its own. Gives what loads it when the page is idle.
  */
-function loadSharedChunkWithScreens(): void {
+function loadSharedChunkWithScreens(): () => void {
   const meta = document.querySelector('meta[name="shared-chunk"]');
   const shared = meta?.getAttribute('content');
   const apart = new Set((meta?.getAttribute('data-apart') ?? '').split(' ').filter(Boolean));
   const prefix: unknown = Reflect.get(globalThis, '__METRO_GLOBAL_PREFIX__');
   const key = `${typeof prefix === 'string' ? prefix : ''}__loadBundleAsync`;
   const load = Reflect.get(globalThis, key) as LoadBundle | undefined;
-  if (!shared || !load) return;
+  if (!shared || !load) return () => {};
   const fileOf = (path: string) => path.split('?')[0]!.split('/').pop() ?? '';
   // `load` keeps each path's promise and forgets a failed one, so a retry loads it again.
   const loadWithShared: LoadBundle = (path) =>
@@ -32,11 +32,17 @@ function loadSharedChunkWithScreens(): void {
       ? load(path)
       : Promise.all([load(shared), load(path)]).then(() => undefined);
   Reflect.set(globalThis, key, loadWithShared);
+  return () => {
+    const idle = globalThis.requestIdleCallback;
+    const run = () => void load(shared).catch(() => undefined);
+    if (typeof idle === 'function') idle(run, { timeout: 3000 });
+    else setTimeout(run, 1000);
+  };
 }
 
 /** Registers the root component under the app's name and starts it in the page. */
 export function register(App: ComponentType): void {
-  loadSharedChunkWithScreens();
+  const loadShared = loadSharedChunkWithScreens();
   AppRegistry.registerComponent('varelto', () => App);
   // The first render waits a moment for Home's start-up replies: with the page idle
   // meanwhile, the token's reply and the lists' requests are handled as they come, and Home
@@ -45,6 +51,9 @@ export function register(App: ComponentType): void {
   void homeStartIn(START_WAIT_MS).then(() =>
     startTransition(() => {
       AppRegistry.runApplication('varelto', { rootTag: document.getElementById('root') });
+      // Once the first screen has drawn and the page is idle: the first tap on a link then
+      // finds the shared code loaded.
+      loadShared();
     }),
   );
   registerServiceWorker();

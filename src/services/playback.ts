@@ -1,5 +1,7 @@
 import { plainStore, type KeyValue } from '../platform/keyValue';
 
+import { PLAYBACK_KEY } from './playbackKey';
+
 /** The speeds the player offers, slowest first. */
 export const SPEEDS = [0.75, 1, 1.25, 1.5, 2] as const;
 export type Speed = (typeof SPEEDS)[number];
@@ -95,7 +97,7 @@ export class PlaybackStore {
 
   constructor(
     private readonly storage: KeyValue,
-    private readonly key = 'playback',
+    private readonly key = PLAYBACK_KEY,
   ) {}
 
   ownerFor(user_token: string | null | undefined): PlaybackOwner {

@@ -1,11 +1,12 @@
 import { useCallback, useState } from 'react';
 
+import { plainStore } from '../platform/keyValue';
 import { forgetSavedPages, savedStore, type EntryStore } from '../platform/savedStore';
 
 import { apiUrl, type Outcome, type Request } from './api';
 import { readJson } from './earlyReplies';
 import { KEPT_AGE_MS, MEMBER, ownerOf } from './owner';
-import { playback } from './playback';
+import { PLAYBACK_KEY } from './playbackKey';
 import { ask, type Query } from './query';
 import { isRecord } from './shape';
 
@@ -232,12 +233,24 @@ export const savedReplies = new SavedReplies(savedStore);
 export async function forgetMemberData(): Promise<void> {
   await Promise.all([
     savedReplies.forget('member'),
-    playback.forgetAll(),
+    forgetPlayback(),
     // Loaded here, not at start: the web's start-up script stays as it is.
     import('./downloads').then((kept) => kept.forgetMemberDownloads()).catch(() => undefined),
     // Loaded when needed: the page's start-up script carries no reminders.
     import('./reminders').then((reminders) => reminders.forgetReminders()).catch(() => undefined),
   ]);
+}
+
+/**
+ * Removes the video positions and speed: from storage at once, and where the player's code
+ * has loaded, from its memory too (a save it began before this is dropped). The player is
+ * loaded only when needed: the web's start-up scripts carry none of it.
+ */
+export function forgetPlayback(): Promise<void> {
+  return Promise.all([
+    plainStore.removeItem(PLAYBACK_KEY).catch(() => undefined),
+    import('./playback').then((kept) => kept.playback.forgetAll()).catch(() => undefined),
+  ]).then(() => undefined);
 }
 
 /** Removes every saved reply, the visitor's too, and the kept content pages (clearing the cache). */

@@ -2,8 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 
 import type { Tokens } from './api';
 import { queueLogout } from './pendingLogouts';
-import { playback } from './playback';
-import { forgetMemberData, forgetSavedReplies } from './saved';
+import { forgetMemberData, forgetPlayback, forgetSavedReplies } from './saved';
 import { storages } from './storages';
 import { loadTokens } from './tokens';
 
@@ -97,7 +96,7 @@ export function keepUserToken(user_token: string): Promise<boolean> {
     .then(
       (kept) =>
         kept ||
-        Promise.all([forgetSavedReplies(), playback.forgetAll()]).then(() =>
+        Promise.all([forgetSavedReplies(), forgetPlayback()]).then(() =>
           storages.setUserToken(user_token),
         ),
     );

@@ -185,6 +185,19 @@ describe(`saved replies on ${Platform.OS}`, () => {
     await expect(playback.resumeAt(who, '7')).resolves.toBe(0);
   });
 
+  it('removes the video positions even where the player’s code cannot be loaded', async () => {
+    await jest.isolateModulesAsync(async () => {
+      jest.doMock('../../services/playback', () => {
+        throw new Error('the chunk did not load');
+      });
+      const { plainStore } = require('../keyValue') as typeof import('../keyValue');
+      const saved = require('../../services/saved') as typeof import('../../services/saved');
+      await plainStore.setItem('playback', '{"owner":"m1","speed":1,"positions":[["7",120]]}');
+      await saved.forgetPlayback();
+      await expect(plainStore.getItem('playback')).resolves.toBeNull();
+    });
+  });
+
   it.each([
     ['555555 removes the members’ replies', USER_TOKEN_INVALID, []],
     ['another refusal keeps them', MOBILE_REGISTERED, ['alice']],
