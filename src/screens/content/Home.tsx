@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { startTransition, useEffect, useState } from 'react';
 import { Pressable, ScrollView, Text, View, useWindowDimensions } from 'react-native';
 
@@ -71,6 +72,7 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
   const savedBanners = useSavedReply();
   const savedNews = useSavedReply();
   const pressed = usePressedItem<string>();
+  const focused = useIsFocused();
 
   useEffect(() => {
     startTransition(() => setWhole(true));
@@ -168,6 +170,8 @@ export default function Home({ navigation }: ScreenProps<'Home'>) {
           width={width}
           height={scaleSize(350)}
           renderItem={_renderCarouselItem}
+          // Still while another screen covers Home: its turns would cost that screen frames.
+          interval={focused ? undefined : 0}
           testID="home.carousel"
         />
         <Panel style={s.grid}>

@@ -1,8 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
 
+import { navigationRef } from '../../../app/App';
 import { hold, ok, on, requestsTo } from '../../../test/fakeBackend';
 import { renderScreen, settle } from '../../../test/render';
+import { Carousel } from '../../../ui/Carousel';
 
 const banner = (name: string, extra: object = {}) => ({
   link_type: 0,
@@ -161,6 +163,21 @@ describe('Home', () => {
       await renderScreen('Home');
       expect(rows()).toHaveLength(2);
     });
+  });
+
+  it('turns its banners only while it is the screen shown', async () => {
+    on('/gallery/index', [banner('A'), banner('B')]);
+    on('/content/getlist', news(1));
+    const view = await renderScreen('Home');
+    const turning = () => screen.UNSAFE_getByType(Carousel).props.interval as number | undefined;
+    expect(turning()).not.toBe(0);
+    fireEvent.press(screen.getByTestId('home.grid.Dynamic'));
+    await settle();
+    expect(view.currentRoute()?.name).toBe('Dynamic');
+    expect(turning()).toBe(0);
+    act(() => navigationRef.goBack());
+    await settle();
+    expect(turning()).not.toBe(0);
   });
 
   it('hides the splash screen 2000 ms after opening, even with requests pending', async () => {
