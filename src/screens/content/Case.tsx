@@ -17,7 +17,8 @@ import { texts } from '../../ui/texts';
 import { toast } from '../../ui/toast';
 
 import { ContentRow, INITIAL_ROWS, useRowLayout } from './parts/ContentRow';
-import { caseRecord, type CaseRecord, webParams } from './parts/listRecord';
+import { caseRecord, type CaseRecord } from './parts/listRecord';
+import { webParams } from './parts/webParams';
 
 export default function Case({ navigation }: ScreenProps<'Case'>) {
   const s = useStyles();

@@ -15,7 +15,8 @@ import { texts } from '../../ui/texts';
 import { toast } from '../../ui/toast';
 
 import { ContentRow, INITIAL_ROWS, useRowLayout } from './parts/ContentRow';
-import { listRecord, webParams, type ListRecord } from './parts/listRecord';
+import { listRecord, type ListRecord } from './parts/listRecord';
+import { webParams } from './parts/webParams';
 
 /** Viewports of rows kept mounted around the visible one. */
 const WINDOW_SIZE = 5;

@@ -23,8 +23,8 @@ import { Panel, PanelHeading } from '../../ui/Panel';
 import { SavedLine } from '../../ui/SavedLine';
 import { TabBar } from '../../ui/TabBar';
 
-import { webParams } from './parts/listRecord';
 import { usePressedItem } from './parts/pressedItem';
+import { webParams } from './parts/webParams';
 
 export const SPLASH_DELAY = 2000;
 

@@ -27,7 +27,8 @@ import { SegmentedTabs } from '../../ui/SegmentedTabs';
 import { texts } from '../../ui/texts';
 import { toast } from '../../ui/toast';
 
-import { rowOf, webParams, type ListRecord } from './parts/listRecord';
+import { rowOf, type ListRecord } from './parts/listRecord';
+import { webParams } from './parts/webParams';
 
 export type LiteratureRow = ListRecord & {
   download: number | string;

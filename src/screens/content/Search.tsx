@@ -13,7 +13,7 @@ import { NoData } from '../../ui/NoData';
 import { toast } from '../../ui/toast';
 
 import { ContentRow, INITIAL_ROWS, useRowLayout } from './parts/ContentRow';
-import { webParams } from './parts/listRecord';
+import { webParams } from './parts/webParams';
 
 export const INITIAL_ERRMSG = '暂无数据,请输入关键字搜索';
 export const REFUSED_ERRMSG = '请输入正确的关键字进行搜索';

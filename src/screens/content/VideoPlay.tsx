@@ -16,10 +16,10 @@ import {
   VideoPlayer,
   type VideoPlayerHandle,
 } from '../../platform/video';
-import { type VideoComment, type VideoContent, videoQuery } from '../../services/content';
 import { storedVideoUri } from '../../services/downloads';
 import { useSavedReply } from '../../services/saved';
 import { useHeldTokens, useTokensOnOpen } from '../../services/session';
+import { type VideoComment, type VideoContent, videoQuery } from '../../services/video';
 import { palette } from '../../theme/palette';
 import { makeStyles, scaleSize } from '../../theme/scale';
 import { type Marks, useContentActions } from '../../ui/contentActions';

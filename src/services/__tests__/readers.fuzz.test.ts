@@ -13,7 +13,6 @@ import {
   contentStateQuery,
   getFileInfo,
   subColumnsQuery,
-  videoQuery,
   removeCollection,
   searchContent,
 } from '../content';
@@ -38,6 +37,7 @@ import {
   updateRegistration,
   updateUsername,
 } from '../user';
+import { videoQuery } from '../video';
 
 const tokens: Tokens = { access_token: 'acc', user_token: 'usr' };
 const envelope = (data: unknown, message = '') => ({ code: 0, message, data });

@@ -1,7 +1,7 @@
 import { Image, Pressable, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { defaultAvatar, publicIcon } from '../../../config/constants';
-import type { VideoComment } from '../../../services/content';
+import type { VideoComment } from '../../../services/video';
 import { icons } from '../../../statics/icon';
 import { palette } from '../../../theme/palette';
 import { makeStyles, scaleSize } from '../../../theme/scale';

@@ -1,4 +1,3 @@
-import { contentPageUrl } from '../../../config/constants';
 import type { ContentItem } from '../../../services/content';
 import { monthDay, sameId } from '../../../services/format';
 import { count, id, isRecord, text, type Id, type Reader } from '../../../services/shape';
@@ -64,8 +63,3 @@ export const caseRecord: Reader<CaseRecord> = (value) => {
     recommended: isRecommended(value.is_recommend),
   };
 };
-
-/** Route parameters of the content page of a record. */
-export function webParams(record: { id: Id; title: string }) {
-  return { url: contentPageUrl(record.id), title: record.title, content_id: record.id };
-}
