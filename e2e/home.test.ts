@@ -69,6 +69,22 @@ test('a deep link opens its route with Home beneath it', async () => {
   await page.waitForURL(/\/home$/);
 });
 
+test("a deep link draws its screen without waiting for Home's start-up replies", async () => {
+  const context = await session.browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    // Home's lists never answer, and the page's timers stand still: nothing may wait for them.
+    await page.route(/\/api\/(gallery\/index|content\/getlist)/, () => {});
+    const now = Date.now();
+    await page.clock.install({ time: now });
+    await page.clock.pauseAt(now + 1000);
+    await page.goto(`${APP}/service/checkin`);
+    await page.getByTestId('header.title').filter({ hasText: '信息登记' }).waitFor();
+  } finally {
+    await context.close();
+  }
+});
+
 test('five tabs of one browser opened together ask for one access token', async () => {
   // Slowed tabs widen the gap in which one tab's copy of localStorage lags another's write.
   for (const throttle of [1, 4, 4]) {

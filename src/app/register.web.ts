@@ -4,6 +4,7 @@ import 'expo';
 import { startTransition, type ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
 
+import { routes } from '../navigation/routes';
 import { registerServiceWorker } from '../platform/serviceWorker';
 import { homeStartIn } from '../services/homeStart';
 
@@ -40,15 +41,23 @@ function loadSharedChunkWithScreens(): () => void {
   };
 }
 
+/** Whether the page opens on Home (its path, or the site's root): only then is the wait worth it. */
+function opensOnHome(): boolean {
+  const path = globalThis.location?.pathname.replace(/\/+$/, '') ?? '';
+  return path === '' || path === `/${routes.Home.path}`;
+}
+
 /** Registers the root component under the app's name and starts it in the page. */
 export function register(App: ComponentType): void {
   const loadShared = loadSharedChunkWithScreens();
   AppRegistry.registerComponent('varelto', () => App);
-  // The first render waits a moment for Home's start-up replies: with the page idle
-  // meanwhile, the token's reply and the lists' requests are handled as they come, and Home
-  // draws its content in its first render instead of placeholders and then a second one.
-  // As a transition it yields to the browser every few milliseconds (no long task).
-  void homeStartIn(START_WAIT_MS).then(() =>
+  // Opening on Home, the first render waits a moment for Home's start-up replies: with the
+  // page idle meanwhile, the token's reply and the lists' requests are handled as they come,
+  // and Home draws its content in its first render instead of placeholders and then a second
+  // one. A deep link to another screen draws at once. As a transition the render yields to
+  // the browser every few milliseconds (no long task).
+  const ready = opensOnHome() ? homeStartIn(START_WAIT_MS) : Promise.resolve();
+  void ready.then(() =>
     startTransition(() => {
       AppRegistry.runApplication('varelto', { rootTag: document.getElementById('root') });
       // Once the first screen has drawn and the page is idle: the first tap on a link then
