@@ -27,6 +27,9 @@ export const DEMO_PASSWORD = 'Varelto2024';
 export const TRAINEE = '13800138000';
 export const MEMBER = '13900139000';
 
+/** The line over content drawn from a saved copy. */
+export const SAVED_LINE = /^已保存的内容，加载于 \d\d-\d\d \d\d:\d\d$/;
+
 export type Session = {
   browser: Browser;
   context: BrowserContext;

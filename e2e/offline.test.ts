@@ -15,13 +15,13 @@ import {
   logIn,
   MEMBER,
   openBrowser,
+  SAVED_LINE,
   savedKeys,
   TRAINEE,
   type Session,
 } from './browser';
 
 const WEB_DIR = process.env.E2E_WEB_DIR ?? '';
-const SAVED_LINE = /^已保存的内容，加载于 \d\d-\d\d \d\d:\d\d$/;
 
 let session: Session;
 before(async () => {

@@ -15,13 +15,13 @@ import {
   logIn,
   MEMBER,
   openBrowser,
+  SAVED_LINE,
   savedKeys,
   TRAINEE,
   type Session,
 } from './browser';
 
 const NOT_KEPT = '登录信息无法保存在本机，关闭后需要重新登录';
-const SAVED_LINE = /^已保存的内容，加载于 \d\d-\d\d \d\d:\d\d$/;
 
 let session: Session;
 before(async () => {
